@@ -1,0 +1,179 @@
+import { parseJson, stringifyJson } from '@/utils/json'
+import type {
+  AppConfig,
+  ConfirmOptions,
+  HttpRequest,
+  MediaPickOptions,
+  PickedFile,
+  Platform,
+  SavedFile,
+  StoreKey,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from './types'
+
+/** A request the fake has received and not answered yet. */
+export interface PendingCall<R> {
+  request: R
+  /** The path with its query, without the base address. */
+  path: string
+  reply(body: unknown): void
+  fail(error?: Error): void
+}
+
+function pendingCall<R extends { url: string }>(request: R, base: string, list: PendingCall<R>[]) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    list.push({
+      request,
+      path: request.url.startsWith(base) ? request.url.slice(base.length) : request.url,
+      reply: (body) => resolve({ status: 200, text: typeof body === 'string' ? body : stringifyJson(body) }),
+      fail: (error) => reject(error ?? new Error('network')),
+    })
+  })
+}
+
+export const fakeConfig: AppConfig = {
+  baseUrl: 'http://service.test',
+  batchUploadUrl: 'http://batch.test',
+  bimUrl: 'http://bim.test',
+  bimPreviewImage: '/static/image/bim.png',
+  videoPlaceholder: '/static/image/video.png',
+  operator: { name: '示例监理公司', address: '示例地址', email: 'privacy@example.com', phone: '010-00000000', updated: '2026年1月1日', effective: '2026年1月1日' },
+}
+
+/**
+ * A platform that records what a screen did and lets the test answer requests,
+ * uploads, pickers and dialogs. Timers are the test's own (vi.useFakeTimers).
+ */
+export function createFakePlatform(options: { system?: Partial<SystemInfo>; config?: Partial<AppConfig> } = {}) {
+  const config = { ...fakeConfig, ...options.config }
+  const values = new Map<StoreKey, string>()
+  const passwords = new Map<string, string>()
+  const requests: PendingCall<HttpRequest>[] = []
+  const uploads: PendingCall<UploadRequest>[] = []
+  const downloads: { url: string; resolve(blob: Blob): void; reject(error?: Error): void }[] = []
+  const picks: { options: MediaPickOptions | 'file'; resolve(files: PickedFile[]): void }[] = []
+  const dialogs: { options: ConfirmOptions; answer(confirmed: boolean): void }[] = []
+  const toasts: { title: string; icon: string; duration?: number }[] = []
+  const navigations: { kind: 'open' | 'replace' | 'relaunch' | 'back'; url?: string }[] = []
+  const loading: (string | false)[] = []
+  const previews: { urls: string[]; startPosition?: number }[] = []
+  const documents: { name: string; extension: string; blob: Blob }[] = []
+  const saved: SavedFile[] = []
+  const clipboard: string[] = []
+  let pullDownStops = 0
+
+  const platform: Platform = {
+    config,
+    nav: {
+      open: (url) => navigations.push({ kind: 'open', url }),
+      replace: (url) => navigations.push({ kind: 'replace', url }),
+      relaunch: (url) => navigations.push({ kind: 'relaunch', url }),
+      back: () => navigations.push({ kind: 'back' }),
+      stopPullDownRefresh: () => {
+        pullDownStops++
+      },
+    },
+    feedback: {
+      toast: (title: string, o: ToastOptions = {}) => toasts.push({ title, icon: o.icon ?? 'success', duration: o.duration }),
+      showLoading: (title = '') => loading.push(title),
+      hideLoading: () => loading.push(false),
+      confirm: (o) => new Promise((resolve) => dialogs.push({ options: o, answer: resolve })),
+    },
+    store: {
+      get: <T>(key: StoreKey) => (values.has(key) ? (parseJson(values.get(key)!) as T) : undefined),
+      set: (key, value) => values.set(key, stringifyJson(value)),
+      remove: (key) => values.delete(key),
+    },
+    credentials: {
+      getPassword: async (username) => passwords.get(username) ?? '',
+      setPassword: async (username, password) => {
+        passwords.set(username, password)
+      },
+    },
+    system: {
+      info: () => ({ platform: 'android', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, ...options.system }),
+    },
+    http: { send: (request) => pendingCall(request, config.baseUrl, requests) },
+    transfer: {
+      upload: (request) => pendingCall(request, config.baseUrl, uploads),
+      download: (url) => new Promise((resolve, reject) => downloads.push({ url, resolve, reject })),
+    },
+    pickers: {
+      pickMedia: (o) => new Promise((resolve) => picks.push({ options: o, resolve })),
+      pickFile: () => new Promise((resolve) => picks.push({ options: 'file', resolve })),
+    },
+    files: {
+      save: async (name, blob) => {
+        const file = { id: String(saved.length + 1), name, blob }
+        saved.push(file)
+        return file
+      },
+      list: async () => [...saved],
+    },
+    viewer: {
+      previewImage: (urls, startPosition) => previews.push({ urls, startPosition }),
+      openDocument: async (name, extension, blob) => {
+        documents.push({ name, extension, blob })
+      },
+    },
+    clipboard: {
+      write: async (text) => {
+        clipboard.push(text)
+      },
+    },
+  }
+
+  /** The oldest unanswered request whose path (with query) starts with `prefix`. */
+  function take<R>(list: PendingCall<R>[], prefix: string): PendingCall<R> {
+    const index = list.findIndex((call) => call.path.startsWith(prefix))
+    if (index < 0) throw new Error(`no pending call to ${prefix}; pending: ${list.map((c) => c.path).join(', ') || 'none'}`)
+    return list.splice(index, 1)[0]
+  }
+
+  return {
+    platform,
+    passwords,
+    requests,
+    uploads,
+    downloads,
+    picks,
+    dialogs,
+    toasts,
+    navigations,
+    loading,
+    previews,
+    documents,
+    saved,
+    clipboard,
+    get pullDownStops() {
+      return pullDownStops
+    },
+    /** Answer the oldest pending request to `prefix` with `body`; returns the request. */
+    reply(prefix: string, body: unknown): HttpRequest {
+      const call = take(requests, prefix)
+      call.reply(body)
+      return call.request
+    },
+    fail(prefix: string): HttpRequest {
+      const call = take(requests, prefix)
+      call.fail()
+      return call.request
+    },
+    takeRequest: (prefix: string) => take(requests, prefix),
+    takeUpload: (prefix: string) => take(uploads, prefix),
+    /** A picked file as a picker would hand it over. */
+    file(name: string, type = 'image/jpeg'): PickedFile {
+      const blob = new Blob(['x'], { type })
+      return { path: `blob:${name}`, name, type, size: blob.size, blob }
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** Lets pending promise continuations run (use with fake timers). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}

@@ -1,0 +1,188 @@
+// What a screen may ask of the device. The web implementation lives in ./web, the
+// test double in ./fake; a native shell would implement the same interfaces.
+
+/** Query map handed to a screen's load step: names to the exact text the opener gave. */
+export type Query = Record<string, string>
+
+export interface Navigation {
+  /** Push `url` ("/pages/x/y?a=b") on the stack. */
+  open(url: string): void
+  /** Close the top screen and put `url` in its place. */
+  replace(url: string): void
+  /** Close every screen; `url` becomes the only one. */
+  relaunch(url: string): void
+  /** Close the top screen; on the quit screen this leaves the app. */
+  back(): void
+  /** End the pull-down refresh indicator of the top screen. */
+  stopPullDownRefresh(): void
+}
+
+export type ToastIcon = 'success' | 'error' | 'none'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Feedback {
+  /** Success toast unless `icon` says otherwise. */
+  toast(title: string, options?: ToastOptions): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+}
+
+export type StoreKey =
+  | 'token'
+  | 'user'
+  | 'username'
+  | 'TCPConnect'
+  | 'formDate'
+  | 'oldProgress'
+  | 'supervisionWork'
+  | 'fyimgItem'
+  | 'xiangShow'
+
+/** The persistent key-value store; values survive a reload. */
+export interface Store {
+  get<T = unknown>(key: StoreKey): T | undefined
+  set(key: StoreKey, value: unknown): void
+  remove(key: StoreKey): void
+}
+
+/** The protected store for the remembered password: never plain text at rest. */
+export interface Credentials {
+  getPassword(username: string): Promise<string>
+  setPassword(username: string, password: string): Promise<void>
+}
+
+export interface SystemInfo {
+  /** "ios", "android", "mac", "windows", … */
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface System {
+  info(): SystemInfo
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: string
+  timeout: number
+}
+
+export interface HttpReply {
+  status: number
+  text: string
+}
+
+export interface Http {
+  /** Resolves with any HTTP reply; rejects when none arrives (offline, refused, time-out). */
+  send(request: HttpRequest): Promise<HttpReply>
+}
+
+/** A file the user picked: `path` is a local address the page can show (an object URL on the web). */
+export interface PickedFile {
+  path: string
+  name: string
+  type: string
+  size: number
+  blob: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  /** Form name of the file part. */
+  name: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface Transfer {
+  /** Resolves with the reply text; rejects when no reply arrives. */
+  upload(request: UploadRequest): Promise<HttpReply>
+  /** A plain GET without Authorization; rejects on no reply or a non-2xx status. */
+  download(url: string, timeout: number): Promise<Blob>
+}
+
+export interface MediaPickOptions {
+  kind: 'image' | 'video'
+  count: number
+}
+
+export interface Pickers {
+  /** Resolves with the chosen files, empty when the user cancelled. */
+  pickMedia(options: MediaPickOptions): Promise<PickedFile[]>
+  /** One file of any kind (the chat-file chooser on a phone). */
+  pickFile(): Promise<PickedFile[]>
+}
+
+export interface SavedFile {
+  id: string
+  name: string
+  blob: Blob
+}
+
+/** The app's own saved files (IndexedDB on the web). */
+export interface Files {
+  save(name: string, blob: Blob): Promise<SavedFile>
+  list(): Promise<SavedFile[]>
+}
+
+export interface Viewer {
+  previewImage(urls: string[], startPosition?: number): void
+  /** Open a document with its share and save menu; rejects when it cannot be shown. */
+  openDocument(name: string, extension: string, blob: Blob): Promise<void>
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>
+}
+
+/** Runtime settings read from config.json beside index.html. */
+export interface AppConfig {
+  /** Service base address without trailing slash; empty means the page's own origin. */
+  baseUrl: string
+  batchUploadUrl: string
+  bimUrl: string
+  bimPreviewImage: string
+  videoPlaceholder: string
+  operator: {
+    name: string
+    address: string
+    email: string
+    phone: string
+    updated: string
+    effective: string
+  }
+}
+
+export interface Platform {
+  nav: Navigation
+  feedback: Feedback
+  store: Store
+  credentials: Credentials
+  system: System
+  http: Http
+  transfer: Transfer
+  pickers: Pickers
+  files: Files
+  viewer: Viewer
+  clipboard: Clipboard
+  config: AppConfig
+}

@@ -1,0 +1,25 @@
+import { request } from '../request'
+
+export interface LoginBody {
+  userName: string
+  password: string
+}
+
+export interface RegisterBody {
+  deptId: unknown
+  roleId: unknown
+  password: string
+  phonenumber: string
+  userName: string
+  creatTime: string
+}
+
+export const loginUser = (body: LoginBody) => request({ url: '/wxUser/wxLogin', method: 'POST', data: { ...body } })
+
+export const huoquUser = () => request({ url: '/getInfo', method: 'GET' })
+
+export const LogoUser = (body: RegisterBody) => request({ url: '/wxUser/wxRegister', method: 'POST', data: { ...body } })
+
+export const department = () => request({ url: '/wx/deptAll', method: 'GET' })
+
+export const roletment = () => request({ url: '/wxUser/roleList', method: 'GET' })

@@ -1,0 +1,102 @@
+import { currentPlatform } from '@/platform/current'
+import { parseJson, stringifyJson } from './json'
+
+export interface UserRecord {
+  userId: number | string
+  userName?: string
+  nickName?: string
+  phonenumber?: string
+  deptId?: number | string
+  dept?: { deptId?: number | string; deptName: string }
+  roles?: { roleId?: number | string; roleName: string }[]
+}
+
+/**
+ * The reply of every operation. A reply body that is not JSON is delivered as its raw
+ * text instead, so callers test `code === 200` before reading anything else.
+ */
+export interface ResponseEnvelope<D = any> {
+  code: number
+  msg?: string
+  data?: D
+  rows?: any[]
+  total?: number
+  token?: string
+  user?: UserRecord
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestOptions {
+  url: string
+  method: Method
+  data?: Record<string, unknown>
+}
+
+export const REQUEST_TIMEOUT = 300000
+const SESSION_ENDED = [401, 402]
+
+/** Percent-encodes one path or query value; a value the screen lacks goes out empty. */
+export function encodeValue(value: unknown): string {
+  return value == null ? '' : encodeURIComponent(String(value))
+}
+
+/** Tagged template for operation paths: every interpolated value is percent-encoded. */
+export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
+  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeValue(values[i]) : ''), '')
+}
+
+function withQuery(url: string, data: Record<string, unknown>): string {
+  const query = Object.entries(data)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeValue(value)}`)
+    .join('&')
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function readBody(text: string): ResponseEnvelope {
+  try {
+    return parseJson(text) as ResponseEnvelope
+  } catch {
+    return text as unknown as ResponseEnvelope
+  }
+}
+
+/** The service base address: the setting, or the page's own origin when it is empty. */
+export function baseUrl(): string {
+  return currentPlatform().config.baseUrl
+}
+
+/**
+ * One JSON request. Resolves with the reply whatever its code; rejects when no reply
+ * arrives; never settles when the session has ended (the sign-in screen takes over).
+ */
+export function request(options: RequestOptions): Promise<ResponseEnvelope> {
+  const { http, store, feedback, nav } = currentPlatform()
+  const token = store.get<string>('token') ?? ''
+  const isGet = options.method === 'GET'
+  const url = baseUrl() + (isGet && options.data ? withQuery(options.url, options.data) : options.url)
+  const sent = http.send({
+    url,
+    method: options.method,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: String(token) },
+    body: isGet ? undefined : stringifyJson(options.data ?? {}),
+    timeout: REQUEST_TIMEOUT,
+  })
+  return sent.then(
+    (reply) => {
+      const body = readBody(reply.text)
+      if (body && typeof body === 'object' && SESSION_ENDED.includes(Number(body.code))) {
+        store.remove('token')
+        feedback.toast('请重新登陆！', { icon: 'error' })
+        setTimeout(() => nav.relaunch('/pages/login/login'), 1000)
+        return new Promise<ResponseEnvelope>(() => {})
+      }
+      return body
+    },
+    (error: unknown) => {
+      if (store.get('TCPConnect') !== true) feedback.toast('联系管理员', { icon: 'error', duration: 2000 })
+      throw error
+    },
+  )
+}

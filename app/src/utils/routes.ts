@@ -1,0 +1,51 @@
+import type { Component } from 'vue'
+import type { ScreenClass } from '@/pages/screen'
+
+export interface Route {
+  /** Route path without the leading slash, as navigation names it after the slash. */
+  path: string
+  title: string
+  /** The screen draws its own bar; the frame shows none. */
+  ownBar: boolean
+  pullDownRefresh: boolean
+  /** Back on this screen leaves the app. */
+  quit: boolean
+  /** The screen's logic and view, each loaded when the screen is first opened. */
+  screen: () => Promise<{ default: ScreenClass }>
+  view: () => Promise<{ default: Component }>
+}
+
+const blank = {
+  screen: () => import('@/pages/blank'),
+  view: () => import('@/pages/blank.vue'),
+}
+
+function route(path: string, title: string, flags: Partial<Pick<Route, 'ownBar' | 'pullDownRefresh' | 'quit'>>, lazy = blank): Route {
+  return { path, title, ownBar: false, pullDownRefresh: false, quit: false, ...flags, ...lazy }
+}
+
+export const ENTRY_ROUTE = 'pages/index/index'
+
+export const routes: Route[] = [
+  route('pages/index/index', '首页', { ownBar: true, pullDownRefresh: true, quit: true }),
+  route('pages/login/login', '登录', {}),
+  route('pages/login/logo', '注册', {}),
+  route('pages/login/yinsi/yinsi', '隐私政策', {}),
+  route('pages/login/yinsi/userys', '用户服务协议', {}),
+  route('pages/me/me', '我的', {}),
+  route('pages/addpo/addpo', '新增项目', { ownBar: true }),
+  route('pages/details/details', '项目详情', { ownBar: true }),
+  route('pages/details/details2', '项目详情', {}),
+  route('pages/details/riWordPages', '', {}),
+  route('pages/details/images', '', { ownBar: true }),
+  route('pages/details/wordPage', '', {}),
+  route('pages/addpo/fangyan/fangyan', '新增房验', {}),
+  route('pages/addpo/fangyan/fangDtail', '项目详情', {}),
+  route('pages/addpo/fangyan/putfang', '图片详情', {}),
+  route('pages/addpo/fangyan/webview/webview', 'BIM详情', {}),
+]
+
+export function findRoute(path: string): Route | undefined {
+  const bare = path.replace(/^\//, '')
+  return routes.find((r) => r.path === bare)
+}

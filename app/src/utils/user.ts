@@ -1,0 +1,19 @@
+import type { Store } from '@/platform/types'
+import { parseJson } from './json'
+import type { UserRecord } from './request'
+
+/** The signed-in user's record, kept under "user" as JSON text; undefined before any sign-in. */
+export function readUser(store: Store): UserRecord | undefined {
+  const text = store.get<string>('user')
+  if (typeof text !== 'string' || !text) return undefined
+  try {
+    return parseJson(text) as UserRecord
+  } catch {
+    return undefined
+  }
+}
+
+/** The first role decides what the user may see: "访客" is a guest, "项目总监" a director. */
+export function firstRoleName(user: UserRecord | undefined): string {
+  return user?.roles?.[0]?.roleName ?? ''
+}
