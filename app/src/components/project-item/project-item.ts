@@ -1,0 +1,93 @@
+import type { Platform } from '@/platform/types'
+import type { ListProject } from '@/pages/index/projects'
+import { softDeletion } from '@/utils/api/index'
+import { path, type UserRecord } from '@/utils/request'
+import { firstRoleName, readUser } from '@/utils/user'
+import { sameId } from '@/utils/json'
+
+export const LOGO = '/static/image/mLogo.png'
+export const PINNED_MARK = '/static/image/top.png'
+export const TEACHING_MARK = '/static/image/daij.png'
+/** The type whose projects carry the teaching mark; compared as text, it exceeds a double. */
+export const TEACHING_TYPE = '7072510974898291828'
+const DOUBLE_TAP_WINDOW = 600
+
+export type CardProject = Pick<ListProject, 'pId' | 'pName' | 'pCover' | 'pProgress' | 'isTopping' | 'cId' | 'tName' | 'warning'>
+
+/** What the card shows, derived from its project. */
+export function cardLook(item: CardProject) {
+  const progress = Number(item.pProgress) || 0
+  return {
+    stateText: progress === 100 ? '完成' : '未完成',
+    stateDone: progress >= 100,
+    cover: item.pCover || LOGO,
+    pinned: sameId(item.isTopping, 1),
+    teaching: sameId(item.cId, TEACHING_TYPE),
+    warned: sameId(item.warning, 1),
+    progress,
+  }
+}
+
+/**
+ * The taps on one card. A second tap within 600 ms turns the pending open into the
+ * deletion offer, so a single tap has to wait that long before it opens the project.
+ */
+export class ProjectCard {
+  user: UserRecord | undefined
+  private timer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly item: () => CardProject,
+  ) {}
+
+  onButtonClick(): void {
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer)
+      this.timer = undefined
+      void this.onButtonDoubleClick2()
+      return
+    }
+    this.timer = setTimeout(() => {
+      this.timer = undefined
+      this.Go()
+    }, DOUBLE_TAP_WINDOW)
+  }
+
+  Go(): void {
+    const { store, nav } = this.platform
+    if (!store.get('token')) {
+      nav.open('/pages/login/login')
+      return
+    }
+    const { pId, isTopping } = this.item()
+    this.user = readUser(store)
+    if (firstRoleName(this.user) === '访客') nav.open(path`/pages/details/details2?id=${pId}`)
+    else nav.open(path`/pages/details/details?id=${pId}&isTopping=${isTopping}`)
+  }
+
+  async onButtonDoubleClick2(): Promise<void> {
+    const { feedback, nav } = this.platform
+    const confirmed = await feedback.confirm({ title: '温馨提示', content: '是否删除该项目' })
+    if (!confirmed) return
+    let res
+    try {
+      res = await softDeletion(this.item().pId)
+    } catch {
+      return // the client has told the user; the project stays
+    }
+    // A refused deletion must not read as done: the card would vanish only to come back.
+    if (res && typeof res === 'object' && res.code === 200) {
+      feedback.toast('已删除')
+      nav.relaunch('/pages/index/index')
+    } else {
+      feedback.toast((res && typeof res === 'object' && res.msg) || '删除失败', { icon: 'error' })
+    }
+  }
+
+  /** The card is gone: a pending single tap must not open a project any more. */
+  dispose(): void {
+    clearTimeout(this.timer)
+    this.timer = undefined
+  }
+}

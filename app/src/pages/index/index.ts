@@ -1,0 +1,222 @@
+import { reactive } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { Screen } from '@/pages/screen'
+import { proList, projectClass } from '@/utils/api/index'
+import { department } from '@/utils/api/login'
+import type { ResponseEnvelope } from '@/utils/request'
+import { barOffset, isDesktop, rpx } from '@/utils/layout'
+import { readUser } from '@/utils/user'
+import { type Figures, type FigureKey, type ListProject, pickFigures, toListProject } from './projects'
+
+export interface TypeTab {
+  id: string | number
+  name: string
+  stageList?: unknown[]
+}
+
+export interface DeptTab {
+  id: string | number | null
+  name: string
+}
+
+export const PLACEHOLDER = '请输入搜索关键字'
+export const LIST_FAILED = '项目列表未能加载，请下拉刷新重试'
+const PLACEHOLDER_DELAY = 1000
+const REFRESH_END_DELAY = 1000
+
+export default class IndexScreen implements Screen {
+  readonly state = reactive({
+    deptName: '',
+    iStatusBarHeight: '',
+    platformShow: true,
+    youkeShow: false,
+    poClassList: [] as TypeTab[],
+    poIndex: 0,
+    bmList: [{ id: null, name: '全部' }] as DeptTab[],
+    bmcurIndex: 0,
+    juList: [
+      { id: 1, bool: true },
+      { id: 2, bool: false },
+    ],
+    checkboxList1: [{ name: '预警' }],
+    checkboxValue1: [] as string[],
+    poID: '' as string | number,
+    constructionUnit: '' as string | number,
+    stageProgress: '',
+    sort: 'updateTime' as 'updateTime' | 'pProgress',
+    warning: '' as '' | 0 | 1,
+    pName: '',
+    completed: '' as '' | 0 | 1 | 2 | 3,
+    tongj: {} as Figures,
+    projectList: [] as ListProject[],
+    platex: '',
+    loadingShow: false,
+    loadingAdd: '正在加载中...',
+    /** A short line over the cards when the last list load failed; the previous cards stay. */
+    listNotice: '',
+  })
+
+  // Only the newest list request may fill the list: replies to older filter choices
+  // can arrive later than it on a weak network.
+  private listTicket = 0
+  private placeholderTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(private readonly platform: Platform) {}
+
+  onCreate(): void {
+    const { state } = this
+    state.loadingShow = true
+    if (this.hasToken()) {
+      state.youkeShow = true
+      state.loadingShow = true
+      projectClass().then((res) => {
+        const types = rowsOf(res).map((t): TypeTab => ({ id: t.tId, name: t.tName, stageList: t.stageList }))
+        state.poClassList = [{ id: '', name: '全部' }, ...types]
+      }, ignore)
+    } else {
+      state.youkeShow = false
+    }
+    state.loadingShow = true
+    department().then((res) => {
+      state.bmList.push(...rowsOf(res).map((d): DeptTab => ({ id: d.deptId, name: d.deptName })))
+    }, ignore)
+  }
+
+  onLoad(): void {
+    const { state } = this
+    const info = this.platform.system.info()
+    state.platformShow = !isDesktop(info)
+    const user = readUser(this.platform.store)
+    state.deptName = user?.dept ? `我的项目-${user.dept.deptName}` : '项目首页'
+    state.iStatusBarHeight = rpx(barOffset(info, 44))
+  }
+
+  onShow(): void {
+    this.reload()
+  }
+
+  onHide(): void {
+    this.clearPlaceholder()
+  }
+
+  onPullDownRefresh(): void {
+    this.clearPlaceholder()
+    this.state.pName = ''
+    this.reload()
+    setTimeout(() => this.platform.nav.stopPullDownRefresh(), REFRESH_END_DELAY)
+  }
+
+  reload(): void {
+    const { state } = this
+    this.clearPlaceholder()
+    state.loadingShow = true
+    const ticket = ++this.listTicket
+    proList(state.poID, state.constructionUnit, state.stageProgress, state.sort, state.warning, state.pName, state.completed)
+      .then(
+        (res) => {
+          if (ticket !== this.listTicket) return
+          this.takeList(res)
+        },
+        () => {
+          if (ticket !== this.listTicket) return
+          // The client has already shown its toast; the line stays until a load succeeds.
+          state.listNotice = LIST_FAILED
+        },
+      )
+      .finally(() => {
+        if (ticket !== this.listTicket) return
+        state.loadingShow = false
+        this.placeholderTimer = setTimeout(() => {
+          this.placeholderTimer = undefined
+          state.platex = PLACEHOLDER
+        }, PLACEHOLDER_DELAY)
+      })
+  }
+
+  private takeList(res: ResponseEnvelope): void {
+    const { state } = this
+    const data = res && typeof res === 'object' && res.code === 200 ? res.data : undefined
+    if (!data || typeof data !== 'object') {
+      state.listNotice = (res && typeof res === 'object' && res.msg) || LIST_FAILED
+      return
+    }
+    state.tongj = pickFigures(data)
+    state.projectList = Array.isArray(data.projects) ? data.projects.map(toListProject) : []
+    state.listNotice = ''
+  }
+
+  /** The number in a figure box; the template box falls back to the type tabs without "全部". */
+  figure(key: FigureKey): number {
+    const value = this.state.tongj[key]
+    if (value != null) return value
+    if (key === 'templateCount') return Math.max(this.state.poClassList.length - 1, 0)
+    return 0
+  }
+
+  changeType(index: number): void {
+    const { state } = this
+    state.poID = state.poClassList[index]?.id ?? ''
+    state.stageProgress = ''
+    this.reload()
+    state.poIndex = index
+  }
+
+  changeSort(index: number): void {
+    const { state } = this
+    state.juList.forEach((toggle, i) => (toggle.bool = i === index))
+    state.sort = index === 0 ? 'updateTime' : 'pProgress'
+    this.reload()
+  }
+
+  changeWarning(checked: string[]): void {
+    this.state.checkboxValue1 = checked
+    this.state.warning = checked.includes('预警') ? 1 : 0
+    this.reload()
+  }
+
+  changeDept(index: number): void {
+    const { state } = this
+    state.bmcurIndex = index
+    state.constructionUnit = state.bmList[index]?.id ?? ''
+    this.reload()
+  }
+
+  search(): void {
+    this.reload()
+  }
+
+  chooseFigure(completed: 0 | 1 | 2 | 3): void {
+    this.state.completed = completed
+    this.reload()
+  }
+
+  addProject(): void {
+    this.platform.nav.open('/pages/addpo/addpo')
+  }
+
+  openMe(): void {
+    this.platform.nav.open('/pages/me/me')
+  }
+
+  addfangyan(): void {
+    this.platform.nav.open('/pages/addpo/fangyan/fangyan')
+  }
+
+  private hasToken(): boolean {
+    return !!this.platform.store.get('token')
+  }
+
+  private clearPlaceholder(): void {
+    clearTimeout(this.placeholderTimer)
+    this.placeholderTimer = undefined
+    this.state.platex = ''
+  }
+}
+
+function rowsOf(res: ResponseEnvelope): Record<string, any>[] {
+  return res && typeof res === 'object' && Array.isArray(res.rows) ? res.rows : []
+}
+
+// Types and departments are extras: on a transport failure the client's toast is all
+// the user needs, the list still works.
+function ignore(): void {}
