@@ -1,0 +1,86 @@
+import { reactive, watch } from 'vue'
+import { sameId } from '@/utils/json'
+
+export type Entry = Record<string, unknown>
+
+export interface WSelectProps {
+  list: Entry[]
+  value: unknown
+  defaultValue: string
+  valueName: string
+  keyName: string
+}
+
+export interface WSelectEvents {
+  /** The chosen entry's key: the bound value follows it. */
+  input(key: unknown): void
+  change(entry: Entry): void
+}
+
+/** How long the list stays in the layout after closing, so it can slide out. */
+export const SLIDE_OUT_MS = 200
+
+/** One-choice drop-down: opens towards the side with room, highlights the bound entry. */
+export function useWSelect(props: WSelectProps, events: WSelectEvents) {
+  const state = reactive({
+    inputData: '',
+    isShow: false,
+    optionsShow: false,
+    showPosition: 'bottom' as 'bottom' | 'top',
+    filterList: [] as Entry[],
+    windowHeight: 0,
+    distanceTop: 0,
+    curHeight: 0,
+  })
+  let slideOut: ReturnType<typeof setTimeout> | undefined
+
+  const keyOf = (entry: Entry) => entry[props.keyName]
+  const nameOf = (entry: Entry) => String(entry[props.valueName] ?? '')
+
+  // Entries usually arrive after the control is drawn; the chosen one's name shows once they do.
+  watch(
+    () => props.list,
+    (list) => {
+      state.filterList = list
+      const chosen = list.find((entry) => sameId(keyOf(entry), props.value))
+      if (chosen) state.inputData = nameOf(chosen)
+    },
+    { immediate: true },
+  )
+
+  function measure(windowHeight: number, distanceTop: number, curHeight: number): void {
+    if (state.windowHeight) return
+    Object.assign(state, { windowHeight, distanceTop, curHeight })
+  }
+
+  function open(): void {
+    clearTimeout(slideOut)
+    const below = state.windowHeight - state.distanceTop - state.curHeight
+    state.showPosition = below < state.windowHeight / 3 ? 'top' : 'bottom'
+    state.optionsShow = true
+    state.isShow = true
+  }
+
+  function close(): void {
+    state.filterList = props.list
+    state.isShow = false
+    clearTimeout(slideOut)
+    slideOut = setTimeout(() => (state.optionsShow = false), SLIDE_OUT_MS)
+  }
+
+  function toggle(): void {
+    if (state.isShow) close()
+    else open()
+  }
+
+  function choose(entry: Entry): void {
+    events.input(keyOf(entry))
+    state.inputData = nameOf(entry)
+    events.change(entry)
+    close()
+  }
+
+  const isChosen = (entry: Entry) => sameId(keyOf(entry), props.value)
+
+  return { state, measure, toggle, close, choose, isChosen, nameOf, keyOf }
+}

@@ -1,0 +1,72 @@
+import { huoquUser, loginUser } from '@/utils/api/login'
+import { stringifyJson } from '@/utils/json'
+import type { Platform } from '@/platform/types'
+import type { Screen } from '@/pages/screen'
+import { reactive } from 'vue'
+import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
+
+export interface LoginState extends AgreementFields {
+  username: string
+  password: string
+}
+
+export const HOME_URL = '/pages/index/index'
+export const REGISTER_URL = '/pages/login/logo'
+
+export default class LoginScreen extends AccountForm<LoginState> implements Screen {
+  readonly state: LoginState
+
+  constructor(platform: Platform) {
+    super(platform)
+    const username = platform.store.get<string>('username')
+    this.state = reactive({ username: typeof username === 'string' ? username : '', password: '', ...agreementFields() })
+    if (this.state.username) void this.fillPassword(this.state.username)
+  }
+
+  // The remembered password comes from the protected store, which answers later; it
+  // fills the field only if the user has not begun typing meanwhile.
+  private async fillPassword(username: string): Promise<void> {
+    try {
+      const remembered = await this.platform.credentials.getPassword(username)
+      if (remembered && !this.state.password && this.state.username === username) this.state.password = remembered
+    } catch {
+      // Nothing remembered: the field stays empty.
+    }
+  }
+
+  async submit(): Promise<void> {
+    const { state } = this
+    if (state.submitting) return
+    const { username, password } = state
+    if (!this.passesChecks(username)) return
+    state.submitting = true
+    try {
+      const reply = await loginUser({ userName: username, password })
+      if (reply?.code !== 200) {
+        this.platform.feedback.toast(this.refusal(reply, '登录失败'), { icon: 'error' })
+        state.submitting = false
+        return
+      }
+      const { store, credentials, feedback, nav } = this.platform
+      store.set('token', reply.token)
+      const info = await huoquUser()
+      if (info?.code !== 200) {
+        state.submitting = false
+        return
+      }
+      store.set('user', stringifyJson(info.user))
+      // Remembering the password is a convenience: a refusal of the protected store must not undo the sign-in.
+      credentials.setPassword(username, password).catch(() => {})
+      store.set('username', username)
+      feedback.toast('登录成功！')
+      setTimeout(() => nav.relaunch(HOME_URL), 1000)
+    } catch {
+      // No reply: the client has told the user; the form stays as it is and may be sent again.
+      state.submitting = false
+    }
+  }
+
+  toRegister(): void {
+    this.platform.nav.relaunch(REGISTER_URL)
+  }
+}

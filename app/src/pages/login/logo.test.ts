@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform/current'
+import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
+import LogoScreen, { formatDateTime } from './logo'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = createFakePlatform()
+  installPlatform(fake.platform)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function loadedScreen() {
+  const screen = new LogoScreen(fake.platform)
+  screen.onLoad()
+  return screen
+}
+
+function filledForm(overrides: Partial<LogoScreen['state']> = {}) {
+  const screen = new LogoScreen(fake.platform)
+  Object.assign(screen.state, { userName: '王工', phonenumber: '13912345678', password: 'pw-9', roleId: 2, ...overrides })
+  screen.checkboxChange(['agree'])
+  return screen
+}
+
+async function registerWith(screen: LogoScreen, reply: unknown) {
+  void screen.register()
+  await flush()
+  const request = fake.reply('/wxUser/wxRegister', reply)
+  await flush()
+  return request
+}
+
+describe('formatDateTime', () => {
+  it.each([
+    [new Date(2026, 0, 5, 7, 8, 9), '2026-01-05 07:08:09'],
+    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
+    [new Date(2027, 1, 1, 0, 0, 0), '2027-02-01 00:00:00'],
+  ])('%s → %s', (at, text) => {
+    expect(formatDateTime(at)).toBe(text)
+  })
+})
+
+describe('registration screen', () => {
+  it('asks for roles and departments together and turns their rows into choices', async () => {
+    const screen = loadedScreen()
+    expect(fake.requests.map((r) => r.path).sort()).toEqual(['/wx/deptAll', '/wxUser/roleList'])
+    fake.takeRequest('/wx/deptAll').reply('{"code":200,"rows":[{"deptId":7072510974898291828,"deptName":"监理一部"}]}')
+    fake.reply('/wxUser/roleList', { code: 200, rows: [{ roleId: 2, roleName: '项目总监' }, { roleId: 3, roleName: '访客' }] })
+    await flush()
+    expect(screen.state.options1).toEqual([
+      { id: 2, content: '项目总监' },
+      { id: 3, content: '访客' },
+    ])
+    expect(screen.state.options).toEqual([{ id: '7072510974898291828', content: '监理一部' }])
+  })
+
+  it('keeps its lists empty when the service cannot be reached', async () => {
+    const screen = loadedScreen()
+    fake.fail('/wx/deptAll')
+    fake.fail('/wxUser/roleList')
+    await flush()
+    expect(screen.state).toMatchObject({ options: [], options1: [] })
+  })
+
+  it.each([
+    ['部门负责人', true],
+    ['项目总监', true],
+    ['访客', false],
+    ['监理员', false],
+  ])('role %s shows the department row: %s', (content, shown) => {
+    const screen = loadedScreen()
+    screen.roleChange({ id: 1, content: '项目总监' })
+    screen.roleChange({ id: 9, content })
+    expect(screen.state.bmshow).toBe(shown)
+  })
+
+  it.each([
+    ['agreement unchecked', false, '13912345678', '请先同意用户协议', 'none'],
+    ['number with a space inside', true, '139 1234 5678', '手机号格式错误', 'error'],
+    ['12 digits', true, '139123456789', '手机号格式错误', 'error'],
+  ])('%s: toast and no request', async (_, agreed, phonenumber, title, icon) => {
+    const screen = filledForm({ phonenumber })
+    if (!agreed) screen.checkboxChange([])
+    await screen.register()
+    expect(fake.toasts).toEqual([{ title, icon, duration: undefined }])
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  it('sends every field as it stands, empty ones too, with the local time of registration', async () => {
+    vi.setSystemTime(new Date(2026, 2, 4, 9, 5, 7))
+    const screen = filledForm({ userName: '', password: '', roleId: '' })
+    const request = await registerWith(screen, { code: 200 })
+    expect(request.body).toBe('{"deptId":"","roleId":"","password":"","phonenumber":"13912345678","userName":"","creatTime":"2026-03-04 09:05:07"}')
+  })
+
+  it('still sends a department chosen under a managing role after the role changed', async () => {
+    const screen = filledForm({ roleId: 2 })
+    screen.roleChange({ id: 2, content: '项目总监' })
+    screen.state.deptId = '7072510974898291828'
+    screen.state.roleId = 3
+    screen.roleChange({ id: 3, content: '访客' })
+    const request = await registerWith(screen, { code: 200 })
+    expect(JSON.parse(request.body!)).toMatchObject({ deptId: '7072510974898291828', roleId: 3 })
+  })
+
+  it('thanks the user and relaunches sign-in 1000 ms later, storing nothing', async () => {
+    const screen = filledForm()
+    await registerWith(screen, { code: 200, msg: '操作成功' })
+    expect(fake.toasts).toEqual([{ title: '注册成功！', icon: 'success', duration: undefined }])
+    vi.advanceTimersByTime(999)
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fake.navigations).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }])
+    expect(['token', 'user', 'username'].map((key) => fake.platform.store.get(key as 'token'))).toEqual([undefined, undefined, undefined])
+    expect(fake.passwords.size).toBe(0)
+  })
+
+  it.each([
+    ['names the typed user', "新增用户'王工'失败，手机号码已存在", '该手机号已注册'],
+    ['names someone else', "新增用户'李工'失败，手机号码已存在", "新增用户'李工'失败，手机号码已存在"],
+    ['is another refusal', '角色不存在', '角色不存在'],
+    ['is missing', undefined, '注册失败'],
+  ])('a refusal whose message %s', async (_, msg, title) => {
+    const screen = filledForm({ userName: '王工' })
+    await registerWith(screen, { code: 500, msg })
+    expect(fake.toasts).toEqual([{ title, icon: 'error', duration: undefined }])
+    expect(screen.state).toMatchObject({ userName: '王工', phonenumber: '13912345678', password: 'pw-9', roleId: 2, submitting: false })
+    vi.runAllTimers()
+    expect(fake.navigations).toEqual([])
+  })
+
+  it('relaunches sign-in from "立即登录"', () => {
+    new LogoScreen(fake.platform).toLogin()
+    expect(fake.navigations).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }])
+  })
+})

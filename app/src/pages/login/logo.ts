@@ -1,0 +1,97 @@
+import { department, LogoUser, roletment } from '@/utils/api/login'
+import type { ResponseEnvelope } from '@/utils/request'
+import type { Platform } from '@/platform/types'
+import type { Screen } from '@/pages/screen'
+import { reactive } from 'vue'
+import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
+
+export interface Choice {
+  id: string | number
+  content: string
+}
+
+export interface LogoState extends AgreementFields {
+  userName: string
+  phonenumber: string
+  password: string
+  roleId: string | number
+  deptId: string | number
+  options1: Choice[]
+  options: Choice[]
+  bmshow: boolean
+}
+
+export const LOGIN_URL = '/pages/login/login'
+
+/** Roles that manage a department, and so are asked for one. */
+const MANAGING_ROLES = ['部门负责人', '项目总监']
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Local "yyyy-MM-dd HH:mm:ss": the moment of registration as the person's phone shows it. */
+export function formatDateTime(at: Date): string {
+  const day = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+  return `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+}
+
+function choices(reply: ResponseEnvelope, id: string, content: string): Choice[] {
+  const rows = reply && Array.isArray(reply.rows) ? reply.rows : []
+  return rows.map((row) => ({ id: row[id], content: String(row[content] ?? '') }))
+}
+
+export default class LogoScreen extends AccountForm<LogoState> implements Screen {
+  readonly state: LogoState
+
+  constructor(platform: Platform) {
+    super(platform)
+    // The lists start empty rather than with a dummy entry a person could pick by mistake;
+    // the open list says "无匹配数据~" until the service's entries arrive.
+    this.state = reactive({
+      userName: '',
+      phonenumber: '',
+      password: '',
+      roleId: '',
+      deptId: '',
+      options1: [],
+      options: [],
+      bmshow: false,
+      ...agreementFields(),
+    })
+  }
+
+  onLoad(): void {
+    // A failed list leaves its select empty; the client has already said why.
+    roletment().then((reply) => (this.state.options1 = choices(reply, 'roleId', 'roleName')), () => {})
+    department().then((reply) => (this.state.options = choices(reply, 'deptId', 'deptName')), () => {})
+  }
+
+  /** The department row belongs to managing roles; a department chosen earlier is kept and sent. */
+  roleChange(entry: Choice): void {
+    this.state.bmshow = MANAGING_ROLES.includes(entry.content)
+  }
+
+  async register(): Promise<void> {
+    const { state, platform } = this
+    if (state.submitting) return
+    if (!this.passesChecks(state.phonenumber)) return
+    const { deptId, roleId, password, phonenumber, userName } = state
+    state.submitting = true
+    try {
+      const reply = await LogoUser({ deptId, roleId, password, phonenumber, userName, creatTime: formatDateTime(new Date()) })
+      if (reply?.code !== 200) {
+        const duplicate = reply?.msg === `新增用户'${userName}'失败，手机号码已存在`
+        platform.feedback.toast(duplicate ? '该手机号已注册' : this.refusal(reply, '注册失败'), { icon: 'error' })
+        state.submitting = false
+        return
+      }
+      platform.feedback.toast('注册成功！')
+      setTimeout(() => platform.nav.relaunch(LOGIN_URL), 1000)
+    } catch {
+      state.submitting = false
+    }
+  }
+
+  toLogin(): void {
+    this.platform.nav.relaunch(LOGIN_URL)
+  }
+}

@@ -1,0 +1,11 @@
+import type { Platform } from '@/platform/types'
+import type { Screen } from '@/pages/screen'
+import { userAgreement } from './userAgreement'
+
+export default class UserAgreementScreen implements Screen {
+  readonly state: { readonly content: string }
+
+  constructor(platform: Platform) {
+    this.state = { content: userAgreement(platform.config.operator) }
+  }
+}

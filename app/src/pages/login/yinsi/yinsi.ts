@@ -1,0 +1,11 @@
+import type { Platform } from '@/platform/types'
+import type { Screen } from '@/pages/screen'
+import { privacyPolicy } from './privacyPolicy'
+
+export default class PrivacyScreen implements Screen {
+  readonly state: { readonly content: string }
+
+  constructor(platform: Platform) {
+    this.state = { content: privacyPolicy(platform.config.operator) }
+  }
+}
