@@ -27,7 +27,7 @@ function route(path: string, title: string, flags: Partial<Pick<Route, 'ownBar' 
 export const ENTRY_ROUTE = 'pages/index/index'
 
 export const routes: Route[] = [
-  route('pages/index/index', '首页', { ownBar: true, pullDownRefresh: true, quit: true }),
+  route('pages/index/index', '首页', { ownBar: true, pullDownRefresh: true, quit: true }, { screen: () => import('@/pages/index/index'), view: () => import('@/pages/index/index.vue') }),
   route('pages/login/login', '登录', {}),
   route('pages/login/logo', '注册', {}),
   route('pages/login/yinsi/yinsi', '隐私政策', {}),
