@@ -20,7 +20,7 @@ const blank = {
   view: () => import('@/pages/blank.vue'),
 }
 
-function route(path: string, title: string, flags: Partial<Pick<Route, 'ownBar' | 'pullDownRefresh' | 'quit'>>, lazy = blank): Route {
+function route(path: string, title: string, flags: Partial<Pick<Route, 'ownBar' | 'pullDownRefresh' | 'quit'>>, lazy: Pick<Route, 'screen' | 'view'> = blank): Route {
   return { path, title, ownBar: false, pullDownRefresh: false, quit: false, ...flags, ...lazy }
 }
 
