@@ -1,0 +1,223 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { Screen } from '@/pages/screen'
+import type { Navigation, Platform, Query } from '@/platform/types'
+import { ENTRY_ROUTE, findRoute, type Route } from '@/utils/routes'
+import { pageUrl, parsePageUrl } from '@/utils/query'
+
+/** The browser history as the stack uses it: each entry the app made carries its depth. */
+export interface HistoryPort {
+  /** The current entry: its depth (undefined when the app did not make it) and page address. */
+  current(): { depth: number | undefined; url: string }
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** Moves by `delta` entries; resolves once the move happened (or could not). */
+  go(delta: number): Promise<void>
+  /** Moves to the entry before the app's first one, when there is such an entry. */
+  leave(depth: number): void
+  /** Moves the user made (back, forward, a typed address). */
+  listen(onMove: (depth: number | undefined, url: string) => void): void
+}
+
+export interface StackEntry {
+  id: number
+  route: Route
+  query: Query
+  /** Position in the browser history, counted from the app's first entry. */
+  depth: number
+  screen: Screen
+  view: Component
+  refreshing: boolean
+  rendered: boolean
+}
+
+export interface StackOptions {
+  history: HistoryPort
+  /** The platform handed to every screen; its `nav` is this stack's navigation. */
+  platform: () => Platform
+  /** Tells the user about a page that could not be opened. */
+  onError?(error: unknown): void
+}
+
+/**
+ * The screen stack: every screen stays built while covered, only the top one shows.
+ * Navigation calls are queued, so each one finds the stack the previous one left.
+ */
+export class ScreenStack {
+  readonly entries = shallowReactive<StackEntry[]>([])
+  readonly nav: Navigation
+  private queue: Promise<void> = Promise.resolve()
+  private nextId = 1
+
+  constructor(private readonly options: StackOptions) {
+    this.nav = {
+      open: (url) => this.enqueue(() => this.open(url)),
+      replace: (url) => this.enqueue(() => this.replace(url)),
+      relaunch: (url) => this.enqueue(() => this.relaunch(url)),
+      back: () => this.enqueue(() => this.back()),
+      stopPullDownRefresh: () => {
+        const top = this.top
+        if (top) top.refreshing = false
+      },
+    }
+    options.history.listen((depth, url) => this.enqueue(() => this.moved(depth, url)))
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  /** Opens the screen the address names (the entry screen for an unknown one); resolves when it is built. */
+  start(): Promise<void> {
+    return this.enqueue(async () => {
+      const { depth, url } = this.options.history.current()
+      const target = this.resolve(url) ?? this.resolve(ENTRY_ROUTE)!
+      const at = depth ?? 0
+      this.options.history.replace(target.url, at)
+      await this.put(target, at)
+    })
+  }
+
+  /** The view of `entry` has rendered: the ready step runs once, after the first layout. */
+  rendered(entry: StackEntry): void {
+    if (entry.rendered) return
+    entry.rendered = true
+    entry.screen.onReady?.()
+  }
+
+  /** The page went to the background or came back: the top screen hides or shows. */
+  visibility(visible: boolean): void {
+    if (visible) this.top?.screen.onShow?.()
+    else this.top?.screen.onHide?.()
+  }
+
+  pullDown(entry: StackEntry): void {
+    entry.refreshing = true
+    entry.screen.onPullDownRefresh?.()
+  }
+
+  /** Resolves when every navigation asked for so far has been carried out. */
+  settled(): Promise<void> {
+    return this.queue
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(step).catch((error: unknown) => this.options.onError?.(error))
+    return this.queue
+  }
+
+  private resolve(url: string): { route: Route; query: Query; url: string } | undefined {
+    const { path, query } = parsePageUrl(url)
+    const route = findRoute(path)
+    return route && { route, query, url: pageUrl(route.path, query) }
+  }
+
+  private target(url: string) {
+    const target = this.resolve(url)
+    if (!target) throw new Error(`no route for ${url}`)
+    return target
+  }
+
+  private async build(target: { route: Route; query: Query }, depth: number): Promise<StackEntry> {
+    const [screenModule, viewModule] = await Promise.all([target.route.screen(), target.route.view()])
+    return reactive({
+      id: this.nextId++,
+      route: markRaw(target.route),
+      query: target.query,
+      depth,
+      screen: markRaw(new screenModule.default(this.options.platform())),
+      view: markRaw(viewModule.default),
+      refreshing: false,
+      rendered: false,
+    }) as StackEntry
+  }
+
+  /** Builds the target on top of the stack; the screen below, if any, is covered. */
+  private async put(target: { route: Route; query: Query }, depth: number): Promise<void> {
+    const entry = await this.build(target, depth)
+    this.top?.screen.onHide?.()
+    this.entries.push(entry)
+    // The first render comes after these, so the view shows what load and show set.
+    entry.screen.onCreate?.()
+    entry.screen.onLoad?.({ ...entry.query })
+    entry.screen.onShow?.()
+  }
+
+  private close(count: number): void {
+    for (let i = 0; i < count && this.entries.length; i++) this.entries.pop()!.screen.onUnload?.()
+  }
+
+  private async open(url: string): Promise<void> {
+    const target = this.target(url)
+    const depth = this.top ? this.top.depth + 1 : 0
+    await this.put(target, depth)
+    this.options.history.push(target.url, depth)
+  }
+
+  private async replace(url: string): Promise<void> {
+    const target = this.target(url)
+    const entry = await this.build(target, this.top?.depth ?? 0)
+    this.close(1)
+    this.entries.push(entry)
+    entry.screen.onCreate?.()
+    entry.screen.onLoad?.({ ...entry.query })
+    entry.screen.onShow?.()
+    this.options.history.replace(target.url, entry.depth)
+  }
+
+  private async relaunch(url: string): Promise<void> {
+    const target = this.target(url)
+    const entry = await this.build(target, 0)
+    const depth = this.top?.depth ?? 0
+    this.close(this.entries.length)
+    // Back from the relaunched screen leaves the app, so it takes the app's first entry.
+    if (depth > 0) await this.options.history.go(-depth)
+    this.options.history.replace(target.url, 0)
+    this.entries.push(entry)
+    entry.screen.onCreate?.()
+    entry.screen.onLoad?.({ ...entry.query })
+    entry.screen.onShow?.()
+  }
+
+  private async back(): Promise<void> {
+    const top = this.top
+    if (!top) return
+    if (top.route.quit || top.depth === 0) {
+      this.options.history.leave(top.depth)
+      return
+    }
+    await this.options.history.go(-1)
+    const { depth, url } = this.options.history.current()
+    await this.moved(depth ?? top.depth - 1, url)
+  }
+
+  /** The browser moved to the entry at `depth`: close, reveal or rebuild screens to match. */
+  private async moved(depth: number | undefined, url: string): Promise<void> {
+    const top = this.top
+    if (!top) return
+    if (depth === undefined) {
+      // An address typed or followed inside the app: open it over the current screen.
+      const target = this.resolve(url)
+      if (!target) return this.options.history.replace(pageUrl(top.route.path, top.query), top.depth)
+      this.options.history.replace(target.url, top.depth + 1)
+      return this.put(target, top.depth + 1)
+    }
+    if (depth === top.depth) return
+    if (depth > top.depth) {
+      const target = this.resolve(url)
+      if (target) await this.put(target, depth)
+      return
+    }
+    if (top.route.quit) {
+      this.options.history.leave(depth)
+      return
+    }
+    while (this.top && this.top.depth > depth) this.close(1)
+    if (this.top?.depth === depth) {
+      this.top.screen.onShow?.()
+      return
+    }
+    // After a reload the screens below the first one are gone; build the one the entry names.
+    const target = this.resolve(url) ?? this.resolve(ENTRY_ROUTE)!
+    await this.put(target, depth)
+  }
+}

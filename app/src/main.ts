@@ -1,0 +1,67 @@
+import { createApp, h, reactive } from 'vue'
+import 'vant/lib/index.css'
+import './styles/theme.css'
+import FrameRoot from './frame/FrameRoot.vue'
+import { browserHistory } from './frame/history'
+import { ScreenStack } from './frame/stack'
+import { installPlatform } from './platform/current'
+import type { Platform } from './platform/types'
+import { loadConfig } from './platform/web/config'
+import { createWebPlatform } from './platform/web'
+import { readSystemInfo } from './platform/web/system'
+import { parsePageUrl } from './utils/query'
+import { ENTRY_ROUTE, findRoute } from './utils/routes'
+
+function closeLaunchImage() {
+  const launch = document.getElementById('tv-launch')
+  if (!launch) return
+  launch.classList.add('tv-launch--closing')
+  launch.addEventListener('transitionend', () => launch.remove(), { once: true })
+  setTimeout(() => launch.remove(), 400)
+}
+
+async function boot() {
+  // The first screen's code loads while config.json is read, not after it.
+  const first = findRoute(parsePageUrl(location.hash.replace(/^#/, '')).path) ?? findRoute(ENTRY_ROUTE)!
+  const [config] = await Promise.all([loadConfig(), first.screen().catch(() => undefined), first.view().catch(() => undefined)])
+
+  const info = reactive(readSystemInfo())
+  document.body.classList.toggle('tv-desk', info.framed)
+  addEventListener('resize', () => Object.assign(info, readSystemInfo()))
+
+  let platform: Platform
+  const stack = new ScreenStack({
+    history: browserHistory(),
+    platform: () => platform,
+    onError: (error) => {
+      console.error('navigation failed', error)
+      platform.feedback.toast('页面打开失败', { icon: 'error' })
+    },
+  })
+  platform = createWebPlatform({
+    nav: stack.nav,
+    config,
+    info: () => ({ platform: info.platform, statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }),
+  })
+  installPlatform(platform)
+  document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
+
+  let launched = false
+  createApp({
+    render: () =>
+      h(FrameRoot, {
+        stack,
+        desktop: info.framed,
+        width: info.windowWidth,
+        height: info.windowHeight,
+        onRendered: () => {
+          if (launched) return
+          launched = true
+          closeLaunchImage()
+        },
+      }),
+  }).mount('#app')
+  await stack.start()
+}
+
+void boot()

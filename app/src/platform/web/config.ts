@@ -1,0 +1,26 @@
+import type { AppConfig } from '../types'
+
+export const defaultConfig: AppConfig = {
+  baseUrl: '',
+  batchUploadUrl: '',
+  bimUrl: '',
+  bimPreviewImage: '/static/image/bim.png',
+  videoPlaceholder: '/static/image/video.png',
+  operator: { name: '', address: '', email: '', phone: '', updated: '', effective: '' },
+}
+
+/**
+ * config.json beside index.html, read once at start. A missing or broken file leaves
+ * the defaults: the service on the page's own origin.
+ */
+export async function loadConfig(url = `${import.meta.env.BASE_URL}config.json`): Promise<AppConfig> {
+  try {
+    const response = await fetch(url, { cache: 'no-cache' })
+    if (!response.ok) return defaultConfig
+    const read = (await response.json()) as Partial<AppConfig>
+    const config = { ...defaultConfig, ...read, operator: { ...defaultConfig.operator, ...read.operator } }
+    return { ...config, baseUrl: config.baseUrl.replace(/\/+$/, '') }
+  } catch {
+    return defaultConfig
+  }
+}

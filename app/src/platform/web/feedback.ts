@@ -1,0 +1,41 @@
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import type { Feedback, ToastIcon } from '../types'
+
+const ICONS: Record<ToastIcon, string | undefined> = { success: 'success', error: 'fail', none: undefined }
+/** The platform's standard short time for a toast without a duration of its own. */
+export const TOAST_DURATION = 1500
+
+export function webFeedback(): Feedback {
+  // Vant shows one toast at a time, so a toast replaces the loading indicator; hiding
+  // the indicator afterwards must not take that toast (often an error) away.
+  let loadingUp = false
+  return {
+    toast(title, options = {}) {
+      loadingUp = false
+      const icon = ICONS[options.icon ?? 'success']
+      showToast({
+        message: title,
+        icon,
+        type: icon ? (icon === 'fail' ? 'fail' : 'success') : 'text',
+        duration: options.duration ?? TOAST_DURATION,
+        forbidClick: false,
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading(title = '') {
+      loadingUp = true
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      if (!loadingUp) return
+      loadingUp = false
+      closeToast()
+    },
+    confirm({ title, content, confirmText = '确定', cancelText = '取消' }) {
+      return showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+        () => true,
+        () => false,
+      )
+    },
+  }
+}

@@ -1,0 +1,17 @@
+import type { Http } from '../types'
+
+/** fetch with a time-out: any HTTP reply resolves, no reply rejects. */
+export function webHttp(): Http {
+  return {
+    async send(request) {
+      const signal = AbortSignal.timeout(request.timeout)
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+      })
+      return { status: response.status, text: await response.text() }
+    },
+  }
+}

@@ -1,0 +1,38 @@
+import type { PickedFile, Pickers } from '../types'
+
+function picked(file: File): PickedFile {
+  return { path: URL.createObjectURL(file), name: file.name, type: file.type, size: file.size, blob: file }
+}
+
+/**
+ * A hidden file input. Without `capture`, phones offer both camera and album for
+ * image/* and video/*; with it iOS would offer the camera only. The original file is
+ * sent as it is, so a photo keeps its orientation and its time and place of capture.
+ */
+function choose(accept: string, count: number): Promise<PickedFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files.slice(0, count).map(picked))
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function webPickers(): Pickers {
+  return {
+    pickMedia: ({ kind, count }) => choose(kind === 'video' ? 'video/*' : 'image/*', count),
+    pickFile: () => choose('', 1),
+  }
+}

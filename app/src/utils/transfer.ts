@@ -1,0 +1,187 @@
+import { currentPlatform } from '@/platform/current'
+import type { PickedFile } from '@/platform/types'
+import { parseJson } from './json'
+import { baseUrl, type ResponseEnvelope } from './request'
+
+export const TRANSFER_TIMEOUT = 60000
+/** A result reaches the screen this long after its reply. */
+export const RESULT_DELAY = 1000
+
+export const UPLOAD_FAILED = '上传失败'
+export const DOWNLOAD_FAILED = '文件下载失败'
+export const OPEN_FAILED = '文件打开失败'
+
+/**
+ * One multipart upload. Uploads carry "Bearer " before the token, unlike the JSON
+ * requests, and get no session handling: the caller reads the reply text itself.
+ */
+export async function uploadFile(path: string, file: PickedFile, formData: Record<string, string>): Promise<string> {
+  const { store, transfer } = currentPlatform()
+  const token = store.get<string>('token') ?? ''
+  const reply = await transfer.upload({
+    url: baseUrl() + path,
+    file,
+    name: 'file',
+    formData,
+    headers: { Authorization: `Bearer ${token}` },
+    timeout: TRANSFER_TIMEOUT,
+  })
+  return reply.text
+}
+
+export interface UploadEntry {
+  url: string
+  status: 'uploading' | 'success' | 'failed'
+  message: string
+}
+
+export interface UploadLoop {
+  files: PickedFile[]
+  /** The screen's list; one entry per file is appended to it. */
+  list: UploadEntry[]
+  path: string
+  formData(file: PickedFile): Record<string, string>
+  /** The address the entry shows once its upload succeeded (default: none). */
+  address?(reply: ResponseEnvelope): string
+  /** Called the moment a reply arrives, before the result delay. */
+  onReply?(index: number): void
+  /** Called with each parsed reply when its result is handed over. */
+  onResult?(reply: ResponseEnvelope, index: number): void
+}
+
+export interface UploadOutcome {
+  completed: number
+  failed: boolean
+}
+
+function parseReply(text: string): ResponseEnvelope | undefined {
+  try {
+    const body = parseJson(text)
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ResponseEnvelope) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The sequential upload loop: one upload in flight, each result handed over a second
+ * after its reply, and the next file sent only then. A file that gets no reply or a
+ * reply that is not JSON ends the loop there, so no screen waits on a spinner for ever.
+ */
+export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
+  const { feedback } = currentPlatform()
+  // Keep the entries as the list hands them back: on a reactive list that is the
+  // proxy, so the view follows their changes even if the screen reorders the list.
+  const entries = loop.files.map(() => {
+    loop.list.push({ url: '', status: 'uploading', message: '上传中' })
+    return loop.list[loop.list.length - 1]
+  })
+  for (const [index, file] of loop.files.entries()) {
+    const entry = entries[index]
+    let reply: ResponseEnvelope | undefined
+    try {
+      reply = parseReply(await uploadFile(loop.path, file, loop.formData(file)))
+    } catch {
+      reply = undefined
+    }
+    if (!reply) {
+      entry.status = 'failed'
+      entry.message = UPLOAD_FAILED
+      feedback.toast(UPLOAD_FAILED, { icon: 'error' })
+      return { completed: index, failed: true }
+    }
+    loop.onReply?.(index)
+    await wait(RESULT_DELAY)
+    entry.status = 'success'
+    entry.message = ''
+    entry.url = loop.address?.(reply) ?? ''
+    loop.onResult?.(reply, index)
+  }
+  return { completed: loop.files.length, failed: false }
+}
+
+/** The part after the address's last ".", cut at the first "?". */
+export function extensionOf(url: string): string {
+  const afterDot = url.slice(url.lastIndexOf('.') + 1)
+  const query = afterDot.indexOf('?')
+  return query < 0 ? afterDot : afterDot.slice(0, query)
+}
+
+const IMAGE_EXTENSIONS = ['png', 'jpeg', 'gif', 'raw', 'ico', 'webp', 'svg']
+
+async function download(url: string): Promise<Blob | undefined> {
+  try {
+    return await currentPlatform().transfer.download(url, TRANSFER_TIMEOUT)
+  } catch {
+    return undefined
+  }
+}
+
+// The loading indicator goes first, so the failure toast that follows stays up.
+function failed(text: string): false {
+  const { feedback } = currentPlatform()
+  feedback.hideLoading()
+  feedback.toast(text, { icon: 'error' })
+  return false
+}
+
+async function openDownloaded(name: string, extension: string, blob: Blob, loadingUp = true): Promise<boolean> {
+  const { viewer, feedback } = currentPlatform()
+  try {
+    await viewer.openDocument(name, extension, blob)
+  } catch {
+    if (loadingUp) return failed(OPEN_FAILED)
+    feedback.toast(OPEN_FAILED, { icon: 'error' })
+    return false
+  }
+  if (loadingUp) feedback.hideLoading()
+  return true
+}
+
+async function keep(name: string, blob: Blob): Promise<void> {
+  // A full or blocked store must not keep the user from reading the document.
+  await currentPlatform()
+    .files.save(name, blob)
+    .catch(() => undefined)
+}
+
+/**
+ * A produced log or report: downloaded, kept among the app's saved files, then opened.
+ * The loading indicator the screen raised ends whatever happens. Each flow resolves
+ * true when the document opened and tells the user when it did not.
+ */
+export async function openKeptDocument(url: string, name: string): Promise<boolean> {
+  const blob = await download(url)
+  if (!blob) return failed(DOWNLOAD_FAILED)
+  const extension = extensionOf(url)
+  await keep(`${name}.${extension}`, blob)
+  return openDownloaded(name, extension, blob)
+}
+
+/** A produced notice: downloaded, the loading indicator ended, then opened. */
+export async function openTemporaryDocument(url: string, name: string): Promise<boolean> {
+  const blob = await download(url)
+  if (!blob) return failed(DOWNLOAD_FAILED)
+  currentPlatform().feedback.hideLoading()
+  return openDownloaded(name, extensionOf(url), blob, false)
+}
+
+/**
+ * A project document: pictures go straight to the previewer by address; anything else
+ * is downloaded into the app's files as "<name>.<extension>" and opened.
+ */
+export async function openProjectDocument(url: string, name: string): Promise<boolean> {
+  const { viewer, feedback } = currentPlatform()
+  const extension = extensionOf(url)
+  if (IMAGE_EXTENSIONS.includes(extension.toLowerCase())) {
+    viewer.previewImage([url])
+    feedback.hideLoading()
+    return true
+  }
+  const blob = await download(url)
+  if (!blob) return failed(DOWNLOAD_FAILED)
+  await keep(`${name}.${extension}`, blob)
+  return openDownloaded(name, extension, blob)
+}
