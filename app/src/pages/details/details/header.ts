@@ -1,0 +1,201 @@
+import type { Query } from '@/platform/types'
+import { UpdateProject } from '@/utils/api/addpro'
+import { getProjectList } from '@/utils/api/details'
+import { stringifyJson } from '@/utils/json'
+import { barOffset, isDesktop, rpx } from '@/utils/layout'
+import type { ResponseEnvelope } from '@/utils/request'
+import { type UploadEntry, uploadInTurn } from '@/utils/transfer'
+import { readUser } from '@/utils/user'
+import type { ProjectRecord } from './state'
+import { hasNoStageTree, idText, refused, type Workspace } from './workspace'
+
+/** The cover shown (and saved) for a project that has none. */
+export const DEFAULT_COVER = '/static/image/mLogo.png'
+/** The workspace bar's top offset in a desktop window, in layout units. */
+const DESKTOP_BAR_OFFSET = 88
+const TYPE_LOOKUP_DELAY = 1000
+const RELAUNCH_DELAY = 1000
+const SAVED = '保存成功！'
+const SAVE_FAILED = '保存失败'
+const NOT_LOADED = '项目信息未加载，无法保存'
+
+/** The project header: load, the name, unit and cover inputs, the number box and the save. */
+export class Header {
+  constructor(private readonly ws: Workspace) {}
+
+  load(query: Query): void {
+    const { state, platform } = this.ws
+    const info = platform.system.info()
+    state.platformShow = !isDesktop(info)
+    state.isTopping = query.isTopping
+    state.iStatusBarHeight = rpx(barOffset(info, DESKTOP_BAR_OFFSET))
+    state.poID = query.id ?? ''
+    this.getList()
+  }
+
+  /** Loads the project; its reply starts the all-pictures load and, a second later, the type lookup. */
+  getList(): void {
+    const { state, platform } = this.ws
+    state.loadingShow = true
+    getProjectList(state.poID).then(
+      (reply) => {
+        if (refused(platform, reply, '项目加载失败')) {
+          state.loadingShow = false
+          return
+        }
+        const project = (reply.data ?? {}) as ProjectRecord
+        if (hasNoStageTree(project)) {
+          state.cellButShow = false
+          state.cefenShow = false
+        }
+        state.projectArr = project
+        state.countArr = { ...project.count }
+        state.deptName = project.user?.dept?.deptName ?? ''
+        state.fileList6 = [{ url: project.pCover || DEFAULT_COVER, status: 'success', message: '' }]
+        this.ws.pictures.AllImg()
+        setTimeout(() => this.ws.stages.findType(), TYPE_LOOKUP_DELAY)
+      },
+      () => {
+        state.loadingShow = false
+      },
+    )
+  }
+
+  /** The cover uploader's add area: one picture, sent as soon as it is chosen. */
+  async chooseCover(): Promise<void> {
+    const { state, platform } = this.ws
+    const files = await platform.pickers.pickMedia({ kind: 'image', count: 1 })
+    if (!files.length) return
+    const list = state.fileList6
+    const start = list.length
+    await uploadInTurn({
+      files,
+      list,
+      path: '/project/uploadPhoto',
+      formData: () => ({ user: stringifyJson(state.fileList6) }),
+      address: (reply) => (Number(reply.code) === 200 && typeof reply.msg === 'string' ? reply.msg : ''),
+      onResult: (reply, index) => this.coverRefused(reply, list[start + index]),
+    })
+  }
+
+  // A refused cover carries an error text in `msg`, which must never become the cover.
+  private coverRefused(reply: ResponseEnvelope, entry: UploadEntry | undefined): void {
+    if (Number(reply.code) === 200 || !entry) return
+    entry.status = 'failed'
+    entry.message = '上传失败'
+    refused(this.ws.platform, reply, '上传失败')
+  }
+
+  deleteCover(index = 0): void {
+    this.ws.state.fileList6.splice(index, 1)
+  }
+
+  /** The cover address a save sends; a cover still on its way keeps the stored one. */
+  coverAddress(): string {
+    const { state } = this.ws
+    const first = state.fileList6[0]
+    if (!first) return ''
+    if (first.status === 'uploading' || first.status === 'failed') return state.projectArr.pCover ?? ''
+    return first.url
+  }
+
+  /** The project fields every save sends, in the order the service reads them. */
+  body(): Record<string, unknown> {
+    const { state, platform } = this.ws
+    const project = state.projectArr
+    return {
+      stageProgress: state.fenID,
+      cId: project.cId,
+      constructionUnit: project.constructionUnit,
+      pAddress: project.pAddress,
+      pCover: this.coverAddress(),
+      pId: state.poID,
+      pName: project.pName,
+      userIdList: [],
+      uId: readUser(platform.store)?.userId,
+      usingTemplates: 0,
+    }
+  }
+
+  // Saving before the project arrived would overwrite it with empty fields.
+  private loaded(): boolean {
+    if (this.ws.state.projectArr.pId != null) return true
+    this.ws.platform.feedback.toast(NOT_LOADED, { icon: 'error' })
+    return false
+  }
+
+  /** Opens the project-number box on the project's number. */
+  biaohaobut(): void {
+    const { state } = this.ws
+    state.inputProjectNo = idText(state.projectArr.projectNo)
+    state.xiubianhShow = true
+  }
+
+  /** "负责人:" hides the number box. */
+  hideNumberBox(): void {
+    this.ws.state.xiubianhShow = false
+  }
+
+  /** Two digits typed get their hyphen; deleting back to two digits does not bring it back. */
+  handleInput(value: string): void {
+    const { state } = this.ws
+    const typed = value.length > state.inputProjectNo.length
+    state.inputProjectNo = typed && /^\d{2}$/.test(value) ? `${value}-` : value
+  }
+
+  /** The number box's "确定". */
+  UploadProject1(): void {
+    const { state, platform } = this.ws
+    if (!this.loaded()) return
+    UpdateProject({ ...this.body(), projectNo: state.inputProjectNo }).then(
+      (reply) => {
+        if (refused(platform, reply, SAVE_FAILED)) return
+        platform.feedback.toast(SAVED)
+        state.xiubianhShow = false
+        state.inputProjectNo = ''
+        this.getList()
+      },
+      () => {},
+    )
+  }
+
+  /** "保存": asks first. */
+  baocun(): void {
+    if (!this.loaded()) return
+    this.ws.state.tispoShow = true
+  }
+
+  /** The save dialog's confirm. */
+  UploadProject(): void {
+    const { state, platform } = this.ws
+    state.tispoShow = false
+    state.baoShow = true
+    UpdateProject(this.body()).then(
+      (reply) => {
+        state.baoShow = false
+        if (refused(platform, reply, SAVE_FAILED)) return
+        platform.feedback.toast(SAVED)
+        state.inputProjectNo = ''
+        setTimeout(() => platform.nav.relaunch('/pages/index/index'), RELAUNCH_DELAY)
+      },
+      () => {
+        state.baoShow = false
+      },
+    )
+  }
+
+  /** The common close step: every pop-up and dialog of the screen goes away. */
+  close(): void {
+    const { state } = this.ws
+    state.xiubianhShow = false
+    state.cefenShow = false
+    state.cefenShow2 = false
+    state.deleImgShow = false
+    state.tispoShow = false
+    state.Addzishow = false
+    state.xcShow = false
+    state.bianjijieduan = 0
+    state.fensName = ''
+    state.inputProjectNo = ''
+  }
+}

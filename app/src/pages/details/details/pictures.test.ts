@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '@/platform/fake'
+import { pageCount, toEntry } from './pictures'
+import { bodyOf, loadedWorkspace, ok, PROJECT, PROJECT_ID, pending, picture } from './testing'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+type Loaded = Awaited<ReturnType<typeof loadedWorkspace>>
+
+describe('picture rows', () => {
+  it.each([
+    ['http://s/f/a.mp4?v=1', 'http://s/f/a.mp4', 1],
+    ['http://s/f/a.MP4', 'http://s/f/a.MP4', 1],
+    ['http://s/f/a.jpg', 'http://s/f/a.jpg', 0],
+    ['http://s/f/a.jpg?name=b.mp4', 'http://s/f/a.jpg', 0],
+    ['http://s/f/a.png?v=1?x=2', 'http://s/f/a.png', 0],
+  ])('%s shows as %s (video %s)', (imgAddress, address, video) => {
+    expect(toEntry({ imgAddress })).toMatchObject({ imgAddress: address, video })
+  })
+
+  it('keeps the date of the upload only and every mark', () => {
+    expect(toEntry(picture('9', { uploadTime: '2026-12-01 09:30:00', earlyWarning: 2, notice: 1 }))).toEqual({
+      earlyWarning: 2,
+      expertDatabase: 0,
+      patrolInformation: '巡查9',
+      imgAddress: 'http://service.test/files/9.jpg',
+      imgId: '9',
+      notice: 1,
+      pId: PROJECT_ID,
+      sId: '11',
+      uploadTime: '2026-12-01',
+      video: 0,
+    })
+  })
+
+  it.each([
+    [0, []],
+    [1, [1]],
+    [21, [1]],
+    [22, [1, 2]],
+    [43, [1, 2, 3]],
+  ])('%s pictures make the pages %j', async (total, pages) => {
+    expect(pageCount(total)).toBe(pages.length)
+    const w = await loadedWorkspace()
+    w.screen.pictures.sortBy(1)
+    w.fake.reply('/project/getAllImg', ok({ rows: [], total }))
+    await flush()
+    expect(w.state).toMatchObject({ Alltotals: pages.length, pageitems: pages })
+  })
+
+  it('an empty page has blank dates; a full one spans its first and last', async () => {
+    const w = await loadedWorkspace(PROJECT, [picture('1', { uploadTime: '2026-12-03 08:00:00' }), picture('2', { uploadTime: '2026-11-28 17:00:00' })])
+    expect(w.screen.pictures.dateRange()).toEqual({ first: '2026-12-03', last: '2026-11-28' })
+    w.state.ImageList = []
+    expect(w.screen.pictures.dateRange()).toEqual({ first: '', last: '' })
+  })
+
+  it('draws a video as the placeholder setting', async () => {
+    const w = await loadedWorkspace(PROJECT, [picture('1'), picture('2', { imgAddress: 'http://s/v.mp4?v=2' })])
+    expect(w.state.ImageList.map((e) => w.screen.pictures.thumbnail(e))).toEqual(['http://service.test/files/1.jpg', '/static/image/video.png'])
+  })
+})
+
+describe('which list is loaded', () => {
+  const STAGE = '/project/selectStagePictures'
+  const ALL = '/project/getAllImg'
+  it.each<[string, Record<string, unknown>, string, (w: Loaded) => unknown, string[]]>([
+    ['sort without stage', {}, '', (w) => w.screen.pictures.sortBy(1), [ALL]],
+    ['sort with a stage', {}, '11', (w) => w.screen.pictures.sortBy(2), [STAGE]],
+    ['page of a type-5 project', { tid: 5 }, '11', (w) => w.screen.pictures.choosePage(2), [ALL]],
+    ['page of a 带教 project', { tid: '7072510974898291828' }, '', (w) => w.screen.pictures.choosePage(2), [STAGE]],
+    ['page of an ordinary project', {}, '', (w) => w.screen.pictures.choosePage(2), [STAGE]],
+    ['delete without stage', {}, '', (w) => (w.screen.pictures.confirmDelete(), w.fake.reply('/project/delPhoto', ok())), [ALL, '/project/ProjectStage']],
+    ['delete with a stage', {}, '11', (w) => (w.screen.pictures.confirmDelete(), w.fake.reply('/project/delPhoto', { code: 500 })), [STAGE, '/project/ProjectStage']],
+  ])('%s', async (_, change, fenID, act, loads) => {
+    const w = await loadedWorkspace({ ...PROJECT, ...change })
+    w.state.fenID = fenID
+    act(w)
+    await flush()
+    expect(pending(w)).toEqual(loads)
+  })
+
+  it('sends the stage, sort code and page', async () => {
+    const w = await loadedWorkspace()
+    w.state.fenID = '12'
+    w.screen.pictures.sortBy(3)
+    w.screen.pictures.choosePage(2)
+    expect(w.fake.requests.map((c) => c.path)).toEqual([
+      `/project/selectStagePictures?pId=${PROJECT_ID}&sId=12&sort=3&pageNum=1`,
+      `/project/selectStagePictures?pId=${PROJECT_ID}&sId=12&sort=3&pageNum=2`,
+    ])
+    expect(w.state.isDropdownVisible).toBe(false)
+  })
+
+  it('keeps the old page when the stage list fails', async () => {
+    const w = await loadedWorkspace()
+    w.state.fenID = '11'
+    w.screen.pictures.sortBy(1)
+    w.fake.fail('/project/selectStagePictures')
+    await flush()
+    expect(w.state.ImageList.map((e) => e.imgId)).toEqual(['1', '2', '3'])
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '获取图片列表失败', icon: 'error' })
+  })
+
+  it('lets the later of two overlapping replies fill the grid', async () => {
+    const w = await loadedWorkspace()
+    w.screen.pictures.sortBy(1)
+    w.state.fenID = '11'
+    w.screen.pictures.sortBy(2)
+    w.fake.reply('/project/selectStagePictures', ok({ rows: [picture('8')], total: 1 }))
+    w.fake.reply('/project/getAllImg', ok({ rows: [picture('9')], total: 1 }))
+    await flush()
+    expect(w.state.ImageList.map((e) => e.imgId)).toEqual(['9'])
+  })
+})
+
+describe('the viewer', () => {
+  const rows = [picture('1', { sId: '11', notice: 1, expertDatabase: 1 }), picture('2', { sId: '21', earlyWarning: 1 }), picture('3', { sId: '30' })]
+
+  it('opening a picture makes its stage the selected one, so a save sends it', async () => {
+    const w = await loadedWorkspace(PROJECT, rows)
+    w.screen.pictures.clickImg(1)
+    expect(w.state).toMatchObject({ xcShow: true, currentIndex: 1, imgIndex: 1, fenID: '21', imgId: '2', earlyWarning: 1, patrolInformation: '巡查2' })
+    expect(w.state.rectificationRemarks).toBeUndefined()
+    expect(w.state.user?.userId).toBe(7001)
+    w.screen.header.UploadProject()
+    expect(bodyOf(w.fake.takeRequest('/project/updateProject').request).stageProgress).toBe('21')
+  })
+
+  it('then a sort lists only that stage', async () => {
+    const w = await loadedWorkspace(PROJECT, rows)
+    w.screen.pictures.clickImg(0)
+    w.screen.pictures.sortBy(1)
+    expect(w.fake.requests.map((c) => c.path)).toEqual([`/project/selectStagePictures?pId=${PROJECT_ID}&sId=11&sort=1&pageNum=1`])
+  })
+
+  it('a tap leaves the notice badge; a swipe shows the mark of the picture swiped to', async () => {
+    const w = await loadedWorkspace(PROJECT, rows)
+    w.screen.pictures.clickImg(0)
+    expect(w.state.countArr).toMatchObject({ noticeCount: 1, earlyWarning: 0, expertDatabase: 1 })
+    w.screen.pictures.handleSwiperChange(2)
+    expect(w.state.countArr).toMatchObject({ noticeCount: 0, earlyWarning: 0, expertDatabase: 0 })
+    w.screen.pictures.handleSwiperChange(0)
+    expect(w.state.countArr.noticeCount).toBe(1)
+    expect(w.state).toMatchObject({ currentIndex: 0, fenID: '11', imgId: '1' })
+  })
+
+  it.each([
+    [3, 0, { left: false, right: true }],
+    [3, 1, { left: true, right: true }],
+    [3, 2, { left: true, right: false }],
+    [1, 0, { left: false, right: false }],
+  ])('of %s pictures slide %s shows the arrows %j', async (count, index, arrows) => {
+    const w = await loadedWorkspace(PROJECT, rows.slice(0, count))
+    expect(w.screen.pictures.arrows(index)).toEqual(arrows)
+  })
+
+  it.each([
+    [0, -1, 0],
+    [0, 1, 1],
+    [2, 1, 2],
+    [2, -1, 1],
+  ])('from slide %s an arrow by %s goes to %s', async (from, by, to) => {
+    const w = await loadedWorkspace(PROJECT, rows)
+    w.screen.pictures.clickImg(from)
+    w.screen.pictures.step(by as -1 | 1)
+    expect(w.state.currentIndex).toBe(to)
+    expect(w.state.imgId).toBe(rows[to].imgId)
+  })
+
+  it('the pager settling on the open slide is no swipe', async () => {
+    const w = await loadedWorkspace(PROJECT, rows)
+    const opened = vi.fn()
+    w.screen.pictureOpened.push(opened)
+    w.screen.pictures.clickImg(1)
+    w.screen.pictures.pagerMoved(1)
+    expect(opened).toHaveBeenCalledTimes(1)
+    w.screen.pictures.pagerMoved(2)
+    expect(opened).toHaveBeenCalledTimes(2)
+    expect(w.state.currentIndex).toBe(2)
+  })
+
+  it('playing a video opens it without moving the pager or the badges', async () => {
+    const w = await loadedWorkspace(PROJECT, rows)
+    w.screen.pictures.clickImg(0)
+    w.screen.pictures.stopVdio(1)
+    expect(w.state).toMatchObject({ currentIndex: 0, imgIndex: 1, imgId: '2', fenID: '21' })
+    expect(w.state.countArr).toMatchObject({ earlyWarning: 0, expertDatabase: 1 })
+  })
+})
+
+describe('deleting a picture', () => {
+  it('asks with the picture’s address and id and closes after the reply', async () => {
+    const w = await loadedWorkspace(PROJECT, [picture('1', { imgAddress: 'http://s/f/a b.jpg?v=1' })])
+    w.screen.pictures.deleteImg(w.state.ImageList[0])
+    expect(w.state).toMatchObject({ deleImgShow: true, imgId: '1', imgAddress: 'http://s/f/a b.jpg' })
+    w.screen.pictures.confirmDelete()
+    const request = w.fake.reply('/project/delPhoto', ok())
+    expect(request).toMatchObject({ method: 'DELETE', url: 'http://service.test/project/delPhoto?imgAddress=http%3A%2F%2Fs%2Ff%2Fa%20b.jpg&imgId=1' })
+    await flush()
+    expect(w.state.deleImgShow).toBe(false)
+  })
+
+  it('closes the dialog when the request fails', async () => {
+    const w = await loadedWorkspace()
+    w.screen.pictures.deleteImg(w.state.ImageList[0])
+    w.screen.pictures.confirmDelete()
+    w.fake.fail('/project/delPhoto')
+    await flush()
+    expect(w.state.deleImgShow).toBe(false)
+  })
+})
+
+describe('uploading photos and videos', () => {
+  async function pick(w: Loaded, kind: 'image' | 'video', names: string[]) {
+    const done = w.screen.pictures.afterReadfen(kind)
+    expect(w.fake.picks[0].options).toEqual({ kind, count: 52 })
+    w.fake.picks[0].resolve(names.map((n) => w.fake.file(n)))
+    await flush()
+    return done
+  }
+
+  async function answer(w: Loaded, reply: unknown) {
+    w.fake.takeUpload('/project/uploadGetId').reply(reply)
+    await flush()
+    vi.advanceTimersByTime(1000)
+    await flush()
+  }
+
+  it('special projects skip the upload target', async () => {
+    const w = await loadedWorkspace({ ...PROJECT, tid: 5, tname: '电梯加装' })
+    w.state.cefenShow2 = true
+    w.screen.pictures.pictureButton()
+    expect(w.state).toMatchObject({ cefenShow2: false, xuanupShowvido: true })
+  })
+
+  it('sends the files one after the other to the chosen stage, then reloads the tree and the stage', async () => {
+    const w = await loadedWorkspace()
+    Object.assign(w.state, { fenID: '12', upNutShow: true, xuanupShowvido: true })
+    const done = pick(w, 'image', ['a.jpg', 'b.jpg'])
+    await flush()
+    expect(w.state).toMatchObject({ upNutShow: false, unpShow: true, xuanupShowvido: false })
+    w.state.fenID = '21'
+    const first = w.fake.uploads[0].request
+    expect(first.formData).toEqual({ pId: PROJECT_ID, sId: '12' })
+    expect(first.headers.Authorization).toBe('Bearer tok')
+    expect(w.fake.uploads).toHaveLength(1)
+    await answer(w, ok({ data: { imgId: '50' } }))
+    expect(w.state.unpShow).toBe(false)
+    expect(w.fake.uploads[0].request.formData).toEqual({ pId: PROJECT_ID, sId: '12' })
+    await answer(w, ok({ data: { imgId: '51' } }))
+    await done
+    expect(w.state.uploadList.map((e) => e.status)).toEqual(['success', 'success'])
+    expect(w.fake.requests.map((c) => c.path.split('&')[0])).toEqual([
+      `/project/ProjectStage?pId=${PROJECT_ID}`,
+      `/project/selectStagePictures?pId=${PROJECT_ID}`,
+    ])
+    expect(w.fake.requests[1].path).toContain('sId=21')
+    expect(w.state.fenID).toBe('')
+  })
+
+  it.each([
+    ['电梯加装', 5],
+    ['带教', '7072510974898291828'],
+  ])('a %s project lists all pictures after the upload', async (tname, tid) => {
+    const w = await loadedWorkspace({ ...PROJECT, tid, tname })
+    const done = pick(w, 'video', ['v.mp4'])
+    await flush()
+    expect(w.fake.uploads[0].request.formData).toEqual({ pId: PROJECT_ID, sId: '' })
+    await answer(w, ok())
+    await done
+    expect(pending(w)).toEqual(['/project/getAllImg'])
+  })
+
+  it('stops at a file without reply, marks it and lowers the animation', async () => {
+    const w = await loadedWorkspace()
+    w.state.fenID = '11'
+    const done = pick(w, 'image', ['a.jpg', 'b.jpg', 'c.jpg'])
+    await flush()
+    await answer(w, ok())
+    w.fake.takeUpload('/project/uploadGetId').fail()
+    await done
+    expect(w.state.uploadList.map((e) => e.status)).toEqual(['success', 'failed', 'uploading'])
+    expect(w.fake.uploads).toHaveLength(0)
+    expect(w.state.unpShow).toBe(false)
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '上传失败', icon: 'error' })
+    expect(pending(w)).toEqual(['/project/ProjectStage', '/project/selectStagePictures'])
+  })
+
+  it('tells the user of a file the service refused', async () => {
+    const w = await loadedWorkspace()
+    const done = pick(w, 'video', ['huge.mp4', 'b.mp4'])
+    await flush()
+    await answer(w, { code: 500, msg: '文件超过大小限制' })
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '文件超过大小限制', icon: 'error' })
+    await answer(w, ok())
+    await done
+    expect(w.state.uploadList.map((e) => [e.status, e.message])).toEqual([
+      ['failed', '文件超过大小限制'],
+      ['success', ''],
+    ])
+  })
+
+  it('does nothing when the picker is cancelled', async () => {
+    const w = await loadedWorkspace()
+    w.state.xuanupShowvido = true
+    const done = w.screen.pictures.afterReadfen('image')
+    w.fake.picks[0].resolve([])
+    await done
+    expect(w.state).toMatchObject({ xuanupShowvido: true, unpShow: false })
+  })
+})

@@ -1,0 +1,259 @@
+import { SimgList } from '@/utils/api/addpro'
+import { delPhoto, getAllImg } from '@/utils/api/details'
+import { sameId } from '@/utils/json'
+import type { ResponseEnvelope } from '@/utils/request'
+import { uploadInTurn } from '@/utils/transfer'
+import { readUser } from '@/utils/user'
+import type { PictureEntry } from './state'
+import { idText, isSpecialTid, refused, type Workspace } from './workspace'
+
+/** The service's page size. */
+export const PAGE_SIZE = 21
+/** The most files one pick may hand over. */
+export const PICK_LIMIT = 52
+const LIST_FAILED = '获取图片列表失败'
+
+/** Sort codes of the marks bar; 4 (everything) is the code at load. */
+export const SORT_CODES = { warning: 1, expert: 2, notice: 3 } as const
+
+type PictureRow = Partial<Record<keyof PictureEntry, unknown>>
+
+/** A picture row as the grid keeps it: the address without its query, the date without its time. */
+export function toEntry(row: PictureRow): PictureEntry {
+  const address = String(row.imgAddress ?? '').split('?')[0]
+  return {
+    earlyWarning: Number(row.earlyWarning ?? 0),
+    expertDatabase: Number(row.expertDatabase ?? 0),
+    patrolInformation: String(row.patrolInformation ?? ''),
+    imgAddress: address,
+    imgId: idText(row.imgId),
+    notice: Number(row.notice ?? 0),
+    pId: (row.pId as number | string | undefined) ?? '',
+    sId: idText(row.sId),
+    uploadTime: String(row.uploadTime ?? '').split(' ')[0],
+    video: /mp4$/i.test(address) ? 1 : 0,
+  }
+}
+
+/** Pages for `total` pictures. */
+export function pageCount(total: unknown): number {
+  return Math.ceil((Number(total) || 0) / PAGE_SIZE)
+}
+
+/** The picture grid with its paging, the viewer, deleting and the photo and video uploads. */
+export class Pictures {
+  constructor(private readonly ws: Workspace) {}
+
+  /** The address a grid cell shows: videos stay unloaded until the viewer plays them. */
+  thumbnail(entry: PictureEntry): string {
+    return entry.video ? this.ws.platform.config.videoPlaceholder : entry.imgAddress
+  }
+
+  private show(reply: ResponseEnvelope): void {
+    const { state } = this.ws
+    state.Alltotals = pageCount(reply.total)
+    state.pageitems = Array.from({ length: state.Alltotals }, (_, i) => i + 1)
+    state.ImageList = ((reply.rows ?? []) as PictureRow[]).map(toEntry)
+  }
+
+  /** The selected stage's pictures (the project's own when no stage is selected). */
+  ilist(): void {
+    const { state, platform } = this.ws
+    SimgList(state.poID, state.fenID, state.imgSort, state.selectedItem).then(
+      (reply) => {
+        if (refused(platform, reply, LIST_FAILED)) return
+        this.show(reply)
+      },
+      () => platform.feedback.toast(LIST_FAILED, { icon: 'error' }),
+    )
+  }
+
+  /** All pictures of the project. */
+  AllImg(): void {
+    const { state, platform } = this.ws
+    state.loadingShow = true
+    getAllImg(state.poID, state.imgSort, state.selectedItem)
+      .then(
+        (reply) => {
+          if (refused(platform, reply, LIST_FAILED)) return
+          this.show(reply)
+        },
+        () => {},
+      )
+      .finally(() => {
+        state.loadingShow = false
+      })
+  }
+
+  /** The list that follows a change: the selected stage's, or the whole project's without one. */
+  private reload(): void {
+    if (this.ws.state.fenID) this.ilist()
+    else this.AllImg()
+  }
+
+  /** "预警", "危大&旁站", "通知单" in the marks bar; the page stays. */
+  sortBy(code: number): void {
+    this.ws.state.imgSort = code
+    this.reload()
+  }
+
+  toggleDropdown(): void {
+    this.ws.state.isDropdownVisible = !this.ws.state.isDropdownVisible
+  }
+
+  choosePage(page: number): void {
+    const { state } = this.ws
+    state.selectedItem = page
+    state.isDropdownVisible = false
+    if (sameId(state.projectArr.tid, 5)) this.AllImg()
+    else this.ilist()
+  }
+
+  /** The first and last dates of the page, blank when it is empty. */
+  dateRange(): { first: string; last: string } {
+    const list = this.ws.state.ImageList
+    return { first: list[0]?.uploadTime ?? '', last: list[list.length - 1]?.uploadTime ?? '' }
+  }
+
+  // The entry at `index` becomes the open picture; its stage becomes the selected one.
+  private takeOpen(index: number): PictureEntry {
+    const { state, platform } = this.ws
+    const entry = state.ImageList[index]
+    state.imgIndex = index
+    state.fenID = entry.sId
+    state.imgId = entry.imgId
+    state.patrolInformation = entry.patrolInformation ?? ''
+    state.earlyWarning = entry.earlyWarning
+    state.uploadTime = entry.uploadTime
+    state.rectificationRemarks = undefined
+    state.user = readUser(platform.store)
+    return entry
+  }
+
+  private opened(entry: PictureEntry): void {
+    for (const step of this.ws.pictureOpened) step(entry)
+  }
+
+  /** A tap on a cell opens the viewer on it. */
+  clickImg(index: number): void {
+    this.showAt(index, false)
+  }
+
+  /** A swipe to another slide: its marks light the mark buttons and the notice badge too. */
+  handleSwiperChange(index: number): void {
+    this.showAt(index, true)
+  }
+
+  private showAt(index: number, swiped: boolean): void {
+    const { state } = this.ws
+    state.currentIndex = index
+    const entry = this.takeOpen(index)
+    if (swiped) state.countArr.noticeCount = entry.notice
+    state.countArr.expertDatabase = entry.expertDatabase
+    state.countArr.earlyWarning = entry.earlyWarning
+    state.xcShow = true
+    this.opened(entry)
+  }
+
+  /** The pager reports where it is; only a move away from the open slide is a swipe. */
+  pagerMoved(index: number): void {
+    if (index !== this.ws.state.currentIndex) this.handleSwiperChange(index)
+  }
+
+  /** Which arrows the slide at `index` shows. */
+  arrows(index: number): { left: boolean; right: boolean } {
+    return { left: index > 0, right: index < this.ws.state.ImageList.length - 1 }
+  }
+
+  /** An arrow steps one slide, never past the ends; the pager's move counts as a swipe. */
+  step(by: -1 | 1): void {
+    const { state } = this.ws
+    const target = Math.min(Math.max(state.currentIndex + by, 0), state.ImageList.length - 1)
+    if (target !== state.currentIndex && target >= 0) this.handleSwiperChange(target)
+  }
+
+  /** A video started playing in the viewer. */
+  stopVdio(index: number): void {
+    this.opened(this.takeOpen(index))
+    this.ws.state.xcShow = true
+  }
+
+  /** A cell's delete icon. */
+  deleteImg(entry: PictureEntry): void {
+    const { state } = this.ws
+    state.imgId = entry.imgId
+    state.imgAddress = entry.imgAddress
+    state.deleImgShow = true
+  }
+
+  /** The delete dialog's confirm; the reloaded lists show what the service did. */
+  confirmDelete(): void {
+    const { state } = this.ws
+    delPhoto(state.imgAddress, state.imgId).then(
+      () => {
+        state.deleImgShow = false
+        this.reload()
+        this.ws.stages.loadTree()
+      },
+      () => {
+        state.deleImgShow = false
+      },
+    )
+  }
+
+  /** The bottom picture button: special projects go straight to the pickers. */
+  pictureButton(): void {
+    const { state } = this.ws
+    if (isSpecialTid(state.projectArr.tid)) {
+      state.cefenShow2 = false
+      state.xuanupShowvido = true
+    } else {
+      this.ws.stages.openUploadTarget()
+    }
+  }
+
+  /** "上传图片" or "上传视频" in the upload pop-up: the chosen files go to the selected stage one by one. */
+  async afterReadfen(kind: 'image' | 'video'): Promise<void> {
+    const { state, platform } = this.ws
+    const files = await platform.pickers.pickMedia({ kind, count: PICK_LIMIT })
+    if (!files.length) return
+    state.upNutShow = false
+    state.unpShow = true
+    state.xuanupShowvido = false
+    // Every file of one pick goes to the stage chosen for it, whatever is tapped meanwhile.
+    const pId = state.poID
+    const sId = state.fenID
+    state.uploadList = []
+    const list = state.uploadList
+    await uploadInTurn({
+      files,
+      list,
+      path: '/project/uploadGetId',
+      formData: () => ({ pId, sId }),
+      onReply: () => {
+        state.unpShow = true
+      },
+      onResult: (reply, index) => {
+        state.unpShow = false
+        this.uploadRefused(reply, index)
+      },
+    })
+    state.unpShow = false
+    if (isSpecialTid(state.projectArr.tid)) {
+      this.AllImg()
+    } else {
+      this.ws.stages.loadTree()
+      this.ilist()
+    }
+    state.fenID = ''
+  }
+
+  // A refused file (too large, not a picture) must not pass for stored.
+  private uploadRefused(reply: ResponseEnvelope, index: number): void {
+    if (!refused(this.ws.platform, reply, '上传失败')) return
+    const entry = this.ws.state.uploadList[index]
+    if (!entry) return
+    entry.status = 'failed'
+    entry.message = typeof reply.msg === 'string' && reply.msg ? reply.msg : '上传失败'
+  }
+}
