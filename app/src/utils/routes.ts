@@ -28,11 +28,11 @@ export const ENTRY_ROUTE = 'pages/index/index'
 
 export const routes: Route[] = [
   route('pages/index/index', '首页', { ownBar: true, pullDownRefresh: true, quit: true }, { screen: () => import('@/pages/index/index'), view: () => import('@/pages/index/index.vue') }),
-  route('pages/login/login', '登录', {}),
-  route('pages/login/logo', '注册', {}),
-  route('pages/login/yinsi/yinsi', '隐私政策', {}),
-  route('pages/login/yinsi/userys', '用户服务协议', {}),
-  route('pages/me/me', '我的', {}),
+  route('pages/login/login', '登录', {}, { screen: () => import('@/pages/login/login'), view: () => import('@/pages/login/login.vue') }),
+  route('pages/login/logo', '注册', {}, { screen: () => import('@/pages/login/logo'), view: () => import('@/pages/login/logo.vue') }),
+  route('pages/login/yinsi/yinsi', '隐私政策', {}, { screen: () => import('@/pages/login/yinsi/yinsi'), view: () => import('@/pages/login/yinsi/yinsi.vue') }),
+  route('pages/login/yinsi/userys', '用户服务协议', {}, { screen: () => import('@/pages/login/yinsi/userys'), view: () => import('@/pages/login/yinsi/userys.vue') }),
+  route('pages/me/me', '我的', {}, { screen: () => import('@/pages/me/me'), view: () => import('@/pages/me/me.vue') }),
   route('pages/addpo/addpo', '新增项目', { ownBar: true }),
   route('pages/details/details', '项目详情', { ownBar: true }),
   route('pages/details/details2', '项目详情', {}),

@@ -1,41 +1,43 @@
-import { reactive, watch } from 'vue'
+import { shallowReactive, watch } from 'vue'
 import { sameId } from '@/utils/json'
 
-export type Entry = Record<string, unknown>
+/** Any record: the shown field and the key field are named by the control's inputs. */
+export type Entry = object
 
-export interface WSelectProps {
-  list: Entry[]
+export interface WSelectProps<T extends Entry = Entry> {
+  list: T[]
   value: unknown
   defaultValue: string
   valueName: string
   keyName: string
 }
 
-export interface WSelectEvents {
+export interface WSelectEvents<T extends Entry = Entry> {
   /** The chosen entry's key: the bound value follows it. */
   input(key: unknown): void
-  change(entry: Entry): void
+  change(entry: T): void
 }
 
 /** How long the list stays in the layout after closing, so it can slide out. */
 export const SLIDE_OUT_MS = 200
 
 /** One-choice drop-down: opens towards the side with room, highlights the bound entry. */
-export function useWSelect(props: WSelectProps, events: WSelectEvents) {
-  const state = reactive({
+export function useWSelect<T extends Entry>(props: WSelectProps<T>, events: WSelectEvents<T>) {
+  const state = shallowReactive({
     inputData: '',
     isShow: false,
     optionsShow: false,
     showPosition: 'bottom' as 'bottom' | 'top',
-    filterList: [] as Entry[],
+    filterList: [] as T[],
     windowHeight: 0,
     distanceTop: 0,
     curHeight: 0,
   })
   let slideOut: ReturnType<typeof setTimeout> | undefined
 
-  const keyOf = (entry: Entry) => entry[props.keyName]
-  const nameOf = (entry: Entry) => String(entry[props.valueName] ?? '')
+  const field = (entry: T, name: string) => (entry as Record<string, unknown>)[name]
+  const keyOf = (entry: T) => field(entry, props.keyName)
+  const nameOf = (entry: T) => String(field(entry, props.valueName) ?? '')
 
   // Entries usually arrive after the control is drawn; the chosen one's name shows once they do.
   watch(
@@ -73,14 +75,14 @@ export function useWSelect(props: WSelectProps, events: WSelectEvents) {
     else open()
   }
 
-  function choose(entry: Entry): void {
+  function choose(entry: T): void {
     events.input(keyOf(entry))
     state.inputData = nameOf(entry)
     events.change(entry)
     close()
   }
 
-  const isChosen = (entry: Entry) => sameId(keyOf(entry), props.value)
+  const isChosen = (entry: T) => sameId(keyOf(entry), props.value)
 
   return { state, measure, toggle, close, choose, isChosen, nameOf, keyOf }
 }

@@ -33,3 +33,14 @@ export function mailLink(email: string): SafeHtml {
 export function phoneLink(phone: string): SafeHtml {
   return html`<a href="tel:${phone.replace(/[^\d+]/g, '')}">${phone}</a>`
 }
+
+/** The operator's contact lines; a setting left empty is left out rather than shown blank. */
+export function contactLines(operator: { name: string; address: string; email: string; phone: string }): SafeHtml {
+  const lines = [
+    operator.name && html`运营者：${operator.name}`,
+    operator.address && html`联系地址：${operator.address}`,
+    operator.email && html`电子邮箱：${mailLink(operator.email)}`,
+    operator.phone && html`联系电话：${phoneLink(operator.phone)}`,
+  ].filter((line): line is SafeHtml => line instanceof SafeHtml)
+  return html`<p class="contact">${lines.map((line, i) => (i ? html`<br>${line}` : line))}</p>`
+}

@@ -40,6 +40,14 @@ describe.each([
     expect(body.querySelector('a[href^="mailto:"]')?.getAttribute('href')).toBe(`mailto:${hostile.email}`)
     expect(body.querySelector('a[href^="tel:"]')?.getAttribute('href')).toBe('tel:01012345678')
   })
+
+  it('leaves out contact lines whose setting is empty', () => {
+    const body = documentOf(Screen, { ...fakeConfig.operator, address: '', email: '' })
+    expect(body.querySelectorAll('a').length).toBe(1)
+    expect(body.textContent).not.toContain('联系地址')
+    expect(body.textContent).not.toContain('电子邮箱')
+    expect(body.textContent).toContain('联系电话')
+  })
 })
 
 describe('privacy policy', () => {
@@ -49,7 +57,8 @@ describe('privacy policy', () => {
     const headings = [...body.querySelectorAll('h3')].map((h) => h.textContent ?? '')
     expect(toc).toHaveLength(9)
     expect(headings[0]).toBe('目录')
-    expect(headings.slice(1, 10)).toEqual(toc.map((title, i) => `${'一二三四五六七八九'[i]}、${title}`))
+    expect(headings.slice(1, 10)).toEqual(toc)
+    expect(toc.map((title) => title?.split('、')[0]).join('')).toBe('一二三四五六七八九')
     expect(headings.slice(10).map((h) => h.split('：')[0])).toEqual(['附录一', '附录二'])
   })
 })

@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/platform/types'
-import { html, mailLink, phoneLink, type SafeHtml } from './html'
+import { contactLines, html, type SafeHtml } from './html'
 
 type Operator = AppConfig['operator']
 
@@ -23,7 +23,7 @@ function heading(index: number): SafeHtml {
 
 /** The privacy policy of the app, with the operator's own name, contacts and dates. */
 export function privacyPolicy(operator: Operator): string {
-  const { name, address, email, phone, updated, effective } = operator
+  const { name, updated, effective } = operator
   return html`<h2 style="text-align:center">Tavoro 隐私政策</h2>
 <p class="dates">更新日期：${updated}<br>生效日期：${effective}</p>
 
@@ -32,7 +32,7 @@ export function privacyPolicy(operator: Operator): string {
 <p><strong>请您在使用本应用前仔细阅读并理解本政策，特别是以粗体标示的内容。您勾选“同意并阅读《隐私政策》和《用户服务协议》”并登录或注册，即表示您已阅读并同意本政策。</strong>如您不同意本政策的任何内容，请停止使用本应用。</p>
 
 <h3>目录</h3>
-<ol class="toc">${SECTIONS.map((title) => html`<li>${title}</li>`)}</ol>
+<ol class="toc">${SECTIONS.map((title, i) => html`<li>${NUMBERS[i]}、${title}</li>`)}</ol>
 
 ${heading(0)}
 <p>我们仅为实现本应用的功能而收集必要的个人信息：</p>
@@ -82,7 +82,7 @@ ${heading(6)}
 
 ${heading(7)}
 <p>如您对本政策或您的个人信息有任何疑问、意见或投诉，可以通过以下方式与我们联系：</p>
-<p>运营者：${name}<br>联系地址：${address}<br>电子邮箱：${mailLink(email)}<br>联系电话：${phoneLink(phone)}</p>
+${contactLines(operator)}
 <p>如您对我们的答复不满意，可以向网信、工业和信息化、公安等个人信息保护主管部门投诉或举报，也可以向有管辖权的人民法院提起诉讼。</p>
 
 ${heading(8)}

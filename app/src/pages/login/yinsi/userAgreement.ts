@@ -1,11 +1,11 @@
 import type { AppConfig } from '@/platform/types'
-import { html, mailLink, phoneLink } from './html'
+import { contactLines, html } from './html'
 
 type Operator = AppConfig['operator']
 
 /** The user agreement of the app, with the operator's own name, contacts and dates. */
 export function userAgreement(operator: Operator): string {
-  const { name, address, email, phone, updated, effective } = operator
+  const { name, updated, effective } = operator
   return html`<h2 style="text-align:center">Tavoro 用户服务协议</h2>
 <p class="dates">更新日期：${updated}<br>生效日期：${effective}</p>
 
@@ -39,6 +39,6 @@ export function userAgreement(operator: Operator): string {
 <p>因本协议产生的争议，双方应友好协商解决；协商不成的，任何一方均可向我们所在地有管辖权的人民法院提起诉讼。</p>
 <p><strong>十三、其他。</strong>本协议任何条款被认定为无效或不可执行的，不影响其他条款的效力。本协议的标题仅为方便阅读而设，不影响条款的含义。</p>
 <p><strong>十四、联系我们。</strong>如您对本协议有任何疑问、意见或建议，可以通过以下方式与我们联系，我们将在十五个工作日内答复：</p>
-<p>运营者：${name}<br>联系地址：${address}<br>电子邮箱：${mailLink(email)}<br>联系电话：${phoneLink(phone)}</p>
+${contactLines(operator)}
 <p>本协议自${effective}起生效。</p>`.text
 }
