@@ -104,7 +104,9 @@ export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
 
 /** The part after the address's last ".", cut at the first "?". */
 export function extensionOf(url: string): string {
-  const afterDot = url.slice(url.lastIndexOf('.') + 1)
+  const dot = url.lastIndexOf('.')
+  if (dot < 0) return ''
+  const afterDot = url.slice(dot + 1)
   const query = afterDot.indexOf('?')
   return query < 0 ? afterDot : afterDot.slice(0, query)
 }

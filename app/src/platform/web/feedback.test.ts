@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showConfirmDialog: vi.fn(),
+}))
+vi.mock('vant', () => vant)
+
+const { webFeedback } = await import('./feedback')
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('web feedback', () => {
+  it.each([
+    [undefined, 'success', 1500],
+    [{ icon: 'error' as const, duration: 2000 }, 'fail', 2000],
+    [{ icon: 'none' as const }, undefined, 1500],
+  ])('toast with %j shows icon %s for %i ms', (options, icon, duration) => {
+    webFeedback().toast('保存成功！', options)
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '保存成功！', icon, duration }))
+  })
+
+  it('the loading indicator blocks touches until it is hidden', () => {
+    const feedback = webFeedback()
+    feedback.showLoading('加载中')
+    expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '加载中', forbidClick: true, duration: 0 }))
+    feedback.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+  })
+
+  it('hiding the loading indicator leaves a toast that replaced it on screen', () => {
+    const feedback = webFeedback()
+    feedback.showLoading()
+    feedback.toast('联系管理员', { icon: 'error', duration: 2000 })
+    feedback.hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+  ])('the dialog answers %s', async (answer, confirmed) => {
+    vant.showConfirmDialog.mockImplementation(() => (answer === 'confirm' ? Promise.resolve(answer) : Promise.reject(answer)))
+    await expect(webFeedback().confirm({ title: '温馨提示', content: '确定删除吗？' })).resolves.toBe(confirmed)
+    expect(vant.showConfirmDialog).toHaveBeenCalledWith({ title: '温馨提示', message: '确定删除吗？', confirmButtonText: '确定', cancelButtonText: '取消' })
+  })
+})

@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Every test of the repository: type checks, unit tests, then the browser tests against
+# the built app and the real service.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+source scripts/find-chromium.sh
+
+step() { printf '\n== %s\n' "$*"; }
+started=$SECONDS
+
+step "type check: app (vue-tsc)"
+(cd app && npx vue-tsc --noEmit -p tsconfig.json)
+step "type check: service (tsc)"
+(cd service && npx tsc --noEmit -p tsconfig.json)
+step "type check: e2e (tsc)"
+(cd e2e && npx tsc --noEmit -p tsconfig.json)
+
+step "unit tests: app"
+(cd app && npx vitest run)
+step "unit tests: service"
+(cd service && npx vitest run)
+
+step "build the app"
+npm run build -w app --silent
+
+step "browser tests (Chromium: $CHROMIUM_PATH)"
+(cd e2e && npx playwright test "$@")
+
+printf '\nall tests passed in %ss\n' "$((SECONDS - started))"
