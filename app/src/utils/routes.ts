@@ -34,7 +34,7 @@ export const routes: Route[] = [
   route('pages/login/yinsi/userys', '用户服务协议', {}, { screen: () => import('@/pages/login/yinsi/userys'), view: () => import('@/pages/login/yinsi/userys.vue') }),
   route('pages/me/me', '我的', {}, { screen: () => import('@/pages/me/me'), view: () => import('@/pages/me/me.vue') }),
   route('pages/addpo/addpo', '新增项目', { ownBar: true }),
-  route('pages/details/details', '项目详情', { ownBar: true }),
+  route('pages/details/details', '项目详情', { ownBar: true }, { screen: () => import('@/pages/details/details'), view: () => import('@/pages/details/details/index.vue') }),
   route('pages/details/details2', '项目详情', {}),
   route('pages/details/riWordPages', '', {}),
   route('pages/details/images', '', { ownBar: true }),

@@ -232,6 +232,17 @@ describe('uploading photos and videos', () => {
     await flush()
   }
 
+  it.each([
+    ['an ordinary project', 3, false, '项目编辑/图片'],
+    ['an ordinary project choosing its target', 3, true, '上传图片'],
+    ['a type-5 project', 5, false, '上传图片'],
+    ['a 带教 project', '7072510974898291828', false, '上传图片'],
+  ])('the picture button of %s reads its label', async (_, tid, choosing, label) => {
+    const w = await loadedWorkspace({ ...PROJECT, tid })
+    w.state.cefenShow2 = choosing
+    expect(w.screen.pictures.pictureButtonText()).toBe(label)
+  })
+
   it('special projects skip the upload target', async () => {
     const w = await loadedWorkspace({ ...PROJECT, tid: 5, tname: '电梯加装' })
     w.state.cefenShow2 = true

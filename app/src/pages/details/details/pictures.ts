@@ -201,6 +201,12 @@ export class Pictures {
     )
   }
 
+  /** What the bottom picture button says. */
+  pictureButtonText(): string {
+    const { state } = this.ws
+    return isSpecialTid(state.projectArr.tid) || state.cefenShow2 ? '上传图片' : '项目编辑/图片'
+  }
+
   /** The bottom picture button: special projects go straight to the pickers. */
   pictureButton(): void {
     const { state } = this.ws
