@@ -47,7 +47,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-e2e-'))
-  const script = existsSync(SERVER) ? SERVER : join(ROOT, 'e2e', 'stand-in.ts')
+  const standIn = process.env.TAVORO_STAND_IN === '1' || !existsSync(SERVER)
+  const script = standIn ? join(ROOT, 'e2e', 'stand-in.ts') : SERVER
   let output = ''
   const child = spawn(TSX, [script], {
     cwd: ROOT,

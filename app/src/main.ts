@@ -12,6 +12,27 @@ import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { ENTRY_ROUTE, findRoute } from './utils/routes'
 
+declare global {
+  interface Window {
+    /** For a developer's console and the browser tests: the frame and what it shows. */
+    __tavoro?: {
+      platform: Platform
+      top(): { path: string; query: Record<string, string> } | undefined
+      depth(): number
+      showAnimation(kind: 'page' | 'upload' | 'saving', caption?: string): Promise<() => void>
+    }
+  }
+}
+
+function exposeForInspection(stack: ScreenStack, platform: Platform) {
+  window.__tavoro = {
+    platform,
+    top: () => stack.top && { path: stack.top.route.path, query: { ...stack.top.query } },
+    depth: () => stack.entries.length,
+    showAnimation: async (kind, caption) => (await import('./frame/showcase')).showAnimation(kind, caption),
+  }
+}
+
 function closeLaunchImage() {
   const launch = document.getElementById('tv-launch')
   if (!launch) return
@@ -44,6 +65,7 @@ async function boot() {
     info: () => ({ platform: info.platform, statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }),
   })
   installPlatform(platform)
+  exposeForInspection(stack, platform)
   document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 
   let launched = false

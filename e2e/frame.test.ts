@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test'
+import { expect, shot, test } from './fixtures'
+
+const top = (page: Page) => page.evaluate(() => window.__tavoro?.top())
+const open = (page: Page, url: string) => page.evaluate((u) => window.__tavoro!.platform.nav.open(u), url)
+
+declare global {
+  interface Window {
+    __tavoro?: {
+      platform: {
+        nav: { open(url: string): void; back(): void }
+        feedback: {
+          toast(title: string, options?: { icon?: 'success' | 'error' | 'none'; duration?: number }): void
+          showLoading(title?: string): void
+          hideLoading(): void
+          confirm(options: { title: string; content: string }): Promise<boolean>
+        }
+      }
+      top(): { path: string; query: Record<string, string> } | undefined
+      depth(): number
+      showAnimation(kind: 'page' | 'upload' | 'saving', caption?: string): Promise<() => void>
+    }
+    seen?: { toastAt?: number; signInAt?: number }
+  }
+}
+
+test.describe('start without a session', () => {
+  test('the home screen asks with an empty Authorization, then sign-in opens a second after "请重新登陆！"', async ({ page }) => {
+    // The moments the toast appears and the address names sign-in, taken in the page.
+    await page.addInitScript(() => {
+      const seen: { toastAt?: number; signInAt?: number } = {}
+      window.seen = seen
+      new MutationObserver(() => {
+        if (!seen.toastAt && document.body.innerText.includes('请重新登陆！')) seen.toastAt = performance.now()
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+      addEventListener('popstate', () => undefined)
+      const mark = () => {
+        if (!seen.signInAt && location.hash.startsWith('#/pages/login/login')) seen.signInAt = performance.now()
+      }
+      for (const method of ['pushState', 'replaceState'] as const) {
+        const original = history[method].bind(history)
+        history[method] = (...args: Parameters<History['pushState']>) => {
+          original(...args)
+          mark()
+        }
+      }
+    })
+    const listRequest = page.waitForRequest((r) => r.url().includes('/project/projectList'))
+    await page.goto('/')
+    expect(await (await listRequest).headerValue('authorization')).toBe('')
+    await expect(page.getByText('请重新登陆！').first()).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await expect(page).toHaveTitle('登录')
+    const { toastAt, signInAt } = (await page.evaluate(() => window.seen))!
+    expect(signInAt! - toastAt!).toBeGreaterThanOrEqual(950)
+    expect(signInAt! - toastAt!).toBeLessThan(2000)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+})
+
+test.describe('the screen stack and the browser history', () => {
+  const awkward = 'A&B=C #1 楼 🏗️ 100% a+b'
+
+  test('the address names the top screen, reload keeps it, back closes it, and back on the first screen leaves', async ({ page }) => {
+    await page.goto('/#/pages/login/yinsi/yinsi')
+    await expect(page).toHaveTitle('隐私政策')
+    await open(page, `/pages/login/yinsi/userys?note=${encodeURIComponent(awkward)}&id=7072510974898291828`)
+    await expect(page).toHaveTitle('用户服务协议')
+    await expect(page).toHaveURL(/#\/pages\/login\/yinsi\/userys\?note=/)
+    const opened = { path: 'pages/login/yinsi/userys', query: { note: awkward, id: '7072510974898291828' } }
+    expect(await top(page)).toEqual(opened)
+
+    await page.reload()
+    await expect(page).toHaveTitle('用户服务协议')
+    expect(await top(page)).toEqual(opened)
+
+    await page.goBack()
+    await expect(page).toHaveTitle('隐私政策')
+    expect(await top(page)).toEqual({ path: 'pages/login/yinsi/yinsi', query: {} })
+
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('the bar arrow goes back, and a shared link opens its screen with its query', async ({ page }) => {
+    await page.goto(`/#/pages/login/yinsi/userys?note=${encodeURIComponent(awkward)}`)
+    expect(await top(page)).toEqual({ path: 'pages/login/yinsi/userys', query: { note: awkward } })
+    await open(page, '/pages/login/yinsi/yinsi')
+    await expect(page).toHaveTitle('隐私政策')
+    await page.locator('.van-nav-bar__left').filter({ visible: true }).click()
+    await expect(page).toHaveTitle('用户服务协议')
+    expect(await page.evaluate(() => window.__tavoro!.depth())).toBe(1)
+  })
+})
+
+test.describe('feedback at phone size', () => {
+  test('toasts, loading indicator, dialog and the three loading animations', async ({ page }) => {
+    await page.goto('/#/pages/login/yinsi/yinsi')
+    await expect(page).toHaveTitle('隐私政策')
+    const toasts = [
+      ['toast-success', '保存成功！', {}],
+      ['toast-error', '联系管理员', { icon: 'error', duration: 2000 }],
+      ['toast-plain', '请选择阶段', { icon: 'none' }],
+    ] as const
+    for (const [name, title, options] of toasts) {
+      await page.evaluate(([t, o]) => window.__tavoro!.platform.feedback.toast(t, o), [title, options] as const)
+      await expect(page.getByText(title)).toBeVisible()
+      await shot(page, name)
+    }
+
+    await page.evaluate(() => window.__tavoro!.platform.feedback.showLoading('加载中'))
+    await expect(page.getByText('加载中', { exact: true })).toBeVisible()
+    await shot(page, 'loading-indicator')
+    await page.evaluate(() => window.__tavoro!.platform.feedback.hideLoading())
+    await expect(page.getByText('加载中', { exact: true })).toBeHidden()
+
+    const answer = page.evaluate(() => window.__tavoro!.platform.feedback.confirm({ title: '温馨提示', content: '确定删除该项目吗？' }))
+    const dialog = page.getByRole('dialog')
+    await expect(dialog.getByText('确定删除该项目吗？')).toBeVisible()
+    await shot(page, 'dialog')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    expect(await answer).toBe(false)
+
+    for (const [kind, caption] of [
+      ['page', '正在加载中...'],
+      ['upload', '正在上传中~'],
+      ['saving', '保存中~'],
+    ] as const) {
+      await page.evaluate((k) => window.__tavoro!.showAnimation(k).then((close) => ((window as any).closeAnimation = close)), kind)
+      await expect(page.getByText(caption)).toBeVisible()
+      await shot(page, `animation-${kind}`)
+      // The animation covers the screen: a tap reaches it, not the page below.
+      const hit = await page.evaluate(() => document.elementFromPoint(195, 700)?.closest('[role="status"]') !== null)
+      expect(hit).toBe(true)
+      await page.evaluate(() => (window as any).closeAnimation())
+    }
+  })
+})
