@@ -1,0 +1,51 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { Db } from './db/database.js'
+import { addSessionCheck } from './plugins/auth.js'
+import database from './plugins/database.js'
+import envelope from './plugins/envelope.js'
+import uploads from './plugins/multipart.js'
+import staticFiles from './plugins/static.js'
+import accounts from './routes/accounts.js'
+import documents from './routes/project/documents.js'
+import pictures from './routes/project/pictures.js'
+import projects from './routes/project/projects.js'
+import reports from './routes/project/reports.js'
+import stages from './routes/project/stages.js'
+import houses from './routes/houses.js'
+import type { Settings } from './settings.js'
+import './plugins/types.js'
+
+export interface AppOptions {
+  db: Db
+  settings: Settings
+}
+
+/** Options the server and the tests share. */
+export function serverOptions(logger: FastifyServerOptions['logger'] = false): FastifyServerOptions {
+  return {
+    logger,
+    bodyLimit: 2 * 1024 * 1024,
+    requestTimeout: 120_000,
+    // no type coercion: it would turn an empty query value ("not given") into 0
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+  }
+}
+
+/** The whole service as one plugin: cross-cutting plugins first, then the API routes. */
+export default async function app(fastify: FastifyInstance, opts: AppOptions): Promise<void> {
+  await fastify.register(database, opts)
+  await fastify.register(envelope)
+  await fastify.register(uploads)
+  await fastify.register(staticFiles)
+  await fastify.register(async (api) => {
+    addSessionCheck(api)
+    await api.register(accounts)
+    await api.register(projects)
+    await api.register(stages)
+    await api.register(pictures)
+    await api.register(documents)
+    await api.register(reports)
+    await api.register(houses)
+  })
+}

@@ -1,0 +1,190 @@
+import type { Db } from '../database.js'
+import { sampleDocx } from '../../documents/samples.js'
+import type { FileStore } from '../../lib/file-store.js'
+import { newId } from '../../lib/ids.js'
+import { hashPassword } from '../../lib/passwords.js'
+import type { Row } from '../../lib/sql.js'
+import { formatTime } from '../../lib/time.js'
+import { createRepositories } from '../../repositories/index.js'
+import { SUPERVISION_DOCUMENTS, TEACHING_TYPE, ELEVATOR_TYPE } from '../../repositories/templates.js'
+import type { Settings } from '../../settings.js'
+import { sitePhoto } from './images.js'
+
+const DEPARTMENTS = ['工程监理一部', '工程监理二部', '市政园林监理部']
+
+// [mobile, name, role, department index or null]
+const USERS: [string, string, string, number | null][] = [
+  ['13800000000', '张建国', '项目总监', 0],
+  ['13800000001', '李明', '部门负责人', 0],
+  ['13800000002', '王芳', '专业监理工程师', 0],
+  ['13800000003', '赵强', '监理员', 1],
+  ['13800000004', '陈静', '部门负责人', 1],
+  ['13800000005', '刘洋', '项目总监', 2],
+  ['13800000006', '周游', '访客', null],
+]
+
+interface DemoProject {
+  name: string
+  type: string
+  owner: number
+  members: number[]
+  unit: string
+  address: string
+  no: string
+  pictures: number
+  warnings?: number
+  experts?: number
+  notices?: number
+  pinned?: boolean
+  completed?: boolean
+}
+
+const PROJECTS: DemoProject[] = [
+  { name: '浦东新区张江科学城人才公寓项目', type: '房屋建筑工程', owner: 0, members: [2, 3], unit: '上海建工一建集团有限公司', address: '上海市浦东新区张江路 1238 号', no: '24-0312', pictures: 34, warnings: 3, experts: 4, notices: 3, pinned: true },
+  { name: '闵行区莘庄镇动迁安置房二期工程', type: '房屋建筑工程', owner: 1, members: [0, 2], unit: '中建八局第三建设有限公司', address: '上海市闵行区莘庄镇沁春路 88 号', no: '24-0107', pictures: 16, warnings: 1, experts: 2, notices: 1 },
+  { name: '嘉定区南翔中学新建教学楼', type: '房屋建筑工程', owner: 2, members: [0], unit: '上海宝冶集团有限公司', address: '上海市嘉定区南翔镇德华路 360 号', no: '23-1120', pictures: 12, experts: 1, completed: true },
+  { name: '青浦区徐泾镇商业综合体', type: '房屋建筑工程', owner: 3, members: [4, 0], unit: '中铁建工集团有限公司', address: '上海市青浦区徐泾镇诸光路 1588 号', no: '24-0509', pictures: 9, warnings: 2, notices: 1 },
+  { name: '奉贤区南桥新城体育中心', type: '房屋建筑工程', owner: 4, members: [3], unit: '上海城建建设实业集团', address: '上海市奉贤区南桥镇百齐路 500 号', no: '24-0215', pictures: 6 },
+  { name: '松江区玉树路道路改建工程', type: '市政道路工程', owner: 5, members: [0], unit: '上海市政工程建设有限公司', address: '上海市松江区玉树路（荣乐路—松汇路）', no: 'SZ-24-031', pictures: 10, warnings: 1, experts: 1 },
+  { name: '宝山区共康路道路新建工程', type: '市政道路工程', owner: 5, members: [], unit: '上海隧道工程有限公司', address: '上海市宝山区共康路（泗塘河—长江西路）', no: 'SZ-24-044', pictures: 5 },
+  { name: '徐汇滨江绿地景观提升工程', type: '园林绿化工程', owner: 5, members: [0, 2], unit: '上海园林绿化建设有限公司', address: '上海市徐汇区龙腾大道 2350 号', no: 'YL-24-008', pictures: 8, notices: 1 },
+  { name: '临港新片区滴水湖公园二期绿化工程', type: '园林绿化工程', owner: 0, members: [], unit: '上海浦东园林建设有限公司', address: '上海市浦东新区南汇新城镇环湖西一路', no: 'YL-24-015', pictures: 4 },
+  { name: '长宁区虹桥街道既有多层住宅加装电梯（第三批）', type: '电梯加装', owner: 0, members: [3], unit: '上海三菱电梯有限公司', address: '上海市长宁区虹桥路 1665 弄', no: 'DT-24-003', pictures: 7, warnings: 1 },
+  { name: '静安区彭浦新村 36 号楼加装电梯', type: '电梯加装', owner: 4, members: [], unit: '迅达（中国）电梯有限公司', address: '上海市静安区临汾路 375 弄 36 号', no: 'DT-24-011', pictures: 3 },
+  { name: '新员工监理实务带教（2024 秋季）', type: '带教', owner: 0, members: [2, 3], unit: '公司工程管理部', address: '上海市浦东新区张江路 1238 号项目部', no: 'DJ-24-02', pictures: 5, pinned: true },
+]
+
+const NOTES = [
+  '钢筋绑扎间距符合设计要求，保护层垫块设置到位。',
+  '模板支撑体系立杆间距偏大，已要求施工单位按方案加密。',
+  '混凝土浇筑过程中振捣密实，旁站监理全程在场。',
+  '临边防护栏杆缺失，已口头通知施工单位立即整改。',
+  '砌体灰缝饱满，构造柱马牙槎留置规范。',
+  '外墙保温板粘贴牢固，锚栓数量抽查合格。',
+  '屋面防水卷材搭接宽度不足，要求返工。',
+  '给水管道试压合格，无渗漏。',
+  '配电箱未设置漏电保护器，存在安全隐患。',
+  '脚手架连墙件设置不足，需按方案补设。',
+  '基坑监测数据正常，周边无异常沉降。',
+  '路基压实度检测合格，进入下道工序。',
+  '苗木进场规格与设计相符，土球完整。',
+  '',
+]
+
+const REMARKS = ['已整改完毕，复查合格。', '施工单位已安排人员整改，明日复查。', '']
+
+/**
+ * A firm with three departments, a user for every role and a dozen real-looking projects
+ * with stages, photos, marks and documents, and one house inspection. Only on an empty database.
+ */
+export async function seedDemo(db: Db, files: FileStore, settings: Settings): Promise<boolean> {
+  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false
+  const repos = createRepositories(db)
+  const tz = settings.timeZone
+  const photos = Array.from({ length: 10 }, (_, i) => sitePhoto(i + 1))
+  let photoIndex = 0
+  const storePhoto = () => files.writeFile(photos[photoIndex++ % photos.length], 'jpg')
+  const hashes = await Promise.all(USERS.map(() => hashPassword(settings.demoPassword)))
+  const documents = {
+    plan: await sampleDocx({ name: '', heading: '监理规划', sections: [['工程概况', '本工程为框架剪力墙结构住宅，地上 18 层，地下 1 层。'], ['监理目标', '质量合格，安全文明施工达标。']] }),
+    completion: await sampleDocx({ name: '', heading: '竣工报告', sections: [['工程概况', '教学楼工程已按合同约定全部完成。'], ['验收结论', '工程质量合格，同意竣工验收。']] }),
+    log: await sampleDocx({ name: '', heading: '监理日志', sections: [['天气', '晴 15~25℃'], ['监理工作', '1. 巡视现场。\n2. 钢筋隐蔽验收。']] }),
+    weekly: await sampleDocx({ name: '', heading: '监理例会会议纪要', sections: [['会议内容', '本周进度滞后两天，施工单位增加劳动力。']] }),
+    monthly: await sampleDocx({ name: '', heading: '监理月报', sections: [['本月工程实施情况', '主体结构施工至十二层。']] }),
+    safety: await sampleDocx({ name: '', heading: '高支模专项方案审查意见', sections: [['审查意见', '方案计算书齐全，同意按方案实施。']] }),
+  }
+  const now = Date.now()
+  const day = 86_400_000
+
+  db.transaction(() => {
+    const deptIds = DEPARTMENTS.map((name, i) => {
+      const id = newId()
+      db.prepare('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, ?)').run(id, name, i)
+      return id
+    })
+    const roles = new Map((repos.users.roles() as Row[]).map((r) => [r.roleName as string, r.roleId as bigint]))
+    const userIds = USERS.map(([mobile, name, role, dept], i) =>
+      repos.users.create({
+        userName: mobile, nickName: name, phonenumber: mobile, deptId: dept === null ? null : deptIds[dept],
+        roleId: roles.get(role)!, passwordHash: hashes[i], creatTime: formatTime(now - 90 * day, tz), createdAt: formatTime(now - 90 * day, tz),
+      }))
+    const types = new Map((repos.projects.types() as Row[]).map((t) => [t.tName as string, t.tId as bigint]))
+
+    PROJECTS.forEach((p, index) => {
+      const owner = userIds[p.owner]
+      const started = now - (40 + index * 3) * day
+      const pId = repos.projects.createDraft(owner, formatTime(started, tz))
+      const tId = types.get(p.type)!
+      repos.stages.adoptTemplate(pId, tId)
+      const units = (db.prepare(`SELECT s.s_id FROM stages s WHERE s.p_id = ? AND (s.parent_id IS NOT NULL
+        OR NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = s.s_id)) ORDER BY s.order_num`).all(pId) as Row[]).map((r) => r.s_id as bigint)
+      const special = tId === ELEVATOR_TYPE || tId === TEACHING_TYPE
+      // pictures go to the first sub-items in turn, so progress grows as on a real site
+      const spread = Math.max(1, Math.min(units.length, Math.ceil(p.pictures / 3)))
+      const imgIds: bigint[] = []
+      for (let k = 0; k < p.pictures; k++) {
+        const sId = special || units.length === 0 ? null : units[k % spread]
+        const taken = started + Math.round(((k + 1) / (p.pictures + 1)) * (now - started - day))
+        const imgId = repos.pictures.add(pId, sId, storePhoto(), userIds[p.members[k % Math.max(1, p.members.length)] ?? p.owner] ?? owner, formatTime(taken, tz))
+        repos.pictures.update(imgId, pId, { patrolInformation: NOTES[(index + k) % NOTES.length] })
+        imgIds.push(imgId)
+      }
+      const mark = (count: number | undefined, from: number, marks: Parameters<typeof repos.pictures.update>[2]) => {
+        for (let k = 0; k < (count ?? 0) && from + k < imgIds.length; k++) repos.pictures.update(imgIds[from + k], pId, marks)
+      }
+      mark(p.warnings, 0, { earlyWarning: 1, rectificationRemarks: REMARKS[index % REMARKS.length] })
+      if ((p.warnings ?? 0) > 1) repos.pictures.update(imgIds[1], pId, { earlyWarning: 2, rectificationRemarks: REMARKS[0] })
+      mark(p.experts, 2, { expertDatabase: 1 })
+      mark(p.notices, 4, { notice: 1 })
+      if ((p.warnings ?? 0) > 0) for (let r = 0; r < 2; r++) repos.pictures.addRectification(imgIds[0], storePhoto(), owner)
+
+      const stage = units.length > 0 ? units[Math.min(units.length - 1, spread - 1)] : undefined
+      repos.projects.update(pId, {
+        p_name: p.name, c_id: tId, construction_unit: p.unit, p_address: p.address, p_cover: storePhoto(), project_no: p.no,
+        stage_progress: stage, is_topping: p.pinned ? 1 : 0, using_templates: 1,
+      }, owner, p.members.map((m) => userIds[m]), formatTime(now - index * 5 * 3_600_000, tz))
+
+      const stamp = (offset: number) => formatTime(now - offset * day, tz).slice(0, 10).replace(/-/g, '')
+      const addDoc = (templateId: bigint, name: string, content: Buffer, fileType = '') => {
+        const wId = repos.documents.add(pId, templateId, name, files.writeFile(content, 'docx'), owner, formatTime(now - day, tz))
+        if (fileType) repos.documents.classify(wId, fileType)
+      }
+      if (index < 4) {
+        addDoc(SUPERVISION_DOCUMENTS, `${p.name}监理规划.docx`, documents.plan, '监理规划')
+        addDoc(26532342583950220n, `监理日志${stamp(2)}.docx`, documents.log)
+        addDoc(26532342583950221n, `第12次监理例会纪要${stamp(3)}.docx`, documents.weekly)
+        addDoc(26532342583950222n, `监理月报${stamp(20)}.docx`, documents.monthly)
+        addDoc(26532342583950224n, '高支模专项施工方案审查意见.docx', documents.safety)
+      }
+      if (p.completed) {
+        addDoc(SUPERVISION_DOCUMENTS, '竣工报告.docx', documents.completion, '竣工报告')
+        repos.projects.complete(pId, formatTime(now - index * 5 * 3_600_000, tz))
+      }
+    })
+
+    const houseId = repos.houses.create({
+      name: '张江人才公寓 3# 楼分户验收', entrustName: '上海张江集团有限公司', itemNumber: 'FH-24-006',
+      acceptanceAddress: '上海市浦东新区张江路 1238 号 3# 楼', coverImg: null, url: '', principal: userIds[0],
+      storeyList: Array.from({ length: 6 }, (_, f) => ({
+        number: String(f + 1).padStart(2, '0'),
+        bool: f < 4 ? 1 : 0,
+        betweenList: Array.from({ length: 4 }, (_, r) => ({ number: `${f + 1}${String(r + 1).padStart(2, '0')}`, bool: f < 4 ? 1 : 0 })),
+      })),
+    }, formatTime(now - 5 * day, tz))
+    const firstRoom = repos.houses.floors(houseId)[0].betweenList[0]
+    const areas = repos.houses.areas(firstRoom.roomId)
+    const crafts = repos.houses.crafts('')
+    for (let k = 0; k < 5; k++) {
+      const pictureId = repos.houses.addPicture({
+        roomId: firstRoom.roomId, areaId: BigInt(areas[k % areas.length].areaId), craftId: crafts[k % crafts.length].craftId,
+        name: '名字', file: storePhoto(), uploaderId: userIds[0],
+      }, formatTime(now - (5 - k) * 3_600_000, tz))
+      const items = repos.houses.checkItems(crafts[k % crafts.length].craftId)
+      repos.houses.updatePicture(pictureId, {
+        patrolInfo: k % 2 === 0 ? '墙面平整，阴阳角方正。' : '', score: [9, 6, 3][k % 3],
+        projectId: items.projectList[0]?.projectId ?? null, substanceId: items.substanceList[0]?.projectId ?? null,
+      })
+    }
+  })()
+  return true
+}

@@ -1,0 +1,80 @@
+import jpeg from 'jpeg-js'
+
+/** A small deterministic random source, so the demo looks the same on every start. */
+function random(seed: number): () => number {
+  let s = seed >>> 0 || 1
+  return () => {
+    s ^= s << 13
+    s ^= s >>> 17
+    s ^= s << 5
+    return (s >>> 0) / 4294967296
+  }
+}
+
+type Rgb = [number, number, number]
+
+/**
+ * A site photo drawn from shapes: sky, ground, a concrete frame with floors and window
+ * openings, scaffolding, a tower crane; each seed changes light, colours and layout.
+ */
+export function sitePhoto(seed: number, width = 640, height = 480): Buffer {
+  const rnd = random(seed * 7919 + 17)
+  const data = Buffer.alloc(width * height * 4)
+  const set = (x: number, y: number, [r, g, b]: Rgb) => {
+    if (x < 0 || y < 0 || x >= width || y >= height) return
+    const i = (y * width + x) * 4
+    data[i] = r
+    data[i + 1] = g
+    data[i + 2] = b
+    data[i + 3] = 255
+  }
+  const rect = (x0: number, y0: number, w: number, h: number, colour: Rgb, noise = 8) => {
+    for (let y = Math.max(0, y0 | 0); y < Math.min(height, y0 + h); y++)
+      for (let x = Math.max(0, x0 | 0); x < Math.min(width, x0 + w); x++) {
+        const n = (rnd() - 0.5) * noise
+        set(x, y, [colour[0] + n, colour[1] + n, colour[2] + n] as Rgb)
+      }
+  }
+  const horizon = Math.round(height * (0.62 + rnd() * 0.12))
+  const overcast = rnd() < 0.35
+  for (let y = 0; y < horizon; y++) {
+    const t = y / horizon
+    const sky: Rgb = overcast ? [170 + 30 * t, 175 + 28 * t, 182 + 22 * t] : [70 + 110 * t, 130 + 80 * t, 210 + 30 * t]
+    for (let x = 0; x < width; x++) set(x, y, sky)
+  }
+  const soil: Rgb = [120 + rnd() * 30, 100 + rnd() * 20, 75 + rnd() * 15]
+  rect(0, horizon, width, height - horizon, soil, 30)
+
+  const floors = 3 + Math.floor(rnd() * 6)
+  const floorHeight = Math.round((horizon * 0.7) / floors)
+  const bx = Math.round(width * (0.15 + rnd() * 0.25))
+  const bw = Math.round(width * (0.35 + rnd() * 0.2))
+  const concrete: Rgb = [150 + rnd() * 40, 150 + rnd() * 35, 145 + rnd() * 30]
+  for (let f = 0; f < floors; f++) {
+    const top = horizon - (f + 1) * floorHeight
+    rect(bx, top, bw, floorHeight, concrete, 14)
+    const windows = 3 + Math.floor(bw / 70)
+    const ww = Math.round(bw / (windows * 2))
+    for (let k = 0; k < windows; k++) rect(bx + ww / 2 + k * ww * 2, top + floorHeight * 0.25, ww, floorHeight * 0.5, [45, 50, 60], 10)
+    rect(bx - 4, top, bw + 8, 5, [110, 110, 108], 6)
+  }
+  // scaffolding in front of one side
+  const steel: Rgb = [200, 160, 60]
+  for (let x = bx + bw - 10; x < bx + bw + 40; x += 12) rect(x, horizon - floors * floorHeight, 3, floors * floorHeight, steel, 10)
+  for (let y = horizon - floors * floorHeight; y < horizon; y += floorHeight / 2) rect(bx + bw - 10, y, 52, 3, steel, 10)
+  // tower crane
+  const cx = Math.round(width * (0.7 + rnd() * 0.2))
+  const craneTop = Math.round(horizon * 0.12)
+  const yellow: Rgb = [230, 190, 40]
+  rect(cx, craneTop, 8, horizon - craneTop, yellow, 12)
+  rect(cx - width * 0.45, craneTop, width * 0.6, 6, yellow, 12)
+  rect(cx - 30, craneTop - 14, 24, 14, [60, 60, 70], 6)
+  const hook = cx - Math.round(width * (0.1 + rnd() * 0.25))
+  rect(hook, craneTop + 6, 2, horizon * 0.3, [40, 40, 40], 4)
+  // rebar and material stacks on the ground
+  for (let s = 0; s < 4; s++) {
+    const sx = Math.round(rnd() * width * 0.9)
+    rect(sx, horizon + 10 + rnd() * (height - horizon - 40), 40 + rnd() * 60, 12 + rnd() * 10, [90 + rnd() * 60, 70, 60], 20)
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 82).data)
+}

@@ -1,0 +1,105 @@
+import {
+  AlignmentType, BorderStyle, Document, ImageRun, Packer, Paragraph, Table, TableCell, TableRow, TextRun, VerticalAlign, WidthType,
+} from 'docx'
+import { imageSize } from 'image-size'
+
+/**
+ * Word processors fall back to a Latin font for Chinese text unless every run names an
+ * East Asian font, and then draw boxes; so every run here carries one.
+ */
+export const BODY_FONT = { ascii: 'SimSun', hAnsi: 'SimSun', eastAsia: '宋体', cs: 'SimSun' }
+export const HEADING_FONT = { ascii: 'SimHei', hAnsi: 'SimHei', eastAsia: '黑体', cs: 'SimHei' }
+
+/** Usable width of an A4 page with 2 cm margins, in pixels at 96 dpi. */
+export const PAGE_WIDTH_PX = 643
+const MARGIN_TWIPS = 1134
+
+export interface RunStyle {
+  bold?: boolean
+  size?: number
+  heading?: boolean
+  underline?: boolean
+}
+
+export function run(text: string, style: RunStyle = {}): TextRun {
+  return new TextRun({
+    text,
+    bold: style.bold,
+    size: style.size ?? 21,
+    font: style.heading ? HEADING_FONT : BODY_FONT,
+    underline: style.underline ? {} : undefined,
+  })
+}
+
+/** A paragraph; line breaks in the text become separate lines. */
+export function para(text: string, style: RunStyle & { align?: 'left' | 'center' | 'right'; indent?: boolean; after?: number } = {}): Paragraph {
+  const lines = text.split(/\r?\n/)
+  return new Paragraph({
+    alignment: style.align === 'center' ? AlignmentType.CENTER : style.align === 'right' ? AlignmentType.RIGHT : AlignmentType.LEFT,
+    indent: style.indent ? { firstLine: 420 } : undefined,
+    spacing: { after: style.after ?? 80, line: 360 },
+    children: lines.map((line, i) => new TextRun({
+      text: line,
+      break: i > 0 ? 1 : undefined,
+      bold: style.bold,
+      size: style.size ?? 21,
+      font: style.heading ? HEADING_FONT : BODY_FONT,
+    })),
+  })
+}
+
+export function labelled(label: string, value: string): Paragraph {
+  return new Paragraph({ spacing: { after: 80, line: 360 }, children: [run(label, { bold: true }), run(value || '—')] })
+}
+
+export function title(text: string): Paragraph {
+  return para(text, { heading: true, bold: true, size: 36, align: 'center', after: 240 })
+}
+
+const CELL_BORDER = { style: BorderStyle.SINGLE, size: 4, color: '000000' }
+const BORDERS = { top: CELL_BORDER, bottom: CELL_BORDER, left: CELL_BORDER, right: CELL_BORDER }
+
+export function cell(children: Paragraph[] | string, opts: { span?: number; widthPct?: number } = {}): TableCell {
+  return new TableCell({
+    children: typeof children === 'string' ? [para(children, { after: 40 })] : children,
+    columnSpan: opts.span,
+    width: opts.widthPct ? { size: opts.widthPct * 50, type: WidthType.PERCENTAGE } : undefined,
+    borders: BORDERS,
+    verticalAlign: VerticalAlign.CENTER,
+    margins: { top: 80, bottom: 80, left: 100, right: 100 },
+  })
+}
+
+export function table(rows: TableCell[][]): Table {
+  return new Table({ width: { size: 100, type: WidthType.PERCENTAGE }, rows: rows.map((cells) => new TableRow({ children: cells })) })
+}
+
+const IMAGE_TYPES: Record<string, 'jpg' | 'png' | 'gif' | 'bmp'> = { jpg: 'jpg', png: 'png', gif: 'gif', bmp: 'bmp' }
+
+/** A picture scaled to fit the given width with its aspect ratio kept; null when it is not a picture a document can hold. */
+export function picture(data: Buffer, maxWidth = PAGE_WIDTH_PX, maxHeight = 800): Paragraph | null {
+  let size: ReturnType<typeof imageSize>
+  try {
+    size = imageSize(data)
+  } catch {
+    return null
+  }
+  const type = IMAGE_TYPES[size.type ?? '']
+  if (!type || !size.width || !size.height) return null
+  const scale = Math.min(1, maxWidth / size.width, maxHeight / size.height)
+  return new Paragraph({
+    alignment: AlignmentType.CENTER,
+    spacing: { after: 80 },
+    children: [new ImageRun({ type, data, transformation: { width: Math.round(size.width * scale), height: Math.round(size.height * scale) } })],
+  })
+}
+
+export async function pack(children: (Paragraph | Table)[], docTitle: string): Promise<Buffer> {
+  const doc = new Document({
+    title: docTitle,
+    creator: 'Tavoro',
+    styles: { default: { document: { run: { font: BODY_FONT, size: 21 } } } },
+    sections: [{ properties: { page: { margin: { top: MARGIN_TWIPS, bottom: MARGIN_TWIPS, left: MARGIN_TWIPS, right: MARGIN_TWIPS } } }, children }],
+  })
+  return Packer.toBuffer(doc)
+}

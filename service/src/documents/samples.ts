@@ -1,0 +1,17 @@
+import { labelled, pack, para, title } from './kit.js'
+
+export interface SampleDocument {
+  name: string
+  heading: string
+  sections: [string, string][]
+}
+
+/** Sample documents every project's document lists start with, one set per category. */
+export async function sampleDocx(sample: SampleDocument): Promise<Buffer> {
+  const children = [title(sample.heading)]
+  for (const [label, text] of sample.sections) {
+    children.push(labelled(`${label}：`, ''))
+    children.push(para(text, { indent: true }))
+  }
+  return pack(children, sample.heading)
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify'
+import type { SessionUser } from '../plugins/types.js'
+import { parseId } from './ids.js'
+import { NO_RIGHT, refuse } from './refusal.js'
+import type { Row } from './sql.js'
+
+const DEPARTMENT_LEADS = ['项目总监', '部门负责人']
+export const GUEST = '访客'
+
+/**
+ * Who may change a project: its owner; its members; the director and the head of the
+ * owner's department. A guest may change only what the guest created.
+ */
+export function mayChange(app: FastifyInstance, user: SessionUser, owner: { id: bigint; dept: bigint | null }, pId?: bigint): boolean {
+  if (owner.id === user.userId) return true
+  if (user.roleName === GUEST) return false
+  if (pId !== undefined && app.repos.projects.isMember(pId, user.userId)) return true
+  return DEPARTMENT_LEADS.includes(user.roleName) && user.deptId !== null && owner.dept !== null && user.deptId === owner.dept
+}
+
+export function requireId(value: unknown, what = '编号'): bigint {
+  const id = parseId(value)
+  if (id === null) refuse(`${what}无效`)
+  return id
+}
+
+/** The project named by the request, or a refusal when it does not exist. */
+export function projectOf(app: FastifyInstance, value: unknown): Row {
+  const project = app.repos.projects.get(requireId(value, '项目编号'))
+  if (!project) refuse('项目不存在')
+  return project
+}
+
+/** The project, when the signed-in user may change it; "无权限" otherwise. */
+export function changeableProject(app: FastifyInstance, user: SessionUser, value: unknown): Row {
+  const project = projectOf(app, value)
+  if (!mayChange(app, user, { id: project.owner_id, dept: project.owner_dept ?? null }, project.p_id)) refuse(NO_RIGHT)
+  return project
+}
+
+export function changeableHouse(app: FastifyInstance, user: SessionUser, houseId: bigint): Row {
+  const house = app.repos.houses.get(houseId)
+  if (!house) refuse('验收项目不存在')
+  if (!mayChange(app, user, { id: house.principal, dept: house.owner_dept ?? null })) refuse(NO_RIGHT)
+  return house
+}
+
+/** The absolute address files are served from: the public-address setting, else this request's origin. */
+export function baseOf(app: FastifyInstance, request: { protocol: string; host: string }): string {
+  return app.settings.publicUrl || `${request.protocol}://${request.host}`
+}

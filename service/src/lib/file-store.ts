@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { Readable } from 'node:stream'
+
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/
+const VERSION = /^[A-Za-z0-9]{1,32}$/
+
+/**
+ * Stored files live under unguessable names in one folder. Every file is written to a
+ * temporary name first and renamed into place before the row that points at it is
+ * committed, so a crash never leaves a row without its file (at worst a file without row).
+ */
+export class FileStore {
+  readonly dir: string
+  private readonly tmpDir: string
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, 'files')
+    this.tmpDir = path.join(this.dir, '.tmp')
+    fs.mkdirSync(this.tmpDir, { recursive: true })
+    for (const leftover of fs.readdirSync(this.tmpDir)) fs.rmSync(path.join(this.tmpDir, leftover), { force: true })
+  }
+
+  tempPath(): string {
+    return path.join(this.tmpDir, randomBytes(16).toString('hex'))
+  }
+
+  async streamToTemp(stream: Readable): Promise<string> {
+    const tmp = this.tempPath()
+    try {
+      await pipeline(stream, fs.createWriteStream(tmp, { flags: 'wx' }))
+    } catch (error) {
+      fs.rmSync(tmp, { force: true })
+      throw error
+    }
+    return tmp
+  }
+
+  /** Moves a finished temporary file into place; returns its stored reference "name.ext?v=…". */
+  place(tmp: string, ext: string): string {
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    fs.renameSync(tmp, path.join(this.dir, name))
+    return `${name}?v=${randomBytes(6).toString('hex')}`
+  }
+
+  writeFile(content: Buffer | Uint8Array, ext: string): string {
+    const tmp = this.tempPath()
+    fs.writeFileSync(tmp, content, { flag: 'wx' })
+    return this.place(tmp, ext)
+  }
+
+  discardTemp(tmp: string): void {
+    fs.rmSync(tmp, { force: true })
+  }
+
+  remove(stored: string | null | undefined): void {
+    const name = storedName(stored)
+    if (name) fs.rmSync(path.join(this.dir, name), { force: true })
+  }
+
+  read(stored: string): Buffer | null {
+    const name = storedName(stored)
+    if (!name) return null
+    try {
+      return fs.readFileSync(path.join(this.dir, name))
+    } catch {
+      return null
+    }
+  }
+
+  exists(stored: string): boolean {
+    const name = storedName(stored)
+    return !!name && fs.existsSync(path.join(this.dir, name))
+  }
+}
+
+export function storedName(stored: string | null | undefined): string | null {
+  if (!stored) return null
+  const name = stored.split('?')[0]
+  return STORED_NAME.test(name) ? name : null
+}
+
+export const FILES_PREFIX = '/files/'
+
+/** The absolute address of a stored file; other references (app pictures) pass unchanged. */
+export function fileAddress(base: string, stored: string | null | undefined): string {
+  if (!stored) return ''
+  return storedName(stored) ? base + FILES_PREFIX + stored : stored
+}
+
+/**
+ * Maps an address the client sends back to a stored reference by its path alone; an
+ * app picture ("/static/…") is kept as it is. Anything else is not accepted (null).
+ */
+export function referenceFromAddress(address: string): string | null {
+  if (address === '') return ''
+  let url: URL
+  try {
+    url = new URL(address, 'http://local')
+  } catch {
+    return null
+  }
+  if (url.pathname.startsWith(FILES_PREFIX)) {
+    const name = url.pathname.slice(FILES_PREFIX.length)
+    if (!STORED_NAME.test(name)) return null
+    const v = url.searchParams.get('v')
+    return v && VERSION.test(v) ? `${name}?v=${v}` : name
+  }
+  if (/^\/static\/[A-Za-z0-9_\-/.]+$/.test(url.pathname) && !url.pathname.includes('..')) return url.pathname
+  return null
+}

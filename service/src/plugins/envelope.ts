@@ -1,0 +1,48 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { parseBody, toJson } from '../lib/json.js'
+import { Refusal } from '../lib/refusal.js'
+
+/** Readable text for a failed schema check, e.g. "参数错误：body/pName must be string". */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  const where = error.validationContext ?? ''
+  const field = first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : ''
+  const detail = first?.message ?? error.message
+  return `参数错误：${[where, field].filter(Boolean).join('/')} ${detail}`.trim()
+}
+
+/**
+ * Every reply is HTTP 200 with the envelope; failures carry code 500 and a message a person
+ * can read, never a stack trace. JSON goes in and out with 64-bit ids kept digit for digit.
+ */
+export default fp(async function envelope(app: FastifyInstance) {
+  app.setReplySerializer((payload) => toJson(payload))
+
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseBody(body as string))
+    } catch {
+      done(new Refusal('请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let msg: string
+    if (error instanceof Refusal) msg = error.message
+    else if (error.validation) msg = validationMessage(error)
+    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') msg = '上传内容超过大小限制'
+    else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = '不支持的请求内容类型'
+    else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = '请求内容为空'
+    else if (error.code?.startsWith('FST_') && (error.statusCode ?? 500) < 500) msg = `请求无效：${error.message}`
+    else {
+      request.log.error({ err: error }, 'request failed')
+      msg = '服务器内部错误，请稍后再试'
+    }
+    reply.code(200).type('application/json; charset=utf-8').send({ code: 500, msg })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(200).send({ code: 500, msg: `接口不存在：${request.method} ${request.url.split('?')[0]}` })
+  })
+}, { name: 'envelope' })

@@ -1,0 +1,152 @@
+import type { Db } from '../db/database.js'
+import { fileAddress } from '../lib/file-store.js'
+import { newId, newSafeId } from '../lib/ids.js'
+import { num, statements, type Row } from '../lib/sql.js'
+
+export const ROOM_AREAS = ['客厅', '卧室', '厨房', '卫生间', '阳台']
+
+export interface NewHouse {
+  name: string
+  entrustName: string
+  itemNumber: string
+  acceptanceAddress: string
+  coverImg: string | null
+  url: string
+  principal: bigint
+  storeyList: { number: string; bool: number; betweenList: { number: string; bool: number }[] }[]
+}
+
+export interface HousePictureChanges {
+  areaId?: number | null
+  craftId?: bigint | null
+  projectId?: bigint | null
+  substanceId?: bigint | null
+  patrolInfo?: string
+  score?: number | null
+}
+
+export function housePictureEntry(r: Row, base: string): Row {
+  return {
+    pictureId: String(r.picture_id),
+    pictureUrl: fileAddress(base, r.file),
+    name: r.name,
+    roomId: r.room_id,
+    areaId: r.area_id == null ? null : num(r.area_id),
+    craftId: r.craft_id ?? null,
+    patrolInfo: r.patrol_info,
+    score: r.score == null ? null : num(r.score),
+    projectId: r.project_id ?? null,
+    substanceId: r.substance_id ?? null,
+    creationTime: r.creation_time,
+  }
+}
+
+export function createHouseRepository(db: Db) {
+  const q = statements(db)
+  return {
+    create(h: NewHouse, now: string): bigint {
+      const id = newId()
+      q(`INSERT INTO house_projects (id, name, entrust_name, item_number, acceptance_address, cover_img, url, principal, create_time)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, h.name, h.entrustName, h.itemNumber, h.acceptanceAddress, h.coverImg, h.url, h.principal, now)
+      const floor = q('INSERT INTO house_floors (floor_id, house_id, number, bool, order_num) VALUES (?, ?, ?, ?, ?)')
+      const room = q('INSERT INTO house_rooms (room_id, floor_id, number, bool, order_num) VALUES (?, ?, ?, ?, ?)')
+      const area = q('INSERT INTO house_areas (area_id, room_id, area_name) VALUES (?, ?, ?)')
+      h.storeyList.forEach((f, i) => {
+        const floorId = newId()
+        floor.run(floorId, id, f.number, f.bool, i)
+        f.betweenList.forEach((r, j) => {
+          const roomId = newId()
+          room.run(roomId, floorId, r.number, r.bool, j)
+          for (const name of ROOM_AREAS) area.run(newSafeId(), roomId, name)
+        })
+      })
+      return id
+    },
+
+    get: (id: bigint) => q('SELECT h.*, u.dept_id AS owner_dept FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?').get(id) as Row | undefined,
+
+    record(id: bigint, base: string): Row | undefined {
+      const h = q(`SELECT h.*, u.nick_name FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?`).get(id) as Row | undefined
+      if (!h) return undefined
+      return {
+        id: h.id,
+        name: h.name,
+        entrustName: h.entrust_name,
+        itemNumber: h.item_number,
+        acceptanceAddress: h.acceptance_address,
+        coverImg: h.cover_img == null ? null : fileAddress(base, h.cover_img),
+        url: fileAddress(base, h.url),
+        principal: h.principal,
+        principalName: h.nick_name,
+        createTime: h.create_time,
+      }
+    },
+
+    /** Floors in order, each with its rooms marked for inspection. */
+    floors(id: bigint): Row[] {
+      const floors = q('SELECT floor_id, number, bool FROM house_floors WHERE house_id = ? ORDER BY order_num').all(id) as Row[]
+      const rooms = q(`SELECT r.room_id, r.floor_id, r.number, r.bool FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id
+        WHERE f.house_id = ? AND r.bool = 1 ORDER BY f.order_num, r.order_num`).all(id) as Row[]
+      return floors.map((f) => ({
+        floorId: f.floor_id,
+        number: f.number,
+        bool: num(f.bool),
+        betweenList: rooms.filter((r) => r.floor_id === f.floor_id).map((r) => ({ roomId: r.room_id, number: r.number, bool: num(r.bool) })),
+      }))
+    },
+
+    /** The room with the inspection it belongs to. */
+    room: (roomId: bigint) =>
+      q(`SELECT r.room_id, f.house_id FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id WHERE r.room_id = ?`).get(roomId) as Row | undefined,
+
+    areas: (roomId: bigint) =>
+      (q('SELECT area_id, area_name FROM house_areas WHERE room_id = ? ORDER BY area_id').all(roomId) as Row[]).map((a) => ({
+        areaId: num(a.area_id),
+        areaName: a.area_name,
+      })),
+    area: (areaId: bigint) => q('SELECT * FROM house_areas WHERE area_id = ?').get(areaId) as Row | undefined,
+    addArea: (roomId: bigint, areaName: string) =>
+      void q('INSERT OR IGNORE INTO house_areas (area_id, room_id, area_name) VALUES (?, ?, ?)').run(newSafeId(), roomId, areaName),
+
+    crafts: (name: string) =>
+      q(`SELECT craft_id AS craftId, craft_name AS craftName FROM crafts WHERE ? = '' OR instr(craft_name, ?) > 0 ORDER BY order_num`).all(name, name) as Row[],
+    craftExists: (craftId: bigint) => !!q('SELECT 1 FROM crafts WHERE craft_id = ?').get(craftId),
+    checkItems(craftId: bigint): Row {
+      const items = q('SELECT item_id, kind, name FROM check_items WHERE craft_id = ? ORDER BY order_num').all(craftId) as Row[]
+      const of = (kind: string) => items.filter((i) => i.kind === kind).map((i) => ({ name: i.name, projectId: i.item_id }))
+      return { projectList: of('project'), substanceList: of('substance') }
+    },
+    checkItemOf: (itemId: bigint, craftId: bigint | null, kind: string) =>
+      !!q('SELECT 1 FROM check_items WHERE item_id = ? AND kind = ? AND (? IS NULL OR craft_id = ?)').get(itemId, kind, craftId, craftId),
+
+    addPicture(p: { roomId: bigint; areaId: bigint | null; craftId: bigint | null; name: string; file: string; uploaderId: bigint }, now: string): bigint {
+      const pictureId = newId()
+      q(`INSERT INTO house_pictures (picture_id, room_id, area_id, craft_id, name, file, creation_time, uploader_id)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(pictureId, p.roomId, p.areaId, p.craftId, p.name, p.file, now, p.uploaderId)
+      return pictureId
+    },
+
+    pictures(f: { roomId: bigint | null; areaId: bigint | null; craftId: bigint | null; pageNum: number; pageSize: number }, base: string) {
+      const where = `(? IS NULL OR room_id = ?) AND (? IS NULL OR area_id = ?) AND (? IS NULL OR craft_id = ?)`
+      const params = [f.roomId, f.roomId, f.areaId, f.areaId, f.craftId, f.craftId]
+      const total = num((q(`SELECT count(*) AS n FROM house_pictures WHERE ${where}`).get(...params) as Row).n)
+      const rows = q(`SELECT * FROM house_pictures WHERE ${where} ORDER BY creation_time DESC, picture_id DESC LIMIT ? OFFSET ?`).all(
+        ...params, f.pageSize, (f.pageNum - 1) * f.pageSize,
+      ) as Row[]
+      return { rows: rows.map((r) => housePictureEntry(r, base)), total }
+    },
+
+    picture: (pictureId: bigint) =>
+      q(`SELECT p.*, f.house_id FROM house_pictures p JOIN house_rooms r ON r.room_id = p.room_id JOIN house_floors f ON f.floor_id = r.floor_id
+        WHERE p.picture_id = ?`).get(pictureId) as Row | undefined,
+
+    updatePicture(pictureId: bigint, c: HousePictureChanges): void {
+      const columns: Record<keyof HousePictureChanges, string> = {
+        areaId: 'area_id', craftId: 'craft_id', projectId: 'project_id', substanceId: 'substance_id', patrolInfo: 'patrol_info', score: 'score',
+      }
+      const keys = (Object.keys(c) as (keyof HousePictureChanges)[]).filter((k) => c[k] !== undefined)
+      if (keys.length === 0) return
+      db.prepare(`UPDATE house_pictures SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE picture_id = ?`).run(...keys.map((k) => c[k]), pictureId)
+    },
+  }
+}

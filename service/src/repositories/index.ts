@@ -1,0 +1,22 @@
+import type { Db } from '../db/database.js'
+import { createDocumentRepository } from './documents.js'
+import { createHouseRepository } from './houses.js'
+import { createPictureRepository } from './pictures.js'
+import { createProgressKeeper } from './progress.js'
+import { createProjectRepository } from './projects.js'
+import { createStageRepository } from './stages.js'
+import { createUserRepository } from './users.js'
+
+export function createRepositories(db: Db) {
+  const refresh = createProgressKeeper(db)
+  return {
+    users: createUserRepository(db),
+    projects: createProjectRepository(db, refresh),
+    stages: createStageRepository(db, refresh),
+    pictures: createPictureRepository(db, refresh),
+    documents: createDocumentRepository(db),
+    houses: createHouseRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>

@@ -1,0 +1,121 @@
+import type { Db } from '../db/database.js'
+import { fileAddress } from '../lib/file-store.js'
+import { newId } from '../lib/ids.js'
+import { idText, num, statements, type Row } from '../lib/sql.js'
+import type { createProgressKeeper } from './progress.js'
+
+export const PAGE_SIZE = 21
+
+export type PictureScope = { kind: 'project' } | { kind: 'unstaged' } | { kind: 'stage'; sId: bigint }
+
+export interface PictureMarks {
+  earlyWarning?: number
+  expertDatabase?: number
+  notice?: number
+  patrolInformation?: string
+  rectificationRemarks?: string
+  uploadTime?: string
+}
+
+const SORT_FILTERS: Record<string, string> = {
+  '1': 'AND p.early_warning IN (1, 2)',
+  '2': 'AND p.expert_database = 1',
+  '3': 'AND p.notice = 1',
+}
+
+export function pictureEntry(r: Row, base: string): Row {
+  return {
+    imgId: String(r.img_id),
+    imgAddress: fileAddress(base, r.file),
+    sId: idText(r.s_id),
+    pId: String(r.p_id),
+    uploadTime: r.upload_time,
+    earlyWarning: num(r.early_warning),
+    expertDatabase: num(r.expert_database),
+    notice: num(r.notice),
+    patrolInformation: r.patrol_information,
+    rectificationRemarks: r.rectification_remarks,
+  }
+}
+
+export function createPictureRepository(db: Db, refresh: ReturnType<typeof createProgressKeeper>) {
+  const q = statements(db)
+  return {
+    add(pId: bigint, sId: bigint | null, file: string, uploaderId: bigint, uploadTime: string): bigint {
+      const imgId = newId()
+      q(`INSERT INTO pictures (img_id, p_id, s_id, file, upload_time, uploader_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
+        imgId, pId, sId, file, uploadTime, uploaderId,
+      )
+      refresh(pId)
+      return imgId
+    },
+
+    get: (imgId: bigint) => q('SELECT * FROM pictures WHERE img_id = ?').get(imgId) as Row | undefined,
+
+    /** Newest first; `page` null returns every match. `total` counts all matches. */
+    list(pId: bigint, scope: PictureScope, sort: string, page: number | null, base: string): { rows: Row[]; total: number } {
+      let where = 'p.p_id = ?'
+      const params: unknown[] = [pId]
+      if (scope.kind === 'unstaged') where += ' AND p.s_id IS NULL'
+      if (scope.kind === 'stage') {
+        where += ' AND (p.s_id = ? OR p.s_id IN (SELECT s_id FROM stages WHERE parent_id = ?))'
+        params.push(scope.sId, scope.sId)
+      }
+      where += ' ' + (SORT_FILTERS[sort] ?? '')
+      const total = num((q(`SELECT count(*) AS n FROM pictures p WHERE ${where}`).get(...params) as Row).n)
+      const paging = page === null ? '' : ` LIMIT ${PAGE_SIZE} OFFSET ${(page - 1) * PAGE_SIZE}`
+      const rows = q(`SELECT p.* FROM pictures p WHERE ${where} ORDER BY p.upload_time DESC, p.img_id DESC${paging}`).all(...params) as Row[]
+      return { rows: rows.map((r) => pictureEntry(r, base)), total }
+    },
+
+    /** Pictures taken within the bounds ("yyyy-MM-dd HH:mm:ss", either may be open), oldest first. */
+    inRange(pId: bigint, start: string, end: string, base: string): Row[] {
+      const rows = q(`SELECT * FROM pictures WHERE p_id = ? AND (? = '' OR upload_time >= ?) AND (? = '' OR upload_time <= ?)
+        ORDER BY upload_time, img_id`).all(pId, start, start, end, end) as Row[]
+      return rows.map((r) => pictureEntry(r, base))
+    },
+
+    noticed(pId: bigint, base: string): Row[] {
+      const rows = q('SELECT * FROM pictures WHERE p_id = ? AND notice = 1 ORDER BY upload_time, img_id').all(pId) as Row[]
+      return rows.map((r) => ({ imgId: String(r.img_id), imgAddress: fileAddress(base, r.file), patrolInformation: r.patrol_information }))
+    },
+
+    update(imgId: bigint, pId: bigint, marks: PictureMarks): void {
+      const columns: Record<keyof PictureMarks, string> = {
+        earlyWarning: 'early_warning',
+        expertDatabase: 'expert_database',
+        notice: 'notice',
+        patrolInformation: 'patrol_information',
+        rectificationRemarks: 'rectification_remarks',
+        uploadTime: 'upload_time',
+      }
+      const keys = (Object.keys(marks) as (keyof PictureMarks)[]).filter((k) => marks[k] !== undefined)
+      if (keys.length > 0) {
+        db.prepare(`UPDATE pictures SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE img_id = ?`).run(...keys.map((k) => marks[k]), imgId)
+      }
+      refresh(pId)
+    },
+
+    /** Removes the picture with its rectification pictures; returns the stored files to delete. */
+    remove(imgId: bigint, pId: bigint): string[] {
+      const files = [
+        ...(q('SELECT file FROM pictures WHERE img_id = ?').all(imgId) as Row[]),
+        ...(q('SELECT file FROM rectifications WHERE img_id = ?').all(imgId) as Row[]),
+      ].map((r) => r.file as string)
+      q('DELETE FROM pictures WHERE img_id = ?').run(imgId)
+      refresh(pId)
+      return files
+    },
+
+    addRectification(imgId: bigint, file: string, uploaderId: bigint): bigint {
+      const rId = newId()
+      q('INSERT INTO rectifications (r_id, img_id, file, uploader_id) VALUES (?, ?, ?, ?)').run(rId, imgId, file, uploaderId)
+      return rId
+    },
+
+    rectifications(imgId: bigint, base: string): Row[] {
+      const rows = q('SELECT r_id, file FROM rectifications WHERE img_id = ? ORDER BY r_id').all(imgId) as Row[]
+      return rows.map((r) => ({ rId: String(r.r_id), rAddress: fileAddress(base, r.file) }))
+    },
+  }
+}

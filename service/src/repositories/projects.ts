@@ -1,0 +1,234 @@
+import type { Db } from '../db/database.js'
+import { fileAddress } from '../lib/file-store.js'
+import { newId } from '../lib/ids.js'
+import { idText, num, statements, type Row } from '../lib/sql.js'
+import type { createProgressKeeper } from './progress.js'
+import { SUPERVISION_DOCUMENTS } from './templates.js'
+
+export interface ListFilters {
+  cId: bigint | null
+  deptId: bigint | null
+  stageProgress: bigint | null
+  sort: string
+  warning: boolean
+  pName: string
+  completed: number | null
+}
+
+/** Fields a save may write, by the column that keeps them. */
+export interface ProjectChanges {
+  p_name?: string
+  c_id?: bigint
+  construction_unit?: string
+  p_address?: string
+  p_cover?: string
+  project_no?: string
+  stage_progress?: bigint | null
+  is_topping?: number
+  using_templates?: number
+}
+
+const LIST_COLUMNS = `p.p_id, p.p_name, p.c_id, t.t_name, p.p_progress, p.p_cover, p.p_address, p.construction_unit,
+  p.project_no, p.stage_progress, s.s_name AS stage_name, p.warning, p.is_topping, p.expert_count, p.owner_id,
+  p.update_time, p.create_time, p.completed, p.using_templates`
+
+const LIST_FROM = `FROM projects p
+  LEFT JOIN project_types t ON t.t_id = p.c_id
+  LEFT JOIN stages s ON s.s_id = p.stage_progress`
+
+export function listEntry(r: Row, base: string): Row {
+  return {
+    pId: r.p_id,
+    pName: r.p_name,
+    cId: r.c_id ?? null,
+    tName: r.t_name ?? '',
+    pProgress: num(r.p_progress),
+    pCover: fileAddress(base, r.p_cover),
+    pAddress: r.p_address,
+    constructionUnit: r.construction_unit,
+    projectNo: r.project_no,
+    stageProgress: idText(r.stage_progress),
+    stageProGressName: r.stage_name ?? '',
+    warning: num(r.warning),
+    isTopping: num(r.is_topping),
+    expertCollection: num(r.expert_count) > 0 ? 1 : 0,
+    uId: r.owner_id,
+    updateTime: r.update_time,
+    createTime: r.create_time,
+  }
+}
+
+export function createProjectRepository(db: Db, refresh: ReturnType<typeof createProgressKeeper>) {
+  const q = statements(db)
+
+  /** WHERE clause of the filters that also bound the figures; values always go in as parameters. */
+  function scope(f: ListFilters): { sql: string; params: unknown[] } {
+    const parts = ['p.draft = 0', 'p.hidden = 0']
+    const params: unknown[] = []
+    if (f.cId !== null) {
+      parts.push('p.c_id = ?')
+      params.push(f.cId)
+    }
+    if (f.deptId !== null) {
+      parts.push('p.owner_id IN (SELECT user_id FROM users WHERE dept_id = ?)')
+      params.push(f.deptId)
+    }
+    if (f.stageProgress !== null) {
+      parts.push('p.stage_progress = ?')
+      params.push(f.stageProgress)
+    }
+    if (f.pName !== '') {
+      // instr() matches the word as it is: "%" and "_" are not wildcards
+      parts.push('instr(p.p_name, ?) > 0')
+      params.push(f.pName)
+    }
+    return { sql: parts.join(' AND '), params }
+  }
+
+  return {
+    types(): Row[] {
+      const types = q('SELECT t_id, t_name FROM project_types ORDER BY order_num, t_id').all() as Row[]
+      const stages = q('SELECT s_id, t_id, s_name FROM type_stages WHERE parent_id IS NULL ORDER BY order_num').all() as Row[]
+      return types.map((t) => ({
+        tId: t.t_id,
+        tName: t.t_name,
+        stageList: stages.filter((s) => s.t_id === t.t_id).map((s) => ({ sId: String(s.s_id), sName: s.s_name })),
+      }))
+    },
+    typeExists: (tId: bigint) => !!q('SELECT 1 FROM project_types WHERE t_id = ?').get(tId),
+    typeCount: () => num((q('SELECT count(*) AS n FROM project_types').get() as Row).n),
+    regulationCount: () => num((q('SELECT count(*) AS n FROM regulations').get() as Row).n),
+
+    createDraft(ownerId: bigint, now: string): bigint {
+      const pId = newId()
+      q(`INSERT INTO projects (p_id, owner_id, editor_id, create_time, update_time) VALUES (?, ?, ?, ?, ?)`).run(pId, ownerId, ownerId, now, now)
+      return pId
+    },
+
+    /** The project with what the access rule needs: its owner's department and role. */
+    get(pId: bigint): Row | undefined {
+      return q(`SELECT p.*, u.dept_id AS owner_dept FROM projects p JOIN users u ON u.user_id = p.owner_id WHERE p.p_id = ?`).get(pId) as Row | undefined
+    },
+    isMember: (pId: bigint, userId: bigint) => !!q('SELECT 1 FROM project_members WHERE p_id = ? AND user_id = ?').get(pId, userId),
+
+    update(pId: bigint, changes: ProjectChanges, editorId: bigint, members: bigint[], now: string): void {
+      const columns = Object.keys(changes) as (keyof ProjectChanges)[]
+      const assignments = columns.map((c) => `${c} = ?`).concat(['draft = 0', 'editor_id = ?', 'update_time = ?'])
+      db.prepare(`UPDATE projects SET ${assignments.join(', ')} WHERE p_id = ?`).run(
+        ...columns.map((c) => changes[c]), editorId, now, pId,
+      )
+      const add = q('INSERT OR IGNORE INTO project_members (p_id, user_id) VALUES (?, ?)')
+      for (const userId of members) add.run(pId, userId)
+    },
+
+    list(f: ListFilters, base: string): Row {
+      const { sql, params } = scope(f)
+      const extra: string[] = []
+      if (f.warning) extra.push('p.warning = 1')
+      if (f.completed === 0) extra.push('p.p_progress < 100')
+      else if (f.completed === 1) extra.push('p.p_progress >= 100')
+      else if (f.completed === 2) extra.push('p.warning = 1')
+      else if (f.completed === 3) extra.push('p.expert_count > 0')
+      const where = [sql, ...extra].join(' AND ')
+      const order = f.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_time DESC, p.p_id DESC'
+        : 'p.is_topping DESC, p.update_time DESC, p.p_id DESC'
+      const rows = q(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`).all(...params) as Row[]
+      const figures = q(`SELECT
+          coalesce(sum(CASE WHEN p.p_progress < 100 THEN 1 ELSE 0 END), 0) AS n,
+          coalesce(sum(CASE WHEN p.p_progress >= 100 THEN 1 ELSE 0 END), 0) AS y,
+          coalesce(sum(p.warning), 0) AS alerts,
+          coalesce(sum(p.expert_count), 0) AS experts
+        FROM projects p WHERE ${sql}`).get(...params) as Row
+      return {
+        projects: rows.map((r) => listEntry(r, base)),
+        nProject: num(figures.n),
+        yProject: num(figures.y),
+        numberAlerts: num(figures.alerts),
+        expertCount: num(figures.experts),
+        regulationCount: this.regulationCount(),
+        templateCount: this.typeCount(),
+      }
+    },
+
+    detail(pId: bigint, base: string): Row | undefined {
+      const r = q(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE p.p_id = ?`).get(pId) as Row | undefined
+      if (!r) return undefined
+      const counts = q(`SELECT
+          coalesce(sum(early_warning = 1), 0) AS w, coalesce(sum(expert_database = 1), 0) AS e, coalesce(sum(notice = 1), 0) AS n
+        FROM pictures WHERE p_id = ?`).get(pId) as Row
+      const owner = q(`SELECT u.user_id, u.user_name, u.nick_name, u.phonenumber, u.dept_id, d.dept_name
+        FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id WHERE u.user_id = ?`).get(r.owner_id) as Row
+      const members = q(`SELECT u.user_id AS userId, u.nick_name AS nickName FROM project_members m JOIN users u ON u.user_id = m.user_id
+        WHERE m.p_id = ? ORDER BY u.nick_name`).all(pId) as Row[]
+      return {
+        ...listEntry(r, base),
+        tid: r.c_id ?? null,
+        tname: r.t_name ?? '',
+        isCopiable: 1,
+        usingTemplates: num(r.using_templates),
+        completed: num(r.completed),
+        count: { warningCount: num(counts.w), expertCount: num(counts.e), noticeCount: num(counts.n) },
+        user: {
+          userId: owner.user_id,
+          userName: owner.user_name,
+          nickName: owner.nick_name,
+          phonenumber: owner.phonenumber,
+          deptId: owner.dept_id ?? null,
+          ...(owner.dept_id != null ? { dept: { deptId: owner.dept_id, deptName: owner.dept_name } } : {}),
+        },
+        members,
+      }
+    },
+
+    hide: (pId: bigint) => void q('UPDATE projects SET hidden = 1 WHERE p_id = ?').run(pId),
+
+    /** Removes the project with everything in it; returns the stored files to delete once committed. */
+    remove(pId: bigint): string[] {
+      const files = [
+        ...(q('SELECT file FROM pictures WHERE p_id = ?').all(pId) as Row[]),
+        ...(q('SELECT r.file FROM rectifications r JOIN pictures p ON p.img_id = r.img_id WHERE p.p_id = ?').all(pId) as Row[]),
+        ...(q('SELECT file FROM project_files WHERE p_id = ?').all(pId) as Row[]),
+      ].map((r) => r.file as string)
+      q('UPDATE projects SET stage_progress = NULL WHERE p_id = ?').run(pId)
+      q('DELETE FROM projects WHERE p_id = ?').run(pId)
+      return files
+    },
+
+    pictureCount: (pId: bigint) => num((q('SELECT count(*) AS n FROM pictures WHERE p_id = ?').get(pId) as Row).n),
+
+    copy(pId: bigint, ownerId: bigint, now: string): bigint {
+      const source = q('SELECT * FROM projects WHERE p_id = ?').get(pId) as Row
+      const copyId = newId()
+      q(`INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, p_cover, project_no, is_topping, using_templates,
+          owner_id, editor_id, draft, create_time, update_time)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`).run(
+        copyId, `${source.p_name}(副本)`, source.c_id, source.construction_unit, source.p_address, source.p_cover, source.project_no,
+        source.is_topping, source.using_templates, ownerId, ownerId, now, now,
+      )
+      q(`INSERT INTO project_members (p_id, user_id) SELECT ?, user_id FROM project_members WHERE p_id = ?`).run(copyId, pId)
+      const stages = q('SELECT * FROM stages WHERE p_id = ? ORDER BY parent_id IS NOT NULL, order_num').all(pId) as Row[]
+      const mapped = new Map<bigint, bigint>()
+      const insert = q('INSERT INTO stages (s_id, p_id, parent_id, s_name, order_num, from_type) VALUES (?, ?, ?, ?, ?, ?)')
+      for (const s of stages) {
+        const sId = newId()
+        mapped.set(s.s_id, sId)
+        insert.run(sId, copyId, s.parent_id == null ? null : mapped.get(s.parent_id) ?? null, s.s_name, s.order_num, s.from_type)
+      }
+      if (source.stage_progress != null && mapped.has(source.stage_progress)) {
+        q('UPDATE projects SET stage_progress = ? WHERE p_id = ?').run(mapped.get(source.stage_progress), copyId)
+      }
+      refresh(copyId)
+      return copyId
+    },
+
+    hasCompletionReport(pId: bigint): boolean {
+      return !!q(`SELECT 1 FROM project_files WHERE p_id = ? AND template_id = ?
+        AND (file_type = '竣工报告' OR instr(w_name, '竣工报告') > 0)`).get(pId, SUPERVISION_DOCUMENTS)
+    },
+
+    complete(pId: bigint, now: string): void {
+      q('UPDATE projects SET completed = 1, p_progress = 100, update_time = ? WHERE p_id = ?').run(now, pId)
+    },
+
+  }
+}

@@ -1,0 +1,82 @@
+import type { Db } from '../db/database.js'
+import { newId } from '../lib/ids.js'
+import { statements, type Row } from '../lib/sql.js'
+import type { SessionUser } from '../plugins/types.js'
+
+export interface NewUser {
+  userName: string
+  nickName: string
+  phonenumber: string
+  deptId: bigint | null
+  roleId: bigint
+  passwordHash: string
+  creatTime: string
+  createdAt: string
+}
+
+export function createUserRepository(db: Db) {
+  const q = statements(db)
+  return {
+    roles: () => q('SELECT role_id AS roleId, role_name AS roleName FROM roles ORDER BY order_num').all() as Row[],
+    role: (roleId: bigint) => q('SELECT role_id AS roleId, role_name AS roleName FROM roles WHERE role_id = ?').get(roleId) as Row | undefined,
+    departments: () =>
+      q('SELECT dept_id AS deptId, dept_name AS deptName FROM departments ORDER BY order_num, dept_id').all() as Row[],
+    department: (deptId: bigint) =>
+      q('SELECT dept_id AS deptId, dept_name AS deptName FROM departments WHERE dept_id = ?').get(deptId) as Row | undefined,
+
+    byUserName: (userName: string) => q('SELECT * FROM users WHERE user_name = ?').get(userName) as Row | undefined,
+
+    create(user: NewUser): bigint {
+      const userId = newId()
+      q(`INSERT INTO users (user_id, user_name, nick_name, phonenumber, dept_id, role_id, password_hash, creat_time, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+        userId, user.userName, user.nickName, user.phonenumber, user.deptId, user.roleId, user.passwordHash, user.creatTime, user.createdAt,
+      )
+      return userId
+    },
+
+    openSession(userId: bigint, tokenHash: string, expiresAt: number): void {
+      q('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?').run(userId, Date.now())
+      q('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, userId, expiresAt)
+    },
+
+    session(tokenHash: string): (SessionUser & { expiresAt: number }) | undefined {
+      const row = q(`SELECT s.expires_at, u.user_id, u.user_name, u.nick_name, u.dept_id, r.role_name
+        FROM sessions s JOIN users u ON u.user_id = s.user_id JOIN roles r ON r.role_id = u.role_id
+        WHERE s.token_hash = ?`).get(tokenHash) as Row | undefined
+      if (!row) return undefined
+      return {
+        userId: row.user_id,
+        userName: row.user_name,
+        nickName: row.nick_name,
+        deptId: row.dept_id ?? null,
+        roleName: row.role_name,
+        expiresAt: Number(row.expires_at),
+      }
+    },
+
+    closeSession: (tokenHash: string) => void q('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash),
+
+    /** The signed-in user's record as the app stores it; never the password hash. */
+    info(userId: bigint): Row | undefined {
+      const row = q(`SELECT u.user_id, u.user_name, u.nick_name, u.phonenumber, u.dept_id, d.dept_name, r.role_id, r.role_name
+        FROM users u JOIN roles r ON r.role_id = u.role_id LEFT JOIN departments d ON d.dept_id = u.dept_id
+        WHERE u.user_id = ?`).get(userId) as Row | undefined
+      if (!row) return undefined
+      return {
+        userId: row.user_id,
+        userName: row.user_name,
+        nickName: row.nick_name,
+        phonenumber: row.phonenumber,
+        deptId: row.dept_id ?? null,
+        ...(row.dept_id != null ? { dept: { deptId: row.dept_id, deptName: row.dept_name } } : {}),
+        roles: [{ roleId: row.role_id, roleName: row.role_name }],
+      }
+    },
+
+    deptUsers: (deptId: bigint) =>
+      q('SELECT user_id AS userId, nick_name AS nickName FROM users WHERE dept_id = ? ORDER BY nick_name, user_id').all(deptId) as Row[],
+
+    exists: (userId: bigint) => !!q('SELECT 1 FROM users WHERE user_id = ?').get(userId),
+  }
+}

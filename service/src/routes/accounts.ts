@@ -1,0 +1,107 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { parseId, isBlank } from '../lib/ids.js'
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
+import { refuse } from '../lib/refusal.js'
+import { SignInThrottle } from '../lib/throttle.js'
+import { formatTime } from '../lib/time.js'
+import { OptionalId, Text } from '../schemas/common.js'
+import { tokenOf } from '../plugins/auth.js'
+
+const MOBILE = /^1[3-9]\d{9}$/
+const NEEDS_DEPARTMENT = ['项目总监', '部门负责人']
+const WRONG_CREDENTIALS = '用户名或密码错误'
+
+const RegisterBody = Type.Object({
+  userName: Text(50),
+  phonenumber: Text(20),
+  password: Text(128),
+  roleId: OptionalId,
+  deptId: Type.Optional(OptionalId),
+  creatTime: Type.Optional(Type.Union([Text(40), Type.Number(), Type.Null()])),
+})
+
+const LoginBody = Type.Object({
+  userName: Text(20),
+  password: Text(128),
+})
+
+const publicRead = { public: true, readOnly: true }
+
+const accounts: FastifyPluginAsyncTypebox = async (app) => {
+  const users = app.repos.users
+  const throttle = new SignInThrottle()
+
+  app.get('/wxUser/roleList', { config: publicRead }, async () => ({ code: 200, msg: '操作成功', rows: users.roles() }))
+  app.get('/wx/deptAll', { config: publicRead }, async () => ({ code: 200, msg: '操作成功', rows: users.departments() }))
+
+  app.post('/wxUser/wxRegister', { config: { public: true }, schema: { body: RegisterBody } }, async (request) => {
+    const body = request.body
+    const nickName = body.userName.trim()
+    if (!nickName) refuse('请输入姓名')
+    if (!MOBILE.test(body.phonenumber)) refuse('手机号码格式不正确')
+    if (body.password.length < 6) refuse('密码长度不能少于6位')
+    const roleId = parseId(body.roleId)
+    const role = roleId === null ? undefined : users.role(roleId)
+    if (!role) refuse('请选择有效的角色')
+    let deptId: bigint | null = null
+    if (role.roleName !== '访客' && !isBlank(body.deptId)) {
+      deptId = parseId(body.deptId)
+      if (deptId === null || !users.department(deptId)) refuse('请选择有效的部门')
+    }
+    if (NEEDS_DEPARTMENT.includes(role.roleName) && deptId === null) refuse('请选择部门')
+    if (users.byUserName(body.phonenumber)) refuse(`新增用户'${body.userName}'失败，手机号码已存在`)
+    const passwordHash = await hashPassword(body.password)
+    // the number may have been taken while the hash was computed
+    if (users.byUserName(body.phonenumber)) refuse(`新增用户'${body.userName}'失败，手机号码已存在`)
+    users.create({
+      userName: body.phonenumber,
+      nickName,
+      phonenumber: body.phonenumber,
+      deptId,
+      roleId: role.roleId,
+      passwordHash,
+      creatTime: body.creatTime == null ? '' : String(body.creatTime),
+      createdAt: formatTime(Date.now(), app.settings.timeZone),
+    })
+    return { code: 200, msg: '注册成功' }
+  })
+
+  app.post('/wxUser/wxLogin', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
+    const { userName, password } = request.body
+    const wait = throttle.waitFor(userName)
+    if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
+    const user = users.byUserName(userName)
+    // an unknown number costs the same hash as a wrong password, so neither can be told apart
+    const ok = user
+      ? await verifyPassword(password, user.password_hash)
+      : (await verifyPassword(password, 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAA'), false)
+    if (!user || !ok) {
+      throttle.failed(userName)
+      refuse(WRONG_CREDENTIALS)
+    }
+    throttle.succeeded(userName)
+    const token = newToken()
+    users.openSession(user.user_id, tokenHash(token), Date.now() + app.settings.sessionDays * 86_400_000)
+    return { code: 200, msg: '登录成功', token }
+  })
+
+  app.get('/getInfo', { config: { readOnly: true } }, async (request) => {
+    const user = users.info(request.user.userId)
+    if (!user) refuse('用户不存在')
+    return { code: 200, msg: '操作成功', user }
+  })
+
+  app.post('/wxUser/logout', { config: { public: true } }, async (request) => {
+    const token = tokenOf(request)
+    if (token) users.closeSession(tokenHash(token))
+    return { code: 200, msg: '退出成功' }
+  })
+
+  app.get('/project/deptList', { config: { readOnly: true }, schema: { querystring: Type.Object({ dId: Type.Optional(OptionalId) }) } }, async (request) => {
+    const deptId = parseId(request.query.dId)
+    return { code: 200, msg: '操作成功', rows: deptId === null ? [] : users.deptUsers(deptId) }
+  })
+}
+
+export default accounts

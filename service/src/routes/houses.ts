@@ -1,0 +1,190 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { baseOf, changeableHouse, requireId } from '../lib/access.js'
+import { fileAddress, referenceFromAddress } from '../lib/file-store.js'
+import { isBlank, parseId } from '../lib/ids.js'
+import { refuse } from '../lib/refusal.js'
+import { formatTime } from '../lib/time.js'
+import { checkUpload, mediaExtension, receiveUpload, storeUpload } from '../lib/upload.js'
+import type { HousePictureChanges } from '../repositories/houses.js'
+import { Id, OptionalId, QueryNumber, Text } from '../schemas/common.js'
+
+const Marked = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean(), Type.String({ pattern: '^[01]$' })])
+const Optional = (max: number) => Type.Optional(Type.Union([Text(max), Type.Null()]))
+
+const NewHouse = Type.Object({
+  name: Optional(200),
+  entrustName: Optional(200),
+  itemNumber: Optional(100),
+  acceptanceAddress: Optional(300),
+  url: Optional(1000),
+  coverImg: Optional(1000),
+  principal: Type.Optional(OptionalId),
+  storeyList: Type.Array(Type.Object({
+    number: Type.Union([Text(10), Type.Integer()]),
+    bool: Type.Optional(Marked),
+    betweenList: Type.Optional(Type.Array(Type.Object({ number: Type.Union([Text(10), Type.Integer()]), bool: Type.Optional(Marked) }), { maxItems: 100 })),
+  }, { additionalProperties: true }), { maxItems: 200 }),
+})
+
+const PictureChanges = Type.Object({
+  pictureId: Id,
+  roomId: Type.Optional(OptionalId),
+  substanceId: Type.Optional(OptionalId),
+  projectId: Type.Optional(OptionalId),
+  areaId: Type.Optional(OptionalId),
+  craftId: Type.Optional(OptionalId),
+  patrolInfo: Optional(2000),
+  score: Type.Optional(Type.Union([Type.Literal(9), Type.Literal(6), Type.Literal(3), Type.Null()])),
+})
+
+const flag = (v: unknown) => (v === 1 || v === true || v === '1' ? 1 : 0)
+const address = (value: string | null | undefined): string | null => {
+  if (value == null) return null
+  const reference = referenceFromAddress(value)
+  if (reference === null) refuse('封面地址无效')
+  return reference
+}
+
+const houses: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = app.repos.houses
+  const now = () => formatTime(Date.now(), app.settings.timeZone)
+
+  /** The room and the inspection it belongs to, when the signed-in user may change it. */
+  function changeableRoom(user: Parameters<typeof changeableHouse>[1], value: unknown) {
+    const room = repo.room(requireId(value, '房间编号'))
+    if (!room) refuse('房间不存在')
+    changeableHouse(app, user, room.house_id)
+    return room
+  }
+
+  app.post('/housProject', { schema: { body: NewHouse } }, async (request) => {
+    const b = request.body
+    const floors = b.storeyList.map((f) => ({
+      number: String(f.number),
+      bool: flag(f.bool),
+      betweenList: (f.betweenList ?? []).map((r) => ({ number: String(r.number), bool: flag(r.bool) })),
+    }))
+    const rooms = floors.reduce((n, f) => n + f.betweenList.length, 0)
+    if (rooms > 5000) refuse('房间数量过多')
+    // the creator is the principal, whatever the body names
+    const id = app.db.transaction(() => repo.create({
+      name: b.name ?? '', entrustName: b.entrustName ?? '', itemNumber: b.itemNumber ?? '', acceptanceAddress: b.acceptanceAddress ?? '',
+      coverImg: address(b.coverImg), url: address(b.url) ?? '', principal: request.user.userId, storeyList: floors,
+    }, now()))()
+    return { code: 200, msg: '操作成功', data: id }
+  })
+
+  app.get('/housProject/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+    const record = repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
+    if (!record) refuse('验收项目不存在')
+    return { code: 200, msg: '操作成功', data: record }
+  })
+
+  app.get('/wxapp/housPicture/listRoom/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+    const id = requireId(request.params.id, '验收项目编号')
+    if (!repo.get(id)) refuse('验收项目不存在')
+    return { code: 200, msg: '操作成功', data: repo.floors(id) }
+  })
+
+  app.get('/wxapp/housPicture/listArea/:roomId', { config: { readOnly: true }, schema: { params: Type.Object({ roomId: Id }) } }, async (request) => {
+    const room = repo.room(requireId(request.params.roomId, '房间编号'))
+    if (!room) refuse('房间不存在')
+    return { code: 200, msg: '操作成功', data: repo.areas(room.room_id) }
+  })
+
+  app.post('/wxapp/housPicture/addArea', { schema: { body: Type.Object({ areaName: Text(30), roomNo: Id }) } }, async (request) => {
+    const room = changeableRoom(request.user, request.body.roomNo)
+    const name = request.body.areaName.trim()
+    if (!name) refuse('请输入区域名称')
+    repo.addArea(room.room_id, name)
+    return { code: 200, msg: '操作成功', data: 1 }
+  })
+
+  app.get('/wxapp/housPicture/listCraft', { config: { readOnly: true }, schema: { querystring: Type.Object({ craftName: Type.Optional(Text(50)) }) } }, async (request) => ({
+    code: 200, msg: '操作成功', data: repo.crafts((request.query.craftName ?? '').trim()),
+  }))
+
+  app.get('/wxapp/housPicture/getCheckItem/:craftId', { config: { readOnly: true }, schema: { params: Type.Object({ craftId: Id }) } }, async (request) => {
+    const craftId = requireId(request.params.craftId, '工艺编号')
+    if (!repo.craftExists(craftId)) refuse('工艺不存在')
+    return { code: 200, msg: '操作成功', data: repo.checkItems(craftId) }
+  })
+
+  app.get('/wxapp/housPicture/list', {
+    config: { readOnly: true },
+    schema: {
+      querystring: Type.Object({
+        pageNum: Type.Optional(QueryNumber('[1-9][0-9]{0,5}')),
+        pageSize: Type.Optional(QueryNumber('[1-9][0-9]{0,5}')),
+        roomId: Type.Optional(OptionalId),
+        areaId: Type.Optional(OptionalId),
+        craftId: Type.Optional(OptionalId),
+      }),
+    },
+  }, async (request) => {
+    const q = request.query
+    const { rows, total } = repo.pictures({
+      roomId: parseId(q.roomId), areaId: parseId(q.areaId), craftId: parseId(q.craftId),
+      pageNum: q.pageNum ? Number(q.pageNum) : 1, pageSize: q.pageSize ? Math.min(Number(q.pageSize), 100000) : 10,
+    }, baseOf(app, request))
+    return { code: 200, msg: '操作成功', rows, total }
+  })
+
+  app.post('/wxapp/housPicture', async (request) => {
+    const upload = await receiveUpload(app, request, (type, name) => mediaExtension(type, name), '只能上传图片或视频文件')
+    const picture = checkUpload(app, upload, () => {
+      const room = changeableRoom(request.user, upload.fields.roomId)
+      let areaId: bigint | null = null
+      if (!isBlank(upload.fields.areaId)) {
+        const area = repo.area(requireId(upload.fields.areaId, '区域编号'))
+        if (!area || area.room_id !== room.room_id) refuse('区域不存在')
+        areaId = area.area_id
+      }
+      let craftId: bigint | null = null
+      if (!isBlank(upload.fields.craftId)) {
+        craftId = requireId(upload.fields.craftId, '工艺编号')
+        if (!repo.craftExists(craftId)) refuse('工艺不存在')
+      }
+      return { roomId: room.room_id as bigint, areaId, craftId, name: (upload.fields.name ?? '').slice(0, 100) }
+    })
+    const stored = storeUpload(app, upload, (stored) => {
+      repo.addPicture({ ...picture, file: stored, uploaderId: request.user.userId }, now())
+      return stored
+    })
+    return { code: 200, msg: '上传成功', data: fileAddress(baseOf(app, request), stored) }
+  })
+
+  app.put('/wxapp/housPicture', { schema: { body: PictureChanges } }, async (request) => {
+    const b = request.body
+    const picture = repo.picture(requireId(b.pictureId, '图片编号'))
+    if (!picture) refuse('图片不存在')
+    changeableHouse(app, request.user, picture.house_id)
+    const changes: HousePictureChanges = {}
+    if (!isBlank(b.areaId)) {
+      const area = repo.area(requireId(b.areaId, '区域编号'))
+      if (!area || area.room_id !== picture.room_id) refuse('区域不存在')
+      changes.areaId = Number(area.area_id)
+    }
+    if (!isBlank(b.craftId)) {
+      const craftId = requireId(b.craftId, '工艺编号')
+      if (!repo.craftExists(craftId)) refuse('工艺不存在')
+      changes.craftId = craftId
+    }
+    const craftId = changes.craftId ?? picture.craft_id ?? null
+    for (const [field, kind] of [['projectId', 'project'], ['substanceId', 'substance']] as const) {
+      if (b[field] === null) changes[field] = null
+      else if (!isBlank(b[field])) {
+        const itemId = requireId(b[field], '检查项编号')
+        if (!repo.checkItemOf(itemId, craftId, kind)) refuse('检查项不存在')
+        changes[field] = itemId
+      }
+    }
+    if (b.patrolInfo != null) changes.patrolInfo = b.patrolInfo
+    if (b.score !== undefined) changes.score = b.score
+    repo.updatePicture(picture.picture_id, changes)
+    return { code: 200, msg: '修改成功', data: 1 }
+  })
+}
+
+export default houses

@@ -1,0 +1,91 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { baseOf, changeableProject, projectOf, requireId } from '../../lib/access.js'
+import { refuse } from '../../lib/refusal.js'
+import { formatTime, hasDayStamp } from '../../lib/time.js'
+import { checkUpload, DOCUMENT_EXTENSIONS, extensionOf, receiveUpload, storeUpload } from '../../lib/upload.js'
+import { DATED_CATEGORIES } from '../../repositories/templates.js'
+import { Id, Text } from '../../schemas/common.js'
+import type { SessionUser } from '../../plugins/types.js'
+
+export const NAME_FORMAT_MESSAGE = '"文件命名格式错误，请按照 文件名yyyyMMdd 格式命名！"'
+const FileName = Type.String({ minLength: 1, maxLength: 200 })
+const FilesQuery = Type.Object({ pId: Id, templateId: Id })
+
+const documents: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = app.repos.documents
+
+  function category(value: unknown): bigint {
+    const templateId = requireId(value, '文档类别')
+    if (!repo.templateExists(templateId)) refuse('文档类别不存在')
+    return templateId
+  }
+
+  /** A project file the signed-in user may change; sample rows are never changed. */
+  function ownFile(user: SessionUser, value: unknown) {
+    const wId = requireId(value, '文件编号')
+    if (repo.isSample(wId)) refuse('模板文件不能修改或删除')
+    const file = repo.get(wId)
+    if (!file) refuse('文件不存在')
+    changeableProject(app, user, file.p_id)
+    return file
+  }
+
+  app.get('/project/documentTypeList', { config: { readOnly: true } }, async () => ({ code: 200, msg: '操作成功', data: repo.classifications() }))
+
+  const listFiles = async (request: { query: { pId: string | number; templateId: string | number }; protocol: string; host: string }) => {
+    const project = projectOf(app, request.query.pId)
+    return { code: 200, msg: '操作成功', data: repo.files(project.p_id, category(request.query.templateId), baseOf(app, request)) }
+  }
+  app.get('/project/getDocumentFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
+  app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
+
+  app.post('/project/upProjectFile', async (request) => {
+    const upload = await receiveUpload(app, request, (_type, filename) => {
+      const ext = extensionOf(filename)
+      return DOCUMENT_EXTENSIONS.includes(ext) ? ext : ''
+    }, '')
+    const checked = checkUpload(app, upload, () => {
+      const project = changeableProject(app, request.user, upload.fields.pId)
+      const templateId = category(upload.fields.templateId)
+      const wName = (upload.fields.wName ?? upload.filename).trim() || upload.filename
+      if (wName.length > 200) refuse('文件名过长')
+      const ext = extensionOf(wName) || upload.ext
+      if (!DOCUMENT_EXTENSIONS.includes(ext)) refuse('不支持的文件类型')
+      return { project, templateId, wName, ext }
+    })
+    if (DATED_CATEGORIES.includes(checked.templateId) && !hasDayStamp(checked.wName)) {
+      app.files.discardTemp(upload.tmp)
+      return { code: 500, msg: NAME_FORMAT_MESSAGE, data: 0 }
+    }
+    storeUpload(app, { ...upload, ext: checked.ext }, (stored) =>
+      repo.add(checked.project.p_id, checked.templateId, checked.wName, stored, request.user.userId, formatTime(Date.now(), app.settings.timeZone)),
+    )
+    return { code: 200, msg: '操作成功', data: 1 }
+  })
+
+  app.get('/project/fileRenaming', { schema: { querystring: Type.Object({ wId: Id, newName: FileName }) } }, async (request) => {
+    const file = ownFile(request.user, request.query.wId)
+    const name = request.query.newName.trim()
+    if (!name) refuse('请输入文件名')
+    repo.rename(file.w_id, name)
+    return { code: 200, msg: '修改成功', data: 1 }
+  })
+
+  app.put('/project/putFileType', { schema: { body: Type.Object({ wId: Id, fileType: Text(50) }) } }, async (request) => {
+    const file = ownFile(request.user, request.body.wId)
+    const fileType = request.body.fileType.trim()
+    if (fileType !== '' && !repo.classifications().includes(fileType)) refuse('文档分类不存在')
+    repo.classify(file.w_id, fileType)
+    return { code: 200, msg: '操作成功', data: 1 }
+  })
+
+  app.delete('/project/delProjectFiles/:wId', { schema: { params: Type.Object({ wId: Id }) } }, async (request) => {
+    const file = ownFile(request.user, request.params.wId)
+    repo.remove(file.w_id)
+    app.files.remove(file.file)
+    return { code: 200, msg: '删除成功', data: 1 }
+  })
+}
+
+export default documents

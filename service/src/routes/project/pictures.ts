@@ -1,0 +1,151 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { baseOf, changeableProject, projectOf, requireId } from '../../lib/access.js'
+import { fileAddress } from '../../lib/file-store.js'
+import { isBlank, parseId } from '../../lib/ids.js'
+import { refuse } from '../../lib/refusal.js'
+import { formatTime } from '../../lib/time.js'
+import { checkUpload, mediaExtension, receiveUpload, storeUpload } from '../../lib/upload.js'
+import type { PictureScope } from '../../repositories/pictures.js'
+import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
+
+const PageNum = QueryNumber('[1-9][0-9]{0,5}')
+const Sort = Type.Optional(Text(10))
+const DayTime = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?)?$' })
+const Mark = Type.Integer({ minimum: 0, maximum: 1 })
+const MEDIA_REFUSED = '只能上传图片或视频文件'
+
+const UpdateBody = Type.Object({
+  imgId: Id,
+  notice: Type.Optional(Mark),
+  expertDatabase: Type.Optional(Mark),
+  earlyWarning: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+  patrolInformation: Type.Optional(Type.Union([Text(2000), Type.Null()])),
+  rectificationRemarks: Type.Optional(Type.Union([Text(2000), Type.Null()])),
+  // milliseconds since 1970, up to the year 2100
+  uploadTime: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 4102444800000 }), Type.Null()])),
+})
+
+const pictures: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = app.repos.pictures
+  const now = () => formatTime(Date.now(), app.settings.timeZone)
+  const page = (value: string | undefined) => (value ? Number(value) : null)
+
+  app.post('/project/uploadGetId', async (request) => {
+    const upload = await receiveUpload(app, request, (type, name) => mediaExtension(type, name), MEDIA_REFUSED)
+    const { project, sId } = checkUpload(app, upload, () => {
+      const project = changeableProject(app, request.user, upload.fields.pId)
+      let sId: bigint | null = null
+      if (!isBlank(upload.fields.sId)) {
+        const stage = app.repos.stages.get(requireId(upload.fields.sId, '阶段编号'))
+        if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
+        sId = stage.s_id
+      }
+      return { project, sId }
+    })
+    const result = storeUpload(app, upload, (stored) => ({
+      imgId: repo.add(project.p_id, sId, stored, request.user.userId, now()),
+      stored,
+    }))
+    return { code: 200, msg: '上传成功', data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }
+  })
+
+  app.put('/project/uploadGetId', { schema: { body: UpdateBody } }, async (request) => {
+    const body = request.body
+    const picture = repo.get(requireId(body.imgId, '图片编号'))
+    if (!picture) refuse('图片不存在')
+    changeableProject(app, request.user, picture.p_id)
+    app.db.transaction(() =>
+      repo.update(picture.img_id, picture.p_id, {
+        notice: body.notice,
+        expertDatabase: body.expertDatabase,
+        earlyWarning: body.earlyWarning,
+        patrolInformation: body.patrolInformation ?? undefined,
+        rectificationRemarks: body.rectificationRemarks ?? undefined,
+        uploadTime: body.uploadTime == null ? undefined : formatTime(body.uploadTime, app.settings.timeZone),
+      }),
+    )()
+    return { code: 200, msg: '修改成功', data: 1 }
+  })
+
+  app.get('/project/selectStagePictures', {
+    config: { readOnly: true },
+    schema: { querystring: Type.Object({ pId: Id, sId: Type.Optional(OptionalId), sort: Sort, pageNum: Type.Optional(PageNum) }) },
+  }, async (request) => {
+    const q = request.query
+    const project = projectOf(app, q.pId)
+    const sId = parseId(q.sId)
+    let scope: PictureScope = { kind: 'unstaged' }
+    if (!isBlank(q.sId)) {
+      const stage = sId === null ? undefined : app.repos.stages.get(sId)
+      if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
+      scope = { kind: 'stage', sId: stage.s_id }
+    }
+    const { rows, total } = repo.list(project.p_id, scope, q.sort ?? '', page(q.pageNum), baseOf(app, request))
+    return { code: 200, msg: '操作成功', rows, total }
+  })
+
+  app.get('/project/getAllImg', {
+    config: { readOnly: true },
+    schema: { querystring: Type.Object({ pId: Id, sort: Sort, pageNum: Type.Optional(PageNum) }) },
+  }, async (request) => {
+    const project = projectOf(app, request.query.pId)
+    const { rows, total } = repo.list(project.p_id, { kind: 'project' }, request.query.sort ?? '', page(request.query.pageNum), baseOf(app, request))
+    return { code: 200, msg: '操作成功', rows, total }
+  })
+
+  app.delete('/project/delPhoto', {
+    schema: { querystring: Type.Object({ imgAddress: Type.Optional(Text(1000)), imgId: Id }) },
+  }, async (request) => {
+    const picture = repo.get(requireId(request.query.imgId, '图片编号'))
+    if (!picture) refuse('图片不存在')
+    changeableProject(app, request.user, picture.p_id)
+    const files = app.db.transaction(() => repo.remove(picture.img_id, picture.p_id))()
+    for (const file of files) app.files.remove(file)
+    return { code: 200, msg: '删除成功', data: 1 }
+  })
+
+  app.post('/project/rectification', async (request) => {
+    const upload = await receiveUpload(app, request, (type, name) => mediaExtension(type, name), MEDIA_REFUSED)
+    const picture = checkUpload(app, upload, () => {
+      const project = changeableProject(app, request.user, upload.fields.pId)
+      const picture = repo.get(requireId(upload.fields.imgId, '图片编号'))
+      if (!picture || picture.p_id !== project.p_id) refuse('图片不存在')
+      return picture
+    })
+    const stored = storeUpload(app, upload, (stored) => {
+      repo.addRectification(picture.img_id, stored, request.user.userId)
+      return stored
+    })
+    return { code: 200, msg: '上传成功', data: { rAddress: fileAddress(baseOf(app, request), stored) } }
+  })
+
+  app.get('/project/getRectification', { config: { readOnly: true }, schema: { querystring: Type.Object({ imgId: Id }) } }, async (request) => {
+    const picture = repo.get(requireId(request.query.imgId, '图片编号'))
+    if (!picture) refuse('图片不存在')
+    const rows = repo.rectifications(picture.img_id, baseOf(app, request))
+    return { code: 200, msg: '操作成功', rows, total: rows.length }
+  })
+
+  app.get('/project/selectProjectPictures', {
+    config: { readOnly: true },
+    schema: { querystring: Type.Object({ pId: Id, endTime: Type.Optional(DayTime), startTime: Type.Optional(DayTime) }) },
+  }, async (request) => {
+    const project = projectOf(app, request.query.pId)
+    const bound = (value: string | undefined, dayEnd: string) => {
+      if (!value) return ''
+      if (value.length === 10) return `${value} ${dayEnd}`
+      return value.length === 16 ? `${value}:${dayEnd.slice(6)}` : value
+    }
+    const data = repo.inRange(project.p_id, bound(request.query.startTime, '00:00:00'), bound(request.query.endTime, '23:59:59'), baseOf(app, request))
+    return { code: 200, msg: '操作成功', data }
+  })
+
+  app.post('/project/uploadPhoto', async (request) => {
+    const upload = await receiveUpload(app, request, (type, name) => mediaExtension(type, name, false), '只能上传图片文件')
+    const stored = app.files.place(upload.tmp, upload.ext)
+    return { code: 200, msg: fileAddress(baseOf(app, request), stored), data: fileAddress(baseOf(app, request), stored) }
+  })
+}
+
+export default pictures

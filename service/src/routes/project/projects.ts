@@ -1,0 +1,148 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
+import { referenceFromAddress } from '../../lib/file-store.js'
+import { isBlank, parseId } from '../../lib/ids.js'
+import { toJson } from '../../lib/json.js'
+import { NO_RIGHT, refuse } from '../../lib/refusal.js'
+import { formatTime } from '../../lib/time.js'
+import type { ListFilters, ProjectChanges } from '../../repositories/projects.js'
+import { Id, OptionalId, ProjectQuery, QueryNumber, Text } from '../../schemas/common.js'
+
+const Maybe = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Optional(Type.Union([t, Type.Null()]))
+const SmallFlag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Literal(''), Type.Null()])
+
+const ListQuery = Type.Object({
+  cId: Type.Optional(OptionalId),
+  stageProgress: Type.Optional(OptionalId),
+  deptId: Type.Optional(OptionalId),
+  sort: Type.Optional(Text(20)),
+  warning: Type.Optional(QueryNumber('0|1|true|false')),
+  pName: Type.Optional(Text(100)),
+  completed: Type.Optional(QueryNumber('[0-3]')),
+})
+
+const UpdateBody = Type.Object({
+  pId: Id,
+  pName: Maybe(Text(100)),
+  cId: Type.Optional(OptionalId),
+  tId: Type.Optional(OptionalId),
+  constructionUnit: Maybe(Text(100)),
+  pAddress: Maybe(Text(200)),
+  pCover: Maybe(Text(1000)),
+  projectNo: Maybe(Text(50)),
+  stageProgress: Type.Optional(OptionalId),
+  isTopping: Type.Optional(SmallFlag),
+  usingTemplates: Type.Optional(SmallFlag),
+  userIdList: Type.Optional(Type.Union([Type.Array(Id, { maxItems: 500 }), Type.Null()])),
+  uId: Type.Optional(OptionalId),
+})
+
+const readOnly = { readOnly: true }
+
+const projects: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = app.repos.projects
+  const now = () => formatTime(Date.now(), app.settings.timeZone)
+
+  app.get('/project/projectList', { config: readOnly, schema: { querystring: ListQuery } }, async (request, reply) => {
+    const q = request.query
+    const filters: ListFilters = {
+      cId: parseId(q.cId),
+      deptId: parseId(q.deptId),
+      stageProgress: parseId(q.stageProgress),
+      sort: q.sort ?? '',
+      warning: q.warning === '1' || q.warning === 'true',
+      pName: q.pName ?? '',
+      completed: q.completed ? Number(q.completed) : null,
+    }
+    const base = baseOf(app, request)
+    const key = base + toJson(filters)
+    let body = app.listCache.get(key)
+    if (body === undefined) {
+      body = toJson({ code: 200, msg: '操作成功', data: repo.list(filters, base) })
+      app.listCache.set(key, body)
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
+  })
+
+  app.get('/wx/listAll', { config: readOnly }, async () => ({ code: 200, msg: '操作成功', rows: repo.types() }))
+
+  app.get('/project/projectDetail', { config: readOnly, schema: { querystring: ProjectQuery } }, async (request) => {
+    const project = projectOf(app, request.query.pId)
+    return { code: 200, msg: '操作成功', data: repo.detail(project.p_id, baseOf(app, request)) }
+  })
+
+  app.post('/project/newProject', async (request) => {
+    const pId = repo.createDraft(request.user.userId, now())
+    return { code: 200, msg: String(pId), data: pId }
+  })
+
+  app.put('/project/updateProject', { schema: { body: UpdateBody } }, async (request) => {
+    const body = request.body
+    const project = changeableProject(app, request.user, body.pId)
+    const changes: ProjectChanges = {}
+    if (body.pName != null) changes.p_name = body.pName.trim()
+    const typeValue = !isBlank(body.cId) ? body.cId : body.tId
+    if (!isBlank(typeValue)) {
+      const cId = parseId(typeValue)
+      if (cId === null || !repo.typeExists(cId)) refuse('项目类型不存在')
+      changes.c_id = cId
+    }
+    if (body.constructionUnit != null) changes.construction_unit = body.constructionUnit
+    if (body.pAddress != null) changes.p_address = body.pAddress
+    if (body.pCover != null) {
+      const cover = referenceFromAddress(body.pCover)
+      if (cover === null) refuse('封面地址无效')
+      changes.p_cover = cover
+    }
+    if (body.projectNo != null) changes.project_no = body.projectNo
+    if (!isBlank(body.stageProgress)) {
+      const stage = app.repos.stages.get(parseId(body.stageProgress) ?? -1n)
+      if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
+      changes.stage_progress = stage.s_id
+    }
+    if (typeof body.isTopping === 'number') changes.is_topping = body.isTopping
+    if (typeof body.usingTemplates === 'number') changes.using_templates = body.usingTemplates
+    const members = (body.userIdList ?? []).map((v) => parseId(v))
+    for (const userId of members) if (userId === null || !app.repos.users.exists(userId)) refuse('项目成员不存在')
+    app.db.transaction(() => repo.update(project.p_id, changes, request.user.userId, members as bigint[], now()))()
+    return { code: 200, msg: '操作成功', data: 1 }
+  })
+
+  app.delete('/project/softDeletion/:pId', { schema: { params: ProjectQuery } }, async (request) => {
+    const project = changeableProject(app, request.user, request.params.pId)
+    repo.hide(project.p_id)
+    return { code: 200, msg: '删除成功', data: 1 }
+  })
+
+  app.delete('/project/delProject', { schema: { querystring: ProjectQuery } }, async (request) => {
+    const project = changeableProject(app, request.user, request.query.pId)
+    const removable = Number(project.draft) === 1 || (project.owner_id === request.user.userId && repo.pictureCount(project.p_id) === 0)
+    if (!removable) refuse(project.owner_id === request.user.userId ? '项目中已有图片，不能删除' : NO_RIGHT)
+    const files = app.db.transaction(() => repo.remove(project.p_id))()
+    for (const file of files) app.files.remove(file)
+    return { code: 200, msg: '删除成功', data: 1 }
+  })
+
+  app.get('/project/copyCreateProject', { schema: { querystring: ProjectQuery } }, async (request) => {
+    const project = projectOf(app, request.query.pId)
+    const copyId = app.db.transaction(() => repo.copy(project.p_id, request.user.userId, now()))()
+    return { code: 200, msg: '复制成功', data: copyId }
+  })
+
+  // asks whether the completion report is there (the client's `projectCompletion`)
+  app.get('/project/inspectIsUpload', { config: readOnly, schema: { querystring: ProjectQuery } }, async (request) => {
+    const project = projectOf(app, request.query.pId)
+    return { code: 200, msg: '操作成功', data: repo.hasCompletionReport(project.p_id) ? 1 : 0 }
+  })
+
+  // marks the project complete (the client's `inspectIsUpload`)
+  app.get('/project/projectCompletion', { schema: { querystring: ProjectQuery } }, async (request) => {
+    const project = changeableProject(app, request.user, request.query.pId)
+    if (!repo.hasCompletionReport(project.p_id)) refuse('请先上传竣工报告')
+    repo.complete(project.p_id, now())
+    return { code: 200, msg: '项目已完成', data: 1 }
+  })
+}
+
+export default projects

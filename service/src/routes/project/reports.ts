@@ -1,0 +1,165 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { supervisionLogDocx } from '../../documents/log.js'
+import { supervisionNoticeDocx } from '../../documents/notice.js'
+import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
+import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
+import { refuse } from '../../lib/refusal.js'
+import type { Row } from '../../lib/sql.js'
+import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
+import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
+import { Id, Text } from '../../schemas/common.js'
+
+const Free = (max: number) => Type.Optional(Type.Union([Text(max), Type.Number(), Type.Null()]))
+
+const LogForm = Type.Object({
+  projectId: Id,
+  projectName: Free(200),
+  construction: Free(200),
+  constructionUnit: Free(200),
+  constructionControlUnit: Free(200),
+  date: Text(40),
+  week: Free(10),
+  airTemperature: Free(40),
+  constructionEnvironment: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 10 })])),
+  climate: Free(40),
+  change: Free(500),
+  progress: Free(5000),
+  supervisionWork: Free(20000),
+  inspectionSituation: Free(5000),
+  supervisionIssuance: Free(5000),
+  handlingSituation: Free(5000),
+  meetingTopics: Free(5000),
+  equipmentSituation: Free(5000),
+  existingProblems: Free(5000),
+  other: Free(5000),
+  picturesList: Type.Optional(Type.Array(Type.Object({ imgAddress: Text(1000), patrolInformation: Free(2000) }), { maxItems: 100 })),
+  airTemperature1: Free(10),
+  airTemperature2: Free(10),
+})
+
+const NoticeQuery = Type.Object({
+  pId: Id,
+  projectName: Type.Optional(Text(200)),
+  time: Type.Optional(Text(40)),
+  construction: Type.Optional(Text(200)),
+  engineerName: Type.Optional(Text(50)),
+  kingussie: Type.Optional(Text(1000)),
+  number: Type.Optional(Text(50)),
+  content: Type.Optional(Text(10000)),
+  additional: Type.Optional(Text(5000)),
+  practicable: Type.Optional(Text(40)),
+})
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+/** The bytes of a stored picture named by its address; null for anything that is not one. */
+function pictureData(app: FastifyInstance, address: string): Buffer | null {
+  const reference = referenceFromAddress(address)
+  return reference && storedName(reference) ? app.files.read(reference) : null
+}
+
+/**
+ * Stores a produced document as the project's file of that category and key, replacing the
+ * one produced before for the same key; the old file goes only after the new row is in.
+ */
+function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string, name: string, content: Buffer): string {
+  const stored = app.files.writeFile(content, 'docx')
+  const nowText = formatTime(Date.now(), app.settings.timeZone)
+  let replaced: Row | undefined
+  try {
+    app.db.transaction(() => {
+      replaced = app.repos.documents.produced(pId, templateId, key)
+      if (replaced) app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
+      else app.repos.documents.add(pId, templateId, name, stored, userId, nowText, key)
+    })()
+  } catch (error) {
+    app.files.remove(stored)
+    throw error
+  }
+  if (replaced) app.files.remove(replaced.file)
+  return stored
+}
+
+const reports: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/project/supervisionLog', { schema: { body: LogForm } }, async (request) => {
+    const form = request.body
+    const project = changeableProject(app, request.user, form.projectId)
+    const day = parseDay(form.date)
+    if (!day) refuse('请选择日志日期')
+    const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
+    const low = text(form.airTemperature1)
+    const high = text(form.airTemperature2)
+    const pictures = (form.picturesList ?? [])
+      .map((p) => ({ data: pictureData(app, p.imgAddress), note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))
+      .filter((p) => p.data !== null)
+    const extra: [string, string][] = ([
+      ['检查情况', form.inspectionSituation], ['监理指令签发', form.supervisionIssuance], ['处理情况', form.handlingSituation],
+      ['会议议题', form.meetingTopics], ['设备情况', form.equipmentSituation], ['存在问题', form.existingProblems], ['其他', form.other],
+    ] as [string, unknown][]).filter(([, v]) => text(v).trim() !== '').map(([k, v]) => [k, text(v)])
+    const content = await supervisionLogDocx({
+      projectName: text(form.projectName) || project.p_name,
+      construction: text(form.construction),
+      constructionUnit: text(form.constructionUnit) || project.construction_unit,
+      constructionControlUnit: text(form.constructionControlUnit),
+      date: `${day.y}年${pad2(day.m)}月${pad2(day.d)}日`,
+      // the weekday follows from the date, so it is always the right one
+      weekday: WEEKDAYS[new Date(Date.UTC(day.y, day.m - 1, day.d)).getUTCDay()],
+      climate: text(form.climate),
+      airTemperature: text(form.airTemperature) || (low || high ? `${low}~${high}` : ''),
+      environmentChanged: Number(form.constructionEnvironment) === 1,
+      change: text(form.change),
+      progress: text(form.progress),
+      supervisionWork: text(form.supervisionWork),
+      extra,
+      pictures,
+    })
+    const stored = keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
+    return { code: 200, msg: fileAddress(baseOf(app, request), stored) }
+  })
+
+  app.post('/project/weeklylyLog', async () => refuse('周报自动生成暂未开放，请上传周报文件'))
+  app.post('/project/monthlyLog', async () => refuse('月报自动生成暂未开放，请上传月报文件'))
+
+  app.get('/project/noticePicturesList/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
+    const project = projectOf(app, request.params.pId)
+    return { code: 200, msg: '操作成功', data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) }
+  })
+
+  app.get('/project/noticeInformation/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
+    const project = projectOf(app, request.params.pId)
+    const notes = (app.repos.pictures.noticed(project.p_id, '') as Row[]).map((p) => String(p.patrolInformation).trim()).filter(Boolean)
+    return { code: 200, msg: notes.map((note, i) => `${i + 1}. ${note}`).join('\n'), data: notes.length }
+  })
+
+  app.get('/project/downloadNotice', { schema: { querystring: NoticeQuery } }, async (request) => {
+    const q = request.query
+    const project = changeableProject(app, request.user, q.pId)
+    const day = parseDay(q.time ?? '')
+    const today = formatTime(Date.now(), app.settings.timeZone)
+    const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
+    const pictures = (app.repos.pictures.noticed(project.p_id, '') as Row[]).map((p) => ({
+      data: pictureData(app, p.imgAddress),
+      note: String(p.patrolInformation ?? ''),
+    }))
+    const content = await supervisionNoticeDocx({
+      projectName: q.projectName || project.p_name,
+      number: q.number ?? '',
+      construction: q.construction ?? '',
+      subject: q.kingussie ?? '',
+      content: q.content ?? '',
+      additional: q.additional ?? '',
+      deadline: q.practicable ?? '',
+      engineerName: q.engineerName ?? '',
+      date: q.time ?? '',
+      pictures,
+    })
+    const number = (q.number ?? '').replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
+    const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
+    const stored = keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, `${stamp}|${number}`, name, content)
+    return { code: 200, msg: fileAddress(baseOf(app, request), stored) }
+  })
+}
+
+export default reports

@@ -1,0 +1,68 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { changeableProject, mayChange, projectOf, requireId } from '../../lib/access.js'
+import { isBlank, parseId } from '../../lib/ids.js'
+import { refuse } from '../../lib/refusal.js'
+import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
+
+const StageName = Type.String({ minLength: 1, maxLength: 50 })
+
+const stages: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = app.repos.stages
+
+  app.get('/project/ProjectStage', {
+    schema: { querystring: Type.Object({ pId: Id, tId: Type.Optional(OptionalId), usingTemplates: Type.Optional(QueryNumber('0|1')) }) },
+  }, async (request) => {
+    const project = projectOf(app, request.query.pId)
+    const tId = parseId(request.query.tId)
+    // only someone who may change the project gets its stages filled in; others just read the tree
+    const owner = { id: project.owner_id, dept: project.owner_dept ?? null }
+    if (request.query.usingTemplates === '1' && tId !== null && mayChange(app, request.user, owner, project.p_id)) {
+      if (!app.repos.projects.typeExists(tId)) refuse('项目类型不存在')
+      app.db.transaction(() => repo.adoptTemplate(project.p_id, tId))()
+    }
+    const rows = repo.tree(project.p_id)
+    return { code: 200, msg: '操作成功', rows, total: rows.length }
+  })
+
+  app.post('/project/insertStage', {
+    schema: { querystring: Type.Object({ pId: Id, sName: Text(50), superiorPhaseid: Type.Optional(OptionalId), tId: Type.Optional(OptionalId) }) },
+  }, async (request) => {
+    const q = request.query
+    const project = changeableProject(app, request.user, q.pId)
+    const sName = q.sName.trim()
+    if (!sName) refuse('请输入阶段名称')
+    let parentId: bigint | null = null
+    if (!isBlank(q.superiorPhaseid)) {
+      const parent = repo.get(requireId(q.superiorPhaseid, '上级阶段编号'))
+      if (!parent || parent.p_id !== project.p_id) refuse('上级阶段不存在')
+      if (parent.parent_id != null) refuse('分项下不能再添加阶段')
+      parentId = parent.s_id
+    }
+    const sId = app.db.transaction(() => repo.insert(project.p_id, sName, parentId))()
+    return { code: 200, msg: '操作成功', data: String(sId) }
+  })
+
+  app.get('/project/putStageName/:pId/:sId/:newName', {
+    schema: { params: Type.Object({ pId: Id, sId: Id, newName: StageName }) },
+  }, async (request) => {
+    const { pId, sId, newName } = request.params
+    const project = changeableProject(app, request.user, pId)
+    const stage = repo.get(requireId(sId, '阶段编号'))
+    if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
+    const name = newName.trim()
+    if (!name) refuse('请输入阶段名称')
+    repo.rename(stage.s_id, name)
+    return { code: 200, msg: '修改成功', data: 1 }
+  })
+
+  app.delete('/project/delStage/:pId/:sId', { schema: { params: Type.Object({ pId: Id, sId: Id }) } }, async (request) => {
+    const project = changeableProject(app, request.user, request.params.pId)
+    const stage = repo.get(requireId(request.params.sId, '阶段编号'))
+    if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
+    app.db.transaction(() => repo.remove(project.p_id, stage.s_id))()
+    return { code: 200, msg: '删除成功', data: 1 }
+  })
+}
+
+export default stages

@@ -1,0 +1,41 @@
+import Fastify from 'fastify'
+import path from 'node:path'
+import app, { serverOptions } from './app.js'
+import { openDatabase } from './db/database.js'
+import { seedBase } from './db/seed/base.js'
+import { seedDemo } from './db/seed/demo.js'
+import { FileStore } from './lib/file-store.js'
+import { readSettings } from './settings.js'
+
+const settings = readSettings()
+const db = openDatabase(path.join(settings.dataDir, 'tavoro.db'))
+const files = new FileStore(settings.dataDir)
+await seedBase(db, files)
+if (settings.demo) {
+  const seeded = await seedDemo(db, files, settings)
+  if (seeded) console.log(`demo data seeded; sign in with 13800000000 / ${settings.demoPassword}`)
+  else console.log(`demo user: 13800000000 / ${settings.demoPassword} (the database already held data)`)
+}
+
+const server = Fastify(serverOptions({ level: process.env.LOG_LEVEL ?? 'info' }))
+await server.register(app, { db, settings })
+
+let closing = false
+async function close(signal: string) {
+  if (closing) return
+  closing = true
+  server.log.info(`${signal}: closing`)
+  const timer = setTimeout(() => process.exit(1), 10_000)
+  timer.unref()
+  try {
+    await server.close()
+  } finally {
+    db.close()
+    process.exit(0)
+  }
+}
+process.on('SIGINT', () => void close('SIGINT'))
+process.on('SIGTERM', () => void close('SIGTERM'))
+
+await server.listen({ port: settings.port, host: settings.host })
+console.log(`Tavoro service on http://${settings.host}:${settings.port} (data in ${settings.dataDir})`)
