@@ -1,5 +1,4 @@
 import { createApp, h, reactive } from 'vue'
-import 'vant/lib/index.css'
 import './styles/theme.css'
 import FrameRoot from './frame/FrameRoot.vue'
 import { browserHistory } from './frame/history'

@@ -1,7 +1,5 @@
 import { createApp } from 'vue'
-import { showImagePreview } from 'vant'
 import type { Viewer } from '../types'
-import DocumentViewer from './DocumentViewer.vue'
 
 /** The viewer is drawn inside the app's frame, so it keeps the phone shape on a desktop. */
 function host(): HTMLElement {
@@ -10,12 +8,14 @@ function host(): HTMLElement {
   return holder
 }
 
+// Both viewers load on first use: few sessions open a document, and the start stays light.
 export function webViewer(): Viewer {
   return {
     previewImage(urls, startPosition = 0) {
-      showImagePreview({ images: urls, startPosition, closeable: true })
+      void import('./preview').then(({ previewImages }) => previewImages(urls, startPosition))
     },
-    openDocument(name, extension, blob) {
+    async openDocument(name, extension, blob) {
+      const { default: DocumentViewer } = await import('./DocumentViewer.vue')
       return new Promise<void>((resolve, reject) => {
         const holder = host()
         const close = () => {
