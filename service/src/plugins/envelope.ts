@@ -31,7 +31,8 @@ export default fp(async function envelope(app: FastifyInstance) {
     let msg: string
     if (error instanceof Refusal) msg = error.message
     else if (error.validation) msg = validationMessage(error)
-    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') msg = '上传内容超过大小限制'
+    else if (error.code === 'FST_REQ_FILE_TOO_LARGE') msg = `文件超过大小限制（${app.settings.uploadMaxMb} MB）`
+    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = '请求内容超过大小限制'
     else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = '不支持的请求内容类型'
     else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = '请求内容为空'
     else if (error.code?.startsWith('FST_') && (error.statusCode ?? 500) < 500) msg = `请求无效：${error.message}`

@@ -113,9 +113,9 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
 
     update(pId: bigint, changes: ProjectChanges, editorId: bigint, members: bigint[], now: string): void {
       const columns = Object.keys(changes) as (keyof ProjectChanges)[]
-      const assignments = columns.map((c) => `${c} = ?`).concat(['draft = 0', 'editor_id = ?', 'update_time = ?'])
+      const assignments = columns.map((c) => `${c} = ?`).concat(['draft = 0', 'editor_id = ?', 'update_time = ?', 'update_seq = ?'])
       db.prepare(`UPDATE projects SET ${assignments.join(', ')} WHERE p_id = ?`).run(
-        ...columns.map((c) => changes[c]), editorId, now, pId,
+        ...columns.map((c) => changes[c]), editorId, now, newId(), pId,
       )
       const add = q('INSERT OR IGNORE INTO project_members (p_id, user_id) VALUES (?, ?)')
       for (const userId of members) add.run(pId, userId)
@@ -130,8 +130,8 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       else if (f.completed === 2) extra.push('p.warning = 1')
       else if (f.completed === 3) extra.push('p.expert_count > 0')
       const where = [sql, ...extra].join(' AND ')
-      const order = f.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_time DESC, p.p_id DESC'
-        : 'p.is_topping DESC, p.update_time DESC, p.p_id DESC'
+      const order = f.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_seq DESC'
+        : 'p.is_topping DESC, p.update_seq DESC'
       const rows = q(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`).all(...params) as Row[]
       const figures = q(`SELECT
           coalesce(sum(CASE WHEN p.p_progress < 100 THEN 1 ELSE 0 END), 0) AS n,
@@ -200,10 +200,10 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       const source = q('SELECT * FROM projects WHERE p_id = ?').get(pId) as Row
       const copyId = newId()
       q(`INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, p_cover, project_no, is_topping, using_templates,
-          owner_id, editor_id, draft, create_time, update_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`).run(
+          owner_id, editor_id, draft, create_time, update_time, update_seq)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`).run(
         copyId, `${source.p_name}(副本)`, source.c_id, source.construction_unit, source.p_address, source.p_cover, source.project_no,
-        source.is_topping, source.using_templates, ownerId, ownerId, now, now,
+        source.is_topping, source.using_templates, ownerId, ownerId, now, now, copyId,
       )
       q(`INSERT INTO project_members (p_id, user_id) SELECT ?, user_id FROM project_members WHERE p_id = ?`).run(copyId, pId)
       const stages = q('SELECT * FROM stages WHERE p_id = ? ORDER BY parent_id IS NOT NULL, order_num').all(pId) as Row[]
@@ -227,7 +227,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
     },
 
     complete(pId: bigint, now: string): void {
-      q('UPDATE projects SET completed = 1, p_progress = 100, update_time = ? WHERE p_id = ?').run(now, pId)
+      q('UPDATE projects SET completed = 1, p_progress = 100, update_time = ?, update_seq = ? WHERE p_id = ?').run(now, newId(), pId)
     },
 
   }

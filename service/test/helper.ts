@@ -1,0 +1,117 @@
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll } from 'vitest'
+import app, { serverOptions } from '../src/app.js'
+import { openDatabase, type Db } from '../src/db/database.js'
+import { seedBase } from '../src/db/seed/base.js'
+import { FileStore } from '../src/lib/file-store.js'
+import { parseBody } from '../src/lib/json.js'
+import { readSettings, type Settings } from '../src/settings.js'
+
+export interface TestService {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  dataDir: string
+}
+
+/** A service on a fresh in-memory database and a temporary file folder, closed after the file's tests. */
+export async function build(overrides: Partial<Settings> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-test-'))
+  const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
+  const db = openDatabase(':memory:')
+  await seedBase(db, new FileStore(dataDir))
+  const server = Fastify(serverOptions())
+  await server.register(app, { db, settings })
+  await server.ready()
+  afterAll(async () => {
+    await server.close()
+    db.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  return { app: server, db, settings, dataDir }
+}
+
+export type Envelope = { code: number; msg?: string; data?: any; rows?: any[]; total?: number; token?: string; user?: any }
+
+export async function call(app: FastifyInstance, token: string | null, options: InjectOptions): Promise<Envelope & { raw: string }> {
+  const response = await app.inject({
+    ...options,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...(token === null ? {} : { authorization: token }), ...options.headers },
+  })
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
+  return { ...(parseBody(response.body) as Envelope), raw: response.body }
+}
+
+export const get = (app: FastifyInstance, token: string | null, url: string) => call(app, token, { method: 'GET', url })
+export const send = (app: FastifyInstance, token: string | null, method: 'POST' | 'PUT' | 'DELETE', url: string, payload: unknown = {}) =>
+  call(app, token, { method, url, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) })
+
+/** Query text with every value percent-encoded, the way the app builds it. */
+export function query(values: Record<string, unknown>): string {
+  return Object.entries(values).map(([k, v]) => `${k}=${v == null ? '' : encodeURIComponent(String(v))}`).join('&')
+}
+
+let counter = 0
+export interface TestUser {
+  token: string
+  userId: string
+  phone: string
+}
+
+/** Registers a user of the role (and department, by index of the department list) and signs in. */
+export async function user(app: FastifyInstance, roleName: string, deptId: string | null = null): Promise<TestUser> {
+  const roles = (await get(app, null, '/wxUser/roleList')).rows!
+  const role = roles.find((r) => r.roleName === roleName)
+  const phone = `139${String(10000000 + ++counter).slice(-8)}`
+  const registered = await send(app, null, 'POST', '/wxUser/wxRegister', {
+    userName: `${roleName}${counter}`, phonenumber: phone, password: 'secret1', roleId: String(role.roleId), deptId: deptId ?? '', creatTime: '2024-05-07 10:00:00',
+  })
+  if (registered.code !== 200) throw new Error(registered.msg)
+  const login = await send(app, null, 'POST', '/wxUser/wxLogin', { userName: phone, password: 'secret1' })
+  const info = await get(app, login.token!, '/getInfo')
+  return { token: login.token!, userId: String(info.user.userId), phone }
+}
+
+export function department(db: Db, name: string): string {
+  const id = BigInt(Date.now()) * 1000n + BigInt(++counter)
+  db.prepare('INSERT INTO departments (dept_id, dept_name) VALUES (?, ?)').run(id, name)
+  return String(id)
+}
+
+export function typeId(db: Db, name: string): string {
+  return String((db.prepare('SELECT t_id FROM project_types WHERE t_name = ?').get(name) as { t_id: bigint }).t_id)
+}
+
+/** A listed project of the type, owned by the user. */
+export async function project(app: FastifyInstance, owner: TestUser, fields: Record<string, unknown>): Promise<string> {
+  const created = await send(app, owner.token, 'POST', '/project/newProject')
+  const pId = created.msg!
+  const saved = await send(app, owner.token, 'PUT', '/project/updateProject', { pId, userIdList: [], uId: owner.userId, ...fields })
+  if (saved.code !== 200) throw new Error(saved.msg)
+  return pId
+}
+
+/** A multipart upload as the app sends it: form fields, the file under "file", "Bearer " and the token. */
+export async function upload(app: FastifyInstance, token: string, url: string, fields: Record<string, string>, file: { name: string; type: string; content: Buffer }) {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  form.append('file', new Blob([new Uint8Array(file.content)], { type: file.type }), file.name)
+  const request = new Request('http://local/', { method: 'POST', body: form })
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': request.headers.get('content-type')!, authorization: `Bearer ${token}` },
+    payload: Buffer.from(await request.arrayBuffer()),
+  })
+  return { ...(parseBody(response.body) as Envelope), raw: response.body, status: response.statusCode }
+}
+
+/** A small real JPEG. */
+export { sitePhoto as photo } from '../src/db/seed/images.js'
+
+export function storedFiles(dataDir: string): string[] {
+  return fs.readdirSync(path.join(dataDir, 'files')).filter((f) => !f.startsWith('.'))
+}

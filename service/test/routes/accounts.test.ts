@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { build, department, get, send, user } from '../helper.js'
+
+const { app, db } = await build()
+const dept = department(db, '工程监理一部')
+const roles = (await get(app, null, '/wxUser/roleList')).rows!
+const roleId = (name: string) => String(roles.find((r) => r.roleName === name).roleId)
+
+const registration = (fields: Record<string, unknown>) => ({
+  userName: '王芳', phonenumber: '13912345678', password: 'secret1', roleId: roleId('专业监理工程师'), deptId: dept, creatTime: '2024-05-07 10:00:00', ...fields,
+})
+
+describe('roles and departments', () => {
+  it('lists the five roles and the departments without a session', async () => {
+    expect(roles.map((r) => r.roleName)).toEqual(['项目总监', '部门负责人', '专业监理工程师', '监理员', '访客'])
+    const depts = await get(app, null, '/wx/deptAll')
+    expect(depts.rows).toEqual([expect.objectContaining({ deptName: '工程监理一部' })])
+  })
+})
+
+describe('registration', () => {
+  it.each([
+    ['a number that is no mobile number', { phonenumber: '12345678901' }, '手机号码格式不正确'],
+    ['a short password', { password: '12345' }, '密码长度不能少于6位'],
+    ['no name', { userName: '  ' }, '请输入姓名'],
+    ['an unknown role', { roleId: '123' }, '请选择有效的角色'],
+    ['a director without department', { roleId: roleId('项目总监'), deptId: '' }, '请选择部门'],
+    ['a department that does not exist', { deptId: '999' }, '请选择有效的部门'],
+  ])('refuses %s', async (_case, fields, msg) => {
+    const reply = await send(app, null, 'POST', '/wxUser/wxRegister', registration(fields))
+    expect(reply).toMatchObject({ code: 500, msg })
+  })
+
+  it('registers once and names the person in the duplicate message', async () => {
+    expect((await send(app, null, 'POST', '/wxUser/wxRegister', registration({ phonenumber: '13700000001' }))).code).toBe(200)
+    const again = await send(app, null, 'POST', '/wxUser/wxRegister', registration({ phonenumber: '13700000001', userName: '李四' }))
+    expect(again).toMatchObject({ code: 500, msg: "新增用户'李四'失败，手机号码已存在" })
+  })
+
+  it('takes a guest without department even when one is sent', async () => {
+    const reply = await send(app, null, 'POST', '/wxUser/wxRegister', registration({ phonenumber: '13700000002', roleId: roleId('访客'), deptId: dept }))
+    expect(reply.code).toBe(200)
+    const login = await send(app, null, 'POST', '/wxUser/wxLogin', { userName: '13700000002', password: 'secret1' })
+    const info = await get(app, login.token!, '/getInfo')
+    expect(info.user.dept).toBeUndefined()
+    expect(info.user.roles[0].roleName).toBe('访客')
+  })
+})
+
+describe('sign-in and sessions', () => {
+  it('answers a token and the user record, never the password', async () => {
+    await send(app, null, 'POST', '/wxUser/wxRegister', registration({ phonenumber: '13700000003', userName: '赵强' }))
+    const login = await send(app, null, 'POST', '/wxUser/wxLogin', { userName: '13700000003', password: 'secret1' })
+    expect(login.code).toBe(200)
+    expect(login.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const info = await get(app, login.token!, '/getInfo')
+    expect(info.user).toMatchObject({ userName: '13700000003', nickName: '赵强', phonenumber: '13700000003', dept: { deptName: '工程监理一部' } })
+    expect(info.raw).not.toMatch(/password|scrypt|secret1/)
+    // the token is stored hashed, never as it was handed out
+    expect(JSON.stringify(db.prepare('SELECT token_hash FROM sessions').all())).not.toContain(login.token)
+  })
+
+  it('gives the same answer for an unknown number and a wrong password', async () => {
+    const unknown = await send(app, null, 'POST', '/wxUser/wxLogin', { userName: '13799999999', password: 'secret1' })
+    const wrong = await send(app, null, 'POST', '/wxUser/wxLogin', { userName: '13700000003', password: 'wrong-one' })
+    expect(unknown).toMatchObject({ code: 500, msg: '用户名或密码错误' })
+    expect(wrong).toMatchObject({ code: 500, msg: '用户名或密码错误' })
+  })
+
+  it('holds a number back after repeated failures, even with the right password', async () => {
+    await send(app, null, 'POST', '/wxUser/wxRegister', registration({ phonenumber: '13700000004' }))
+    for (let i = 0; i < 5; i++) await send(app, null, 'POST', '/wxUser/wxLogin', { userName: '13700000004', password: 'guess' + i })
+    const right = await send(app, null, 'POST', '/wxUser/wxLogin', { userName: '13700000004', password: 'secret1' })
+    expect(right.code).toBe(500)
+    expect(right.msg).toMatch(/登录失败次数过多/)
+  })
+
+  it.each([
+    ['no header', undefined, 401],
+    ['an empty header', '', 401],
+    ['an unknown token', 'not-a-session', 401],
+  ])('answers %s with code %i', async (_case, authorization, code) => {
+    const reply = await app.inject({ method: 'GET', url: '/getInfo', headers: authorization === undefined ? {} : { authorization } })
+    expect(reply.statusCode).toBe(200)
+    expect(JSON.parse(reply.body).code).toBe(code)
+  })
+
+  it('answers an expired session with 402 and accepts "Bearer " before a live token', async () => {
+    const u = await user(app, '监理员')
+    expect((await get(app, `Bearer ${u.token}`, '/getInfo')).code).toBe(200)
+    db.prepare('UPDATE sessions SET expires_at = 1').run()
+    expect((await get(app, u.token, '/getInfo')).code).toBe(402)
+  })
+})
+
+describe('department members', () => {
+  it('lists the users of a department by name, nobody for an empty id', async () => {
+    const d = department(db, '工程监理二部')
+    await user(app, '专业监理工程师', d)
+    const viewer = await user(app, '监理员')
+    const members = await get(app, viewer.token, `/project/deptList?dId=${d}`)
+    expect(members.rows).toHaveLength(1)
+    expect(Object.keys(members.rows![0]).sort()).toEqual(['nickName', 'userId'])
+    expect((await get(app, viewer.token, '/project/deptList?dId=')).rows).toEqual([])
+  })
+})

@@ -1,0 +1,214 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { build, department, get, photo, project, send, storedFiles, typeId, upload, user } from '../helper.js'
+
+const { app, db, dataDir } = await build({ uploadMaxMb: 0.05 })
+const dept = department(db, '工程监理一部')
+const building = typeId(db, '房屋建筑工程')
+const road = typeId(db, '市政道路工程')
+const owner = await user(app, '专业监理工程师', dept)
+const stranger = await user(app, '监理员')
+
+const jpeg = (seed = 1) => ({ name: 'site.jpg', type: 'image/jpeg', content: photo(seed, 40, 30) })
+const tree = async (pId: string, tId = '', usingTemplates = 0) =>
+  (await get(app, owner.token, `/project/ProjectStage?pId=${pId}&tId=${tId}&usingTemplates=${usingTemplates}`)).rows!
+const put = (pId: string, sId: string, file = jpeg()) => upload(app, owner.token, '/project/uploadGetId', { pId, sId }, file)
+const progress = async (pId: string) => (await get(app, owner.token, `/project/projectDetail?pId=${pId}`)).data.pProgress
+
+describe('stage tree', () => {
+  it('takes the type\'s stages once, and another type\'s while no picture holds it', async () => {
+    const pId = await project(app, owner, { pName: '模板项目', cId: building })
+    expect(await tree(pId, building, 0)).toEqual([])
+    const first = await tree(pId, building, 1)
+    expect(first.map((d) => d.sName).slice(0, 3)).toEqual(['地基与基础', '主体结构', '建筑装饰装修'])
+    expect(first[0].childNodes.map((c: any) => c.sName)).toContain('基坑支护')
+    expect(first[0]).toMatchObject({ sId: expect.stringMatching(/^\d+$/), pId, sProgress: 0, complete: 0 })
+    expect((await tree(pId, building, 1)).map((d) => d.sId)).toEqual(first.map((d) => d.sId))
+    const switched = await tree(pId, road, 1)
+    expect(switched.map((d) => d.sName)[0]).toBe('路基')
+    await put(pId, switched[0].childNodes[0].sId)
+    expect((await tree(pId, building, 1))[0].sName).toBe('路基')
+  })
+
+  it('adds divisions and sub-items at the end, renames and removes them', async () => {
+    const pId = await project(app, owner, { pName: '手建阶段', cId: building })
+    const add = (sName: string, superiorPhaseid = '') =>
+      send(app, owner.token, 'POST', `/project/insertStage?pId=${pId}&sName=${encodeURIComponent(sName)}&superiorPhaseid=${superiorPhaseid}&tId=${building}`)
+    await add('基础工程')
+    await add('主体工程')
+    const [base] = await tree(pId)
+    await add('桩基 & 承台', base.sId)
+    const sub = (await tree(pId))[0].childNodes[0]
+    expect(sub.sName).toBe('桩基 & 承台')
+    expect((await add('不能再下一级', sub.sId)).msg).toBe('分项下不能再添加阶段')
+    const renamed = await get(app, owner.token, `/project/putStageName/${pId}/${sub.sId}/${encodeURIComponent('桩基/承台 工程')}`)
+    expect(renamed).toMatchObject({ code: 200, data: 1 })
+    expect((await tree(pId))[0].childNodes[0].sName).toBe('桩基/承台 工程')
+    expect((await add('外人', '')).code).toBe(200)
+    expect((await send(app, stranger.token, 'POST', `/project/insertStage?pId=${pId}&sName=x&superiorPhaseid=&tId=`)).msg).toBe('无权限')
+  })
+
+  it('keeps the pictures of a removed stage with the project', async () => {
+    const pId = await project(app, owner, { pName: '删阶段', cId: building })
+    const division = (await tree(pId, building, 1))[0]
+    const sub = division.childNodes[0]
+    await put(pId, sub.sId)
+    await put(pId, division.sId)
+    await send(app, owner.token, 'PUT', '/project/updateProject', { pId, stageProgress: sub.sId })
+    expect((await send(app, owner.token, 'DELETE', `/project/delStage/${pId}/${division.sId}`)).code).toBe(200)
+    expect((await tree(pId)).map((d) => d.sId)).not.toContain(division.sId)
+    const all = await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=&pageNum=`)
+    expect(all.total).toBe(2)
+    expect(all.rows!.every((r) => r.sId === '')).toBe(true)
+    const unstaged = await get(app, owner.token, `/project/selectStagePictures?pId=${pId}&sId=&sort=&pageNum=`)
+    expect(unstaged.total).toBe(2)
+    expect((await get(app, owner.token, `/project/projectDetail?pId=${pId}`)).data.stageProgress).toBe('')
+  })
+
+  it('counts progress over sub-items, divisions without sub-items as one, at most 99 until completed', async () => {
+    const pId = await project(app, owner, { pName: '进度', cId: building })
+    const add = (sName: string, parent = '') => send(app, owner.token, 'POST', `/project/insertStage?pId=${pId}&sName=${sName}&superiorPhaseid=${parent}&tId=`)
+    await add('A')
+    await add('B')
+    const [a] = await tree(pId)
+    await add('A1', a.sId)
+    await add('A2', a.sId)
+    const [divA, divB] = await tree(pId)
+    await put(pId, divA.childNodes[0].sId)
+    expect(await progress(pId)).toBe(33)
+    const after = await tree(pId)
+    expect(after.map((d) => d.sProgress)).toEqual([50, 0])
+    await put(pId, divB.sId)
+    await put(pId, divA.childNodes[1].sId)
+    expect(await progress(pId)).toBe(99)
+    expect((await tree(pId)).map((d) => d.complete)).toEqual([100, 100])
+  })
+})
+
+describe('pictures', () => {
+  const pIdPromise = project(app, owner, { pName: '图片项目', cId: building })
+
+  it('answers an upload with its id and an absolute address with a version query', async () => {
+    const pId = await pIdPromise
+    const reply = await put(pId, '')
+    expect(reply.status).toBe(200)
+    expect(reply.data.imgId).toMatch(/^\d{17,19}$/)
+    expect(reply.data.imgAddress).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.jpg\?v=[A-Za-z0-9]+$/)
+    const served = await app.inject({ method: 'GET', url: new URL(reply.data.imgAddress).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/jpeg')
+  })
+
+  it.each([
+    ['a page', { name: 'x.html', type: 'text/html', content: Buffer.from('<script>alert(1)</script>') }, '只能上传图片或视频文件'],
+    ['a file over the size limit', { name: 'big.jpg', type: 'image/jpeg', content: Buffer.alloc(60 * 1024, 1) }, '文件超过大小限制'],
+  ])('refuses %s and keeps no file', async (_case, file, msg) => {
+    const pId = await pIdPromise
+    const before = storedFiles(dataDir).length
+    const reply = await put(pId, '', file)
+    expect(reply.code).toBe(500)
+    expect(reply.msg).toContain(msg.slice(0, 6))
+    expect(storedFiles(dataDir).length).toBe(before)
+    expectNoTemp()
+  })
+
+  it.each([
+    ['a stranger', () => stranger.token, (pId: string) => ({ pId, sId: '' }), '无权限'],
+    ['a stage of another project', () => owner.token, (pId: string) => ({ pId, sId: '12345' }), '阶段不存在'],
+    ['no project', () => owner.token, () => ({ pId: '', sId: '' }), '项目编号无效'],
+    ['a name that looks like a path', () => owner.token, () => ({ pId: '../../etc/passwd', sId: '' }), '项目编号无效'],
+  ])('refuses an upload by or for %s', async (_case, token, fields, msg) => {
+    const pId = await pIdPromise
+    const before = storedFiles(dataDir).length
+    const reply = await upload(app, token(), '/project/uploadGetId', fields(pId), { ...jpeg(), name: '../../evil.jpg' })
+    expect(reply).toMatchObject({ code: 500, msg })
+    expect(storedFiles(dataDir).length).toBe(before)
+  })
+
+  it('pages by 21, newest first, with the total of all matches and every row for an empty page', async () => {
+    const pId = await project(app, owner, { pName: '翻页', cId: building })
+    const ids: string[] = []
+    for (let i = 0; i < 23; i++) {
+      const up = await put(pId, '')
+      ids.push(up.data.imgId)
+      await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: up.data.imgId, uploadTime: Date.UTC(2024, 0, 1 + i, 2) })
+    }
+    const page1 = await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`)
+    const page2 = await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=4&pageNum=2`)
+    expect([page1.rows!.length, page2.rows!.length, page1.total, page2.total]).toEqual([21, 2, 23, 23])
+    expect(page1.rows![0].imgId).toBe(ids[22])
+    expect(page1.rows![0].uploadTime).toBe('2024-01-23 10:00:00')
+    expect(page2.rows!.map((r) => r.imgId)).toEqual([ids[1], ids[0]])
+    expect((await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=&pageNum=`)).rows).toHaveLength(23)
+
+    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[0], earlyWarning: 1 })
+    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[1], earlyWarning: 2 })
+    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[2], expertDatabase: 1, notice: 1 })
+    const bySort = async (sort: string) => (await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=${sort}&pageNum=1`)).rows!.map((r) => r.imgId)
+    expect(await bySort('1')).toEqual([ids[1], ids[0]])
+    expect(await bySort('2')).toEqual([ids[2]])
+    expect(await bySort('3')).toEqual([ids[2]])
+    const detail = await get(app, owner.token, `/project/projectDetail?pId=${pId}`)
+    // a cancelled warning (2) is no raised warning
+    expect(detail.data.count).toEqual({ warningCount: 1, expertCount: 1, noticeCount: 1 })
+    expect(detail.data.warning).toBe(1)
+
+    const range = await get(app, owner.token, `/project/selectProjectPictures?pId=${pId}&endTime=${encodeURIComponent('2024-01-03 23:59:59')}&startTime=${encodeURIComponent('2024-01-02 00:00:00')}`)
+    expect(range.data.map((r: any) => r.imgId)).toEqual([ids[1], ids[2]])
+    const open = await get(app, owner.token, `/project/selectProjectPictures?pId=${pId}&endTime=&startTime=`)
+    expect(open.data).toHaveLength(23)
+  })
+
+  it('selects a division\'s own and its sub-items\' pictures', async () => {
+    const pId = await project(app, owner, { pName: '分部图片', cId: building })
+    const [division] = await tree(pId, building, 1)
+    await put(pId, division.sId)
+    await put(pId, division.childNodes[0].sId)
+    await put(pId, '')
+    const of = async (sId: string) => (await get(app, owner.token, `/project/selectStagePictures?pId=${pId}&sId=${sId}&sort=&pageNum=1`)).total
+    expect([await of(division.sId), await of(division.childNodes[0].sId), await of('')]).toEqual([2, 1, 1])
+  })
+
+  it('keeps marks, notes and remarks, and the remarks only when sent', async () => {
+    const pId = await pIdPromise
+    const { data } = await put(pId, '')
+    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: data.imgId, earlyWarning: 1, expertDatabase: 0, notice: 0, patrolInformation: '临边防护缺失', rectificationRemarks: '已整改', uploadTime: Date.now() })
+    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: data.imgId, earlyWarning: 1, expertDatabase: 0, notice: 0, patrolInformation: '临边防护缺失', uploadTime: Date.now() })
+    const row = (await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=1&pageNum=1`)).rows!.find((r) => r.imgId === data.imgId)
+    expect(row).toMatchObject({ earlyWarning: 1, patrolInformation: '临边防护缺失', rectificationRemarks: '已整改' })
+    expect((await send(app, stranger.token, 'PUT', '/project/uploadGetId', { imgId: data.imgId, earlyWarning: 0 })).msg).toBe('无权限')
+    expect((await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: data.imgId, earlyWarning: 5 })).code).toBe(500)
+  })
+
+  it('adds rectification pictures oldest first and removes them with their picture', async () => {
+    const pId = await pIdPromise
+    const { data } = await put(pId, '')
+    for (const seed of [2, 3]) {
+      const r = await upload(app, owner.token, '/project/rectification', { pId, imgId: data.imgId }, jpeg(seed))
+      expect(r.code).toBe(200)
+    }
+    const list = await get(app, owner.token, `/project/getRectification?imgId=${data.imgId}`)
+    expect(list.rows).toHaveLength(2)
+    expect(list.rows![0].rAddress).toMatch(/\/files\/.+\?v=/)
+    const before = storedFiles(dataDir).length
+    const address = data.imgAddress.split('?')[0]
+    expect((await send(app, owner.token, 'DELETE', `/project/delPhoto?imgAddress=${encodeURIComponent(address)}&imgId=${data.imgId}`)).code).toBe(200)
+    expect(storedFiles(dataDir).length).toBe(before - 3)
+    expect((await get(app, owner.token, `/project/getRectification?imgId=${data.imgId}`)).msg).toBe('图片不存在')
+  })
+
+  it('stores a cover picture and answers its address in msg', async () => {
+    const reply = await upload(app, owner.token, '/project/uploadPhoto', { user: '[{"url":"blob:x"}]' }, { name: 'c.png', type: 'image/png', content: Buffer.from('89504e470d0a1a0a', 'hex') })
+    expect(reply.msg).toMatch(/\/files\/[0-9a-f]{32}\.png\?v=/)
+    const pId = await pIdPromise
+    expect((await send(app, owner.token, 'PUT', '/project/updateProject', { pId, pCover: reply.msg })).code).toBe(200)
+    expect((await get(app, owner.token, `/project/projectDetail?pId=${pId}`)).data.pCover).toBe(reply.msg)
+    const video = await upload(app, owner.token, '/project/uploadPhoto', { user: '' }, { name: 'v.mp4', type: 'video/mp4', content: Buffer.alloc(10) })
+    expect(video.code).toBe(500)
+  })
+})
+
+function expectNoTemp() {
+  expect(fs.readdirSync(path.join(dataDir, 'files', '.tmp'))).toEqual([])
+}
