@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test'
+import { stringify } from 'lossless-json'
+import { callService, DEMO_USER, expect, shot, test, useSession, type Session } from './fixtures'
+import type { RunningService } from './service'
+
+const LIST = '/project/projectList'
+const WINDOWS_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36'
+
+type Filters = Partial<Record<'cId' | 'stageProgress' | 'deptId' | 'sort' | 'warning' | 'pName' | 'completed', string>>
+
+/** The list the service gives for these filters, asked the way the home screen asks. */
+async function listFor(service: RunningService, session: Session, filters: Filters = {}) {
+  const q = { cId: '', stageProgress: '', deptId: '', sort: 'updateTime', warning: '', pName: '', completed: '', ...filters }
+  const query = Object.entries(q).map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')
+  const reply = await callService(service, 'GET', `${LIST}?${query}`, undefined, session.token)
+  return reply.data as { projects: { pId: unknown; pName: string }[]; [figure: string]: unknown }
+}
+
+function cardNames(page: Page) {
+  return page
+    .getByRole('region', { name: '项目列表' })
+    .getByRole('button', { name: /^打开项目 / })
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!.replace(/^打开项目 /, '')))
+}
+
+// The shared signIn fixture compares the reply's code with 200 while its parser hands
+// numbers over as objects, so it refuses every sign-in; this one compares the text.
+async function signInDemo(page: Page, service: RunningService): Promise<Session> {
+  const login = await callService(service, 'POST', '/wxUser/wxLogin', { userName: DEMO_USER.phone, password: DEMO_USER.password })
+  expect(String(login.code), String(login.msg)).toBe('200')
+  const info = await callService(service, 'GET', '/getInfo', undefined, String(login.token))
+  const session = { token: String(login.token), userText: stringify(info.user) ?? '' }
+  await useSession(page, session)
+  return session
+}
+
+async function openHome(page: Page) {
+  const first = page.waitForResponse((r) => r.url().includes(LIST))
+  await page.goto('/')
+  await first
+  await expect(page.getByRole('status')).toBeHidden()
+}
+
+test.describe('home screen, signed in', () => {
+  let session: Session
+
+  test.beforeEach(async ({ page, service }) => {
+    session = await signInDemo(page, service)
+    await openHome(page)
+  })
+
+  test('shows the demo projects and the six figures', async ({ page, service }) => {
+    const data = await listFor(service, session)
+    expect(data.projects.length).toBeGreaterThan(3)
+    await expect.poll(() => cardNames(page)).toEqual(data.projects.map((p) => p.pName).slice(0, 24))
+    await expect(page.getByRole('heading', { name: /^我的项目-/ })).toBeVisible()
+    const boxes: [string, unknown][] = [
+      ['未完工项目', data.nProject],
+      ['已完工项目', data.yProject],
+      ['预警数量', data.numberAlerts],
+      ['专家库数量', data.expertCount],
+      ['法规库数量', data.regulationCount],
+      ['项目模板', data.templateCount],
+    ]
+    const figures = page.getByRole('region', { name: '项目统计' })
+    for (const [caption] of boxes) await expect(figures.getByText(caption)).toBeVisible()
+    for (const [caption, figure] of boxes) {
+      await expect(figures.locator(':scope > *', { hasText: caption })).toContainText(String(figure ?? 0))
+    }
+    await expect(page.getByRole('tablist', { name: '项目类型' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '新增房验' })).toBeVisible()
+    await shot(page, 'home-signed-in')
+  })
+
+  const cases: [string, (page: Page) => Promise<void>, Filters][] = [
+    ['a project type', (p) => p.getByRole('tablist', { name: '项目类型' }).getByRole('tab', { name: '带教' }).click(), { cId: '7072510974898291828' }],
+    ['sorting by progress', (p) => p.getByRole('tab', { name: '进度快慢' }).click(), { sort: 'pProgress' }],
+    ['the warning box', (p) => p.getByRole('checkbox', { name: '预警' }).click(), { warning: '1' }],
+    ['未完工项目', (p) => p.getByRole('button', { name: /未完工项目/ }).click(), { completed: '0' }],
+    ['已完工项目', (p) => p.getByRole('button', { name: /已完工项目/ }).click(), { completed: '1' }],
+    ['预警数量', (p) => p.getByRole('button', { name: /预警数量/ }).click(), { completed: '2' }],
+    ['专家库数量', (p) => p.getByRole('button', { name: /专家库数量/ }).click(), { completed: '3' }],
+    ['a search word', async (p) => {
+      await p.getByRole('searchbox', { name: '搜索项目' }).fill('工程')
+      await p.getByRole('searchbox', { name: '搜索项目' }).press('Enter')
+    }, { pName: '工程' }],
+  ]
+  for (const [name, act, filters] of cases) {
+    test(`filters by ${name}`, async ({ page, service }) => {
+      const reply = page.waitForResponse((r) => r.url().includes(LIST))
+      await act(page)
+      expect(new URL((await reply).url()).searchParams.toString()).toContain(new URLSearchParams(filters).toString())
+      const data = await listFor(service, session, filters)
+      const shown = data.projects.map((p) => p.pName).slice(0, 24)
+      // a filter the demo data does not tell apart would prove nothing
+      expect(shown).not.toEqual((await listFor(service, session)).projects.map((p) => p.pName).slice(0, 24))
+      await expect.poll(() => cardNames(page)).toEqual(shown)
+    })
+  }
+
+  test('a late reply to an earlier filter does not replace the newer list', async ({ page, service }) => {
+    const all = (await listFor(service, session)).projects.map((p) => p.pName).slice(0, 24)
+    let lateReplied!: () => void
+    const late = new Promise<void>((done) => (lateReplied = done))
+    await page.route(`**${LIST}?cId=7072510974898291828*`, async (route) => {
+      const response = await route.fetch()
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.fulfill({ response })
+      lateReplied()
+    })
+    const types = page.getByRole('tablist', { name: '项目类型' })
+    await types.getByRole('tab', { name: '带教' }).click()
+    await types.getByRole('tab', { name: '全部' }).click()
+    await late
+    await expect(page.getByRole('status')).toBeHidden()
+    expect(await cardNames(page)).toEqual(all)
+  })
+
+  test('filters by department, sending its long id exactly', async ({ page, service }) => {
+    const depts = await callService(service, 'GET', '/wx/deptAll', undefined, session.token)
+    const dept = depts.rows[1]
+    const reply = page.waitForResponse((r) => r.url().includes(LIST))
+    await page.getByRole('tablist', { name: '部门筛选' }).getByRole('tab', { name: dept.deptName }).click()
+    expect((await reply).url()).toContain(`deptId=${String(dept.deptId)}&`)
+    const data = await listFor(service, session, { deptId: String(dept.deptId) })
+    await expect.poll(() => cardNames(page)).toEqual(data.projects.map((p) => p.pName).slice(0, 24))
+    await expect(page.getByRole('tab', { name: dept.deptName })).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('a tap on a card opens its workspace with the exact id', async ({ page, service }) => {
+    const [first] = (await listFor(service, session)).projects as { pId: unknown; pName: string; isTopping: unknown }[]
+    await page.getByRole('button', { name: `打开项目 ${first.pName}` }).click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/details/details\\?id=${String(first.pId)}&isTopping=${String(first.isTopping)}$`))
+  })
+
+  test('a double tap offers the deletion, and cancel keeps the project', async ({ page }) => {
+    const card = page.getByRole('region', { name: '项目列表' }).getByRole('button', { name: /^打开项目 / }).first()
+    const before = await cardNames(page)
+    await card.dblclick()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('温馨提示')
+    await expect(dialog).toContainText('是否删除该项目')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await page.waitForTimeout(800)
+    await expect(page).toHaveURL(/#\/pages\/index\/index|\/$/)
+    expect(await cardNames(page)).toEqual(before)
+  })
+
+  test('a failed reload keeps the cards and says what happened', async ({ page }) => {
+    const before = await cardNames(page)
+    await page.route(`**${LIST}*`, (route) => route.abort('internetdisconnected'), { times: 1 })
+    await page.getByRole('tab', { name: '进度快慢' }).click()
+    await expect(page.getByText('联系管理员')).toBeVisible()
+    await expect(page.getByRole('alert').filter({ hasText: '项目列表未能加载' })).toBeVisible()
+    await expect(page.getByRole('status')).toBeHidden()
+    expect(await cardNames(page)).toEqual(before)
+  })
+})
+
+test('without a token the type row is absent and sign-in follows', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('tablist', { name: '部门筛选' })).toBeVisible()
+  await expect(page.getByRole('tablist', { name: '项目类型' })).toHaveCount(0)
+  await shot(page, 'home-no-token')
+  await expect(page).toHaveURL(/#\/pages\/login\/login/)
+})
+
+test.describe('in a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, userAgent: WINDOWS_UA, deviceScaleFactor: 1 })
+
+  test('sits in the phone frame with its bar 44 layout units down', async ({ page, service }) => {
+    await signInDemo(page, service)
+    await openHome(page)
+    const bar = page.getByRole('heading', { name: /^我的项目-/ })
+    await expect(bar).toBeVisible()
+    const { offset, unit } = await bar.evaluate((h) => ({
+      offset: parseFloat(getComputedStyle(h.parentElement!).marginTop),
+      unit: parseFloat(getComputedStyle(h).getPropertyValue('--rpx')),
+    }))
+    expect(offset).toBeCloseTo(44 * unit, 1)
+    await shot(page, 'home-desktop')
+  })
+})
