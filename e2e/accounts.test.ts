@@ -1,0 +1,200 @@
+import { randomInt } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { callService, DEMO_USER, expect, shot, test } from './fixtures'
+
+const signInScreen = '/#/pages/login/login'
+const registerScreen = '/#/pages/login/logo'
+
+/** A mobile number no other test uses: the worker's database is shared by its tests. */
+function freshNumber(): string {
+  return `139${String(randomInt(1e8)).padStart(8, '0')}`
+}
+
+const phoneField = (page: Page) => page.getByPlaceholder('请输入手机号/邮箱')
+const passwordField = (page: Page) => page.getByPlaceholder('请输入密码')
+
+async function fillSignIn(page: Page, phone: string, password: string) {
+  await phoneField(page).fill(phone)
+  await passwordField(page).fill(password)
+}
+
+/** Signs in on the screen, as a person does, and waits for the home screen. */
+async function signInOnScreen(page: Page, phone = DEMO_USER.phone, password = DEMO_USER.password) {
+  await page.goto(signInScreen)
+  await fillSignIn(page, phone, password)
+  await agree(page)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+}
+
+async function agree(page: Page) {
+  await page.getByRole('checkbox').click()
+}
+
+async function chooseIn(page: Page, select: string, entry: string | RegExp) {
+  await page.getByRole('combobox', { name: select }).click()
+  await page.getByRole('option', { name: entry }).first().click()
+}
+
+
+test.describe('sign-in', () => {
+  test('the demo user signs in and lands on the home screen', async ({ page }) => {
+    await page.goto(signInScreen)
+    await expect(page.getByPlaceholder('请输入手机号/邮箱')).toBeVisible()
+    await shot(page, 'accounts-login')
+    await fillSignIn(page, DEMO_USER.phone, DEMO_USER.password)
+
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('请先同意用户协议')).toBeVisible()
+
+    await agree(page)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('登录成功！')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page.getByRole('button', { name: '我的' })).toBeVisible()
+  })
+
+  test.describe('refused before anything is sent', () => {
+    for (const [name, phone, message] of [
+      ['a number with a trailing space', `${DEMO_USER.phone} `, '手机号格式错误'],
+      ['a number whose second digit is 2', '12800000000', '手机号格式错误'],
+    ] as const) {
+      test(name, async ({ page }) => {
+        let sent = 0
+        page.on('request', (request) => request.url().includes('/wxUser/wxLogin') && sent++)
+        await page.goto(signInScreen)
+        await fillSignIn(page, phone, DEMO_USER.password)
+        await agree(page)
+        await passwordField(page).press('Enter')
+        await expect(page.getByText(message)).toBeVisible()
+        expect(sent).toBe(0)
+      })
+    }
+  })
+
+  test('a wrong password shows the service message and keeps the form', async ({ page }) => {
+    await page.goto(signInScreen)
+    await fillSignIn(page, DEMO_USER.phone, 'not-the-password')
+    await agree(page)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('用户名或密码错误')).toBeVisible()
+    await expect(page).toHaveURL(/login\/login/)
+    await expect(phoneField(page)).toHaveValue(DEMO_USER.phone)
+  })
+
+  test('a dropped connection tells the user and the button works again at once', async ({ page }) => {
+    await page.goto(signInScreen)
+    await fillSignIn(page, DEMO_USER.phone, DEMO_USER.password)
+    await agree(page)
+    await page.route('**/wxUser/wxLogin', (route) => route.abort('internetdisconnected'))
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('联系管理员')).toBeVisible()
+    await expect(passwordField(page)).toHaveValue(DEMO_USER.password)
+
+    await page.unroute('**/wxUser/wxLogin')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  })
+})
+
+test.describe('registration', () => {
+  test('a new director registers with a department, then signs in with the new account', async ({ page }) => {
+    const phone = freshNumber()
+    await page.goto(registerScreen)
+    await page.getByPlaceholder('请输入您的姓名').fill('周监理')
+    await page.getByPlaceholder('请输入手机号').fill(phone)
+    await page.getByPlaceholder('请输入密码').fill('site-pass-1')
+    await expect(page.getByRole('combobox', { name: '请选择部门' })).toHaveCount(0)
+    await page.getByRole('combobox', { name: '请选择角色' }).click()
+    await expect(page.getByRole('option', { name: '访客' })).toBeVisible()
+    await shot(page, 'accounts-register-roles')
+    await page.getByRole('option', { name: '项目总监' }).click()
+    await expect(page.getByRole('combobox', { name: '请选择角色' })).toHaveText('项目总监')
+    await chooseIn(page, '请选择部门', /./)
+    await agree(page)
+    await shot(page, 'accounts-register')
+
+    await page.getByRole('button', { name: '注册' }).click()
+    await expect(page.getByText('注册成功！')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+
+    await fillSignIn(page, phone, 'site-pass-1')
+    await agree(page)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  })
+
+  test('the same number again is told it is registered already', async ({ page, service }) => {
+    const phone = freshNumber()
+    const roles = await callService(service, 'GET', '/wxUser/roleList')
+    const guest = roles.rows.find((role: { roleName: string }) => role.roleName === '访客')
+    expect(guest).toBeDefined()
+    const first = await callService(service, 'POST', '/wxUser/wxRegister', {
+      userName: '李工',
+      phonenumber: phone,
+      password: 'first-pass',
+      roleId: guest.roleId,
+      deptId: '',
+      creatTime: '2026-01-01 08:00:00',
+    })
+    expect(Number(first.code)).toBe(200)
+
+    await page.goto(registerScreen)
+    await page.getByPlaceholder('请输入您的姓名').fill('李工')
+    await page.getByPlaceholder('请输入手机号').fill(phone)
+    await page.getByPlaceholder('请输入密码').fill('second-pass')
+    await chooseIn(page, '请选择角色', '访客')
+    await agree(page)
+    await page.getByRole('button', { name: '注册' }).click()
+    await expect(page.getByText('该手机号已注册')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(phone)
+  })
+})
+
+test.describe('account screen', () => {
+  test('sign-out keeps the last credentials, and back leads to sign-in again', async ({ page }) => {
+    await signInOnScreen(page)
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect(page.getByText('用户协议', { exact: true })).toBeVisible()
+    await shot(page, 'accounts-me')
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+    await expect(phoneField(page)).toHaveValue(DEMO_USER.phone)
+    await expect(passwordField(page)).toHaveValue(DEMO_USER.password)
+
+    await page.goBack()
+    await expect(page.getByText('请重新登陆！')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+    await expect(phoneField(page)).toHaveValue(DEMO_USER.phone)
+    await expect(passwordField(page)).toHaveValue(DEMO_USER.password)
+  })
+})
+
+test.describe('legal texts', () => {
+  for (const [from, open] of [
+    ['sign-in', async (page: Page) => page.goto(signInScreen)],
+    ['registration', async (page: Page) => page.goto(registerScreen)],
+  ] as const) {
+    test(`open from the agreement line of ${from}`, async ({ page }) => {
+      await open(page)
+      await page.getByRole('link', { name: '《隐私政策》' }).click()
+      await expect(page.getByRole('heading', { name: 'Tavoro 隐私政策' })).toBeVisible()
+      await page.goBack()
+      await page.getByRole('link', { name: '《用户服务协议》' }).click()
+      await expect(page.getByRole('heading', { name: 'Tavoro 用户服务协议' })).toBeVisible()
+    })
+  }
+
+  test('open from the account screen, the cell "用户协议" leading to "用户服务协议"', async ({ page }) => {
+    await signInOnScreen(page)
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByText('隐私政策', { exact: true }).click()
+    await expect(page.getByRole('heading', { name: '附录二：第三方SDK收集使用信息规则' })).toBeVisible()
+    await shot(page, 'accounts-privacy')
+    await page.goBack()
+    await page.getByText('用户协议', { exact: true }).click()
+    await expect(page.getByRole('heading', { name: 'Tavoro 用户服务协议' })).toBeVisible()
+    await expect(page.getByRole('region', { name: '用户服务协议' })).toBeVisible()
+    await shot(page, 'accounts-agreement')
+  })
+})
