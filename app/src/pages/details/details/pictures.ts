@@ -101,12 +101,17 @@ export class Pictures {
     this.ws.state.isDropdownVisible = !this.ws.state.isDropdownVisible
   }
 
+  /**
+   * A page from the drop-down. Without a selected stage the grid shows all pictures, so
+   * its pages are pages of all pictures; the stage list without a stage would hold only
+   * the pictures that belong to no stage.
+   */
   choosePage(page: number): void {
     const { state } = this.ws
     state.selectedItem = page
     state.isDropdownVisible = false
     if (sameId(state.projectArr.tid, 5)) this.AllImg()
-    else this.ilist()
+    else this.reload()
   }
 
   /** The first and last dates of the page, blank when it is empty. */

@@ -1,0 +1,232 @@
+import { randomInt } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { isSafeNumber, parse, stringify } from 'lossless-json'
+import { DEMO_USER, expect, shot, test, useSession, type Session } from './fixtures'
+import type { RunningService } from './service'
+
+/** One service operation as the app sends it; ids too long for a double stay text. */
+async function callService(service: RunningService, method: string, path: string, body?: unknown, token = '') {
+  const response = await fetch(service.url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: token },
+    body: method === 'GET' ? undefined : stringify(body ?? {}),
+  })
+  return parse(await response.text(), null, (n) => (isSafeNumber(n) ? Number(n) : n)) as Record<string, any>
+}
+
+async function signInAsDemo(page: Page, service: RunningService): Promise<Session> {
+  const login = await callService(service, 'POST', '/wxUser/wxLogin', { userName: DEMO_USER.phone, password: DEMO_USER.password })
+  expect(login.code, String(login.msg)).toBe(200)
+  const info = await callService(service, 'GET', '/getInfo', undefined, login.token)
+  const session = { token: String(login.token), userText: stringify(info.user) ?? '' }
+  await useSession(page, session)
+  return session
+}
+
+const workspaceOf = (pId: unknown) => `/#/pages/details/details?id=${String(pId)}&isTopping=0`
+
+/** A project of its own for each test, named so that no other test's rows match. */
+async function newProject(service: RunningService, session: Session, typeName = '房屋建筑工程') {
+  const types = await callService(service, 'GET', '/wx/listAll', undefined, session.token)
+  const type = types.rows.find((t: { tName: string }) => t.tName === typeName)
+  const created = await callService(service, 'POST', '/project/newProject', {}, session.token)
+  const pId = String(created.msg)
+  const pName = `测试工程${randomInt(1e6)}`
+  const saved = await callService(
+    service,
+    'PUT',
+    '/project/updateProject',
+    { pId, pName, cId: type.tId, constructionUnit: '测试建设单位', pAddress: '上海', pCover: '', usingTemplates: 0, userIdList: [] },
+    session.token,
+  )
+  expect(saved.code).toBe(200)
+  return { pId, pName }
+}
+
+async function detail(service: RunningService, session: Session, pId: string) {
+  return (await callService(service, 'GET', `/project/projectDetail?pId=${pId}`, undefined, session.token)).data
+}
+
+/** A small real JPEG, taken from the page itself. */
+async function photo(page: Page, name: string, color: string) {
+  await page.evaluate((c) => {
+    const swatch = document.createElement('div')
+    swatch.id = 'e2e-swatch'
+    swatch.style.cssText = `position:fixed;left:0;top:0;width:64px;height:64px;z-index:99999;background:${c}`
+    document.body.appendChild(swatch)
+  }, color)
+  const buffer = await page.locator('#e2e-swatch').screenshot({ type: 'jpeg' })
+  await page.evaluate(() => document.getElementById('e2e-swatch')?.remove())
+  return { name, mimeType: 'image/jpeg', buffer }
+}
+
+/** Stage rows react on touch start and wait 300 ms for a second touch. */
+async function touchRow(page: Page, name: string) {
+  await page.getByRole('button', { name, exact: true }).dispatchEvent('pointerdown')
+}
+
+const cells = (page: Page) => page.getByRole('list', { name: '图片列表' }).getByRole('button', { name: '删除图片' })
+
+test.describe('the project header', () => {
+  test('a project opened from its card is renamed and saved, and the home screen shows the new name', async ({ page, service }) => {
+    const session = await signInAsDemo(page, service)
+    const { pId, pName } = await newProject(service, session)
+    await page.goto('/')
+    await page.getByRole('button', { name: `打开项目 ${pName}` }).click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/details/details\\?id=${pId}&isTopping=`))
+    const name = page.getByRole('textbox', { name: '项目名称' })
+    await expect(name).toHaveValue(pName)
+    await expect(page.getByText('正在加载中...')).toBeHidden()
+    await shot(page, 'workspace')
+
+    await name.fill(`${pName}（改）`)
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    const dialog = page.getByRole('dialog', { name: '温馨提示' })
+    await expect(dialog.getByText('是否保存该项目')).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('保存成功！')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page.getByRole('button', { name: `打开项目 ${pName}（改）` })).toBeVisible()
+    expect((await detail(service, session, pId)).pName).toBe(`${pName}（改）`)
+  })
+
+  test('the number box adds the hyphen after two digits and saves the number', async ({ page, service }) => {
+    const session = await signInAsDemo(page, service)
+    const { pId } = await newProject(service, session)
+    await page.goto(workspaceOf(pId))
+    await page.getByRole('button', { name: '项目编号' }).getByText('请输入').click()
+    const box = page.getByRole('dialog', { name: '请输入项目编号' })
+    const input = box.getByRole('textbox', { name: '项目编号' })
+    await input.pressSequentially('12')
+    await expect(input).toHaveValue('12-')
+    await input.pressSequentially('0315')
+    await box.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('保存成功！')).toBeVisible()
+    await expect(box).toBeHidden()
+    await expect(page.getByRole('button', { name: '项目编号' })).toContainText('12-0315')
+    expect((await detail(service, session, pId)).projectNo).toBe('12-0315')
+  })
+
+  test('a save the service refuses says why and leaves the edits on screen', async ({ page, service }) => {
+    const session = await signInAsDemo(page, service)
+    const { pId } = await newProject(service, session)
+    await page.route('**/project/updateProject', (route) => route.fulfill({ json: { code: 500, msg: '无权限' } }))
+    await page.goto(workspaceOf(pId))
+    const name = page.getByRole('textbox', { name: '项目名称' })
+    await name.fill('不会保存的名字')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('无权限')).toBeVisible()
+    await expect(page.getByText('保存中~')).toBeHidden()
+    await expect(name).toHaveValue('不会保存的名字')
+    await expect(page).toHaveURL(/#\/pages\/details\/details/)
+  })
+})
+
+test.describe('stages and pictures', () => {
+  test('a division and a sub-item are added, two photos go to the sub-item, are viewed and one is deleted', async ({ page, service }) => {
+    const session = await signInAsDemo(page, service)
+    const { pId } = await newProject(service, session)
+    await page.goto(workspaceOf(pId))
+    await expect(page.getByText('正在加载中...')).toBeHidden()
+    const files = [await photo(page, 'a.jpg', '#d9480f'), await photo(page, 'b.jpg', '#2b8a3e')]
+
+    await page.getByRole('button', { name: '项目编辑/图片' }).click()
+    const target = page.getByRole('dialog', { name: '选择上传位置' })
+    await expect(target).toBeVisible()
+    await target.getByRole('button', { name: '+分部工程' }).click()
+    const naming = page.getByRole('dialog', { name: '新增分部工程' })
+    await naming.getByRole('textbox', { name: '阶段名称' }).fill('幕墙工程')
+    await naming.getByRole('button', { name: '确定' }).click()
+    await expect(target.getByRole('button', { name: '幕墙工程', exact: true })).toBeVisible()
+
+    await touchRow(page, '幕墙工程')
+    await target.getByRole('button', { name: '+ 分项' }).click()
+    const subNaming = page.getByRole('dialog', { name: '新增幕墙工程工程下分项' })
+    await subNaming.getByRole('textbox', { name: '阶段名称' }).fill('玻璃幕墙安装')
+    await subNaming.getByRole('button', { name: '确定' }).click()
+
+    // The reload collapses the tree: open the division again and pick the new sub-item.
+    await expect(target.getByRole('button', { name: '+ 分项' })).toBeHidden()
+    await touchRow(page, '幕墙工程')
+    await expect(target.getByRole('button', { name: '玻璃幕墙安装' })).toBeVisible()
+    await touchRow(page, '玻璃幕墙安装')
+    await expect(target.getByRole('button', { name: '玻璃幕墙安装' })).toHaveAttribute('aria-pressed', 'true')
+    await shot(page, 'workspace-upload-target')
+    await target.getByRole('button', { name: '确定' }).click()
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('dialog', { name: '上传图片或视频' }).getByRole('button', { name: '上传图片' }).click()
+    await (await chooser).setFiles(files)
+    await expect(cells(page)).toHaveCount(2, { timeout: 15000 })
+    await expect(page.getByText('正在上传中~')).toBeHidden()
+
+    const tree = await callService(service, 'GET', `/project/ProjectStage?pId=${pId}&tId=&usingTemplates=0`, undefined, session.token)
+    const division = tree.rows.find((d: { sName: string }) => d.sName === '幕墙工程')
+    const sub = division.childNodes.find((c: { sName: string }) => c.sName === '玻璃幕墙安装')
+    const stagePictures = () => callService(service, 'GET', `/project/selectStagePictures?pId=${pId}&sId=${sub.sId}&sort=4&pageNum=1`, undefined, session.token)
+    expect((await stagePictures()).total).toBe(2)
+
+    await page.getByRole('button', { name: '查看图片' }).first().click()
+    const viewer = page.getByRole('dialog', { name: '图片查看' })
+    await expect(viewer.getByText('1 / 2')).toBeVisible()
+    await expect(viewer.getByRole('button', { name: '上一张' })).toBeHidden()
+    await viewer.getByRole('button', { name: '下一张' }).click()
+    await expect(viewer.getByText('2 / 2')).toBeVisible()
+    // Only the shown slide is exposed; it has settled once it starts at the left edge.
+    await expect.poll(async () => (await viewer.getByRole('img').boundingBox())?.x).toBe(0)
+    await shot(page, 'workspace-viewer')
+    await viewer.getByRole('button', { name: '关闭' }).click()
+    await expect(viewer).toBeHidden()
+
+    await cells(page).first().click()
+    const asking = page.getByRole('dialog', { name: '温馨提示' })
+    await expect(asking.getByText('是否删除图片')).toBeVisible()
+    await asking.getByRole('button', { name: '确定' }).click()
+    await expect(cells(page)).toHaveCount(1)
+    expect((await stagePictures()).total).toBe(1)
+  })
+
+  test('the stage list opens from its button and lists the project’s divisions', async ({ page, service }) => {
+    const session = await signInAsDemo(page, service)
+    const { pId } = await newProject(service, session)
+    const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
+    await page.goto(workspaceOf(pId))
+    await tree
+    await expect(page.getByText('正在加载中...')).toBeHidden()
+    await page.getByRole('button', { name: '阶段列表' }).click()
+    const list = page.getByRole('dialog', { name: '分部工程' })
+    await expect(list.getByText('左滑删除')).toBeVisible()
+    await expect(list.getByRole('button', { name: '地基与基础', exact: true })).toBeVisible()
+    await touchRow(page, '地基与基础')
+    await expect(list.getByRole('button', { name: '地基与基础', exact: true })).toHaveAttribute('aria-pressed', 'true')
+    await shot(page, 'workspace-stage-list')
+  })
+
+  test('a project with more than 21 pictures pages through all of them', async ({ page, service }) => {
+    const session = await signInAsDemo(page, service)
+    const list = await callService(service, 'GET', '/project/projectList?cId=&stageProgress=&deptId=&sort=&warning=&pName=&completed=', undefined, session.token)
+    let project: { pId: unknown; total: number } | undefined
+    for (const p of list.data.projects) {
+      const all = await callService(service, 'GET', `/project/getAllImg?pId=${p.pId}&sort=4&pageNum=1`, undefined, session.token)
+      if (all.total > 21) {
+        project = { pId: p.pId, total: Number(all.total) }
+        break
+      }
+    }
+    expect(project, 'a demo project with more than 21 pictures').toBeDefined()
+    const pages = Math.ceil(project!.total / 21)
+    await page.goto(workspaceOf(project!.pId))
+    await expect(page.getByText(`共${pages}页`)).toBeVisible()
+    await expect(page.getByRole('list', { name: '图片列表' }).getByRole('listitem')).toHaveCount(21)
+
+    await page.getByRole('button', { name: '选择页码' }).click()
+    const second = page.waitForRequest((r) => r.url().includes('/project/getAllImg') && r.url().includes('pageNum=2'))
+    await page.getByRole('option', { name: '2', exact: true }).click()
+    await second
+    const onPage2 = Math.min(project!.total - 21, 21)
+    await expect(page.getByRole('list', { name: '图片列表' }).getByRole('listitem')).toHaveCount(onPage2)
+    await expect(page.getByRole('button', { name: '选择页码' })).toContainText('第2页')
+    await expect(page.getByRole('listbox')).toBeHidden()
+  })
+})
