@@ -11,7 +11,8 @@ export default defineConfig({
   timeout: 30000,
   expect: { timeout: 5000 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
-  outputDir: './test-results',
+  // Set PW_OUTPUT_DIR to keep runs started side by side from wiping each other's results.
+  outputDir: process.env.PW_OUTPUT_DIR ?? './test-results',
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,
