@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/pages/screen'
 import { proList, projectClass } from '@/utils/api/index'
@@ -141,7 +141,9 @@ export default class IndexScreen implements Screen {
       return
     }
     state.tongj = pickFigures(data)
-    state.projectList = Array.isArray(data.projects) ? data.projects.map(toListProject) : []
+    // Entries are never changed, only replaced by the next list: kept out of Vue's proxies,
+    // thousands of them cost nothing on each render.
+    state.projectList = markRaw(Array.isArray(data.projects) ? data.projects.map(toListProject) : [])
     state.listNotice = ''
   }
 

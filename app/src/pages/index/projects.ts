@@ -1,5 +1,3 @@
-import { markRaw } from 'vue'
-
 /** One entry of the home screen's list, as a card reads it. */
 export interface ListProject {
   pId: string | number
@@ -25,13 +23,10 @@ export type Figures = Partial<Record<FigureKey, number>>
 
 type Raw = Record<string, any>
 
-/**
- * One card entry per project of the reply. Entries are never changed after this, so they
- * skip Vue's proxies: with thousands of projects that saves time on every render.
- */
+/** One card entry per project of the reply. */
 export function toListProject(raw: Raw): ListProject {
   const progress = Number(raw.pProgress) || 0
-  return markRaw({
+  return {
     pId: raw.pId,
     pName: raw.pName ?? '',
     cId: raw.cId,
@@ -47,7 +42,7 @@ export function toListProject(raw: Raw): ListProject {
     expertCollection: raw.expertCollection,
     uId: raw.uId,
     updateTime: raw.updateTime ?? '',
-  })
+  }
 }
 
 export function pickFigures(data: Raw): Figures {
