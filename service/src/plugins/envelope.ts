@@ -3,13 +3,34 @@ import fp from 'fastify-plugin'
 import { parseBody, toJson } from '../lib/json.js'
 import { Refusal } from '../lib/refusal.js'
 
-/** Readable text for a failed schema check, e.g. "参数错误：body/pName must be string". */
+/** Readable text for a failed schema check, e.g. "参数错误：pName 过长（最多 100 个字符）". */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
-  const where = error.validationContext ?? ''
-  const field = first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : ''
-  const detail = first?.message ?? error.message
-  return `参数错误：${[where, field].filter(Boolean).join('/')} ${detail}`.trim()
+  if (!first) return `参数错误：${error.message}`
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || (error.validationContext ?? '请求')
+  const params = first.params as Record<string, unknown>
+  switch (first.keyword) {
+    case 'required':
+      return `参数错误：缺少 ${String(params.missingProperty)}`
+    case 'pattern':
+      return `参数错误：${field} 格式不正确`
+    case 'maxLength':
+      return `参数错误：${field} 过长（最多 ${String(params.limit)} 个字符）`
+    case 'minLength':
+      return `参数错误：${field} 不能为空`
+    case 'maxItems':
+      return `参数错误：${field} 条目过多（最多 ${String(params.limit)} 条）`
+    case 'maximum':
+    case 'minimum':
+    case 'const':
+    case 'enum':
+      return `参数错误：${field} 超出允许的取值`
+    case 'type':
+    case 'anyOf':
+      return `参数错误：${field} 类型不正确`
+    default:
+      return `参数错误：${field} ${first.message ?? ''}`.trim()
+  }
 }
 
 /**
@@ -43,7 +64,10 @@ export default fp(async function envelope(app: FastifyInstance) {
     reply.code(200).type('application/json; charset=utf-8').send({ code: 500, msg })
   })
 
+  // an unknown operation is answered like any refusal; a missing stored or app file is a plain 404
+  const API = /^\/(project|wx|wxUser|wxapp|housProject|getInfo)(\/|$|\?)/
   app.setNotFoundHandler((request, reply) => {
-    reply.code(200).send({ code: 500, msg: `接口不存在：${request.method} ${request.url.split('?')[0]}` })
+    const path = request.url.split('?')[0]
+    reply.code(API.test(request.url) ? 200 : 404).send({ code: 500, msg: `接口不存在：${request.method} ${path}` })
   })
 }, { name: 'envelope' })

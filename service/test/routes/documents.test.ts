@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest'
+import { openDocx } from '../docx.js'
+import { build, department, get, photo, project, query, send, storedFiles, typeId, upload, user } from '../helper.js'
+
+const { app, db, dataDir } = await build()
+const dept = department(db, '工程监理一部')
+const owner = await user(app, '项目总监', dept)
+const stranger = await user(app, '监理员')
+const pId = await project(app, owner, { pName: '张江人才公寓', cId: typeId(db, '房屋建筑工程'), constructionUnit: '上海建工一建' })
+
+const LOG = '26532342583950220'
+const WEEKLY = '26532342583950221'
+const NOTICE = '26532342583950223'
+const SAFETY = '26532342583950224'
+const DOCS = '26532342583950225'
+const docx = { name: 'f.docx', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', content: Buffer.from('PK') }
+const files = async (templateId: string, path = '/project/getFiles') => (await get(app, owner.token, `${path}?pId=${pId}&templateId=${templateId}`)).data as any[]
+const put = (templateId: string, wName: string, token = owner.token) => upload(app, token, '/project/upProjectFile', { pId, templateId, wName }, docx)
+
+async function download(address: string): Promise<Buffer> {
+  const url = new URL(address)
+  expect(url.search).toMatch(/^\?v=[A-Za-z0-9]+$/)
+  const reply = await app.inject({ method: 'GET', url: url.pathname })
+  expect(reply.statusCode).toBe(200)
+  return reply.rawPayload
+}
+
+describe('document lists', () => {
+  it('lists the classifications', async () => {
+    expect((await get(app, owner.token, '/project/documentTypeList')).data).toEqual(['监理规划', '监理实施细则', '施工组织设计', '专项施工方案', '会议纪要', '旁站记录', '竣工报告', '其他'])
+  })
+
+  it('starts each category with its sample rows, the log and notice with their fixed rows', async () => {
+    for (const [templateId, fixed] of [[LOG, LOG], [NOTICE, NOTICE]]) {
+      const rows = await files(templateId)
+      expect(rows[0]).toMatchObject({ wId: fixed, templateId: '0', mId: '1' })
+      expect(rows[0].wAddress).toMatch(/^http:\/\/.+\/files\/.+\.docx\?v=/)
+    }
+    const samples = await files(DOCS, '/project/getDocumentFiles')
+    expect(samples.length).toBeGreaterThan(0)
+    expect(samples.every((r) => r.templateId === '0')).toBe(true)
+    const sample = await openDocx(await download(samples[0].wAddress))
+    expect(sample.text).toContain('监理规划')
+  })
+})
+
+describe('uploading project files', () => {
+  it.each([
+    [LOG, '监理日志20240507.docx', 1],
+    [WEEKLY, '第3次例会20241231.docx', 1],
+    [LOG, '监理日志2024-05-07.docx', 0],
+    [LOG, '监理日志20241332.docx', 0],
+    [WEEKLY, '例会纪要.docx', 0],
+    [SAFETY, '高支模方案.docx', 1],
+  ])('in category %s takes "%s": %i', async (templateId, wName, stored) => {
+    const reply = await put(templateId, wName)
+    if (stored) expect(reply).toMatchObject({ code: 200, msg: '操作成功', data: 1 })
+    else expect(reply).toMatchObject({ msg: '"文件命名格式错误，请按照 文件名yyyyMMdd 格式命名！"', data: 0 })
+  })
+
+  it('keeps the name as given but never uses it as a path', async () => {
+    const before = storedFiles(dataDir).length
+    expect((await put(DOCS, '../../etc/passwd.docx')).data).toBe(1)
+    const row = (await files(DOCS, '/project/getDocumentFiles')).find((r) => r.wName === '../../etc/passwd.docx')
+    expect(row).toMatchObject({ templateId: DOCS, mId: '0', fileType: '' })
+    expect(new URL(row.wAddress).pathname).toMatch(/^\/files\/[0-9a-f]{32}\.docx$/)
+    expect(storedFiles(dataDir).length).toBe(before + 1)
+  })
+
+  it.each([
+    ['a page', 'x.html', '不支持的文件类型'],
+    ['an unknown category', 'x.docx', '文档类别不存在'],
+  ])('refuses %s', async (what, wName, msg) => {
+    const reply = await put(what === 'an unknown category' ? '42' : DOCS, wName)
+    expect(reply).toMatchObject({ code: 500, msg })
+    expect((await put(DOCS, 'ok.docx', stranger.token)).msg).toBe('无权限')
+  })
+
+  it('renames, classifies and removes own files, never the samples', async () => {
+    await put(DOCS, '施工组织设计.docx')
+    const row = (await files(DOCS, '/project/getDocumentFiles')).find((r) => r.wName === '施工组织设计.docx')
+    expect(await get(app, owner.token, `/project/fileRenaming?${query({ wId: row.wId, newName: '施工组织设计（修订）.docx' })}`)).toMatchObject({ code: 200, data: 1 })
+    expect(await send(app, owner.token, 'PUT', '/project/putFileType', { wId: row.wId, fileType: '施工组织设计' })).toMatchObject({ data: 1 })
+    expect((await send(app, owner.token, 'PUT', '/project/putFileType', { wId: row.wId, fileType: '随便' })).code).toBe(500)
+    const renamed = (await files(DOCS, '/project/getDocumentFiles')).find((r) => r.wId === row.wId)
+    expect(renamed).toMatchObject({ wName: '施工组织设计（修订）.docx', fileType: '施工组织设计' })
+    expect((await get(app, stranger.token, `/project/fileRenaming?wId=${row.wId}&newName=x`)).msg).toBe('无权限')
+    expect((await send(app, owner.token, 'DELETE', `/project/delProjectFiles/${LOG}`)).code).toBe(500)
+    expect((await get(app, owner.token, `/project/fileRenaming?wId=${LOG}&newName=x`)).data).toBeUndefined()
+    expect((await send(app, owner.token, 'DELETE', `/project/delProjectFiles/${row.wId}`)).code).toBe(200)
+    expect((await files(DOCS, '/project/getDocumentFiles')).map((r) => r.wId)).not.toContain(row.wId)
+  })
+})
+
+describe('produced documents', () => {
+  const form = (fields: Record<string, unknown> = {}) => ({
+    projectId: pId, projectName: '张江人才公寓', construction: '上海张江集团', constructionUnit: '上海建工一建', constructionControlUnit: '上海Brivane',
+    date: '2024年05月07日', week: '二', airTemperature: '15~25', constructionEnvironment: 1, climate: '晴', change: '连续降雨后基坑积水',
+    progress: '3# 楼五层顶板钢筋绑扎完成', supervisionWork: '巡视现场\n1. 临边防护缺失\n2. 钢筋间距合格', inspectionSituation: '', supervisionIssuance: '',
+    handlingSituation: '', meetingTopics: '', equipmentSituation: '', existingProblems: '', other: '', picturesList: [] as unknown[],
+    airTemperature1: '15', airTemperature2: '25', ...fields,
+  })
+
+  it('produces the day\'s log with its pictures and replaces it when produced again', async () => {
+    const first = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo(3, 120, 80) })
+    const addTile = { imgAddress: '/static/image/add/addImages.png', patrolInformation: 1994 }
+    const reply = await send(app, owner.token, 'POST', '/project/supervisionLog', form({ picturesList: [{ imgAddress: first.data.imgAddress, patrolInformation: '临边防护缺失' }, addTile] }))
+    expect(reply.code).toBe(200)
+    const log = await openDocx(await download(reply.msg!))
+    for (const text of ['监理日志', '张江人才公寓', '上海建工一建', '2024年05月07日', '星期二', '晴', '15~25', '改变', '连续降雨后基坑积水', '钢筋绑扎', '1. 临边防护缺失', '图1']) {
+      expect(log.text).toContain(text)
+    }
+    expect(log.media).toHaveLength(1)
+    expect(log.renderedImages).toBe(1)
+    expect(log.rendered).toContain('张江人才公寓')
+    expect([...log.eastAsiaFonts]).toEqual(expect.arrayContaining(['宋体', '黑体']))
+
+    const before = (await files(LOG)).length
+    const again = await send(app, owner.token, 'POST', '/project/supervisionLog', form({ progress: '五层顶板混凝土浇筑完成' }))
+    expect(again.msg).not.toBe(reply.msg)
+    const logs = await files(LOG)
+    expect(logs).toHaveLength(before)
+    expect(logs.filter((r) => r.wAddress === again.msg)).toEqual([expect.objectContaining({ wName: '监理日志20240507.docx', templateId: LOG })])
+    expect((await openDocx(await download(again.msg!))).text).toContain('五层顶板混凝土浇筑完成')
+    expect(storedFiles(dataDir)).not.toContain(new URL(reply.msg!).pathname.slice('/files/'.length))
+    expect((await app.inject({ method: 'GET', url: new URL(reply.msg!).pathname })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['no date chosen', { date: '请选择日期' }, '请选择日志日期'],
+    ['a date that does not exist', { date: '2024年02月30日' }, '请选择日志日期'],
+    ['a stranger\'s project', { projectId: '1' }, '项目不存在'],
+  ])('refuses a log with %s', async (_case, fields, msg) => {
+    expect(await send(app, owner.token, 'POST', '/project/supervisionLog', form(fields))).toMatchObject({ code: 500, msg })
+  })
+
+  it('refuses the weekly and monthly reports for now', async () => {
+    for (const path of ['/project/weeklylyLog', '/project/monthlyLog']) {
+      const reply = await send(app, owner.token, 'POST', path, {})
+      expect(reply.code).toBe(500)
+      expect(reply.msg).toBeTruthy()
+    }
+  })
+
+  it('produces the notice in the layout of table A.0.3 with the notice pictures', async () => {
+    const pictures = []
+    for (const [seed, note] of [[4, '脚手架连墙件不足'], [5, '']] as const) {
+      const up = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'n.jpg', type: 'image/jpeg', content: photo(seed, 90, 60) })
+      await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: up.data.imgId, notice: 1, patrolInformation: note })
+      pictures.push(up.data.imgId)
+    }
+    const list = await get(app, owner.token, `/project/noticePicturesList/${pId}`)
+    expect(list.data.map((p: any) => p.imgId)).toEqual(pictures)
+    expect(Object.keys(list.data[0]).sort()).toEqual(['imgAddress', 'imgId', 'patrolInformation'])
+    const info = await get(app, owner.token, `/project/noticeInformation/${pId}`)
+    expect(info.msg).toBe('1. 脚手架连墙件不足')
+
+    const q = { pId, projectName: '张江人才公寓', time: '2024年05月07日', construction: '上海建工一建', engineerName: '张建国', kingussie: '外脚手架整改 & 复查',
+      number: 'JL-TZ-003', content: info.msg, additional: '请施工单位立即整改', practicable: '2024年05月09日' }
+    const reply = await get(app, owner.token, `/project/downloadNotice?${query(q)}`)
+    expect(reply.code).toBe(200)
+    const notice = await openDocx(await download(reply.msg!))
+    for (const text of ['表A.0.3', '监理通知单', '工程名称：', '张江人才公寓', 'JL-TZ-003', '致：', '上海建工一建（施工项目经理部）', '事由：', '外脚手架整改 & 复查',
+      '1. 脚手架连墙件不足', '请施工单位立即整改', '2024年05月09日', '项目监理机构（盖章）', '总/专业监理工程师（签字）：张建国']) {
+      expect(notice.text).toContain(text)
+    }
+    expect(notice.media).toHaveLength(2)
+    expect((await files(NOTICE)).some((r) => r.wAddress === reply.msg)).toBe(true)
+    expect((await get(app, stranger.token, `/project/downloadNotice?${query(q)}`)).msg).toBe('无权限')
+  })
+})
