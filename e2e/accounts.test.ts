@@ -124,6 +124,21 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
   })
 
+  test('near the bottom of a short window the role list opens upwards, and the mask closes it', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 340 })
+    await page.goto(registerScreen)
+    const control = page.getByRole('combobox', { name: '请选择角色' })
+    await control.click()
+    const list = page.getByRole('listbox')
+    await expect(list.getByRole('option', { name: '访客' })).toBeVisible()
+    const [listBox, controlBox] = [await list.boundingBox(), await control.boundingBox()]
+    expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(controlBox!.y)
+
+    await page.mouse.click(200, 330)
+    await expect(list).toBeHidden()
+    await expect(control).toHaveAttribute('aria-expanded', 'false')
+  })
+
   test('the same number again is told it is registered already', async ({ page, service }) => {
     const phone = freshNumber()
     const roles = await callService(service, 'GET', '/wxUser/roleList')
