@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { callService, DEMO_USER, expect, shot, test } from './fixtures'
+import type { RunningService } from './service'
 
 const signInScreen = '/#/pages/login/login'
 const registerScreen = '/#/pages/login/logo'
@@ -8,6 +9,23 @@ const registerScreen = '/#/pages/login/logo'
 /** A mobile number no other test uses: the worker's database is shared by its tests. */
 function freshNumber(): string {
   return `139${String(randomInt(1e8)).padStart(8, '0')}`
+}
+
+/** A guest account made through the service, as another phone would have registered it. */
+async function registerThroughApi(service: RunningService, name: string, password: string): Promise<string> {
+  const phone = freshNumber()
+  const roles = await callService(service, 'GET', '/wxUser/roleList')
+  const guest = roles.rows.find((role: { roleName: string }) => role.roleName === '访客')
+  const reply = await callService(service, 'POST', '/wxUser/wxRegister', {
+    userName: name,
+    phonenumber: phone,
+    password,
+    roleId: guest.roleId,
+    deptId: '',
+    creatTime: '2026-01-01 08:00:00',
+  })
+  expect(Number(reply.code)).toBe(200)
+  return phone
 }
 
 const phoneField = (page: Page) => page.getByPlaceholder('请输入手机号/邮箱')
@@ -72,14 +90,15 @@ test.describe('sign-in', () => {
     }
   })
 
-  test('a wrong password shows the service message and keeps the form', async ({ page }) => {
+  test('a wrong password shows the service message and keeps the form', async ({ page, service }) => {
+    const phone = await registerThroughApi(service, '吴工', 'right-pass')
     await page.goto(signInScreen)
-    await fillSignIn(page, DEMO_USER.phone, 'not-the-password')
+    await fillSignIn(page, phone, 'not-the-password')
     await agree(page)
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page.getByText('用户名或密码错误')).toBeVisible()
     await expect(page).toHaveURL(/login\/login/)
-    await expect(phoneField(page)).toHaveValue(DEMO_USER.phone)
+    await expect(phoneField(page)).toHaveValue(phone)
   })
 
   test('a dropped connection tells the user and the button works again at once', async ({ page }) => {
@@ -140,19 +159,7 @@ test.describe('registration', () => {
   })
 
   test('the same number again is told it is registered already', async ({ page, service }) => {
-    const phone = freshNumber()
-    const roles = await callService(service, 'GET', '/wxUser/roleList')
-    const guest = roles.rows.find((role: { roleName: string }) => role.roleName === '访客')
-    expect(guest).toBeDefined()
-    const first = await callService(service, 'POST', '/wxUser/wxRegister', {
-      userName: '李工',
-      phonenumber: phone,
-      password: 'first-pass',
-      roleId: guest.roleId,
-      deptId: '',
-      creatTime: '2026-01-01 08:00:00',
-    })
-    expect(Number(first.code)).toBe(200)
+    const phone = await registerThroughApi(service, '李工', 'first-pass')
 
     await page.goto(registerScreen)
     await page.getByPlaceholder('请输入您的姓名').fill('李工')
