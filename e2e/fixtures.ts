@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
-import { parse, stringify } from 'lossless-json'
+import { isSafeNumber, parse, stringify } from 'lossless-json'
 import { ROOT, startService, type RunningService } from './service'
 
 export const DEMO_USER = { phone: '13800000000', password: process.env.DEMO_PASSWORD ?? 'tavoro123' }
@@ -19,7 +19,8 @@ export async function callService(service: RunningService, method: string, path:
     headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: token },
     body: method === 'GET' ? undefined : stringify(body ?? {}),
   })
-  return parse(await response.text()) as Record<string, any>
+  // Ids of 19 digits stay text, as in the app; every other number is a number.
+  return parse(await response.text(), null, (n) => (isSafeNumber(n) ? Number(n) : n)) as Record<string, any>
 }
 
 /** Signs in through the service and returns the token and user record the sign-in screen would store. */

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -40,17 +40,12 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`service did not answer at ${url} within 30 s:\n${log()}`)
 }
 
-/**
- * The service on a free port with a database of its own in a fresh folder, serving
- * the built app. Until the real service exists, a stand-in answers instead.
- */
+/** The service on a free port with a database of its own in a fresh folder, serving the built app. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-e2e-'))
-  const standIn = process.env.TAVORO_STAND_IN === '1' || !existsSync(SERVER)
-  const script = standIn ? join(ROOT, 'e2e', 'stand-in.ts') : SERVER
   let output = ''
-  const child = spawn(TSX, [script], {
+  const child = spawn(TSX, [SERVER], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR, DEMO: '1', TZ: 'Asia/Shanghai', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

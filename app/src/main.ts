@@ -18,6 +18,7 @@ declare global {
       platform: Platform
       top(): { path: string; query: Record<string, string> } | undefined
       depth(): number
+      refreshing(): boolean
       showAnimation(kind: 'page' | 'upload' | 'saving', caption?: string): Promise<() => void>
     }
   }
@@ -28,6 +29,7 @@ function exposeForInspection(stack: ScreenStack, platform: Platform) {
     platform,
     top: () => stack.top && { path: stack.top.route.path, query: { ...stack.top.query } },
     depth: () => stack.entries.length,
+    refreshing: () => !!stack.top?.refreshing,
     showAnimation: async (kind, caption) => (await import('./frame/showcase')).showAnimation(kind, caption),
   }
 }

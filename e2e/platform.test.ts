@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, test } from './fixtures'
+import { ROOT } from './service'
+
+const LOGO = [...readFileSync(join(ROOT, 'app', 'public', 'static', 'image', 'mLogo.png'))]
+
+// The web platform as the screens reach it, against the real service.
+test.describe('the web platform', () => {
+  test('uploads a picture as multipart with "Bearer " and downloads it back', async ({ page, signIn }) => {
+    const { token } = await signIn()
+    await page.goto('/#/pages/login/yinsi/yinsi')
+    await expect(page).toHaveTitle('隐私政策')
+    const result = await page.evaluate(
+      async ([bytes, t]) => {
+        const { transfer } = (window as any).__tavoro.platform
+        const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' })
+        const reply = await transfer.upload({
+          url: '/project/uploadPhoto',
+          file: { path: '', name: '封面.png', type: 'image/png', size: blob.size, blob },
+          name: 'file',
+          formData: { user: '[]' },
+          headers: { Authorization: `Bearer ${t}` },
+          timeout: 60000,
+        })
+        const envelope = JSON.parse(reply.text)
+        const back: Blob = await transfer.download(envelope.msg, 60000)
+        return { code: envelope.code, address: envelope.msg as string, size: back.size }
+      },
+      [LOGO, token] as const,
+    )
+    expect(result.code).toBe(200)
+    expect(result.address).toMatch(/^https?:\/\//)
+    expect(result.size).toBe(LOGO.length)
+  })
+
+  test('an upload that gets no reply fails instead of waiting', async ({ page }) => {
+    await page.goto('/#/pages/login/yinsi/yinsi')
+    await expect(page).toHaveTitle('隐私政策')
+    await page.route('**/project/uploadGetId', (route) => route.abort('internetdisconnected'))
+    const outcome = await page.evaluate(async () => {
+      const { transfer } = (window as any).__tavoro.platform
+      const blob = new Blob(['x'], { type: 'image/jpeg' })
+      return transfer
+        .upload({ url: '/project/uploadGetId', file: { path: '', name: 'a.jpg', type: 'image/jpeg', size: 1, blob }, name: 'file', formData: {}, headers: {}, timeout: 60000 })
+        .then(
+          () => 'replied',
+          () => 'failed',
+        )
+    })
+    expect(outcome).toBe('failed')
+  })
+
+  test('keeps the store, the remembered password and saved files across a reload, the password never in clear text', async ({ page }) => {
+    await page.goto('/#/pages/login/yinsi/yinsi')
+    await expect(page).toHaveTitle('隐私政策')
+    await page.evaluate(async () => {
+      const { store, credentials, files } = (window as any).__tavoro.platform
+      store.set('formDate', { pId: '7072510974898291828', note: '监理 & 日志' })
+      await credentials.setPassword('13800000000', 'secret-密码-1')
+      await files.save('监理日志.docx', new Blob(['doc']))
+    })
+    await page.reload()
+    await expect(page).toHaveTitle('隐私政策')
+    const kept = await page.evaluate(async () => {
+      const { store, credentials, files } = (window as any).__tavoro.platform
+      return {
+        form: store.get('formDate'),
+        password: await credentials.getPassword('13800000000'),
+        files: (await files.list()).map((f: { name: string }) => f.name),
+        local: JSON.stringify({ ...localStorage }),
+      }
+    })
+    expect(kept.form).toEqual({ pId: '7072510974898291828', note: '监理 & 日志' })
+    expect(kept.password).toBe('secret-密码-1')
+    expect(kept.files).toEqual(['监理日志.docx'])
+    expect(kept.local).not.toContain('secret')
+  })
+})
+
+test.describe('the home screen in the frame', () => {
+  test('back on the home screen leaves the app', async ({ page, signIn }) => {
+    await signIn()
+    await page.goto('about:blank')
+    const list = page.waitForResponse((r) => r.url().includes('/project/projectList'))
+    await page.goto('/')
+    await list
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    // Asked for after the evaluation returns: leaving the page ends its scripts.
+    await page.evaluate(() => setTimeout(() => (window as any).__tavoro.platform.nav.back()))
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('pulling the list down reloads it and the indicator ends', async ({ page, signIn }) => {
+    await signIn()
+    const first = page.waitForResponse((r) => r.url().includes('/project/projectList'))
+    await page.goto('/')
+    await first
+    await expect(page.locator('#tv-launch')).toHaveCount(0)
+    const again = page.waitForRequest((r) => r.url().includes('/project/projectList'))
+    const cdp = await page.context().newCDPSession(page)
+    const point = (y: number) => [{ x: 195, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(300) })
+    for (let y = 320; y <= 560; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+    expect(await page.evaluate(() => (window as any).__tavoro.refreshing())).toBe(false)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    expect(await page.evaluate(() => (window as any).__tavoro.refreshing())).toBe(true)
+    await again
+    await expect.poll(() => page.evaluate(() => (window as any).__tavoro.refreshing())).toBe(false)
+  })
+})
