@@ -174,8 +174,10 @@ test.describe('registration', () => {
 })
 
 test.describe('account screen', () => {
-  test('sign-out keeps the last credentials, and back leads to sign-in again', async ({ page }) => {
+  test('sign-out keeps the last credentials, ends the session, and back leads to sign-in again', async ({ page, service }) => {
     await signInOnScreen(page)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    expect(Number((await callService(service, 'GET', '/getInfo', undefined, token)).code)).toBe(200)
     await page.getByRole('button', { name: '我的' }).click()
     await expect(page.getByText('用户协议', { exact: true })).toBeVisible()
     await shot(page, 'accounts-me')
@@ -183,6 +185,7 @@ test.describe('account screen', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/login/)
     await expect(phoneField(page)).toHaveValue(DEMO_USER.phone)
     await expect(passwordField(page)).toHaveValue(DEMO_USER.password)
+    await expect.poll(async () => Number((await callService(service, 'GET', '/getInfo', undefined, token)).code)).toBe(401)
 
     await page.goBack()
     await expect(page.getByText('请重新登陆！')).toBeVisible()

@@ -20,7 +20,26 @@ export default class MeScreen implements Screen {
    * shows them again. Replacing just this screen keeps the home screen below.
    */
   logout(): void {
-    this.platform.store.remove('token')
-    this.platform.nav.replace('/pages/login/login')
+    const { store, nav } = this.platform
+    const token = store.get<string>('token')
+    store.remove('token')
+    nav.replace('/pages/login/login')
+    if (token) this.revoke(String(token))
+  }
+
+  // A token only forgotten on the phone would stay good on the service until it expires;
+  // the service is told to end it too. Nobody waits for that, and a phone that is offline
+  // has signed out all the same, so its outcome is not shown.
+  private revoke(token: string): void {
+    const { http, config } = this.platform
+    http
+      .send({
+        url: `${config.baseUrl}/wxUser/logout`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: token },
+        body: '{}',
+        timeout: 60000,
+      })
+      .catch(() => {})
   }
 }
