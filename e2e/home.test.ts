@@ -133,6 +133,17 @@ test.describe('home screen, signed in', () => {
     await expect(page).toHaveURL(new RegExp(`#/pages/details/details\\?id=${String(first.pId)}&isTopping=${String(first.isTopping)}$`))
   })
 
+  for (const [control, route] of [
+    ['我的', 'pages/me/me'],
+    ['新增项目', 'pages/addpo/addpo'],
+    ['新增房验', 'pages/addpo/fangyan/fangyan'],
+  ] as const) {
+    test(`"${control}" opens ${route}`, async ({ page }) => {
+      await page.getByRole('button', { name: control, exact: true }).click()
+      await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+    })
+  }
+
   test('a double tap offers the deletion, and cancel keeps the project', async ({ page }) => {
     const card = page.getByRole('region', { name: '项目列表' }).getByRole('button', { name: /^打开项目 / }).first()
     const before = await cardNames(page)

@@ -97,12 +97,35 @@ const probe = () => {
   }).observe(document, { childList: true, subtree: true })
 }
 
-async function once(browser: Browser, dist: string, lists: Map<number, string>, size: number): Promise<number> {
+// Runs in the page: scrolls the list 40 px a frame for three seconds and records the frame times.
+const scrollThrough = async () => {
+  let scroller = document.querySelector('[aria-label="项目列表"]') as HTMLElement | null
+  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement
+  const frames: number[] = []
+  let last = performance.now()
+  const end = last + 3000
+  await new Promise<void>((done) => {
+    const step = (now: number) => {
+      frames.push(now - last)
+      last = now
+      scroller!.scrollTop += 40
+      if (now < end) requestAnimationFrame(step)
+      else done()
+    }
+    requestAnimationFrame(step)
+  })
+  frames.sort((a, b) => a - b)
+  return { p95: frames[Math.floor(frames.length * 0.95)], worst: frames[frames.length - 1], cards: document.querySelectorAll('[aria-label="项目列表"] article').length }
+}
+
+async function once(browser: Browser, dist: string, lists: Map<number, string>, size: number, scroll = false): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
   await context.route('**/*', (route) => serve(route, dist, lists, size))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // tsx names the functions it compiles through a helper that the page lacks
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
   await page.addInitScript(probe)
   await page.goto(`${ORIGIN}/`)
   await page.waitForFunction(() => (window as unknown as { benchCard?: number }).benchCard !== undefined, null, { timeout: 60000 })
@@ -110,6 +133,10 @@ async function once(browser: Browser, dist: string, lists: Map<number, string>, 
     const w = window as unknown as { benchReply: number; benchCard: number }
     return { reply: w.benchReply, card: w.benchCard }
   })
+  if (scroll) {
+    const s = await page.evaluate(scrollThrough)
+    console.log(`  scrolling ${size} projects for 3 s: frame time p95 ${s.p95.toFixed(0)} ms, worst ${s.worst.toFixed(0)} ms, ${s.cards} cards made`)
+  }
   await context.close()
   return card - reply
 }
@@ -125,17 +152,18 @@ async function main() {
     await once(browser, dist, lists, SIZES[0]) // warm the browser's caches once
     // Sizes take turns so that a slow moment of the machine falls on both alike.
     for (let round = 0; round < ROUNDS; round++) for (const size of SIZES) times.get(size)!.push(await once(browser, dist, lists, size))
+    const [small, large] = SIZES.map((size) => median(times.get(size)!))
+    console.log(`home screen, CPU ${CPU_SLOWDOWN}x slower, median of ${ROUNDS} rounds: list reply to first card painted`)
+    for (const size of SIZES) {
+      const all = times.get(size)!.map((t) => t.toFixed(0)).join(' ')
+      console.log(`  ${String(size).padStart(5)} projects: ${median(times.get(size)!).toFixed(1)} ms   (${all})`)
+    }
+    console.log(`  ratio ${SIZES[1]} / ${SIZES[0]}: ${(large / small).toFixed(2)} (target at most 1.50)`)
+    await once(browser, dist, lists, SIZES[1], true)
   } finally {
     await browser.close()
     rmSync(dist, { recursive: true, force: true })
   }
-  const [small, large] = SIZES.map((size) => median(times.get(size)!))
-  console.log(`home screen, CPU ${CPU_SLOWDOWN}x slower, median of ${ROUNDS} rounds: list reply to first card painted`)
-  for (const size of SIZES) {
-    const all = times.get(size)!.map((t) => t.toFixed(0)).join(' ')
-    console.log(`  ${String(size).padStart(5)} projects: ${median(times.get(size)!).toFixed(1)} ms   (${all})`)
-  }
-  console.log(`  ratio ${SIZES[1]} / ${SIZES[0]}: ${(large / small).toFixed(2)} (target at most 1.50)`)
 }
 
 await main()
