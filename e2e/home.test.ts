@@ -144,6 +144,20 @@ test.describe('home screen, signed in', () => {
     })
   }
 
+  test('coming back reloads the list with the filters kept', async ({ page, service }) => {
+    const chose = page.waitForResponse((r) => r.url().includes(LIST))
+    await page.getByRole('button', { name: /已完工项目/ }).click()
+    await chose
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/me\/me$/)
+    const reload = page.waitForResponse((r) => r.url().includes(LIST))
+    await page.goBack()
+    expect(new URL((await reload).url()).searchParams.get('completed')).toBe('1')
+    await expect(page.getByRole('button', { name: /已完工项目/ })).toHaveAttribute('aria-pressed', 'true')
+    const data = await listFor(service, session, { completed: '1' })
+    await expect.poll(() => cardNames(page)).toEqual(data.projects.map((p) => p.pName).slice(0, 24))
+  })
+
   test('a double tap offers the deletion, and cancel keeps the project', async ({ page }) => {
     const card = page.getByRole('region', { name: '项目列表' }).getByRole('button', { name: /^打开项目 / }).first()
     const before = await cardNames(page)
