@@ -4,14 +4,14 @@
  * because one firm's data changes far less often than its list is read.
  */
 export class ListCache {
-  private entries = new Map<string, string>()
+  private entries = new Map<string, Buffer>()
   constructor(private readonly limit = 256) {}
 
-  get(key: string): string | undefined {
+  get(key: string): Buffer | undefined {
     return this.entries.get(key)
   }
 
-  set(key: string, body: string): void {
+  set(key: string, body: Buffer): void {
     if (this.entries.size >= this.limit) this.entries.clear()
     this.entries.set(key, body)
   }

@@ -46,7 +46,6 @@ export function listEntry(r: Row, base: string): Row {
     pCover: fileAddress(base, r.p_cover),
     pAddress: r.p_address,
     constructionUnit: r.construction_unit,
-    projectNo: r.project_no,
     stageProgress: idText(r.stage_progress),
     stageProGressName: r.stage_name ?? '',
     warning: num(r.warning),
@@ -54,7 +53,6 @@ export function listEntry(r: Row, base: string): Row {
     expertCollection: num(r.expert_count) > 0 ? 1 : 0,
     uId: r.owner_id,
     updateTime: r.update_time,
-    createTime: r.create_time,
   }
 }
 
@@ -162,6 +160,8 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
         WHERE m.p_id = ? ORDER BY u.nick_name`).all(pId) as Row[]
       return {
         ...listEntry(r, base),
+        projectNo: r.project_no,
+        createTime: r.create_time,
         tid: r.c_id ?? null,
         tname: r.t_name ?? '',
         isCopiable: 1,

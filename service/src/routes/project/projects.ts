@@ -59,7 +59,8 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const key = base + toJson(filters)
     let body = app.listCache.get(key)
     if (body === undefined) {
-      body = toJson({ code: 200, msg: '操作成功', data: repo.list(filters, base) })
+      // kept encoded, so a repeated list costs no serialising or text encoding at all
+      body = Buffer.from(toJson({ code: 200, msg: '操作成功', data: repo.list(filters, base) }))
       app.listCache.set(key, body)
     }
     return reply.type('application/json; charset=utf-8').send(body)
