@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { stringify } from 'lossless-json'
-import { callService, DEMO_USER, expect, shot, test, useSession, type Session } from './fixtures'
+import { callService, expect, shot, test, type Session } from './fixtures'
 import type { RunningService } from './service'
 
 const LIST = '/project/projectList'
@@ -23,17 +22,6 @@ function cardNames(page: Page) {
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!.replace(/^打开项目 /, '')))
 }
 
-// The shared signIn fixture compares the reply's code with 200 while its parser hands
-// numbers over as objects, so it refuses every sign-in; this one compares the text.
-async function signInDemo(page: Page, service: RunningService): Promise<Session> {
-  const login = await callService(service, 'POST', '/wxUser/wxLogin', { userName: DEMO_USER.phone, password: DEMO_USER.password })
-  expect(String(login.code), String(login.msg)).toBe('200')
-  const info = await callService(service, 'GET', '/getInfo', undefined, String(login.token))
-  const session = { token: String(login.token), userText: stringify(info.user) ?? '' }
-  await useSession(page, session)
-  return session
-}
-
 async function openHome(page: Page) {
   const first = page.waitForResponse((r) => r.url().includes(LIST))
   await page.goto('/')
@@ -44,8 +32,8 @@ async function openHome(page: Page) {
 test.describe('home screen, signed in', () => {
   let session: Session
 
-  test.beforeEach(async ({ page, service }) => {
-    session = await signInDemo(page, service)
+  test.beforeEach(async ({ page, signIn }) => {
+    session = await signIn()
     await openHome(page)
   })
 
@@ -193,8 +181,8 @@ test('without a token the type row is absent and sign-in follows', async ({ page
 test.describe('in a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, userAgent: WINDOWS_UA, deviceScaleFactor: 1 })
 
-  test('sits in the phone frame with its bar 44 layout units down', async ({ page, service }) => {
-    await signInDemo(page, service)
+  test('sits in the phone frame with its bar 44 layout units down', async ({ page, signIn }) => {
+    await signIn()
     await openHome(page)
     const bar = page.getByRole('heading', { name: /^我的项目-/ })
     await expect(bar).toBeVisible()
