@@ -60,6 +60,30 @@ async function photo(page: Page, name: string, color: string) {
   return { name, mimeType: 'image/jpeg', buffer }
 }
 
+/** A photo stored for a stage the way the app's upload sends it. */
+async function uploadPicture(service: RunningService, session: Session, pId: string, sId: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const form = new FormData()
+  form.set('pId', pId)
+  form.set('sId', sId)
+  form.set('file', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), file.name)
+  const response = await fetch(`${service.url}/project/uploadGetId`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form })
+  expect((await response.json()).code).toBe(200)
+}
+
+/** A finger drawn leftwards across a row, which reveals its swipe actions. */
+async function swipeLeft(page: Page, name: string) {
+  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  let x = box.x + box.width - 10
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 0; step < 10; step++) {
+    x -= 20
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 /** Stage rows react on touch start and wait 300 ms for a second touch. */
 async function touchRow(page: Page, name: string) {
   await page.getByRole('button', { name, exact: true }).dispatchEvent('pointerdown')
@@ -201,6 +225,36 @@ test.describe('stages and pictures', () => {
     await touchRow(page, '地基与基础')
     await expect(list.getByRole('button', { name: '地基与基础', exact: true })).toHaveAttribute('aria-pressed', 'true')
     await shot(page, 'workspace-stage-list')
+  })
+
+  test('deleting a division from the stage list keeps its pictures with the project', async ({ page, service }) => {
+    const session = await signInAsDemo(page, service)
+    const { pId } = await newProject(service, session)
+    const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
+    await page.goto(workspaceOf(pId))
+    const stages = await (await tree).json()
+    const roof = stages.rows.find((d: { sName: string }) => d.sName === '屋面')
+    await uploadPicture(service, session, pId, String(roof.childNodes[0].sId), await photo(page, 'roof.jpg', '#364fc7'))
+    await expect(page.getByText('正在加载中...')).toBeHidden()
+
+    await page.getByRole('button', { name: '阶段列表' }).click()
+    const list = page.getByRole('dialog', { name: '分部工程' })
+    await list.getByRole('button', { name: '屋面', exact: true }).scrollIntoViewIfNeeded()
+    await swipeLeft(page, '屋面')
+    await list.getByRole('button', { name: '删除屋面' }).click()
+    await expect(list).toBeHidden()
+    const asking = page.getByRole('dialog').filter({ hasText: '是否删除该阶段' })
+    await expect(asking.getByText('提示', { exact: true })).toBeVisible()
+    await asking.getByRole('button', { name: '确定' }).click()
+
+    await expect
+      .poll(async () => (await callService(service, 'GET', `/project/ProjectStage?pId=${pId}&tId=&usingTemplates=0`, undefined, session.token)).rows.map((d: { sName: string }) => d.sName))
+      .not.toContain('屋面')
+    const all = await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)
+    expect(all.total).toBe(1)
+    await page.getByRole('button', { name: '阶段列表' }).click()
+    await expect(list.getByRole('button', { name: '地基与基础', exact: true })).toBeVisible()
+    await expect(list.getByRole('button', { name: '屋面', exact: true })).toHaveCount(0)
   })
 
   test('a project with more than 21 pictures pages through all of them', async ({ page, service }) => {
