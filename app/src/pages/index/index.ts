@@ -99,6 +99,10 @@ export default class IndexScreen implements Screen {
     this.clearPlaceholder()
   }
 
+  onUnload(): void {
+    this.clearPlaceholder()
+  }
+
   onPullDownRefresh(): void {
     this.clearPlaceholder()
     this.state.pName = ''
