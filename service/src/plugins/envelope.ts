@@ -40,6 +40,13 @@ function validationMessage(error: FastifyError): string {
 export default fp(async function envelope(app: FastifyInstance) {
   app.setReplySerializer((payload) => toJson(payload))
 
+  // stored files are served back as they came; the browser must not guess another type for them
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+    return payload
+  })
+
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_request, body, done) => {
     try {
       done(null, parseBody(body as string))

@@ -4,6 +4,7 @@ import { newId } from '../lib/ids.js'
 import { idText, num, statements, type Row } from '../lib/sql.js'
 import type { createProgressKeeper } from './progress.js'
 import { SUPERVISION_DOCUMENTS } from './templates.js'
+import { copyStageTree, INSERT_STAGE } from './stage-tree.js'
 
 export interface ListFilters {
   cId: bigint | null
@@ -207,13 +208,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       )
       q(`INSERT INTO project_members (p_id, user_id) SELECT ?, user_id FROM project_members WHERE p_id = ?`).run(copyId, pId)
       const stages = q('SELECT * FROM stages WHERE p_id = ? ORDER BY parent_id IS NOT NULL, order_num').all(pId) as Row[]
-      const mapped = new Map<bigint, bigint>()
-      const insert = q('INSERT INTO stages (s_id, p_id, parent_id, s_name, order_num, from_type) VALUES (?, ?, ?, ?, ?, ?)')
-      for (const s of stages) {
-        const sId = newId()
-        mapped.set(s.s_id, sId)
-        insert.run(sId, copyId, s.parent_id == null ? null : mapped.get(s.parent_id) ?? null, s.s_name, s.order_num, s.from_type)
-      }
+      const mapped = copyStageTree(q(INSERT_STAGE), copyId, stages, (s) => s.from_type ?? null)
       if (source.stage_progress != null && mapped.has(source.stage_progress)) {
         q('UPDATE projects SET stage_progress = ? WHERE p_id = ?').run(mapped.get(source.stage_progress), copyId)
       }

@@ -2,19 +2,14 @@ import type { Db } from '../db/database.js'
 import { newId } from '../lib/ids.js'
 import { num, statements, type Row } from '../lib/sql.js'
 import type { createProgressKeeper } from './progress.js'
+import { copyStageTree, INSERT_STAGE } from './stage-tree.js'
 
 export function createStageRepository(db: Db, refresh: ReturnType<typeof createProgressKeeper>) {
   const q = statements(db)
 
   function copyTemplate(pId: bigint, tId: bigint): void {
     const template = q('SELECT s_id, parent_id, s_name, order_num FROM type_stages WHERE t_id = ? ORDER BY parent_id IS NOT NULL, order_num').all(tId) as Row[]
-    const mapped = new Map<bigint, bigint>()
-    const insert = q('INSERT INTO stages (s_id, p_id, parent_id, s_name, order_num, from_type) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const s of template) {
-      const sId = newId()
-      mapped.set(s.s_id, sId)
-      insert.run(sId, pId, s.parent_id == null ? null : mapped.get(s.parent_id) ?? null, s.s_name, s.order_num, tId)
-    }
+    copyStageTree(q(INSERT_STAGE), pId, template, () => tId)
   }
 
   return {

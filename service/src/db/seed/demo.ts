@@ -120,7 +120,7 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
         OR NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = s.s_id)) ORDER BY s.order_num`).all(pId) as Row[]).map((r) => r.s_id as bigint)
       const special = tId === ELEVATOR_TYPE || tId === TEACHING_TYPE
       // pictures go to the first sub-items in turn, so progress grows as on a real site
-      const spread = Math.max(1, Math.min(units.length, Math.ceil(p.pictures / 3)))
+      const spread = Math.max(1, Math.min(units.length, Math.ceil(p.pictures * 0.7)))
       const imgIds: bigint[] = []
       for (let k = 0; k < p.pictures; k++) {
         const sId = special || units.length === 0 ? null : units[k % spread]
