@@ -1,27 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { isSafeNumber, parse, stringify } from 'lossless-json'
-import { DEMO_USER, expect, shot, test, useSession, type Session } from './fixtures'
+import { callService, expect, shot, test, type Session } from './fixtures'
 import type { RunningService } from './service'
-
-/** One service operation as the app sends it; ids too long for a double stay text. */
-async function callService(service: RunningService, method: string, path: string, body?: unknown, token = '') {
-  const response = await fetch(service.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: token },
-    body: method === 'GET' ? undefined : stringify(body ?? {}),
-  })
-  return parse(await response.text(), null, (n) => (isSafeNumber(n) ? Number(n) : n)) as Record<string, any>
-}
-
-async function signInAsDemo(page: Page, service: RunningService): Promise<Session> {
-  const login = await callService(service, 'POST', '/wxUser/wxLogin', { userName: DEMO_USER.phone, password: DEMO_USER.password })
-  expect(login.code, String(login.msg)).toBe(200)
-  const info = await callService(service, 'GET', '/getInfo', undefined, login.token)
-  const session = { token: String(login.token), userText: stringify(info.user) ?? '' }
-  await useSession(page, session)
-  return session
-}
 
 const workspaceOf = (pId: unknown) => `/#/pages/details/details?id=${String(pId)}&isTopping=0`
 
@@ -92,8 +72,8 @@ async function touchRow(page: Page, name: string) {
 const cells = (page: Page) => page.getByRole('list', { name: '图片列表' }).getByRole('button', { name: '删除图片' })
 
 test.describe('the project header', () => {
-  test('a project opened from its card is renamed and saved, and the home screen shows the new name', async ({ page, service }) => {
-    const session = await signInAsDemo(page, service)
+  test('a project opened from its card is renamed and saved, and the home screen shows the new name', async ({ page, service, signIn }) => {
+    const session = await signIn()
     const { pId, pName } = await newProject(service, session)
     await page.goto('/')
     await page.getByRole('button', { name: `打开项目 ${pName}` }).click()
@@ -114,8 +94,8 @@ test.describe('the project header', () => {
     expect((await detail(service, session, pId)).pName).toBe(`${pName}（改）`)
   })
 
-  test('the number box adds the hyphen after two digits and saves the number', async ({ page, service }) => {
-    const session = await signInAsDemo(page, service)
+  test('the number box adds the hyphen after two digits and saves the number', async ({ page, service, signIn }) => {
+    const session = await signIn()
     const { pId } = await newProject(service, session)
     await page.goto(workspaceOf(pId))
     await page.getByRole('button', { name: '项目编号' }).getByText('请输入').click()
@@ -131,8 +111,8 @@ test.describe('the project header', () => {
     expect((await detail(service, session, pId)).projectNo).toBe('12-0315')
   })
 
-  test('a save the service refuses says why and leaves the edits on screen', async ({ page, service }) => {
-    const session = await signInAsDemo(page, service)
+  test('a save the service refuses says why and leaves the edits on screen', async ({ page, service, signIn }) => {
+    const session = await signIn()
     const { pId } = await newProject(service, session)
     await page.route('**/project/updateProject', (route) => route.fulfill({ json: { code: 500, msg: '无权限' } }))
     await page.goto(workspaceOf(pId))
@@ -148,8 +128,8 @@ test.describe('the project header', () => {
 })
 
 test.describe('stages and pictures', () => {
-  test('a division and a sub-item are added, two photos go to the sub-item, are viewed and one is deleted', async ({ page, service }) => {
-    const session = await signInAsDemo(page, service)
+  test('a division and a sub-item are added, two photos go to the sub-item, are viewed and one is deleted', async ({ page, service, signIn }) => {
+    const session = await signIn()
     const { pId } = await newProject(service, session)
     await page.goto(workspaceOf(pId))
     await expect(page.getByText('正在加载中...')).toBeHidden()
@@ -211,8 +191,8 @@ test.describe('stages and pictures', () => {
     expect((await stagePictures()).total).toBe(1)
   })
 
-  test('the stage list opens from its button and lists the project’s divisions', async ({ page, service }) => {
-    const session = await signInAsDemo(page, service)
+  test('the stage list opens from its button and lists the project’s divisions', async ({ page, service, signIn }) => {
+    const session = await signIn()
     const { pId } = await newProject(service, session)
     const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
     await page.goto(workspaceOf(pId))
@@ -227,8 +207,8 @@ test.describe('stages and pictures', () => {
     await shot(page, 'workspace-stage-list')
   })
 
-  test('deleting a division from the stage list keeps its pictures with the project', async ({ page, service }) => {
-    const session = await signInAsDemo(page, service)
+  test('deleting a division from the stage list keeps its pictures with the project', async ({ page, service, signIn }) => {
+    const session = await signIn()
     const { pId } = await newProject(service, session)
     const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
     await page.goto(workspaceOf(pId))
@@ -257,8 +237,8 @@ test.describe('stages and pictures', () => {
     await expect(list.getByRole('button', { name: '屋面', exact: true })).toHaveCount(0)
   })
 
-  test('a project with more than 21 pictures pages through all of them', async ({ page, service }) => {
-    const session = await signInAsDemo(page, service)
+  test('a project with more than 21 pictures pages through all of them', async ({ page, service, signIn }) => {
+    const session = await signIn()
     const list = await callService(service, 'GET', '/project/projectList?cId=&stageProgress=&deptId=&sort=&warning=&pName=&completed=', undefined, session.token)
     let project: { pId: unknown; total: number } | undefined
     for (const p of list.data.projects) {
