@@ -121,6 +121,14 @@ test.describe('feedback at phone size', () => {
     await dialog.getByRole('button', { name: '取消' }).click()
     expect(await answer).toBe(false)
 
+    // The back gesture answers a dialog with cancel and leaves the screen where it is.
+    const answerOnBack = page.evaluate(() => window.__tavoro!.platform.feedback.confirm({ title: '提示', content: '确定复制该项目吗？' }))
+    await expect(dialog.getByText('确定复制该项目吗？')).toBeVisible()
+    await page.goBack()
+    expect(await answerOnBack).toBe(false)
+    await expect(dialog).toBeHidden()
+    await expect(page).toHaveTitle('隐私政策')
+
     for (const [kind, caption] of [
       ['page', '正在加载中...'],
       ['upload', '正在上传中~'],

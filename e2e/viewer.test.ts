@@ -59,6 +59,18 @@ test.describe('the document viewer', () => {
     expect((await download).suggestedFilename()).toBe('工程量.xlsx')
   })
 
+  test('the back gesture closes the document, not the screen under it', async ({ page }) => {
+    await page.evaluate(() => (window as any).__tavoro.platform.nav.open('/pages/login/yinsi/userys'))
+    await expect(page).toHaveTitle('用户服务协议')
+    expect(await openInViewer(page, '说明', 'txt', [65])).toBe('opened')
+    await expect(page.getByRole('dialog', { name: '说明.txt' })).toBeVisible()
+    await page.goBack()
+    await expect(page.getByRole('dialog', { name: '说明.txt' })).toHaveCount(0)
+    await expect(page).toHaveTitle('用户服务协议')
+    await page.goBack()
+    await expect(page).toHaveTitle('隐私政策')
+  })
+
   test('fails, and closes, on a .docx that is not one', async ({ page }) => {
     expect(await openInViewer(page, '坏文件', 'docx', [1, 2, 3])).toBe('failed')
     await expect(page.getByRole('dialog', { name: '坏文件.docx' })).toHaveCount(0)

@@ -62,6 +62,7 @@ async function boot() {
   })
   platform = createWebPlatform({
     nav: stack.nav,
+    holdBack: (close) => stack.holdBack(close),
     config,
     info: () => ({ platform: info.platform, statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }),
   })

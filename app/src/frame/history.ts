@@ -2,6 +2,7 @@ import type { HistoryPort } from './stack'
 
 interface EntryState {
   tavoroDepth: number
+  tavoroOverlay?: true
 }
 
 function depthOf(state: unknown): number | undefined {
@@ -25,7 +26,8 @@ export function browserHistory(): HistoryPort {
   })
   return {
     current: () => ({ depth: depthOf(history.state), url: pageOfHash() }),
-    push: (url, depth) => history.pushState({ tavoroDepth: depth } satisfies EntryState, '', `#${url}`),
+    push: (url, depth, overlay) =>
+      history.pushState((overlay ? { tavoroDepth: depth, tavoroOverlay: true } : { tavoroDepth: depth }) satisfies EntryState, '', `#${url}`),
     replace: (url, depth) => history.replaceState({ tavoroDepth: depth } satisfies EntryState, '', `#${url}`),
     go: (delta) =>
       new Promise<void>((resolve) => {

@@ -37,13 +37,13 @@ vi.mock('@/utils/routes', () => {
 
 /** The browser's session history: entries before the app, the app's own, and a cursor. */
 function fakeHistory(...app: { url: string; depth?: number }[]) {
-  const entries: { url: string; depth?: number }[] = [{ url: 'outside' }, ...(app.length ? app : [{ url: '' }])]
+  const entries: { url: string; depth?: number; overlay?: boolean }[] = [{ url: 'outside' }, ...(app.length ? app : [{ url: '' }])]
   let index = entries.length - 1
   let listener: (depth: number | undefined, url: string) => void = () => {}
   const port: HistoryPort = {
     current: () => ({ depth: entries[index].depth, url: entries[index].url }),
-    push: (url, depth) => {
-      entries.splice(index + 1, Infinity, { url, depth })
+    push: (url, depth, overlay) => {
+      entries.splice(index + 1, Infinity, overlay ? { url, depth, overlay } : { url, depth })
       index++
     },
     replace: (url, depth) => {
@@ -296,5 +296,57 @@ describe('pull-down refresh', () => {
     expect(log.at(-1)).toBe('index refresh')
     nav.stopPullDownRefresh()
     expect(top.refreshing).toBe(false)
+  })
+})
+
+describe('an overlay over the top screen', () => {
+  async function withOverlay() {
+    const context = setup()
+    await context.stack.start()
+    context.nav.open('/pages/me/me')
+    await context.stack.settled()
+    const close = vi.fn()
+    const release = context.stack.holdBack(close)
+    await context.stack.settled()
+    log.length = 0
+    return { ...context, close, release }
+  }
+
+  it('takes the back gesture: it closes, the screen stays', async () => {
+    const { stack, history, names, close } = await withOverlay()
+    expect(history.entries.at(-1)).toEqual({ url: '/pages/me/me', depth: 1, overlay: true })
+    history.move(-1)
+    await stack.settled()
+    expect(close).toHaveBeenCalledOnce()
+    expect(names()).toEqual(['index', 'me'])
+    expect(log).toEqual([])
+    history.move(-1)
+    await stack.settled()
+    expect(names()).toEqual(['index'])
+  })
+
+  it('gives its entry back when it closes by itself', async () => {
+    const { stack, history, names, release, close } = await withOverlay()
+    release()
+    await stack.settled()
+    expect(history.index).toBe(2)
+    expect(close).not.toHaveBeenCalled()
+    history.move(-1)
+    await stack.settled()
+    expect(names()).toEqual(['index'])
+  })
+
+  it.each([
+    ['open', '/pages/details/details', ['index', 'me', 'details'], 3],
+    ['replace', '/pages/details/details', ['index', 'details'], 2],
+    ['relaunch', '/pages/login/login', ['login'], 1],
+  ] as const)('closes before %s, which finds the history as the screens are', async (kind, url, screens, index) => {
+    const { stack, nav, history, names, close } = await withOverlay()
+    nav[kind](url)
+    await stack.settled()
+    expect(close).toHaveBeenCalledOnce()
+    expect(names()).toEqual(screens)
+    expect(history.index).toBe(index)
+    expect(history.entries.slice(0, index + 1).filter((e) => e.overlay)).toEqual([])
   })
 })

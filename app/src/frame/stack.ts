@@ -8,7 +8,8 @@ import { pageUrl, parsePageUrl } from '@/utils/query'
 export interface HistoryPort {
   /** The current entry: its depth (undefined when the app did not make it) and page address. */
   current(): { depth: number | undefined; url: string }
-  push(url: string, depth: number): void
+  /** `overlay` marks an entry that only an open overlay (viewer, dialog) stands on. */
+  push(url: string, depth: number, overlay?: boolean): void
   replace(url: string, depth: number): void
   /** Moves by `delta` entries; resolves once the move happened (or could not). */
   go(delta: number): Promise<void>
@@ -47,6 +48,8 @@ export class ScreenStack {
   readonly nav: Navigation
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
+  /** The overlay that the back gesture closes before it closes any screen. */
+  private overlay: { close(): void } | undefined
 
   constructor(private readonly options: StackOptions) {
     this.nav = {
@@ -60,6 +63,28 @@ export class ScreenStack {
       },
     }
     options.history.listen((depth, url) => this.enqueue(() => this.moved(depth, url)))
+  }
+
+  /**
+   * An overlay over the top screen (document viewer, image previewer, dialog) takes the
+   * next back for itself: back closes it, not the screen. The overlay calls the returned
+   * function when it closes by its own hand.
+   */
+  holdBack(close: () => void): () => void {
+    const hold = { close }
+    void this.enqueue(async () => {
+      await this.dropOverlay()
+      const top = this.top
+      if (!top) return
+      this.overlay = hold
+      this.options.history.push(pageUrl(top.route.path, top.query), top.depth, true)
+    })
+    return () =>
+      void this.enqueue(async () => {
+        if (this.overlay !== hold) return
+        this.overlay = undefined
+        await this.options.history.go(-1)
+      })
   }
 
   get top(): StackEntry | undefined {
@@ -142,12 +167,22 @@ export class ScreenStack {
     entry.screen.onShow?.()
   }
 
+  /** Closes an open overlay and takes its history entry away, before the stack moves. */
+  private async dropOverlay(): Promise<void> {
+    const overlay = this.overlay
+    if (!overlay) return
+    this.overlay = undefined
+    await this.options.history.go(-1)
+    overlay.close()
+  }
+
   private close(count: number): void {
     for (let i = 0; i < count && this.entries.length; i++) this.entries.pop()!.screen.onUnload?.()
   }
 
   private async open(url: string): Promise<void> {
     const target = this.target(url)
+    await this.dropOverlay()
     const depth = this.top ? this.top.depth + 1 : 0
     await this.put(target, depth)
     this.options.history.push(target.url, depth)
@@ -155,6 +190,7 @@ export class ScreenStack {
 
   private async replace(url: string): Promise<void> {
     const target = this.target(url)
+    await this.dropOverlay()
     const entry = await this.build(target, this.top?.depth ?? 0)
     this.close(1)
     this.entries.push(entry)
@@ -166,6 +202,7 @@ export class ScreenStack {
 
   private async relaunch(url: string): Promise<void> {
     const target = this.target(url)
+    await this.dropOverlay()
     const entry = await this.build(target, 0)
     const depth = this.top?.depth ?? 0
     this.close(this.entries.length)
@@ -179,6 +216,7 @@ export class ScreenStack {
   }
 
   private async back(): Promise<void> {
+    await this.dropOverlay()
     const top = this.top
     if (!top) return
     if (top.route.quit || top.depth === 0) {
@@ -194,6 +232,14 @@ export class ScreenStack {
   private async moved(depth: number | undefined, url: string): Promise<void> {
     const top = this.top
     if (!top) return
+    const overlay = this.overlay
+    if (overlay) {
+      // The browser has left the overlay's entry: the overlay closes, and only a move
+      // past the top screen's own entry goes on to the screens.
+      this.overlay = undefined
+      overlay.close()
+      if (depth === top.depth) return
+    }
     if (depth === undefined) {
       // An address typed or followed inside the app: open it over the current screen.
       const target = this.resolve(url)

@@ -4,6 +4,7 @@ const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
+  closeDialog: vi.fn(),
   showConfirmDialog: vi.fn(),
 }))
 vi.mock('vant', () => vant)
@@ -44,6 +45,29 @@ describe('web feedback', () => {
   ])('the dialog answers %s', async (answer, confirmed) => {
     vant.showConfirmDialog.mockImplementation(() => (answer === 'confirm' ? Promise.resolve(answer) : Promise.reject(answer)))
     await expect(webFeedback().confirm({ title: '温馨提示', content: '确定删除吗？' })).resolves.toBe(confirmed)
-    expect(vant.showConfirmDialog).toHaveBeenCalledWith({ title: '温馨提示', message: '确定删除吗？', confirmButtonText: '确定', cancelButtonText: '取消' })
+    expect(vant.showConfirmDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '温馨提示', message: '确定删除吗？', confirmButtonText: '确定', cancelButtonText: '取消' }),
+    )
+  })
+
+  it('the back gesture answers the dialog with cancel and closes it', async () => {
+    vant.showConfirmDialog.mockImplementation(() => new Promise(() => {}))
+    let back = () => {}
+    const release = vi.fn()
+    const feedback = webFeedback((close) => {
+      back = close
+      return release
+    })
+    const answer = feedback.confirm({ title: '提示', content: '确定吗？' })
+    back()
+    await expect(answer).resolves.toBe(false)
+    expect(vant.closeDialog).toHaveBeenCalledOnce()
+  })
+
+  it('an answered dialog gives the back gesture back', async () => {
+    vant.showConfirmDialog.mockImplementation(() => Promise.resolve('confirm'))
+    const release = vi.fn()
+    await webFeedback(() => release).confirm({ title: '提示', content: '确定吗？' })
+    expect(release).toHaveBeenCalledOnce()
   })
 })

@@ -1,11 +1,14 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import type { Feedback, ToastIcon } from '../types'
 
 const ICONS: Record<ToastIcon, string | undefined> = { success: 'success', error: 'fail', none: undefined }
 /** The platform's standard short time for a toast without a duration of its own. */
 export const TOAST_DURATION = 1500
 
-export function webFeedback(): Feedback {
+/** No overlay takes the back gesture for itself (unit tests, a shell with its own back). */
+const keepBack = () => () => undefined
+
+export function webFeedback(holdBack: (close: () => void) => () => void = keepBack): Feedback {
   // Vant shows one toast at a time, so a toast replaces the loading indicator; hiding
   // the indicator afterwards must not take that toast (often an error) away.
   let loadingUp = false
@@ -32,10 +35,27 @@ export function webFeedback(): Feedback {
       closeToast()
     },
     confirm({ title, content, confirmText = '确定', cancelText = '取消' }) {
-      return showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
-        () => true,
-        () => false,
-      )
+      // The back gesture answers the dialog with cancel instead of leaving the screen under it.
+      return new Promise<boolean>((resolve) => {
+        const release = holdBack(() => {
+          closeDialog()
+          resolve(false)
+        })
+        const answer = (confirmed: boolean) => {
+          release()
+          resolve(confirmed)
+        }
+        showConfirmDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          closeOnPopstate: false,
+        }).then(
+          () => answer(true),
+          () => answer(false),
+        )
+      })
     },
   }
 }

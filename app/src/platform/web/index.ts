@@ -9,19 +9,27 @@ import { webStore } from './store'
 import { webTransfer } from './transfer'
 import { webViewer } from './viewer'
 
-export function createWebPlatform(parts: { nav: Navigation; config: AppConfig; info: () => SystemInfo }): Platform {
+export interface WebPlatformParts {
+  nav: Navigation
+  config: AppConfig
+  info: () => SystemInfo
+  /** Lets an overlay take the next back for itself (see ScreenStack.holdBack). */
+  holdBack: (close: () => void) => () => void
+}
+
+export function createWebPlatform(parts: WebPlatformParts): Platform {
   return {
     nav: parts.nav,
     config: parts.config,
     system: { info: parts.info },
-    feedback: webFeedback(),
+    feedback: webFeedback(parts.holdBack),
     store: webStore(),
     credentials: webCredentials(),
     http: webHttp(),
     transfer: webTransfer(),
     pickers: webPickers(),
     files: webFiles(),
-    viewer: webViewer(),
+    viewer: webViewer(parts.holdBack),
     clipboard: webClipboard(),
   }
 }

@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import type { Viewer } from '../types'
 
+type HoldBack = (close: () => void) => () => void
+
 /** The viewer is drawn inside the app's frame, so it keeps the phone shape on a desktop. */
 function host(): HTMLElement {
   const holder = document.createElement('div')
@@ -9,19 +11,24 @@ function host(): HTMLElement {
 }
 
 // Both viewers load on first use: few sessions open a document, and the start stays light.
-export function webViewer(): Viewer {
+export function webViewer(holdBack: HoldBack = () => () => undefined): Viewer {
   return {
     previewImage(urls, startPosition = 0) {
-      void import('./preview').then(({ previewImages }) => previewImages(urls, startPosition))
+      void import('./preview').then(({ previewImages }) => previewImages(urls, startPosition, holdBack))
     },
     async openDocument(name, extension, blob) {
       const { default: DocumentViewer } = await import('./DocumentViewer.vue')
       return new Promise<void>((resolve, reject) => {
         const holder = host()
+        let open = true
         const close = () => {
+          if (!open) return
+          open = false
           app.unmount()
           holder.remove()
         }
+        // Back closes the document, not the screen that opened it.
+        const release = holdBack(close)
         const app = createApp(DocumentViewer, {
           name,
           extension,
@@ -29,9 +36,13 @@ export function webViewer(): Viewer {
           onOpened: () => resolve(),
           onFailed: (error: unknown) => {
             close()
+            release()
             reject(error)
           },
-          onClose: close,
+          onClose: () => {
+            close()
+            release()
+          },
         })
         app.mount(holder)
       })
