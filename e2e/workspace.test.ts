@@ -237,6 +237,31 @@ test.describe('stages and pictures', () => {
     await expect(list.getByRole('button', { name: '屋面', exact: true })).toHaveCount(0)
   })
 
+  test('an upload without reply stops at that file, says so and lowers the upload animation', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session, '电梯加装')
+    let sent = 0
+    await page.route('**/project/uploadGetId', (route) => (sent++, route.abort('connectionreset')))
+    await page.goto(workspaceOf(pId))
+    await expect(page.getByText('正在加载中...')).toBeHidden()
+    const files = [await photo(page, 'a.jpg', '#e8590c'), await photo(page, 'b.jpg', '#1971c2')]
+
+    // A project of this type has no stage tree: the button goes straight to the pickers.
+    await expect(page.getByRole('button', { name: '阶段列表' })).toBeHidden()
+    await page.getByRole('button', { name: '上传图片', exact: true }).click()
+    const pickers = page.getByRole('dialog', { name: '上传图片或视频' })
+    const chooser = page.waitForEvent('filechooser')
+    await pickers.getByRole('button', { name: '上传图片' }).click()
+    await (await chooser).setFiles(files)
+    await expect(page.getByText('上传失败', { exact: true })).toBeVisible()
+    await expect(page.getByText('正在上传中~')).toBeHidden()
+    expect(sent).toBe(1)
+
+    await page.getByRole('button', { name: '上传图片', exact: true }).first().click()
+    await expect(pickers.getByRole('alert')).toContainText('1个文件未上传成功')
+    expect((await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(0)
+  })
+
   test('a project with more than 21 pictures pages through all of them', async ({ page, service, signIn }) => {
     const session = await signIn()
     const list = await callService(service, 'GET', '/project/projectList?cId=&stageProgress=&deptId=&sort=&warning=&pName=&completed=', undefined, session.token)
