@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify'
+import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -24,7 +25,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
   const db = openDatabase(':memory:')
   await seedBase(db, new FileStore(dataDir))
   const server = Fastify(serverOptions())
-  await server.register(app, { db, settings })
+  // registered through fastify-plugin, so the tests reach the decorations (repositories, files)
+  await server.register(fp(app), { db, settings })
   await server.ready()
   afterAll(async () => {
     await server.close()

@@ -39,12 +39,8 @@ const PictureChanges = Type.Object({
 })
 
 const flag = (v: unknown) => (v === 1 || v === true || v === '1' ? 1 : 0)
-const address = (value: string | null | undefined): string | null => {
-  if (value == null) return null
-  const reference = referenceFromAddress(value)
-  if (reference === null) refuse('封面地址无效')
-  return reference
-}
+/** A stored-file address as its reference; anything else (a picture still uploading on the phone) is no cover. */
+const address = (value: string | null | undefined): string | null => (value == null ? null : referenceFromAddress(value))
 
 const houses: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.houses

@@ -69,6 +69,15 @@ describe('new projects and saving', () => {
     expect((await get(app, director.token, `/project/projectDetail?pId=${pA}`)).data.pName).toBe('张江人才公寓')
   })
 
+  it('keeps the old cover when the address sent is no stored file', async () => {
+    const cover = await upload(app, director.token, '/project/uploadPhoto', { user: '' }, { name: 'c.jpg', type: 'image/jpeg', content: photo(2, 20, 20) })
+    await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, pCover: cover.msg })
+    for (const pCover of ['blob:http://localhost/123', 'https://example.com/x.jpg', '/files/../../etc/passwd']) {
+      expect((await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, pCover })).code).toBe(200)
+    }
+    expect((await get(app, director.token, `/project/projectDetail?pId=${pA}`)).data.pCover).toBe(cover.msg)
+  })
+
   it('lets the director of the owner\'s department change it', async () => {
     const own = await project(app, engineer, { pName: '部门项目', cId: building })
     expect((await send(app, director.token, 'PUT', '/project/updateProject', { pId: own, projectNo: '24-01' })).code).toBe(200)
@@ -78,7 +87,6 @@ describe('new projects and saving', () => {
     ['an unknown type', { cId: '123' }, '项目类型不存在'],
     ['an unknown project', { pId: '99' }, '项目不存在'],
     ['a stage of no project', { stageProgress: '42' }, '阶段不存在'],
-    ['a cover from elsewhere', { pCover: 'https://example.com/x.jpg' }, '封面地址无效'],
     ['an unknown member', { userIdList: ['77'] }, '项目成员不存在'],
   ])('refuses %s', async (_case, fields, msg) => {
     expect(await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, ...fields })).toMatchObject({ code: 500, msg })

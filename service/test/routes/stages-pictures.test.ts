@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { build, department, get, photo, project, send, storedFiles, typeId, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build({ uploadMaxMb: 0.05 })
@@ -124,6 +124,20 @@ describe('pictures', () => {
     const reply = await upload(app, token(), '/project/uploadGetId', fields(pId), { ...jpeg(), name: '../../evil.jpg' })
     expect(reply).toMatchObject({ code: 500, msg })
     expect(storedFiles(dataDir).length).toBe(before)
+  })
+
+  it('removes the placed file again when its row cannot be written', async () => {
+    const pId = await pIdPromise
+    const before = storedFiles(dataDir).sort()
+    const failing = vi.spyOn(app.repos.pictures, 'add').mockImplementationOnce(() => {
+      throw new Error('database is locked')
+    })
+    const reply = await put(pId, '')
+    failing.mockRestore()
+    expect(reply).toMatchObject({ code: 500, msg: '服务器内部错误，请稍后再试' })
+    expect(reply.raw).not.toContain('database is locked')
+    expect(storedFiles(dataDir).sort()).toEqual(before)
+    expectNoTemp()
   })
 
   it('pages by 21, newest first, with the total of all matches and every row for an empty page', async () => {

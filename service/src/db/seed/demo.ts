@@ -91,6 +91,7 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
     log: await sampleDocx({ name: '', heading: '监理日志', sections: [['天气', '晴 15~25℃'], ['监理工作', '1. 巡视现场。\n2. 钢筋隐蔽验收。']] }),
     weekly: await sampleDocx({ name: '', heading: '监理例会会议纪要', sections: [['会议内容', '本周进度滞后两天，施工单位增加劳动力。']] }),
     monthly: await sampleDocx({ name: '', heading: '监理月报', sections: [['本月工程实施情况', '主体结构施工至十二层。']] }),
+    notice: await sampleDocx({ name: '', heading: '监理通知单', sections: [['事由', '关于外脚手架连墙件设置不足的整改通知'], ['内容', '1. 6~8 层连墙件间距超过方案要求。\n2. 请于 24 小时内整改完毕并回复。']] }),
     safety: await sampleDocx({ name: '', heading: '高支模专项方案审查意见', sections: [['审查意见', '方案计算书齐全，同意按方案实施。']] }),
   }
   const now = Date.now()
@@ -154,6 +155,7 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
         addDoc(26532342583950220n, `监理日志${stamp(2)}.docx`, documents.log)
         addDoc(26532342583950221n, `第12次监理例会纪要${stamp(3)}.docx`, documents.weekly)
         addDoc(26532342583950222n, `监理月报${stamp(20)}.docx`, documents.monthly)
+        addDoc(26532342583950223n, `监理通知单${stamp(6)}-JL-TZ-001.docx`, documents.notice)
         addDoc(26532342583950224n, '高支模专项施工方案审查意见.docx', documents.safety)
       }
       if (p.completed) {

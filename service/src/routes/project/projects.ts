@@ -10,7 +10,7 @@ import type { ListFilters, ProjectChanges } from '../../repositories/projects.js
 import { Id, OptionalId, ProjectQuery, QueryNumber, Text } from '../../schemas/common.js'
 
 const Maybe = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Optional(Type.Union([t, Type.Null()]))
-const SmallFlag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Literal(''), Type.Null()])
+const SmallFlag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ pattern: '^[01]?$' }), Type.Null()])
 
 const ListQuery = Type.Object({
   cId: Type.Optional(OptionalId),
@@ -91,19 +91,18 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (body.constructionUnit != null) changes.construction_unit = body.constructionUnit
     if (body.pAddress != null) changes.p_address = body.pAddress
-    if (body.pCover != null) {
-      const cover = referenceFromAddress(body.pCover)
-      if (cover === null) refuse('封面地址无效')
-      changes.p_cover = cover
-    }
+    // an address that is no stored file (a picture still uploading on the phone) keeps the old cover
+    const cover = body.pCover == null ? null : referenceFromAddress(body.pCover)
+    if (cover !== null) changes.p_cover = cover
     if (body.projectNo != null) changes.project_no = body.projectNo
     if (!isBlank(body.stageProgress)) {
       const stage = app.repos.stages.get(parseId(body.stageProgress) ?? -1n)
       if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
       changes.stage_progress = stage.s_id
     }
-    if (typeof body.isTopping === 'number') changes.is_topping = body.isTopping
-    if (typeof body.usingTemplates === 'number') changes.using_templates = body.usingTemplates
+    const flag = (v: number | string | null | undefined) => (v === null || v === undefined || v === '' ? undefined : Number(v))
+    if (flag(body.isTopping) !== undefined) changes.is_topping = flag(body.isTopping)
+    if (flag(body.usingTemplates) !== undefined) changes.using_templates = flag(body.usingTemplates)
     const members = (body.userIdList ?? []).map((v) => parseId(v))
     for (const userId of members) if (userId === null || !app.repos.users.exists(userId)) refuse('项目成员不存在')
     app.db.transaction(() => repo.update(project.p_id, changes, request.user.userId, members as bigint[], now()))()
