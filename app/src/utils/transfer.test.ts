@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform/current'
-import { extensionOf, openKeptDocument, openProjectDocument, openTemporaryDocument, uploadFile, uploadInTurn, type UploadEntry } from './transfer'
+import { documentPictureName, extensionOf, openKeptDocument, openProjectDocument, openTemporaryDocument, uploadFile, uploadInTurn, type UploadEntry } from './transfer'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -193,5 +193,14 @@ describe('download flows', () => {
     await expect(opened).resolves.toBe(false)
     expect(fake.loading).toEqual([false])
     expect(fake.toasts.map((t) => t.title)).toEqual(['文件打开失败'])
+  })
+})
+
+describe('the name of a document picture', () => {
+  it.each([
+    [new Date(2026, 0, 2, 3, 4, 5), '监理图片20260102030405.png'],
+    [new Date(2026, 11, 31, 23, 59, 59), '监理图片20261231235959.png'],
+  ])('%s → %s', (at, name) => {
+    expect(documentPictureName(at)).toBe(name)
   })
 })

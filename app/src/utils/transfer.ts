@@ -187,3 +187,10 @@ export async function openProjectDocument(url: string, name: string): Promise<bo
   await keep(`${name}.${extension}`, blob)
   return openDownloaded(name, extension, blob)
 }
+
+/** The name a picture from the document-picture chooser is sent with: "监理图片" + local yyyyMMddHHmmss + ".png". */
+export function documentPictureName(at: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
+  return `监理图片${stamp}.png`
+}
