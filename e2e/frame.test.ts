@@ -144,3 +144,29 @@ test.describe('feedback at phone size', () => {
     }
   })
 })
+
+test.describe('in a desktop window', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+    userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36',
+  })
+
+  test('the app is a centred phone-shaped frame whose layout unit is 1/750 of its width', async ({ page }) => {
+    await page.goto('/#/pages/login/yinsi/yinsi')
+    await expect(page).toHaveTitle('隐私政策')
+    const seen = await page.evaluate(() => {
+      const frame = document.querySelector('.tv-frame') as HTMLElement
+      const box = frame.getBoundingClientRect()
+      const info = (window as any).__tavoro.platform.system.info()
+      return { box: { x: box.x, y: box.y, width: box.width, height: box.height }, rpx: getComputedStyle(frame).getPropertyValue('--rpx'), info }
+    })
+    expect(seen.info).toMatchObject({ platform: 'windows', windowWidth: seen.box.width, windowHeight: seen.box.height })
+    expect(seen.box.height).toBeGreaterThan(seen.box.width * 2)
+    expect(seen.box.x + seen.box.width / 2).toBeCloseTo(640, 0)
+    expect(parseFloat(seen.rpx)).toBeCloseTo(seen.box.width / 750, 4)
+    await shot(page, 'desktop-frame')
+  })
+})
