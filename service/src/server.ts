@@ -1,11 +1,17 @@
 import Fastify from 'fastify'
+import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import app, { serverOptions } from './app.js'
 import { openDatabase } from './db/database.js'
 import { seedBase } from './db/seed/base.js'
 import { seedDemo } from './db/seed/demo.js'
 import { FileStore } from './lib/file-store.js'
 import { readSettings } from './settings.js'
+
+// settings may also sit in service/.env (see .env.example); the shell's own variables win
+const envFile = fileURLToPath(new URL('../.env', import.meta.url))
+if (fs.existsSync(envFile)) process.loadEnvFile(envFile)
 
 const settings = readSettings()
 const db = openDatabase(path.join(settings.dataDir, 'tavoro.db'))

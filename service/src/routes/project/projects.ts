@@ -45,20 +45,20 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => formatTime(Date.now(), app.settings.timeZone)
 
   app.get('/project/projectList', { config: readOnly, schema: { querystring: ListQuery } }, async (request, reply) => {
-    const q = request.query
-    const filters: ListFilters = {
-      cId: parseId(q.cId),
-      deptId: parseId(q.deptId),
-      stageProgress: parseId(q.stageProgress),
-      sort: q.sort ?? '',
-      warning: q.warning === '1' || q.warning === 'true',
-      pName: q.pName ?? '',
-      completed: q.completed ? Number(q.completed) : null,
-    }
     const base = baseOf(app, request)
-    const key = base + toJson(filters)
+    const key = base + request.url
     let body = app.listCache.get(key)
     if (body === undefined) {
+      const q = request.query
+      const filters: ListFilters = {
+        cId: parseId(q.cId),
+        deptId: parseId(q.deptId),
+        stageProgress: parseId(q.stageProgress),
+        sort: q.sort ?? '',
+        warning: q.warning === '1' || q.warning === 'true',
+        pName: q.pName ?? '',
+        completed: q.completed ? Number(q.completed) : null,
+      }
       // kept encoded, so a repeated list costs no serialising or text encoding at all
       body = Buffer.from(toJson({ code: 200, msg: '操作成功', data: repo.list(filters, base) }))
       app.listCache.set(key, body)
