@@ -156,7 +156,7 @@ async function main() {
     console.log(`home screen, CPU ${CPU_SLOWDOWN}x slower, median of ${ROUNDS} rounds: list reply to first card painted`)
     for (const size of SIZES) {
       const all = times.get(size)!.map((t) => t.toFixed(0)).join(' ')
-      console.log(`  ${String(size).padStart(5)} projects: ${median(times.get(size)!).toFixed(1)} ms   (${all})`)
+      console.log(`  ${String(size).padStart(5)} projects: median ${median(times.get(size)!).toFixed(1)} ms, best ${Math.min(...times.get(size)!).toFixed(1)} ms   (${all})`)
     }
     console.log(`  ratio ${SIZES[1]} / ${SIZES[0]}: ${(large / small).toFixed(2)} (target at most 1.50)`)
     await once(browser, dist, lists, SIZES[1], true)
