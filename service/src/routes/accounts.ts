@@ -6,6 +6,7 @@ import { refuse } from '../lib/refusal.js'
 import { SignInThrottle } from '../lib/throttle.js'
 import { formatTime } from '../lib/time.js'
 import { OptionalId, Text } from '../schemas/common.js'
+import { tokenOf } from '../plugins/auth.js'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const NEEDS_DEPARTMENT = ['项目总监', '部门负责人']
@@ -89,6 +90,13 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     const user = users.info(request.user.userId)
     if (!user) refuse('用户不存在')
     return { code: 200, msg: '操作成功', user }
+  })
+
+  // sign-out ends the session here too, so a token left behind on a phone is worth nothing
+  app.post('/wxUser/logout', { config: { public: true } }, async (request) => {
+    const token = tokenOf(request)
+    if (token) users.closeSession(tokenHash(token))
+    return { code: 200, msg: '退出成功' }
   })
 
   app.get('/project/deptList', { config: { readOnly: true }, schema: { querystring: Type.Object({ dId: Type.Optional(OptionalId) }) } }, async (request) => {

@@ -85,6 +85,12 @@ describe('sign-in and sessions', () => {
     expect(JSON.parse(reply.body).code).toBe(code)
   })
 
+  it('ends the session on sign-out', async () => {
+    const u = await user(app, '监理员')
+    expect((await send(app, u.token, 'POST', '/wxUser/logout')).code).toBe(200)
+    expect((await get(app, u.token, '/getInfo')).code).toBe(401)
+  })
+
   it('answers an expired session with 402 and accepts "Bearer " before a live token', async () => {
     const u = await user(app, '监理员')
     expect((await get(app, `Bearer ${u.token}`, '/getInfo')).code).toBe(200)
