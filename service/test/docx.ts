@@ -5,6 +5,8 @@ export interface DocxContent {
   text: string
   media: string[]
   eastAsiaFonts: Set<string>
+  /** text runs that name no East Asian font, which word processors would draw in a Latin one */
+  runsWithoutEastAsiaFont: number
   rendered: string
   renderedImages: number
 }
@@ -29,6 +31,9 @@ export async function openDocx(content: Buffer): Promise<DocxContent> {
   }
   const texts = Array.from(documentXml!.getElementsByTagName('w:t')).map((t) => t.textContent ?? '')
   const fonts = new Set(Array.from(documentXml!.getElementsByTagName('w:rFonts')).map((f) => f.getAttribute('w:eastAsia') ?? ''))
+  const runsWithoutEastAsiaFont = Array.from(documentXml!.getElementsByTagName('w:r')).filter((r) =>
+    r.getElementsByTagName('w:t').length > 0 && !Array.from(r.getElementsByTagName('w:rFonts')).some((f) => f.getAttribute('w:eastAsia')),
+  ).length
   const media = Object.keys(zip.files).filter((n) => n.startsWith('word/media/'))
 
   const globals = globalThis as Record<string, unknown>
@@ -38,7 +43,7 @@ export async function openDocx(content: Buffer): Promise<DocxContent> {
     const { renderAsync } = await import('docx-preview')
     const container = dom.window.document.createElement('div')
     await renderAsync(new Uint8Array(content), container, undefined, { inWrapper: false, ignoreLastRenderedPageBreak: true, useBase64URL: true })
-    return { text: texts.join(''), media, eastAsiaFonts: fonts, rendered: container.textContent ?? '', renderedImages: container.querySelectorAll('img').length }
+    return { text: texts.join(''), media, eastAsiaFonts: fonts, runsWithoutEastAsiaFont, rendered: container.textContent ?? '', renderedImages: container.querySelectorAll('img').length }
   } finally {
     Object.assign(globals, saved)
   }

@@ -114,6 +114,7 @@ describe('produced documents', () => {
     expect(log.renderedImages).toBe(1)
     expect(log.rendered).toContain('张江人才公寓')
     expect([...log.eastAsiaFonts]).toEqual(expect.arrayContaining(['宋体', '黑体']))
+    expect(log.runsWithoutEastAsiaFont).toBe(0)
 
     const before = (await files(LOG)).length
     const again = await send(app, owner.token, 'POST', '/project/supervisionLog', form({ progress: '五层顶板混凝土浇筑完成' }))
@@ -165,6 +166,7 @@ describe('produced documents', () => {
       expect(notice.text).toContain(text)
     }
     expect(notice.media).toHaveLength(2)
+    expect(notice.runsWithoutEastAsiaFont).toBe(0)
     expect((await files(NOTICE)).some((r) => r.wAddress === reply.msg)).toBe(true)
     expect((await get(app, stranger.token, `/project/downloadNotice?${query(q)}`)).msg).toBe('无权限')
   })
