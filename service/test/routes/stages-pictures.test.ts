@@ -31,6 +31,12 @@ describe('stage tree', () => {
     expect((await tree(pId, building, 1))[0].sName).toBe('路基')
   })
 
+  it('fills in no stages when someone who may not change the project opens it', async () => {
+    const pId = await project(app, owner, { pName: '只看不改', cId: building })
+    expect((await get(app, stranger.token, `/project/ProjectStage?pId=${pId}&tId=${building}&usingTemplates=1`)).rows).toEqual([])
+    expect((await tree(pId, building, 1)).length).toBeGreaterThan(0)
+  })
+
   it('adds divisions and sub-items at the end, renames and removes them', async () => {
     const pId = await project(app, owner, { pName: '手建阶段', cId: building })
     const add = (sName: string, superiorPhaseid = '') =>
@@ -138,6 +144,20 @@ describe('pictures', () => {
     expect(reply.raw).not.toContain('database is locked')
     expect(storedFiles(dataDir).sort()).toEqual(before)
     expectNoTemp()
+  })
+
+  it('reads the form fields whether they come before or after the file', async () => {
+    const pId = await pIdPromise
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(photo(7, 20, 20))], { type: 'image/jpeg' }), 'late.jpg')
+    form.append('pId', pId)
+    form.append('sId', '')
+    const request = new Request('http://local/', { method: 'POST', body: form })
+    const reply = await app.inject({
+      method: 'POST', url: '/project/uploadGetId', payload: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')!, authorization: `Bearer ${owner.token}` },
+    })
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 200, data: { imgId: expect.any(String) } })
   })
 
   it('pages by 21, newest first, with the total of all matches and every row for an empty page', async () => {
