@@ -11,6 +11,7 @@ import { tokenOf } from '../plugins/auth.js'
 const MOBILE = /^1[3-9]\d{9}$/
 const NEEDS_DEPARTMENT = ['项目总监', '部门负责人']
 const WRONG_CREDENTIALS = '用户名或密码错误'
+const UNKNOWN_USER_HASH = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(64).toString('base64')}`
 
 const RegisterBody = Type.Object({
   userName: Text(50),
@@ -72,10 +73,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     const wait = throttle.waitFor(userName)
     if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
     const user = users.byUserName(userName)
-    // an unknown number costs the same hash as a wrong password, so neither can be told apart
-    const ok = user
-      ? await verifyPassword(password, user.password_hash)
-      : (await verifyPassword(password, 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAA'), false)
+    // an unknown number costs the same hash as a wrong password, so the time tells neither apart
+    const ok = await verifyPassword(password, user ? user.password_hash : UNKNOWN_USER_HASH)
     if (!user || !ok) {
       throttle.failed(userName)
       refuse(WRONG_CREDENTIALS)

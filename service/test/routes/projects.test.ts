@@ -187,7 +187,7 @@ describe('removing, copying and completing', () => {
 })
 
 describe('project types', () => {
-  it('lists the types with their divisions, the two special ones without', async () => {
+  it('lists the types with their divisions, the two stageless ones without any', async () => {
     const types = (await get(app, director.token, '/wx/listAll')).rows!
     expect(types.map((t) => t.tName)).toEqual(['房屋建筑工程', '市政道路工程', '园林绿化工程', '电梯加装', '带教'])
     expect(types[0].stageList.map((s: any) => s.sName)).toContain('地基与基础')

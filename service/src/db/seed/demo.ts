@@ -119,12 +119,12 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
       repos.stages.adoptTemplate(pId, tId)
       const units = (db.prepare(`SELECT s.s_id FROM stages s WHERE s.p_id = ? AND (s.parent_id IS NOT NULL
         OR NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = s.s_id)) ORDER BY s.order_num`).all(pId) as Row[]).map((r) => r.s_id as bigint)
-      const special = tId === ELEVATOR_TYPE || tId === TEACHING_TYPE
+      const stageless = tId === ELEVATOR_TYPE || tId === TEACHING_TYPE
       // pictures go to the first sub-items in turn, so progress grows as on a real site
       const spread = Math.max(1, Math.min(units.length, Math.ceil(p.pictures * 0.7)))
       const imgIds: bigint[] = []
       for (let k = 0; k < p.pictures; k++) {
-        const sId = special || units.length === 0 ? null : units[k % spread]
+        const sId = stageless || units.length === 0 ? null : units[k % spread]
         const taken = started + Math.round(((k + 1) / (p.pictures + 1)) * (now - started - day))
         const imgId = repos.pictures.add(pId, sId, storePhoto(), userIds[p.members[k % Math.max(1, p.members.length)] ?? p.owner] ?? owner, formatTime(taken, tz))
         repos.pictures.update(imgId, pId, { patrolInformation: NOTES[(index + k) % NOTES.length] })
