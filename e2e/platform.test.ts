@@ -51,6 +51,23 @@ test.describe('the web platform', () => {
     expect(outcome).toBe('failed')
   })
 
+  test('a request that gets no answer in time fails, and any HTTP reply counts as one', async ({ page }) => {
+    await page.goto('/#/pages/login/yinsi/yinsi')
+    await expect(page).toHaveTitle('隐私政策')
+    await page.route('**/project/never', () => undefined)
+    await page.route('**/project/broken', (route) => route.fulfill({ status: 502, body: '<html>502</html>' }))
+    const outcomes = await page.evaluate(async () => {
+      const { http } = (window as any).__tavoro.platform
+      const send = (path: string) =>
+        http.send({ url: path, method: 'GET', headers: {}, timeout: 300 }).then(
+          (reply: { status: number; text: string }) => `${reply.status} ${reply.text}`,
+          () => 'failed',
+        )
+      return Promise.all([send('/project/never'), send('/project/broken')])
+    })
+    expect(outcomes).toEqual(['failed', '502 <html>502</html>'])
+  })
+
   test('keeps the store, the remembered password and saved files across a reload, the password never in clear text', async ({ page }) => {
     await page.goto('/#/pages/login/yinsi/yinsi')
     await expect(page).toHaveTitle('隐私政策')

@@ -1,10 +1,11 @@
+import { timeoutSignal } from './timeout'
 import type { Http } from '../types'
 
 /** fetch with a time-out: any HTTP reply resolves, no reply rejects. */
 export function webHttp(): Http {
   return {
     async send(request) {
-      const signal = AbortSignal.timeout(request.timeout)
+      const signal = timeoutSignal(request.timeout)
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,

@@ -1,3 +1,4 @@
+import { timeoutSignal } from './timeout'
 import type { Transfer } from '../types'
 
 /** Multipart uploads by XMLHttpRequest (its time-out covers a slow send), downloads by fetch. */
@@ -20,7 +21,7 @@ export function webTransfer(): Transfer {
       })
     },
     async download(url, timeout) {
-      const response = await fetch(url, { signal: AbortSignal.timeout(timeout) })
+      const response = await fetch(url, { signal: timeoutSignal(timeout) })
       if (!response.ok) throw new Error(`download failed: ${response.status}`)
       return response.blob()
     },
