@@ -6,8 +6,8 @@ cd "$(dirname "$0")/.."
 
 source scripts/find-chromium.sh
 
-step() { printf '\n== %s\n' "$*"; }
 started=$SECONDS
+step() { printf '\n== %s (at %ss)\n' "$*" "$((SECONDS - started))"; }
 
 step "type check: app (vue-tsc)"
 (cd app && npx vue-tsc --noEmit -p tsconfig.json)
