@@ -76,7 +76,7 @@ export function table(rows: TableCell[][]): Table {
 
 const IMAGE_TYPES: Record<string, 'jpg' | 'png' | 'gif' | 'bmp'> = { jpg: 'jpg', png: 'png', gif: 'gif', bmp: 'bmp' }
 
-/** A picture scaled to fit the given width with its aspect ratio kept; null when it is not a picture a document can hold. */
+/** A picture scaled to fit the given width with its proportions kept; null when it is not a picture a document can hold. */
 export function picture(data: Buffer, maxWidth = PAGE_WIDTH_PX, maxHeight = 800): Paragraph | null {
   let size: ReturnType<typeof imageSize>
   try {

@@ -14,15 +14,28 @@ function random(seed: number): () => number {
 type Rgb = [number, number, number]
 
 /**
- * A site photo drawn from shapes: sky, ground, a concrete frame with floors and window
- * openings, scaffolding, a tower crane; each seed changes light, colours and layout.
+ * A site photo drawn from shapes, one of three scenes by seed: a building under
+ * construction with scaffolding and a tower crane, a close-up of a rebar mesh before
+ * pouring, or a road being paved; each seed changes light, colours and layout.
  */
 export function sitePhoto(seed: number, width = 640, height = 480): Buffer {
+  const scene = seed % 3 === 2 ? rebarScene : seed % 3 === 0 ? roadScene : buildingScene
+  return Buffer.from(jpeg.encode({ data: scene(seed, width, height), width, height }, 82).data)
+}
+
+interface Canvas {
+  set(x: number, y: number, colour: Rgb): void
+  rect(x0: number, y0: number, w: number, h: number, colour: Rgb, noise?: number): void
+  rnd: () => number
+  data: Buffer
+}
+
+function canvas(seed: number, width: number, height: number): Canvas {
   const rnd = random(seed * 7919 + 17)
   const data = Buffer.alloc(width * height * 4)
   const set = (x: number, y: number, [r, g, b]: Rgb) => {
     if (x < 0 || y < 0 || x >= width || y >= height) return
-    const i = (y * width + x) * 4
+    const i = ((y | 0) * width + (x | 0)) * 4
     data[i] = r
     data[i + 1] = g
     data[i + 2] = b
@@ -35,6 +48,59 @@ export function sitePhoto(seed: number, width = 640, height = 480): Buffer {
         set(x, y, [colour[0] + n, colour[1] + n, colour[2] + n] as Rgb)
       }
   }
+  return { set, rect, rnd, data }
+}
+
+/** Looking down at a slab: formwork, a two-way rebar mesh with ties, spacer blocks. */
+function rebarScene(seed: number, width: number, height: number): Buffer {
+  const { rect, rnd, data } = canvas(seed, width, height)
+  const ply: Rgb = [170 + rnd() * 30, 130 + rnd() * 20, 80 + rnd() * 15]
+  rect(0, 0, width, height, ply, 26)
+  const steel: Rgb = [120 + rnd() * 30, 70 + rnd() * 15, 45]
+  const pitch = 34 + Math.round(rnd() * 16)
+  const angle = (rnd() - 0.5) * 0.3
+  for (let k = -4; k < width / pitch + 4; k++) {
+    for (let y = 0; y < height; y++) rect(k * pitch + y * angle, y, 7, 1, steel, 30)
+  }
+  for (let k = 0; k < height / pitch + 1; k++) rect(0, k * pitch + 10, width, 7, [steel[0] - 15, steel[1] - 10, steel[2]], 30)
+  for (let t = 0; t < 40; t++) rect(rnd() * width, rnd() * height, 5, 5, [40, 40, 45], 10)
+  for (let b = 0; b < 8; b++) rect(rnd() * width, rnd() * height, 18, 12, [185, 185, 180], 12)
+  return data
+}
+
+/** A road under construction: base course, fresh asphalt on one side, kerbs and cones. */
+function roadScene(seed: number, width: number, height: number): Buffer {
+  const { set, rect, rnd, data } = canvas(seed, width, height)
+  const horizon = Math.round(height * (0.35 + rnd() * 0.1))
+  for (let y = 0; y < horizon; y++) for (let x = 0; x < width; x++) set(x, y, [110 + (y / horizon) * 90, 160 + (y / horizon) * 60, 215] as Rgb)
+  rect(0, horizon - 30, width, 30, [70 + rnd() * 30, 120 + rnd() * 30, 70], 30)
+  const paved = 0.3 + rnd() * 0.4
+  for (let y = horizon; y < height; y++) {
+    const t = (y - horizon) / (height - horizon)
+    const half = width * (0.08 + 0.5 * t)
+    const centre = width / 2
+    for (let x = 0; x < width; x++) {
+      const inside = Math.abs(x - centre) < half
+      const n = (rnd() - 0.5) * 30
+      if (!inside) set(x, y, [125 + n, 110 + n, 85 + n] as Rgb)
+      else if ((x - (centre - half)) / (2 * half) < paved) set(x, y, [55 + n, 55 + n, 58 + n] as Rgb)
+      else set(x, y, [150 + n, 145 + n, 135 + n] as Rgb)
+    }
+    rect(centre - half - 6 * (0.3 + t), y, 6 * (0.3 + t), 1, [200, 200, 195], 10)
+    rect(centre + half, y, 6 * (0.3 + t), 1, [200, 200, 195], 10)
+  }
+  for (let c = 0; c < 5; c++) {
+    const t = 0.2 + c * 0.18
+    const y = horizon + t * (height - horizon)
+    const x = width / 2 + width * (0.08 + 0.5 * t) * 0.9
+    const size = 6 + 20 * t
+    for (let k = 0; k < size; k++) rect(x - (k * 0.4), y - size + k, k * 0.8 + 2, 1, k % 8 < 3 ? [240, 240, 240] : [235, 90, 30], 6)
+  }
+  return data
+}
+
+function buildingScene(seed: number, width: number, height: number): Buffer {
+  const { set, rect, rnd, data } = canvas(seed, width, height)
   const horizon = Math.round(height * (0.62 + rnd() * 0.12))
   const overcast = rnd() < 0.35
   for (let y = 0; y < horizon; y++) {
@@ -76,5 +142,5 @@ export function sitePhoto(seed: number, width = 640, height = 480): Buffer {
     const sx = Math.round(rnd() * width * 0.9)
     rect(sx, horizon + 10 + rnd() * (height - horizon - 40), 40 + rnd() * 60, 12 + rnd() * 10, [90 + rnd() * 60, 70, 60], 20)
   }
-  return Buffer.from(jpeg.encode({ data, width, height }, 82).data)
+  return data
 }
