@@ -68,6 +68,31 @@ test.describe('the web platform', () => {
     expect(outcomes).toEqual(['failed', '502 <html>502</html>'])
   })
 
+  for (const [kind, count, accept, multiple, offered, kept] of [
+    ['image', 1, 'image/*', false, 1, 1],
+    ['image', 52, 'image/*', true, 3, 3],
+    ['video', 52, 'video/*', true, 2, 2],
+  ] as const) {
+    test(`the ${kind} picker for up to ${count} offers ${accept} and hands over what was chosen`, async ({ page }) => {
+      await page.goto('/#/pages/login/yinsi/yinsi')
+      await expect(page).toHaveTitle('隐私政策')
+      const chooser = page.waitForEvent('filechooser')
+      const picked = page.evaluate(
+        ([k, c]) =>
+          (window as any).__tavoro.platform.pickers
+            .pickMedia({ kind: k, count: c })
+            .then((files: { name: string; size: number; path: string }[]) => files.map((f) => [f.name, f.size, f.path.startsWith('blob:')])),
+        [kind, count] as const,
+      )
+      const fileChooser = await chooser
+      expect(fileChooser.isMultiple()).toBe(multiple)
+      expect(await fileChooser.element().getAttribute('accept')).toBe(accept)
+      const files = Array.from({ length: offered }, (_, i) => ({ name: `现场${i + 1}.${kind === 'video' ? 'mp4' : 'jpg'}`, mimeType: `${kind}/x`, buffer: Buffer.from('abc') }))
+      await fileChooser.setFiles(files)
+      expect(await picked).toEqual(files.slice(0, kept).map((f) => [f.name, 3, true]))
+    })
+  }
+
   test('keeps the store, the remembered password and saved files across a reload, the password never in clear text', async ({ page }) => {
     await page.goto('/#/pages/login/yinsi/yinsi')
     await expect(page).toHaveTitle('隐私政策')
