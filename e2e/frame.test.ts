@@ -58,6 +58,23 @@ test.describe('start without a session', () => {
   })
 })
 
+test.describe('start', () => {
+  test('the launch image gives way to the entry screen at its first render', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('#tv-launch')).toHaveCount(0)
+    expect(await top(page)).toMatchObject({ path: expect.stringMatching(/^pages\/(index\/index|login\/login)$/) })
+  })
+
+  test('when the first screen cannot load, the user is told instead of a spinner', async ({ page, baseURL }) => {
+    const html = await (await fetch(baseURL!)).text()
+    const entry = /assets\/index-[\w-]+\.js/.exec(html)![0]
+    await page.route('**/assets/*.js', (route) => (route.request().url().endsWith(entry) ? route.continue() : route.abort()))
+    await page.goto('/')
+    await expect(page.getByRole('alert')).toContainText('页面加载失败，请检查网络后重试')
+    await expect(page.locator('#tv-launch')).toHaveCount(0)
+  })
+})
+
 test.describe('the screen stack and the browser history', () => {
   const awkward = 'A&B=C #1 楼 🏗️ 100% a+b'
 
