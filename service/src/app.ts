@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyHttpOptions, FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { Server } from 'node:http'
 import type { Db } from './db/database.js'
 import { addSessionCheck } from './plugins/auth.js'
 import database from './plugins/database.js'
@@ -21,11 +22,13 @@ export interface AppOptions {
 }
 
 /** Options the server and the tests share. */
-export function serverOptions(logger: FastifyServerOptions['logger'] = false): FastifyServerOptions {
+export function serverOptions(logger: FastifyServerOptions['logger'] = false): FastifyHttpOptions<Server> {
   return {
     logger,
     bodyLimit: 2 * 1024 * 1024,
     requestTimeout: 120_000,
+    // the notice travels in its query: room for its texts percent-encoded
+    http: { maxHeaderSize: 256 * 1024 },
     // no type coercion: it would turn an empty query value ("not given") into 0
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },

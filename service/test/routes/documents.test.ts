@@ -169,5 +169,11 @@ describe('produced documents', () => {
     expect(notice.runsWithoutEastAsiaFont).toBe(0)
     expect((await files(NOTICE)).some((r) => r.wAddress === reply.msg)).toBe(true)
     expect((await get(app, stranger.token, `/project/downloadNotice?${query(q)}`)).msg).toBe('无权限')
+
+    // a long notice text still fits the request line over real HTTP (36 KB percent-encoded)
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const long = await fetch(`${address}/project/downloadNotice?${query({ ...q, content: '整改'.repeat(2000) })}`, { headers: { authorization: owner.token } })
+    expect(long.status).toBe(200)
+    expect((await long.json()).code).toBe(200)
   })
 })
