@@ -41,6 +41,12 @@ export async function useSession(page: Page, session: Session): Promise<void> {
   }, [session.token, session.userText] as const)
 }
 
+/** Opens a screen that asks the service nothing (the privacy policy), for trying the frame and the platform. */
+export async function openPlainScreen(page: Page): Promise<void> {
+  await page.goto('/#/pages/login/yinsi/yinsi')
+  await expect(page).toHaveTitle('隐私政策')
+}
+
 const SHOTS = join(ROOT, 'e2e', 'screenshots')
 
 /** Saves a screenshot under e2e/screenshots/<name>.png to be looked at. */

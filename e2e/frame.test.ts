@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, shot, test } from './fixtures'
+import { expect, openPlainScreen, shot, test } from './fixtures'
 
 const top = (page: Page) => page.evaluate(() => window.__tavoro?.top())
 const open = (page: Page, url: string) => page.evaluate((u) => window.__tavoro!.platform.nav.open(u), url)
@@ -79,8 +79,7 @@ test.describe('the screen stack and the browser history', () => {
   const awkward = 'A&B=C #1 楼 🏗️ 100% a+b'
 
   test('the address names the top screen, reload keeps it, back closes it, and back on the first screen leaves', async ({ page }) => {
-    await page.goto('/#/pages/login/yinsi/yinsi')
-    await expect(page).toHaveTitle('隐私政策')
+    await openPlainScreen(page)
     await open(page, `/pages/login/yinsi/userys?note=${encodeURIComponent(awkward)}&id=7072510974898291828`)
     await expect(page).toHaveTitle('用户服务协议')
     await expect(page).toHaveURL(/#\/pages\/login\/yinsi\/userys\?note=/)
@@ -112,8 +111,7 @@ test.describe('the screen stack and the browser history', () => {
 
 test.describe('feedback at phone size', () => {
   test('toasts, loading indicator, dialog and the three loading animations', async ({ page }) => {
-    await page.goto('/#/pages/login/yinsi/yinsi')
-    await expect(page).toHaveTitle('隐私政策')
+    await openPlainScreen(page)
     const toasts = [
       ['toast-success', '保存成功！', {}],
       ['toast-error', '联系管理员', { icon: 'error', duration: 2000 }],
@@ -172,8 +170,7 @@ test.describe('in a desktop window', () => {
   })
 
   test('the app is a centred phone-shaped frame whose layout unit is 1/750 of its width', async ({ page }) => {
-    await page.goto('/#/pages/login/yinsi/yinsi')
-    await expect(page).toHaveTitle('隐私政策')
+    await openPlainScreen(page)
     const seen = await page.evaluate(() => {
       const frame = document.querySelector('.tv-frame') as HTMLElement
       const box = frame.getBoundingClientRect()

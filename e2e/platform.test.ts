@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test } from './fixtures'
+import { expect, openPlainScreen, test } from './fixtures'
 import { ROOT } from './service'
 
 const LOGO = [...readFileSync(join(ROOT, 'app', 'public', 'static', 'image', 'mLogo.png'))]
@@ -9,8 +9,7 @@ const LOGO = [...readFileSync(join(ROOT, 'app', 'public', 'static', 'image', 'mL
 test.describe('the web platform', () => {
   test('uploads a picture as multipart with "Bearer " and downloads it back', async ({ page, signIn }) => {
     const { token } = await signIn()
-    await page.goto('/#/pages/login/yinsi/yinsi')
-    await expect(page).toHaveTitle('隐私政策')
+    await openPlainScreen(page)
     const result = await page.evaluate(
       async ([bytes, t]) => {
         const { transfer } = (window as any).__tavoro.platform
@@ -35,8 +34,7 @@ test.describe('the web platform', () => {
   })
 
   test('an upload that gets no reply fails instead of waiting', async ({ page }) => {
-    await page.goto('/#/pages/login/yinsi/yinsi')
-    await expect(page).toHaveTitle('隐私政策')
+    await openPlainScreen(page)
     await page.route('**/project/uploadGetId', (route) => route.abort('internetdisconnected'))
     const outcome = await page.evaluate(async () => {
       const { transfer } = (window as any).__tavoro.platform
@@ -52,8 +50,7 @@ test.describe('the web platform', () => {
   })
 
   test('a request that gets no answer in time fails, and any HTTP reply counts as one', async ({ page }) => {
-    await page.goto('/#/pages/login/yinsi/yinsi')
-    await expect(page).toHaveTitle('隐私政策')
+    await openPlainScreen(page)
     await page.route('**/project/never', () => undefined)
     await page.route('**/project/broken', (route) => route.fulfill({ status: 502, body: '<html>502</html>' }))
     const outcomes = await page.evaluate(async () => {
@@ -74,8 +71,7 @@ test.describe('the web platform', () => {
     ['video', 52, 'video/*', true, 2, 2],
   ] as const) {
     test(`the ${kind} picker for up to ${count} offers ${accept} and hands over what was chosen`, async ({ page }) => {
-      await page.goto('/#/pages/login/yinsi/yinsi')
-      await expect(page).toHaveTitle('隐私政策')
+      await openPlainScreen(page)
       const chooser = page.waitForEvent('filechooser')
       const picked = page.evaluate(
         ([k, c]) =>
@@ -94,8 +90,7 @@ test.describe('the web platform', () => {
   }
 
   test('keeps the store, the remembered password and saved files across a reload, the password never in clear text', async ({ page }) => {
-    await page.goto('/#/pages/login/yinsi/yinsi')
-    await expect(page).toHaveTitle('隐私政策')
+    await openPlainScreen(page)
     await page.evaluate(async () => {
       const { store, credentials, files } = (window as any).__tavoro.platform
       store.set('formDate', { pId: '7072510974898291828', note: '监理 & 日志' })

@@ -1,5 +1,5 @@
 import { Document, Packer, Paragraph } from 'docx'
-import { expect, shot, test } from './fixtures'
+import { expect, openPlainScreen, shot, test } from './fixtures'
 
 async function docxBytes(text: string): Promise<number[]> {
   const document = new Document({ sections: [{ children: [new Paragraph(text)] }] })
@@ -25,8 +25,7 @@ function openInViewer(page: import('@playwright/test').Page, name: string, exten
 
 test.describe('the document viewer', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto('/#/pages/login/yinsi/yinsi')
-    await expect(page).toHaveTitle('隐私政策')
+    await openPlainScreen(page)
   })
 
   test('renders a .docx in the page and saves it from its menu', async ({ page }) => {
