@@ -1,0 +1,66 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import { createServer } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { parseBody } from '../../src/lib/json.js'
+
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-restart-'))
+const children: ChildProcess[] = []
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL')
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function start(port: number): Promise<ChildProcess> {
+  const child = spawn(path.join(serviceDir, '..', 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
+    cwd: serviceDir,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  })
+  children.push(child)
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/wxUser/roleList`)).ok) return child
+    } catch {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  throw new Error('service did not start')
+}
+
+const post = async (port: number, url: string, body: unknown) =>
+  (await fetch(`http://127.0.0.1:${port}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+
+describe('the service process', () => {
+  it('keeps what it committed when it is killed, and starts again on the same data', async () => {
+    const port = await freePort()
+    const first = await start(port)
+    // role ids have 19 digits: read them losslessly, as the app does
+    const roles = (parseBody(await (await fetch(`http://127.0.0.1:${port}/wxUser/roleList`)).text()) as { rows: { roleName: string; roleId: string }[] }).rows
+    const guest = roles.find((r) => r.roleName === '访客')!.roleId
+    const registered = await post(port, '/wxUser/wxRegister', { userName: '周游', phonenumber: '13600000001', password: 'secret1', roleId: String(guest), deptId: '', creatTime: '' })
+    expect(registered.code).toBe(200)
+    first.kill('SIGKILL')
+    await new Promise((r) => first.once('exit', r))
+
+    await start(port)
+    const login = await post(port, '/wxUser/wxLogin', { userName: '13600000001', password: 'secret1' })
+    expect(login.code).toBe(200)
+    // the base catalogue is seeded once, not again on the second start
+    const again = (await (await fetch(`http://127.0.0.1:${port}/wxUser/roleList`)).json()).rows
+    expect(again).toHaveLength(5)
+  }, 60_000)
+})
