@@ -28,9 +28,11 @@ export function addSessionCheck(app: FastifyInstance): void {
     request.user = user
   })
 
-  // any API request that may have changed data drops the cached project lists once it is done
-  app.addHook('onSend', async (request, _reply, payload) => {
+  // any API request that may have changed data drops the cached project lists once it is
+  // done; and replies describe the data of this moment, so no browser or proxy keeps them
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!request.routeOptions.config?.readOnly) app.listCache.clear()
+    reply.header('cache-control', 'no-store')
     return payload
   })
 }
