@@ -58,6 +58,14 @@ describe('uploading project files', () => {
     else expect(reply).toMatchObject({ msg: '"文件命名格式错误，请按照 文件名yyyyMMdd 格式命名！"', data: 0 })
   })
 
+  it('takes the kind of a document from the name it is sent under', async () => {
+    const reply = await upload(app, owner.token, '/project/upProjectFile', { pId, templateId: DOCS, wName: '监理规划（第二版）.pdf' },
+      { name: 'tmp_8f3a', type: 'application/octet-stream', content: Buffer.from('%PDF-1.4') })
+    expect(reply).toMatchObject({ code: 200, data: 1 })
+    const row = (await files(DOCS, '/project/getDocumentFiles')).find((r) => r.wName === '监理规划（第二版）.pdf')
+    expect(new URL(row.wAddress).pathname).toMatch(/\.pdf$/)
+  })
+
   it('keeps the name as given but never uses it as a path', async () => {
     const before = storedFiles(dataDir).length
     expect((await put(DOCS, '../../etc/passwd.docx')).data).toBe(1)

@@ -41,16 +41,14 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
 
   app.post('/project/upProjectFile', async (request) => {
-    const upload = await receiveUpload(app, request, (_type, filename) => {
-      const ext = extensionOf(filename)
-      return DOCUMENT_EXTENSIONS.includes(ext) ? ext : ''
-    }, '')
+    // the kind of a document follows from the name it is sent under (wName), checked below
+    const upload = await receiveUpload(app, request, () => 'bin', '')
     const checked = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
       const templateId = category(upload.fields.templateId)
       const wName = (upload.fields.wName ?? upload.filename).trim() || upload.filename
       if (wName.length > 200) refuse('文件名过长')
-      const ext = extensionOf(wName) || upload.ext
+      const ext = extensionOf(wName) || extensionOf(upload.filename)
       if (!DOCUMENT_EXTENSIONS.includes(ext)) refuse('不支持的文件类型')
       return { project, templateId, wName, ext }
     })
