@@ -63,8 +63,9 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
       }
       where += ' ' + (SORT_FILTERS[sort] ?? '')
       const total = num((q(`SELECT count(*) AS n FROM pictures p WHERE ${where}`).get(...params) as Row).n)
-      const paging = page === null ? '' : ` LIMIT ${PAGE_SIZE} OFFSET ${(page - 1) * PAGE_SIZE}`
-      const rows = q(`SELECT p.* FROM pictures p WHERE ${where} ORDER BY p.upload_time DESC, p.img_id DESC${paging}`).all(...params) as Row[]
+      const paging = page === null ? '' : ' LIMIT ? OFFSET ?'
+      const pageParams = page === null ? [] : [PAGE_SIZE, (page - 1) * PAGE_SIZE]
+      const rows = q(`SELECT p.* FROM pictures p WHERE ${where} ORDER BY p.upload_time DESC, p.img_id DESC${paging}`).all(...params, ...pageParams) as Row[]
       return { rows: rows.map((r) => pictureEntry(r, base)), total }
     },
 
