@@ -97,8 +97,9 @@ const probe = () => {
   }).observe(document, { childList: true, subtree: true })
 }
 
-// Runs in the page: scrolls the list 40 px a frame for three seconds and records the frame times.
-const scrollThrough = async () => {
+// Runs in the page: scrolls the list 40 px a frame (up for a negative step) for three
+// seconds and records the frame times.
+const scrollThrough = async (stepPx: number) => {
   let scroller = document.querySelector('[aria-label="项目列表"]') as HTMLElement | null
   while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement
   const frames: number[] = []
@@ -108,7 +109,7 @@ const scrollThrough = async () => {
     const step = (now: number) => {
       frames.push(now - last)
       last = now
-      scroller!.scrollTop += 40
+      scroller!.scrollTop += stepPx
       if (now < end) requestAnimationFrame(step)
       else done()
     }
@@ -134,8 +135,11 @@ async function once(browser: Browser, dist: string, lists: Map<number, string>, 
     return { reply: w.benchReply, card: w.benchCard }
   })
   if (scroll) {
-    const s = await page.evaluate(scrollThrough)
-    console.log(`  scrolling ${size} projects for 3 s: frame time p95 ${s.p95.toFixed(0)} ms, worst ${s.worst.toFixed(0)} ms, ${s.cards} cards made`)
+    // Down, cards are being made as the end comes near; back up, the same cards only scroll.
+    for (const [way, step] of [['down', 40], ['back up', -40]] as const) {
+      const s = await page.evaluate(scrollThrough, step)
+      console.log(`  scrolling ${size} projects ${way} for 3 s: frame time p95 ${s.p95.toFixed(0)} ms, worst ${s.worst.toFixed(0)} ms, ${s.cards} cards made`)
+    }
   }
   await context.close()
   return card - reply
