@@ -350,3 +350,33 @@ describe('an overlay over the top screen', () => {
     expect(history.entries.slice(0, index + 1).filter((e) => e.overlay)).toEqual([])
   })
 })
+
+describe('a screen that throws in a lifecycle step', () => {
+  it('is reported, and the stack and history stay in step', async () => {
+    const history = fakeHistory()
+    const onError = vi.fn()
+    const stack = new ScreenStack({ history: history.port, platform: () => createFakePlatform().platform, onError })
+    await stack.start()
+    const routes = await import('@/utils/routes')
+    const me = routes.findRoute('pages/me/me')!
+    const original = me.screen
+    me.screen = async () => ({
+      default: class {
+        readonly state = {}
+        onLoad() {
+          throw new Error('bug in a screen')
+        }
+      },
+    })
+    stack.nav.open('/pages/me/me')
+    await stack.settled()
+    me.screen = original
+    expect(onError).toHaveBeenCalledWith(new Error('bug in a screen'))
+    expect(stack.entries.map((e) => e.depth)).toEqual([0, 1])
+    expect(history.index).toBe(2)
+    stack.nav.back()
+    await stack.settled()
+    expect(stack.entries).toHaveLength(1)
+    expect(history.index).toBe(1)
+  })
+})

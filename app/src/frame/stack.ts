@@ -106,23 +106,34 @@ export class ScreenStack {
   rendered(entry: StackEntry): void {
     if (entry.rendered) return
     entry.rendered = true
-    entry.screen.onReady?.()
+    this.step(entry, 'onReady')
   }
 
   /** The page went to the background or came back: the top screen hides or shows. */
   visibility(visible: boolean): void {
-    if (visible) this.top?.screen.onShow?.()
-    else this.top?.screen.onHide?.()
+    this.step(this.top, visible ? 'onShow' : 'onHide')
   }
 
   pullDown(entry: StackEntry): void {
     entry.refreshing = true
-    entry.screen.onPullDownRefresh?.()
+    this.step(entry, 'onPullDownRefresh')
   }
 
   /** Resolves when every navigation asked for so far has been carried out. */
   settled(): Promise<void> {
     return this.queue
+  }
+
+  /** One lifecycle step; a fault in a screen is reported and must not leave the stack half-moved. */
+  private step(entry: StackEntry | undefined, name: Exclude<keyof Screen, 'state'>, query?: Query): void {
+    const screen = entry?.screen as Record<string, unknown> | undefined
+    const method = screen?.[name]
+    if (typeof method !== 'function') return
+    try {
+      method.call(screen, query)
+    } catch (error) {
+      this.options.onError?.(error)
+    }
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
@@ -159,12 +170,12 @@ export class ScreenStack {
   /** Builds the target on top of the stack; the screen below, if any, is covered. */
   private async put(target: { route: Route; query: Query }, depth: number): Promise<void> {
     const entry = await this.build(target, depth)
-    this.top?.screen.onHide?.()
+    this.step(this.top, 'onHide')
     this.entries.push(entry)
     // The first render comes after these, so the view shows what load and show set.
-    entry.screen.onCreate?.()
-    entry.screen.onLoad?.({ ...entry.query })
-    entry.screen.onShow?.()
+    this.step(entry, 'onCreate')
+    this.step(entry, 'onLoad', { ...entry.query })
+    this.step(entry, 'onShow')
   }
 
   /** Closes an open overlay and takes its history entry away, before the stack moves. */
@@ -177,7 +188,7 @@ export class ScreenStack {
   }
 
   private close(count: number): void {
-    for (let i = 0; i < count && this.entries.length; i++) this.entries.pop()!.screen.onUnload?.()
+    for (let i = 0; i < count && this.entries.length; i++) this.step(this.entries.pop(), 'onUnload')
   }
 
   private async open(url: string): Promise<void> {
@@ -194,9 +205,9 @@ export class ScreenStack {
     const entry = await this.build(target, this.top?.depth ?? 0)
     this.close(1)
     this.entries.push(entry)
-    entry.screen.onCreate?.()
-    entry.screen.onLoad?.({ ...entry.query })
-    entry.screen.onShow?.()
+    this.step(entry, 'onCreate')
+    this.step(entry, 'onLoad', { ...entry.query })
+    this.step(entry, 'onShow')
     this.options.history.replace(target.url, entry.depth)
   }
 
@@ -210,9 +221,9 @@ export class ScreenStack {
     if (depth > 0) await this.options.history.go(-depth)
     this.options.history.replace(target.url, 0)
     this.entries.push(entry)
-    entry.screen.onCreate?.()
-    entry.screen.onLoad?.({ ...entry.query })
-    entry.screen.onShow?.()
+    this.step(entry, 'onCreate')
+    this.step(entry, 'onLoad', { ...entry.query })
+    this.step(entry, 'onShow')
   }
 
   private async back(): Promise<void> {
@@ -259,7 +270,7 @@ export class ScreenStack {
     }
     while (this.top && this.top.depth > depth) this.close(1)
     if (this.top?.depth === depth) {
-      this.top.screen.onShow?.()
+      this.step(this.top, 'onShow')
       return
     }
     // After a reload the screens below the first one are gone; build the one the entry names.
