@@ -10,6 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import app, { serverOptions } from '../src/app.js'
 import { openDatabase } from '../src/db/database.js'
 import { seedBase } from '../src/db/seed/base.js'
@@ -105,10 +106,11 @@ for (const word of ['浦东区人才公寓', '闵行区安置房', '教学楼12'
 
 const sizes = await Promise.all(queries.map(async (path) => (await fetch(serviceUrl + path, { headers: { authorization: token } })).text()))
 const avgKb = sizes.reduce((n, body) => n + Buffer.byteLength(body), 0) / sizes.length / 1024
+const avgGzipKb = sizes.reduce((n, body) => n + gzipSync(body).length, 0) / sizes.length / 1024
 const allStart = performance.now()
 const all = await (await fetch(serviceUrl + q({}), { headers: { authorization: token } })).text()
 console.log(`unfiltered list: ${JSON.parse(all).data.projects.length} projects, ${(Buffer.byteLength(all) / 1048576).toFixed(1)} MB, ${(performance.now() - allStart).toFixed(0)} ms`)
-console.log(`list mix: ${queries.length} filter combinations, replies of ${avgKb.toFixed(1)} KB on average`)
+console.log(`list mix: ${queries.length} filter combinations, replies of ${avgKb.toFixed(1)} KB on average (${avgGzipKb.toFixed(1)} KB gzipped)`)
 
 type Load = Pick<autocannon.Result, 'requests' | 'latency' | 'errors' | 'non2xx'>
 
@@ -126,7 +128,8 @@ const bareRuns: Load[] = []
 const listRuns: Load[] = []
 for (let round = 0; round < ROUNDS; round++) {
   bareRuns.push(await run(bareUrl, ['/bare']))
-  listRuns.push(await run(serviceUrl, queries, { authorization: token }))
+  // as a browser asks: it always offers gzip
+  listRuns.push(await run(serviceUrl, queries, { authorization: token, 'accept-encoding': 'gzip, deflate, br' }))
 }
 const median = (runs: Load[]) => [...runs].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(runs.length / 2)]
 const bareResult = median(bareRuns)

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
@@ -130,6 +131,16 @@ describe('project list', () => {
     const values = progress.slice(1).map((p: any) => p.pProgress)
     expect(values).toEqual([...values].sort((a: number, b: number) => b - a))
     await send(app, director.token, 'DELETE', `/project/softDeletion/${pinned}`)
+  })
+
+  it('sends the same list gzipped to a client that takes it', async () => {
+    const url = `/project/projectList?${query({ cId: '', stageProgress: '', deptId: '', sort: 'updateTime', warning: '', pName: '', completed: '' })}`
+    const plain = await app.inject({ method: 'GET', url, headers: { authorization: director.token } })
+    const zipped = await app.inject({ method: 'GET', url, headers: { authorization: director.token, 'accept-encoding': 'gzip, deflate, br' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers.vary).toContain('accept-encoding')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+    expect(plain.headers['content-encoding']).toBeUndefined()
   })
 
   it('carries the card fields', async () => {

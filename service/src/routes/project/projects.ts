@@ -47,8 +47,8 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/project/projectList', { config: readOnly, schema: { querystring: ListQuery } }, async (request, reply) => {
     const base = baseOf(app, request)
     const key = base + request.url
-    let body = app.listCache.get(key)
-    if (body === undefined) {
+    let entry = app.listCache.get(key)
+    if (entry === undefined) {
       const q = request.query
       const filters: ListFilters = {
         cId: parseId(q.cId),
@@ -60,10 +60,13 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
         completed: q.completed ? Number(q.completed) : null,
       }
       // kept encoded, so a repeated list costs no serialising or text encoding at all
-      body = Buffer.from(toJson({ code: 200, msg: '操作成功', data: repo.list(filters, base) }))
-      app.listCache.set(key, body)
+      entry = app.listCache.set(key, Buffer.from(toJson({ code: 200, msg: '操作成功', data: repo.list(filters, base) })))
     }
-    return reply.type('application/json; charset=utf-8').send(body)
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      return reply.header('content-encoding', 'gzip').send(app.listCache.gzipped(entry))
+    }
+    return reply.send(entry.plain)
   })
 
   app.get('/wx/listAll', { config: readOnly }, async () => ({ code: 200, msg: '操作成功', rows: repo.types() }))
