@@ -83,3 +83,4 @@ export const test = base.extend<Fixtures, { service: RunningService }>({
 })
 
 export { expect }
+export { currentScreen, openScreen, type AppInspection } from './app'

@@ -1,25 +1,7 @@
-import type { Page } from '@playwright/test'
-import { expect, openPlainScreen, shot, test } from './fixtures'
-
-const top = (page: Page) => page.evaluate(() => window.__tavoro?.top())
-const open = (page: Page, url: string) => page.evaluate((u) => window.__tavoro!.platform.nav.open(u), url)
+import { currentScreen as top, expect, openPlainScreen, openScreen as open, shot, test } from './fixtures'
 
 declare global {
   interface Window {
-    __tavoro?: {
-      platform: {
-        nav: { open(url: string): void; back(): void }
-        feedback: {
-          toast(title: string, options?: { icon?: 'success' | 'error' | 'none'; duration?: number }): void
-          showLoading(title?: string): void
-          hideLoading(): void
-          confirm(options: { title: string; content: string }): Promise<boolean>
-        }
-      }
-      top(): { path: string; query: Record<string, string> } | undefined
-      depth(): number
-      showAnimation(kind: 'page' | 'upload' | 'saving', caption?: string): Promise<() => void>
-    }
     seen?: { toastAt?: number; signInAt?: number }
   }
 }
@@ -149,13 +131,13 @@ test.describe('feedback at phone size', () => {
       ['upload', '正在上传中~'],
       ['saving', '保存中~'],
     ] as const) {
-      await page.evaluate((k) => window.__tavoro!.showAnimation(k).then((close) => ((window as any).closeAnimation = close)), kind)
+      await page.evaluate((k) => window.__tavoro!.showAnimation(k).then((close) => ((window as unknown as { closeAnimation(): void }).closeAnimation = close)), kind)
       await expect(page.getByText(caption)).toBeVisible()
       await shot(page, `animation-${kind}`)
       // The animation covers the screen: a tap reaches it, not the page below.
       const hit = await page.evaluate(() => document.elementFromPoint(195, 700)?.closest('[role="status"]') !== null)
       expect(hit).toBe(true)
-      await page.evaluate(() => (window as any).closeAnimation())
+      await page.evaluate(() => (window as unknown as { closeAnimation(): void }).closeAnimation())
     }
   })
 })
@@ -174,7 +156,7 @@ test.describe('in a desktop window', () => {
     const seen = await page.evaluate(() => {
       const frame = document.querySelector('.tv-frame') as HTMLElement
       const box = frame.getBoundingClientRect()
-      const info = (window as any).__tavoro.platform.system.info()
+      const info = window.__tavoro!.platform.system.info()
       return { box: { x: box.x, y: box.y, width: box.width, height: box.height }, rpx: getComputedStyle(frame).getPropertyValue('--rpx'), info }
     })
     expect(seen.info).toMatchObject({ platform: 'windows', windowWidth: seen.box.width, windowHeight: seen.box.height })

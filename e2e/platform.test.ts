@@ -12,7 +12,7 @@ test.describe('the web platform', () => {
     await openPlainScreen(page)
     const result = await page.evaluate(
       async ([bytes, t]) => {
-        const { transfer } = (window as any).__tavoro.platform
+        const { transfer } = window.__tavoro!.platform
         const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' })
         const reply = await transfer.upload({
           url: '/project/uploadPhoto',
@@ -37,7 +37,7 @@ test.describe('the web platform', () => {
     await openPlainScreen(page)
     await page.route('**/project/uploadGetId', (route) => route.abort('internetdisconnected'))
     const outcome = await page.evaluate(async () => {
-      const { transfer } = (window as any).__tavoro.platform
+      const { transfer } = window.__tavoro!.platform
       const blob = new Blob(['x'], { type: 'image/jpeg' })
       return transfer
         .upload({ url: '/project/uploadGetId', file: { path: '', name: 'a.jpg', type: 'image/jpeg', size: 1, blob }, name: 'file', formData: {}, headers: {}, timeout: 60000 })
@@ -54,7 +54,7 @@ test.describe('the web platform', () => {
     await page.route('**/project/never', () => undefined)
     await page.route('**/project/broken', (route) => route.fulfill({ status: 502, body: '<html>502</html>' }))
     const outcomes = await page.evaluate(async () => {
-      const { http } = (window as any).__tavoro.platform
+      const { http } = window.__tavoro!.platform
       const send = (path: string) =>
         http.send({ url: path, method: 'GET', headers: {}, timeout: 300 }).then(
           (reply: { status: number; text: string }) => `${reply.status} ${reply.text}`,
@@ -75,7 +75,7 @@ test.describe('the web platform', () => {
       const chooser = page.waitForEvent('filechooser')
       const picked = page.evaluate(
         ([k, c]) =>
-          (window as any).__tavoro.platform.pickers
+          window.__tavoro!.platform.pickers
             .pickMedia({ kind: k, count: c })
             .then((files: { name: string; size: number; path: string }[]) => files.map((f) => [f.name, f.size, f.path.startsWith('blob:')])),
         [kind, count] as const,
@@ -92,7 +92,7 @@ test.describe('the web platform', () => {
   test('keeps the store, the remembered password and saved files across a reload, the password never in clear text', async ({ page }) => {
     await openPlainScreen(page)
     await page.evaluate(async () => {
-      const { store, credentials, files } = (window as any).__tavoro.platform
+      const { store, credentials, files } = window.__tavoro!.platform
       store.set('formDate', { pId: '7072510974898291828', note: '监理 & 日志' })
       await credentials.setPassword('13800000000', 'secret-密码-1')
       await files.save('监理日志.docx', new Blob(['doc']))
@@ -100,7 +100,7 @@ test.describe('the web platform', () => {
     await page.reload()
     await expect(page).toHaveTitle('隐私政策')
     const kept = await page.evaluate(async () => {
-      const { store, credentials, files } = (window as any).__tavoro.platform
+      const { store, credentials, files } = window.__tavoro!.platform
       return {
         form: store.get('formDate'),
         password: await credentials.getPassword('13800000000'),
@@ -124,7 +124,7 @@ test.describe('the home screen in the frame', () => {
     await list
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     // Asked for after the evaluation returns: leaving the page ends its scripts.
-    await page.evaluate(() => setTimeout(() => (window as any).__tavoro.platform.nav.back()))
+    await page.evaluate(() => setTimeout(() => window.__tavoro!.platform.nav.back()))
     await expect(page).toHaveURL('about:blank')
   })
 
@@ -139,10 +139,10 @@ test.describe('the home screen in the frame', () => {
     const point = (y: number) => [{ x: 195, y }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(300) })
     for (let y = 320; y <= 560; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-    expect(await page.evaluate(() => (window as any).__tavoro.refreshing())).toBe(false)
+    expect(await page.evaluate(() => window.__tavoro!.refreshing())).toBe(false)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    expect(await page.evaluate(() => (window as any).__tavoro.refreshing())).toBe(true)
+    expect(await page.evaluate(() => window.__tavoro!.refreshing())).toBe(true)
     await again
-    await expect.poll(() => page.evaluate(() => (window as any).__tavoro.refreshing())).toBe(false)
+    await expect.poll(() => page.evaluate(() => window.__tavoro!.refreshing())).toBe(false)
   })
 })

@@ -14,7 +14,7 @@ function openInViewer(page: import('@playwright/test').Page, name: string, exten
   return page.evaluate(
     ([n, e, b, t]) => {
       const blob = new Blob([new Uint8Array(b)], { type: t })
-      return (window as any).__tavoro.platform.viewer.openDocument(n, e, blob).then(
+      return window.__tavoro!.platform.viewer.openDocument(n, e, blob).then(
         () => 'opened',
         () => 'failed',
       )
@@ -59,7 +59,7 @@ test.describe('the document viewer', () => {
   })
 
   test('the back gesture closes the document, not the screen under it', async ({ page }) => {
-    await page.evaluate(() => (window as any).__tavoro.platform.nav.open('/pages/login/yinsi/userys'))
+    await page.evaluate(() => window.__tavoro!.platform.nav.open('/pages/login/yinsi/userys'))
     await expect(page).toHaveTitle('用户服务协议')
     expect(await openInViewer(page, '说明', 'txt', [65])).toBe('opened')
     await expect(page.getByRole('dialog', { name: '说明.txt' })).toBeVisible()
