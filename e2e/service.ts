@@ -53,9 +53,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   child.stdout!.on('data', (chunk) => (output += chunk))
   child.stderr!.on('data', (chunk) => (output += chunk))
   const url = `http://127.0.0.1:${port}`
+  let stopping = false
+  // A service that dies under a test would show only as refused connections; say why.
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`service at ${url} exited (${signal ?? code}) during the tests:\n${output.slice(-4000)}`)
+  })
   try {
     await waitUntilUp(url, child, () => output)
   } catch (error) {
+    stopping = true
     child.kill()
     throw error
   }
@@ -63,6 +69,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     url,
     dataDir,
     async stop() {
+      stopping = true
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
