@@ -34,7 +34,7 @@ export async function openDocx(content: Buffer): Promise<DocxContent> {
   const runsWithoutEastAsiaFont = Array.from(documentXml!.getElementsByTagName('w:r')).filter((r) =>
     r.getElementsByTagName('w:t').length > 0 && !Array.from(r.getElementsByTagName('w:rFonts')).some((f) => f.getAttribute('w:eastAsia')),
   ).length
-  const media = Object.keys(zip.files).filter((n) => n.startsWith('word/media/'))
+  const media = Object.keys(zip.files).filter((n) => n.startsWith('word/media/') && !zip.files[n].dir)
 
   const globals = globalThis as Record<string, unknown>
   const saved = { window: globals.window, document: globals.document, DOMParser: globals.DOMParser, XMLSerializer: globals.XMLSerializer, Node: globals.Node }
