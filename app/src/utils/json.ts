@@ -6,8 +6,26 @@ function parseNumber(value: string): number | string {
   return isSafeNumber(value) ? Number(value) : value
 }
 
+// A number token long enough to lose digits in a double (16 characters or more), standing
+// where JSON puts values: not glued to a word, a dot, a quote or an escape.
+const LONG_NUMBER = /(^|[^\w."\\])(-?\d[\d.eE+-]{15,})(?![\w."])/g
+
+/**
+ * Parses a reply without losing digits. A list of 2,000 projects is half a megabyte, and the
+ * lossless parser is ten times slower than the browser's own, so long numbers are first
+ * quoted and the text goes to JSON.parse. Should such a run stand inside a text value, the
+ * inserted quotes always break the JSON (a quote followed by a digit is never valid there),
+ * and the lossless parser reads the untouched original instead.
+ */
 export function parseJson(text: string): unknown {
-  return parse(text, null, parseNumber)
+  const quoted = text.replace(LONG_NUMBER, (run, lead: string, digits: string) =>
+    isSafeNumber(digits) ? run : `${lead}"${digits}"`,
+  )
+  try {
+    return JSON.parse(quoted)
+  } catch {
+    return parse(text, null, parseNumber)
+  }
 }
 
 export function stringifyJson(value: unknown): string {
