@@ -129,8 +129,9 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       else if (f.completed === 2) extra.push('p.warning = 1')
       else if (f.completed === 3) extra.push('p.expert_count > 0')
       const where = [sql, ...extra].join(' AND ')
-      const order = f.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_seq DESC'
-        : 'p.is_topping DESC, p.update_seq DESC'
+      // the update time the cards show decides; the sequence only orders saves within one second
+      const order = f.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_time DESC, p.update_seq DESC'
+        : 'p.is_topping DESC, p.update_time DESC, p.update_seq DESC'
       const rows = q(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`).all(...params) as Row[]
       const figures = q(`SELECT
           coalesce(sum(CASE WHEN p.p_progress < 100 THEN 1 ELSE 0 END), 0) AS n,

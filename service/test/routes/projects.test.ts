@@ -133,6 +133,20 @@ describe('project list', () => {
     await send(app, director.token, 'DELETE', `/project/softDeletion/${pinned}`)
   })
 
+  it('orders by the update time the cards show, not by the order the saves were made in', async () => {
+    // a save stamped earlier but made later (clock set back, data brought in) must not jump ahead
+    const older = await project(app, director, { pName: '早更新', cId: building })
+    const newer = await project(app, director, { pName: '晚更新', cId: building })
+    app.repos.projects.update(BigInt(newer), {}, BigInt(director.userId), [], '2099-01-01 08:00:00')
+    app.repos.projects.update(BigInt(older), {}, BigInt(director.userId), [], '2099-01-01 07:00:00')
+    app.listCache.clear()
+    for (const sort of ['updateTime', 'pProgress']) {
+      const cards = (await list({ sort, pName: '更新' })).data.projects
+      expect(cards.map((p: any) => [p.pName, p.updateTime])).toEqual([['晚更新', '2099-01-01 08:00:00'], ['早更新', '2099-01-01 07:00:00']])
+    }
+    for (const pId of [older, newer]) await send(app, director.token, 'DELETE', `/project/softDeletion/${pId}`)
+  })
+
   it('sends the same list gzipped to a client that takes it', async () => {
     const url = `/project/projectList?${query({ cId: '', stageProgress: '', deptId: '', sort: 'updateTime', warning: '', pName: '', completed: '' })}`
     const plain = await app.inject({ method: 'GET', url, headers: { authorization: director.token } })
