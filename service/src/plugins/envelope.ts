@@ -37,6 +37,8 @@ function validationMessage(error: FastifyError): string {
  * Every reply is HTTP 200 with the envelope; failures carry code 500 and a message a person
  * can read, never a stack trace. JSON goes in and out with 64-bit ids kept digit for digit.
  */
+const API = /^\/(project|wx|wxUser|wxapp|housProject|getInfo)(\/|$|\?)/
+
 export default fp(async function envelope(app: FastifyInstance) {
   app.setReplySerializer((payload) => toJson(payload))
 
@@ -64,7 +66,10 @@ export default fp(async function envelope(app: FastifyInstance) {
     else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = '不支持的请求内容类型'
     else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = '请求内容为空'
     else if (error.code?.startsWith('FST_') && (error.statusCode ?? 500) < 500) msg = `请求无效：${error.message}`
-    else {
+    else if (!API.test(request.url) && (error.statusCode ?? 500) < 500) {
+      // a file address that points outside the stored files ("../", dot files): refused, not a fault
+      return reply.code(error.statusCode!).type('application/json; charset=utf-8').send({ code: 500, msg: '文件不存在或不可访问' })
+    } else {
       request.log.error({ err: error }, 'request failed')
       msg = '服务器内部错误，请稍后再试'
     }
@@ -72,7 +77,6 @@ export default fp(async function envelope(app: FastifyInstance) {
   })
 
   // an unknown operation is answered like any refusal; a missing stored or app file is a plain 404
-  const API = /^\/(project|wx|wxUser|wxapp|housProject|getInfo)(\/|$|\?)/
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     reply.code(API.test(request.url) ? 200 : 404).send({ code: 500, msg: `接口不存在：${request.method} ${path}` })

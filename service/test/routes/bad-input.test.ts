@@ -40,6 +40,17 @@ describe('bad input', () => {
     if (msg) expect(body.msg).toBe(msg)
   })
 
+  it.each([
+    ['a climb out of the file folder', '/files/..%2F..%2Fetc%2Fpasswd'],
+    ['a climb written plainly', '/files/../../../etc/passwd'],
+    ['the folder of unfinished uploads', '/files/.tmp/anything'],
+  ])('refuses %s as a client mistake, not as a fault', async (_case, url) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.statusCode).toBeLessThan(500)
+    expect(reply.body).not.toMatch(/root:|服务器内部错误/)
+  })
+
   it('changes nothing on a refused request', async () => {
     await app.inject({ method: 'PUT', url: '/project/updateProject', payload: JSON.stringify({ pId, pName: '改名', cId: '42' }), headers: { 'content-type': 'application/json', authorization: owner.token } })
     const row = db.prepare('SELECT p_name FROM projects WHERE p_id = ?').get(BigInt(pId)) as { p_name: string }
