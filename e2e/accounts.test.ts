@@ -181,11 +181,14 @@ test.describe('account screen', () => {
     await page.getByRole('button', { name: '我的' }).click()
     await expect(page.getByText('用户协议', { exact: true })).toBeVisible()
     await shot(page, 'accounts-me')
+    // The app does not wait for the service to end the session; the test waits for its answer.
+    const loggedOut = page.waitForResponse((r) => r.url().endsWith('/wxUser/logout'))
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect(page).toHaveURL(/#\/pages\/login\/login/)
     await expect(phoneField(page)).toHaveValue(DEMO_USER.phone)
     await expect(passwordField(page)).toHaveValue(DEMO_USER.password)
-    await expect.poll(async () => Number((await callService(service, 'GET', '/getInfo', undefined, token)).code)).toBe(401)
+    expect((await loggedOut).ok()).toBe(true)
+    expect(Number((await callService(service, 'GET', '/getInfo', undefined, token)).code)).toBe(401)
 
     await page.goBack()
     await expect(page.getByText('请重新登陆！')).toBeVisible()
