@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform/current'
-import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flush, type FakePlatform } from '@/platform/fake'
 import LoginScreen from './login'
 import LogoScreen from './logo'
+import { startFakePlatform, stopFakePlatform } from './testPlatform'
 
 let fake: FakePlatform
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-})
-
-afterEach(() => vi.useRealTimers())
+beforeEach(() => (fake = startFakePlatform()))
+afterEach(stopFakePlatform)
 
 const forms = [
   {

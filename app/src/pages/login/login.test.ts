@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform/current'
-import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
+import { flush, type FakePlatform } from '@/platform/fake'
 import { readUser } from '@/utils/user'
 import { isMobileNumber } from './accountForm'
 import LoginScreen from './login'
+import { startFakePlatform, stopFakePlatform } from './testPlatform'
 
 let fake: FakePlatform
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+beforeEach(() => (fake = startFakePlatform()))
+afterEach(stopFakePlatform)
 
 const director = '{"userId":7072510974898291828,"deptId":103,"dept":{"deptName":"监理一部"},"roles":[{"roleName":"项目总监"}]}'
 // A 19-digit id stays exact, as text.

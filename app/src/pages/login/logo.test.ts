@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform/current'
-import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
+import { flush, type FakePlatform } from '@/platform/fake'
 import LogoScreen, { formatDateTime } from './logo'
+import { startFakePlatform, stopFakePlatform } from './testPlatform'
 
 let fake: FakePlatform
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+beforeEach(() => (fake = startFakePlatform()))
+afterEach(stopFakePlatform)
 
 function loadedScreen() {
   const screen = new LogoScreen(fake.platform)
