@@ -20,8 +20,10 @@ if ! find_chromium; then
   if [[ $(id -u) -eq 0 ]] && command -v apt-get >/dev/null 2>&1; then
     echo "No Chromium found: installing Debian's chromium and fonts-noto-cjk with apt-get."
     export DEBIAN_FRONTEND=noninteractive
-    apt-get update -qq
-    apt-get install -y -qq chromium fonts-noto-cjk >/dev/null
+    if ! { apt-get update -qq && apt-get install -y -qq chromium fonts-noto-cjk >/dev/null; }; then
+      echo "apt-get could not install chromium and fonts-noto-cjk: install them by hand, or set CHROMIUM_PATH." >&2
+      exit 1
+    fi
     find_chromium || { echo "apt-get installed chromium but it is not on PATH." >&2; exit 1; }
   else
     echo "No Chromium found: install Debian's chromium and fonts-noto-cjk (apt-get install chromium fonts-noto-cjk), or set CHROMIUM_PATH." >&2
