@@ -15,7 +15,6 @@ test.describe('start without a session', () => {
       new MutationObserver(() => {
         if (!seen.toastAt && document.body.innerText.includes('请重新登陆！')) seen.toastAt = performance.now()
       }).observe(document, { subtree: true, childList: true, characterData: true })
-      addEventListener('popstate', () => undefined)
       const mark = () => {
         if (!seen.signInAt && location.hash.startsWith('#/pages/login/login')) seen.signInAt = performance.now()
       }
