@@ -48,7 +48,7 @@ export function path(strings: TemplateStringsArray, ...values: unknown[]): strin
 
 function withQuery(url: string, data: Record<string, unknown>): string {
   const query = Object.entries(data)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeValue(value)}`)
+    .map(([name, value]) => `${encodeValue(name)}=${encodeValue(value)}`)
     .join('&')
   if (!query) return url
   return url + (url.includes('?') ? '&' : '?') + query
