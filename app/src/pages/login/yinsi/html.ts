@@ -34,13 +34,19 @@ export function phoneLink(phone: string): SafeHtml {
   return html`<a href="tel:${phone.replace(/[^\d+]/g, '')}">${phone}</a>`
 }
 
-/** The operator's contact lines; a setting left empty is left out rather than shown blank. */
+/**
+ * The operator's contact lines; a setting left empty is left out rather than shown blank.
+ * A firm that has set no contact at all still leaves the reader a way to reach it.
+ */
 export function contactLines(operator: { name: string; address: string; email: string; phone: string }): SafeHtml {
-  const lines = [
-    operator.name && html`运营者：${operator.name}`,
+  const contacts = [
     operator.address && html`联系地址：${operator.address}`,
     operator.email && html`电子邮箱：${mailLink(operator.email)}`,
     operator.phone && html`联系电话：${phoneLink(operator.phone)}`,
   ].filter((line): line is SafeHtml => line instanceof SafeHtml)
+  const lines = [
+    ...(operator.name ? [html`运营者：${operator.name}`] : []),
+    ...(contacts.length ? contacts : [html`请通过您所在单位的系统管理员与我们联系。`]),
+  ]
   return html`<p class="contact">${lines.map((line, i) => (i ? html`<br>${line}` : line))}</p>`
 }

@@ -48,6 +48,11 @@ describe.each([
     expect(body.textContent).not.toContain('电子邮箱')
     expect(body.textContent).toContain('联系电话')
   })
+
+  it('points to the unit\'s administrator when no contact is set at all', () => {
+    const body = documentOf(Screen, { ...fakeConfig.operator, address: '', email: '', phone: '' })
+    expect(body.querySelector('.contact')?.textContent).toBe(`运营者：${fakeConfig.operator.name}请通过您所在单位的系统管理员与我们联系。`)
+  })
 })
 
 describe('privacy policy', () => {
