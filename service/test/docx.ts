@@ -3,6 +3,8 @@ import { JSDOM } from 'jsdom'
 
 export interface DocxContent {
   text: string
+  /** the text of each paragraph, in document order */
+  paragraphs: string[]
   media: string[]
   eastAsiaFonts: Set<string>
   /** text runs that name no East Asian font, which word processors would draw in a Latin one */
@@ -30,6 +32,8 @@ export async function openDocx(content: Buffer): Promise<DocxContent> {
     if (name === 'word/document.xml') documentXml = parsed as unknown as Document
   }
   const texts = Array.from(documentXml!.getElementsByTagName('w:t')).map((t) => t.textContent ?? '')
+  const paragraphs = Array.from(documentXml!.getElementsByTagName('w:p')).map((p) =>
+    Array.from(p.getElementsByTagName('w:t')).map((t) => t.textContent ?? '').join(''))
   const fonts = new Set(Array.from(documentXml!.getElementsByTagName('w:rFonts')).map((f) => f.getAttribute('w:eastAsia') ?? ''))
   const runsWithoutEastAsiaFont = Array.from(documentXml!.getElementsByTagName('w:r')).filter((r) =>
     r.getElementsByTagName('w:t').length > 0 && !Array.from(r.getElementsByTagName('w:rFonts')).some((f) => f.getAttribute('w:eastAsia')),
@@ -43,7 +47,7 @@ export async function openDocx(content: Buffer): Promise<DocxContent> {
     const { renderAsync } = await import('docx-preview')
     const container = dom.window.document.createElement('div')
     await renderAsync(new Uint8Array(content), container, undefined, { inWrapper: false, ignoreLastRenderedPageBreak: true, useBase64URL: true })
-    return { text: texts.join(''), media, eastAsiaFonts: fonts, runsWithoutEastAsiaFont, rendered: container.textContent ?? '', renderedImages: container.querySelectorAll('img').length }
+    return { text: texts.join(''), paragraphs, media, eastAsiaFonts: fonts, runsWithoutEastAsiaFont, rendered: container.textContent ?? '', renderedImages: container.querySelectorAll('img').length }
   } finally {
     Object.assign(globals, saved)
   }

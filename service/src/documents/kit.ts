@@ -1,5 +1,5 @@
 import {
-  AlignmentType, BorderStyle, Document, ImageRun, Packer, Paragraph, Table, TableCell, TableRow, TextRun, VerticalAlign, WidthType,
+  AlignmentType, BorderStyle, Document, ImageRun, Packer, Paragraph, Table, TableCell, TableLayoutType, TableRow, TextRun, VerticalAlign, WidthType,
 } from 'docx'
 import { imageSize } from 'image-size'
 
@@ -48,8 +48,15 @@ export function para(text: string, style: RunStyle & { align?: 'left' | 'center'
   })
 }
 
-export function labelled(label: string, value: string): Paragraph {
-  return new Paragraph({ spacing: { after: 80, line: 360 }, children: [run(label, { bold: true }), run(value || '—')] })
+/** One paragraph per line of the text, so every line of a list gets its own indent. */
+export function lines(text: string, style: Parameters<typeof para>[1] = {}): Paragraph[] {
+  const parts = text.split(/\r?\n/).filter((line) => line.trim() !== '')
+  return (parts.length > 0 ? parts : ['']).map((line) => para(line, style))
+}
+
+/** A bold label heading the text that follows it. */
+export function section(label: string): Paragraph {
+  return new Paragraph({ spacing: { before: 120, after: 80, line: 360 }, children: [run(label, { bold: true })] })
 }
 
 export function title(text: string): Paragraph {
@@ -59,19 +66,31 @@ export function title(text: string): Paragraph {
 const CELL_BORDER = { style: BorderStyle.SINGLE, size: 4, color: '000000' }
 const BORDERS = { top: CELL_BORDER, bottom: CELL_BORDER, left: CELL_BORDER, right: CELL_BORDER }
 
-export function cell(children: Paragraph[] | string, opts: { span?: number; widthPct?: number } = {}): TableCell {
+export function cell(children: Paragraph[] | string, opts: { span?: number; widthPct?: number; top?: boolean; align?: 'left' | 'center' } = {}): TableCell {
   return new TableCell({
-    children: typeof children === 'string' ? [para(children, { after: 40 })] : children,
+    children: typeof children === 'string' ? [para(children, { after: 40, align: opts.align })] : children,
     columnSpan: opts.span,
     width: opts.widthPct ? { size: opts.widthPct * 50, type: WidthType.PERCENTAGE } : undefined,
     borders: BORDERS,
-    verticalAlign: VerticalAlign.CENTER,
+    verticalAlign: opts.top ? VerticalAlign.TOP : VerticalAlign.CENTER,
     margins: { top: 80, bottom: 80, left: 100, right: 100 },
   })
 }
 
-export function table(rows: TableCell[][]): Table {
-  return new Table({ width: { size: 100, type: WidthType.PERCENTAGE }, rows: rows.map((cells) => new TableRow({ children: cells })) })
+/** Usable width of the page in twips, the unit of table columns. */
+export const PAGE_WIDTH_TWIPS = 11906 - 2 * MARGIN_TWIPS
+
+/**
+ * A bordered table across the page. Column shares (in percent) are written as fixed widths,
+ * since word processors otherwise size spanned columns each their own way.
+ */
+export function table(rows: TableCell[][], columnPct?: number[]): Table {
+  return new Table({
+    width: { size: 100, type: WidthType.PERCENTAGE },
+    columnWidths: columnPct?.map((pct) => Math.round((PAGE_WIDTH_TWIPS * pct) / 100)),
+    layout: columnPct ? TableLayoutType.FIXED : undefined,
+    rows: rows.map((cells) => new TableRow({ children: cells, cantSplit: true })),
+  })
 }
 
 const IMAGE_TYPES: Record<string, 'jpg' | 'png' | 'gif' | 'bmp'> = { jpg: 'jpg', png: 'png', gif: 'gif', bmp: 'bmp' }

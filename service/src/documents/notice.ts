@@ -41,7 +41,7 @@ export async function supervisionNoticeDocx(c: NoticeContent): Promise<Buffer> {
         para(`总/专业监理工程师（签字）：${c.engineerName || '　　　　'}`, { align: 'right' }),
         para(c.date || '　　年　月　日', { align: 'right' }),
       ], { span: 2 })],
-    ]),
+    ], [50, 50]),
     para('注：本表一式三份，项目监理机构、建设单位、施工单位各一份。', { size: 18 }),
   ]
   return pack(children, '监理通知单')

@@ -1,4 +1,4 @@
-import { labelled, pack, para, title } from './kit.js'
+import { lines, pack, section, title } from './kit.js'
 
 export interface SampleDocument {
   name: string
@@ -10,8 +10,7 @@ export interface SampleDocument {
 export async function sampleDocx(sample: SampleDocument): Promise<Buffer> {
   const children = [title(sample.heading)]
   for (const [label, text] of sample.sections) {
-    children.push(labelled(`${label}：`, ''))
-    children.push(para(text, { indent: true }))
+    children.push(section(`${label}：`), ...lines(text, { indent: true }))
   }
   return pack(children, sample.heading)
 }

@@ -118,6 +118,9 @@ describe('produced documents', () => {
     for (const text of ['监理日志', '张江人才公寓', '上海建工一建', '2024年05月07日', '星期二', '晴', '15~25', '改变', '连续降雨后基坑积水', '钢筋绑扎', '1. 临边防护缺失', '图1']) {
       expect(log.text).toContain(text)
     }
+    // every line of the work is a line of its own, and no placeholder dash stands before a text
+    expect(log.paragraphs).toEqual(expect.arrayContaining(['巡视现场', '1. 临边防护缺失', '2. 钢筋间距合格', '施工进展', '监理工作']))
+    expect(log.text).not.toMatch(/—/)
     expect(log.media).toHaveLength(1)
     expect(log.renderedImages).toBe(1)
     expect(log.rendered).toContain('张江人才公寓')
