@@ -32,6 +32,18 @@ describe('one upload', () => {
   })
 })
 
+describe('the form fields of an upload', () => {
+  it.each([
+    ['no stage selected', { pId: 'p', sId: undefined }, { pId: 'p', sId: '' }],
+    ['a null value', { pId: 'p', sId: null }, { pId: 'p', sId: '' }],
+    ['numbers', { pId: 12, templateId: 26532342583950220n }, { pId: '12', templateId: '26532342583950220' }],
+    ['text as it is', { name: '名字', wName: '监理图片20260101080000.png' }, { name: '名字', wName: '监理图片20260101080000.png' }],
+  ])('%s', (_what, given, sent) => {
+    void uploadFile('/project/uploadGetId', fake.file('a.jpg'), given)
+    expect(fake.takeUpload('/project/uploadGetId').request.formData).toEqual(sent)
+  })
+})
+
 describe('the upload loop', () => {
   function start(names: string[], list: UploadEntry[] = reactive([])) {
     const results: [string, number][] = []

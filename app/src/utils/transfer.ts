@@ -15,18 +15,24 @@ export const OPEN_FAILED = '文件打开失败'
  * One multipart upload. Uploads carry "Bearer " before the token, unlike the JSON
  * requests, and get no session handling: the caller reads the reply text itself.
  */
-export async function uploadFile(path: string, file: PickedFile, formData: Record<string, string>): Promise<string> {
+export async function uploadFile(path: string, file: PickedFile, formData: Record<string, unknown>): Promise<string> {
   const { store, transfer } = currentPlatform()
   const token = store.get<string>('token') ?? ''
   const reply = await transfer.upload({
     url: baseUrl() + path,
     file,
     name: 'file',
-    formData,
+    formData: formFields(formData),
     headers: { Authorization: `Bearer ${token}` },
     timeout: TRANSFER_TIMEOUT,
   })
   return reply.text
+}
+
+// A form would send a missing value as the word "undefined"; the service expects empty text
+// (a stage upload with no stage selected), and ids of 19 digits as their digits.
+function formFields(values: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([name, value]) => [name, value == null ? '' : String(value)]))
 }
 
 export interface UploadEntry {
@@ -40,7 +46,7 @@ export interface UploadLoop {
   /** The screen's list; one entry per file is appended to it. */
   list: UploadEntry[]
   path: string
-  formData(file: PickedFile): Record<string, string>
+  formData(file: PickedFile): Record<string, unknown>
   /** The address the entry shows once its upload succeeded (default: none). */
   address?(reply: ResponseEnvelope): string
   /** Called the moment a reply arrives, before the result delay. */
