@@ -132,6 +132,18 @@ test.describe('home screen, signed in', () => {
     })
   }
 
+  test('at the end of the list the last card scrolls clear of the floating "新增房验"', async ({ page }) => {
+    const cards = page.getByRole('region', { name: '项目列表' }).getByRole('article')
+    const fab = page.getByRole('button', { name: '新增房验' })
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4000)
+        const [card, button] = [await cards.last().boundingBox(), await fab.boundingBox()]
+        return card!.y + card!.height <= button!.y
+      })
+      .toBe(true)
+  })
+
   test('coming back reloads the list with the filters kept', async ({ page, service }) => {
     const chose = page.waitForResponse((r) => r.url().includes(LIST))
     await page.getByRole('button', { name: /已完工项目/ }).click()
