@@ -54,22 +54,58 @@ const PROJECTS: DemoProject[] = [
   { name: '新员工监理实务带教（2024 秋季）', type: '带教', owner: 0, members: [2, 3], unit: '公司工程管理部', address: '上海市浦东新区张江路 1238 号项目部', no: 'DJ-24-02', pictures: 5, pinned: true },
 ]
 
-const NOTES = [
-  '钢筋绑扎间距符合设计要求，保护层垫块设置到位。',
-  '模板支撑体系立杆间距偏大，已要求施工单位按方案加密。',
-  '混凝土浇筑过程中振捣密实，旁站监理全程在场。',
-  '临边防护栏杆缺失，已口头通知施工单位立即整改。',
-  '砌体灰缝饱满，构造柱马牙槎留置规范。',
-  '外墙保温板粘贴牢固，锚栓数量抽查合格。',
-  '屋面防水卷材搭接宽度不足，要求返工。',
-  '给水管道试压合格，无渗漏。',
-  '配电箱未设置漏电保护器，存在安全隐患。',
-  '脚手架连墙件设置不足，需按方案补设。',
-  '基坑监测数据正常，周边无异常沉降。',
-  '路基压实度检测合格，进入下道工序。',
-  '苗木进场规格与设计相符，土球完整。',
-  '',
-]
+/** Patrol notes by project type: a house-building site is not written up with road or planting notes. */
+const NOTES: Record<string, string[]> = {
+  房屋建筑工程: [
+    '钢筋绑扎间距符合设计要求，保护层垫块设置到位。',
+    '模板支撑体系立杆间距偏大，已要求施工单位按方案加密。',
+    '混凝土浇筑过程中振捣密实，旁站监理全程在场。',
+    '临边防护栏杆缺失，已口头通知施工单位立即整改。',
+    '砌体灰缝饱满，构造柱马牙槎留置规范。',
+    '外墙保温板粘贴牢固，锚栓数量抽查合格。',
+    '屋面防水卷材搭接宽度不足，要求返工。',
+    '给水管道试压合格，无渗漏。',
+    '配电箱未设置漏电保护器，存在安全隐患。',
+    '脚手架连墙件设置不足，需按方案补设。',
+    '基坑监测数据正常，周边无异常沉降。',
+    '',
+  ],
+  市政道路工程: [
+    '路基压实度检测合格，进入下道工序。',
+    '水泥稳定碎石基层摊铺厚度抽检符合设计要求。',
+    '沥青混合料摊铺温度检测合格，碾压遍数符合方案。',
+    '路缘石安装线形顺直，勾缝密实。',
+    '雨水口井框高程偏高，已要求施工单位调整。',
+    '施工围挡不连续，夜间警示灯缺失，已要求整改。',
+    '检查井周边回填未分层夯实，要求返工。',
+    '',
+  ],
+  园林绿化工程: [
+    '苗木进场规格与设计相符，土球完整。',
+    '种植土更换厚度抽查合格，建筑垃圾已清除。',
+    '乔木支撑设置不牢固，已要求加固。',
+    '草坪铺植平整，接缝紧密，浇水及时。',
+    '园路铺装基层压实度检测合格。',
+    '景观照明电缆埋深不足，要求返工。',
+    '',
+  ],
+  电梯加装: [
+    '井道基坑开挖深度符合设计要求，底板钢筋验收合格。',
+    '钢结构井道立柱垂直度偏差在允许范围内。',
+    '连廊与原楼梯间连接处防水处理不到位，要求整改。',
+    '导轨支架间距符合安装要求，螺栓紧固到位。',
+    '施工区域临时围挡缺失，居民通行存在安全隐患。',
+    '层门安装完成，门扇间隙检测合格。',
+    '',
+  ],
+  带教: [
+    '带教：讲解钢筋隐蔽验收要点，学员现场核对间距与保护层。',
+    '带教：示范旁站记录填写，学员独立完成一份。',
+    '带教：巡视中识别临边防护缺失，学员起草整改通知。',
+    '带教：讲解模板支撑体系验收要点。',
+    '',
+  ],
+}
 
 const REMARKS = ['已整改完毕，复查合格。', '施工单位已安排人员整改，明日复查。', '']
 
@@ -132,7 +168,8 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
         const sId = stageless || units.length === 0 ? null : units[k % spread]
         const taken = started + Math.round(((k + 1) / (p.pictures + 1)) * (now - started - day))
         const imgId = repos.pictures.add(pId, sId, storePhoto(), userIds[p.members[k % Math.max(1, p.members.length)] ?? p.owner] ?? owner, formatTime(taken, tz))
-        repos.pictures.update(imgId, pId, { patrolInformation: NOTES[(index + k) % NOTES.length] })
+        const notes = NOTES[p.type]
+        repos.pictures.update(imgId, pId, { patrolInformation: notes[(index + k) % notes.length] })
         imgIds.push(imgId)
       }
       const mark = (count: number | undefined, from: number, marks: Parameters<typeof repos.pictures.update>[2]) => {
