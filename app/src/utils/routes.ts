@@ -10,6 +10,8 @@ export interface Route {
   pullDownRefresh: boolean
   /** Back on this screen leaves the app. */
   quit: boolean
+  /** The screen has not landed yet: the frame gives it a bar even where the screen would draw its own. */
+  placeholder: boolean
   /** The screen's logic and view, each loaded when the screen is first opened. */
   screen: () => Promise<{ default: ScreenClass }>
   view: () => Promise<{ default: Component }>
@@ -21,7 +23,7 @@ const blank = {
 }
 
 function route(path: string, title: string, flags: Partial<Pick<Route, 'ownBar' | 'pullDownRefresh' | 'quit'>>, lazy: Pick<Route, 'screen' | 'view'> = blank): Route {
-  return { path, title, ownBar: false, pullDownRefresh: false, quit: false, ...flags, ...lazy }
+  return { path, title, ownBar: false, pullDownRefresh: false, quit: false, placeholder: lazy === blank, ...flags, ...lazy }
 }
 
 export const ENTRY_ROUTE = 'pages/index/index'
