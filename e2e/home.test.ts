@@ -159,6 +159,9 @@ test.describe('home screen, signed in', () => {
   })
 
   test('a double tap offers the deletion, and cancel keeps the project', async ({ page }) => {
+    // The page runs on a clock the test moves, so "no project opened after the wait" needs no sleep.
+    await page.clock.install()
+    await openHome(page)
     const card = page.getByRole('region', { name: '项目列表' }).getByRole('button', { name: /^打开项目 / }).first()
     const before = await cardNames(page)
     await card.dblclick()
@@ -166,7 +169,8 @@ test.describe('home screen, signed in', () => {
     await expect(dialog).toContainText('温馨提示')
     await expect(dialog).toContainText('是否删除该项目')
     await dialog.getByRole('button', { name: '取消' }).click()
-    await page.waitForTimeout(800)
+    await page.clock.runFor(1000)
+    await expect(dialog).toBeHidden()
     await expect(page).toHaveURL(/#\/pages\/index\/index|\/$/)
     expect(await cardNames(page)).toEqual(before)
   })
