@@ -171,6 +171,11 @@ export class ScreenStack {
   private async put(target: { route: Route; query: Query }, depth: number): Promise<void> {
     const entry = await this.build(target, depth)
     this.step(this.top, 'onHide')
+    this.present(entry)
+  }
+
+  /** Puts a built screen on top and runs its first steps. */
+  private present(entry: StackEntry): void {
     this.entries.push(entry)
     // The first render comes after these, so the view shows what load and show set.
     this.step(entry, 'onCreate')
@@ -204,10 +209,7 @@ export class ScreenStack {
     await this.dropOverlay()
     const entry = await this.build(target, this.top?.depth ?? 0)
     this.close(1)
-    this.entries.push(entry)
-    this.step(entry, 'onCreate')
-    this.step(entry, 'onLoad', { ...entry.query })
-    this.step(entry, 'onShow')
+    this.present(entry)
     this.options.history.replace(target.url, entry.depth)
   }
 
@@ -220,10 +222,7 @@ export class ScreenStack {
     // Back from the relaunched screen leaves the app, so it takes the app's first entry.
     if (depth > 0) await this.options.history.go(-depth)
     this.options.history.replace(target.url, 0)
-    this.entries.push(entry)
-    this.step(entry, 'onCreate')
-    this.step(entry, 'onLoad', { ...entry.query })
-    this.step(entry, 'onShow')
+    this.present(entry)
   }
 
   private async back(): Promise<void> {
