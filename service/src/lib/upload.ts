@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fs from 'node:fs'
 import { refuse } from './refusal.js'
 
 export const PICTURE_TYPES: Record<string, string> = {
@@ -21,17 +22,63 @@ export function extensionOf(name: string): string {
   return match ? match[1].toLowerCase() : ''
 }
 
-/** The stored extension of a photo or video, by its content type (its name only when the type says nothing). */
-export function mediaExtension(mimetype: string, filename: string, allowVideo = true): string | null {
+/** The extension of a photo or video the upload claims to be, by its content type (its name only when the type says nothing). */
+function declaredMedia(mimetype: string, filename: string): string | null {
   const type = mimetype.toLowerCase().split(';')[0].trim()
   if (PICTURE_TYPES[type]) return PICTURE_TYPES[type]
-  if (allowVideo && VIDEO_TYPES[type]) return VIDEO_TYPES[type]
+  if (VIDEO_TYPES[type]) return VIDEO_TYPES[type]
   if (type === '' || type === 'application/octet-stream') {
     const ext = extensionOf(filename)
     if (PICTURE_EXTENSIONS.includes(ext)) return ext === 'jpeg' ? 'jpg' : ext
-    if (allowVideo && VIDEO_EXTENSIONS.includes(ext)) return ext
+    if (VIDEO_EXTENSIONS.includes(ext)) return ext
   }
   return null
+}
+
+const ascii = (head: Buffer, from: number, to: number) => head.subarray(from, to).toString('latin1')
+const QUICKTIME_ATOMS = ['moov', 'mdat', 'wide', 'free', 'skip', 'pnot']
+
+/** The format the first bytes of a file show; null when they show no photo or video format. */
+export function sniffMedia(head: Buffer): string | null {
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))) return 'png'
+  if (/^GIF8[79]a/.test(ascii(head, 0, 6))) return 'gif'
+  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return 'webp'
+  if (ascii(head, 0, 2) === 'BM') return 'bmp'
+  if (head.subarray(0, 4).equals(Buffer.from('1a45dfa3', 'hex'))) return 'webm'
+  if (ascii(head, 4, 8) === 'ftyp') {
+    const brand = ascii(head, 8, 12)
+    if (['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return 'heic'
+    if (brand === 'qt  ') return 'mov'
+    if (brand.startsWith('3g')) return '3gp'
+    return brand === 'M4V ' ? 'm4v' : 'mp4'
+  }
+  if (QUICKTIME_ATOMS.includes(ascii(head, 4, 8))) return 'mov'
+  return null
+}
+
+/**
+ * The stored extension of a photo or video: the upload must say it is one (content type,
+ * or its name when the type says nothing) and its first bytes must show one of that kind,
+ * so a page or a script sent under a picture's type is refused. The bytes decide the extension.
+ */
+export function mediaExtension(mimetype: string, filename: string, head: Buffer, allowVideo = true): string | null {
+  const declared = declaredMedia(mimetype, filename)
+  const actual = sniffMedia(head)
+  if (!declared || !actual) return null
+  const isVideo = (ext: string) => VIDEO_EXTENSIONS.includes(ext)
+  if (isVideo(declared) !== isVideo(actual) || (isVideo(actual) && !allowVideo)) return null
+  return actual
+}
+
+function readHead(file: string, length = 16): Buffer {
+  const head = Buffer.alloc(length)
+  const fd = fs.openSync(file, 'r')
+  try {
+    return head.subarray(0, fs.readSync(fd, head, 0, length, 0))
+  } finally {
+    fs.closeSync(fd)
+  }
 }
 
 export interface ReceivedUpload {
@@ -50,7 +97,7 @@ export interface ReceivedUpload {
 export async function receiveUpload(
   app: FastifyInstance,
   request: FastifyRequest,
-  extension: (mimetype: string, filename: string) => string | null,
+  extension: (mimetype: string, filename: string, head: Buffer) => string | null,
   refusedType: string,
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) refuse('请以表单方式上传文件（multipart/form-data）')
@@ -78,7 +125,7 @@ export async function receiveUpload(
     throw error
   }
   if (!file) refuse('请选择要上传的文件')
-  const ext = extension(file.mimetype, file.filename)
+  const ext = extension(file.mimetype, file.filename, readHead(file.tmp))
   if (!ext) {
     app.files.discardTemp(file.tmp)
     refuse(refusedType)

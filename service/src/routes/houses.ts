@@ -128,7 +128,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/wxapp/housPicture', async (request) => {
-    const upload = await receiveUpload(app, request, (type, name) => mediaExtension(type, name), '只能上传图片或视频文件')
+    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), '只能上传图片或视频文件')
     const picture = checkUpload(app, upload, () => {
       const room = changeableRoom(request.user, upload.fields.roomId)
       let areaId: bigint | null = null

@@ -109,6 +109,10 @@ describe('pictures', () => {
   it.each([
     ['a page', { name: 'x.html', type: 'text/html', content: Buffer.from('<script>alert(1)</script>') }, '只能上传图片或视频文件'],
     ['a file over the size limit', { name: 'big.jpg', type: 'image/jpeg', content: Buffer.alloc(60 * 1024, 1) }, '文件超过大小限制'],
+    ['text sent as a photo', { name: 'a.jpg', type: 'image/jpeg', content: Buffer.from('hello') }, '只能上传图片或视频文件'],
+    ['a page sent as a photo', { name: 'a.jpg', type: 'image/jpeg', content: Buffer.from('<html><script>alert(1)</script>') }, '只能上传图片或视频文件'],
+    ['a photo sent as a video', { name: 'v.mp4', type: 'video/mp4', content: photo(2, 20, 20) }, '只能上传图片或视频文件'],
+    ['an empty file', { name: 'a.jpg', type: 'image/jpeg', content: Buffer.alloc(0) }, '只能上传图片或视频文件'],
   ])('refuses %s and keeps no file', async (_case, file, msg) => {
     const pId = await pIdPromise
     const before = storedFiles(dataDir).length
@@ -117,6 +121,18 @@ describe('pictures', () => {
     expect(reply.msg).toContain(msg.slice(0, 6))
     expect(storedFiles(dataDir).length).toBe(before)
     expectNoTemp()
+  })
+
+  const ftyp = (brand: string) => Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(8)])
+  it.each([
+    ['a PNG sent as JPEG', { name: 'a.jpg', type: 'image/jpeg', content: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') }, 'png'],
+    ['a phone video', { name: 'v.mp4', type: 'video/mp4', content: ftyp('isom') }, 'mp4'],
+    ['a QuickTime video', { name: 'v.mov', type: 'video/quicktime', content: ftyp('qt  ') }, 'mov'],
+    ['a photo with no content type', { name: 'a.jpeg', type: '', content: photo(3, 10, 10) }, 'jpg'],
+  ])('stores %s under the format its bytes show', async (_case, file, ext) => {
+    const reply = await put(await pIdPromise, '', file)
+    expect(reply.code).toBe(200)
+    expect(new URL(reply.data.imgAddress).pathname).toMatch(new RegExp(`\\.${ext}$`))
   })
 
   it.each([

@@ -32,7 +32,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   const page = (value: string | undefined) => (value ? Number(value) : null)
 
   app.post('/project/uploadGetId', async (request) => {
-    const upload = await receiveUpload(app, request, (type, name) => mediaExtension(type, name), MEDIA_REFUSED)
+    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), MEDIA_REFUSED)
     const { project, sId } = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
       let sId: bigint | null = null
@@ -106,7 +106,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/project/rectification', async (request) => {
-    const upload = await receiveUpload(app, request, (type, name) => mediaExtension(type, name), MEDIA_REFUSED)
+    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), MEDIA_REFUSED)
     const picture = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
       const picture = repo.get(requireId(upload.fields.imgId, '图片编号'))
@@ -142,7 +142,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/project/uploadPhoto', async (request) => {
-    const upload = await receiveUpload(app, request, (type, name) => mediaExtension(type, name, false), '只能上传图片文件')
+    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false), '只能上传图片文件')
     const stored = app.files.place(upload.tmp, upload.ext)
     return { code: 200, msg: fileAddress(baseOf(app, request), stored), data: fileAddress(baseOf(app, request), stored) }
   })
