@@ -5,6 +5,7 @@ import { idText, num, statements, type Row } from '../lib/sql.js'
 import type { createProgressKeeper } from './progress.js'
 import { SUPERVISION_DOCUMENTS } from './templates.js'
 import { copyStageTree, INSERT_STAGE } from './stage-tree.js'
+import { USER_SELECT, userRecord } from './users.js'
 
 export interface ListFilters {
   cId: bigint | null
@@ -156,8 +157,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       const counts = q(`SELECT
           coalesce(sum(early_warning = 1), 0) AS w, coalesce(sum(expert_database = 1), 0) AS e, coalesce(sum(notice = 1), 0) AS n
         FROM pictures WHERE p_id = ?`).get(pId) as Row
-      const owner = q(`SELECT u.user_id, u.user_name, u.nick_name, u.phonenumber, u.dept_id, d.dept_name
-        FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id WHERE u.user_id = ?`).get(r.owner_id) as Row
+      const owner = q(`${USER_SELECT} WHERE u.user_id = ?`).get(r.owner_id) as Row
       const members = q(`SELECT u.user_id AS userId, u.nick_name AS nickName FROM project_members m JOIN users u ON u.user_id = m.user_id
         WHERE m.p_id = ? ORDER BY u.nick_name`).all(pId) as Row[]
       return {
@@ -170,14 +170,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
         usingTemplates: num(r.using_templates),
         completed: num(r.completed),
         count: { warningCount: num(counts.w), expertCount: num(counts.e), noticeCount: num(counts.n) },
-        user: {
-          userId: owner.user_id,
-          userName: owner.user_name,
-          nickName: owner.nick_name,
-          phonenumber: owner.phonenumber,
-          deptId: owner.dept_id ?? null,
-          ...(owner.dept_id != null ? { dept: { deptId: owner.dept_id, deptName: owner.dept_name } } : {}),
-        },
+        user: userRecord(owner),
         members,
       }
     },

@@ -14,6 +14,24 @@ export interface NewUser {
   createdAt: string
 }
 
+const USER_COLUMNS = 'u.user_id, u.user_name, u.nick_name, u.phonenumber, u.dept_id, d.dept_name, r.role_id, r.role_name'
+const USER_JOINS = 'JOIN roles r ON r.role_id = u.role_id LEFT JOIN departments d ON d.dept_id = u.dept_id'
+/** A user with role and department, as `userRecord` reads it. */
+export const USER_SELECT = `SELECT ${USER_COLUMNS} FROM users u ${USER_JOINS}`
+
+/** A user as replies carry it: `dept` only for a user with a department; never the password hash. */
+export function userRecord(row: Row): Row {
+  return {
+    userId: row.user_id,
+    userName: row.user_name,
+    nickName: row.nick_name,
+    phonenumber: row.phonenumber,
+    deptId: row.dept_id ?? null,
+    ...(row.dept_id != null ? { dept: { deptId: row.dept_id, deptName: row.dept_name } } : {}),
+    roles: [{ roleId: row.role_id, roleName: row.role_name }],
+  }
+}
+
 export function createUserRepository(db: Db) {
   const q = statements(db)
   return {
@@ -41,37 +59,18 @@ export function createUserRepository(db: Db) {
     },
 
     session(tokenHash: string): (SessionUser & { expiresAt: number }) | undefined {
-      const row = q(`SELECT s.expires_at, u.user_id, u.user_name, u.nick_name, u.dept_id, r.role_name
-        FROM sessions s JOIN users u ON u.user_id = s.user_id JOIN roles r ON r.role_id = u.role_id
-        WHERE s.token_hash = ?`).get(tokenHash) as Row | undefined
+      const row = q(`SELECT s.expires_at, ${USER_COLUMNS} FROM sessions s JOIN users u ON u.user_id = s.user_id ${USER_JOINS} WHERE s.token_hash = ?`).get(tokenHash) as Row | undefined
       if (!row) return undefined
-      return {
-        userId: row.user_id,
-        userName: row.user_name,
-        nickName: row.nick_name,
-        deptId: row.dept_id ?? null,
-        roleName: row.role_name,
-        expiresAt: Number(row.expires_at),
-      }
+      const { userId, userName, nickName, deptId } = userRecord(row)
+      return { userId, userName, nickName, deptId, roleName: row.role_name, expiresAt: Number(row.expires_at) }
     },
 
     closeSession: (tokenHash: string) => void q('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash),
 
     /** The signed-in user's record as the app stores it; never the password hash. */
     info(userId: bigint): Row | undefined {
-      const row = q(`SELECT u.user_id, u.user_name, u.nick_name, u.phonenumber, u.dept_id, d.dept_name, r.role_id, r.role_name
-        FROM users u JOIN roles r ON r.role_id = u.role_id LEFT JOIN departments d ON d.dept_id = u.dept_id
-        WHERE u.user_id = ?`).get(userId) as Row | undefined
-      if (!row) return undefined
-      return {
-        userId: row.user_id,
-        userName: row.user_name,
-        nickName: row.nick_name,
-        phonenumber: row.phonenumber,
-        deptId: row.dept_id ?? null,
-        ...(row.dept_id != null ? { dept: { deptId: row.dept_id, deptName: row.dept_name } } : {}),
-        roles: [{ roleId: row.role_id, roleName: row.role_name }],
-      }
+      const row = q(`${USER_SELECT} WHERE u.user_id = ?`).get(userId) as Row | undefined
+      return row && userRecord(row)
     },
 
     deptUsers: (deptId: bigint) =>
