@@ -153,7 +153,14 @@ test.describe('registration', () => {
     const [listBox, controlBox] = [await list.boundingBox(), await control.boundingBox()]
     expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(controlBox!.y)
 
+    const box = (await page.getByRole('checkbox').boundingBox())!
     await page.mouse.click(200, 330)
+    // While the list slides out, a tap already reaches what lies below it, not a lingering mask.
+    const reachable = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[role="checkbox"]'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(reachable).toBe(true)
     await expect(list).toBeHidden()
     await expect(control).toHaveAttribute('aria-expanded', 'false')
   })
@@ -180,6 +187,7 @@ test.describe('account screen', () => {
     expect(Number((await callService(service, 'GET', '/getInfo', undefined, token)).code)).toBe(200)
     await page.getByRole('button', { name: '我的' }).click()
     await expect(page.getByText('用户协议', { exact: true })).toBeVisible()
+    await expect(page.getByText('登录成功！')).toBeHidden()
     await shot(page, 'accounts-me')
     // The app does not wait for the service to end the session; the test waits for its answer.
     const loggedOut = page.waitForResponse((r) => r.url().endsWith('/wxUser/logout'))
