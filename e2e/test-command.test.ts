@@ -16,6 +16,8 @@ interface Machine {
   aptGet?: 'works' | 'fails'
   chromiumOnPath?: boolean
   chromiumPath?: 'browser' | 'missing'
+  /** The machine has no CJK font for the screenshots' texts. */
+  noCjkFont?: boolean
 }
 
 function run(machine: Machine) {
@@ -29,7 +31,9 @@ function run(machine: Machine) {
     mkdirSync(bin)
     for (const tool of TOOLS) symlinkSync(spawnSync(BASH, ['-c', `command -v ${tool}`], { stdio: ['ignore', 'pipe', 'pipe'] }).stdout.toString().trim(), join(bin, tool))
     script('id', `echo ${machine.root ? 0 : 1000}`)
-    script('fc-list', 'echo "NotoSansCJK-Regular.ttc: Noto Sans CJK SC"')
+    // A long font list, as a real machine has: a reader that stops early cuts it off.
+    const fonts = machine.noCjkFont ? 'DejaVu Sans' : 'Noto Sans CJK SC'
+    script('fc-list', `echo "${fonts}"; for ((i = 0; i < 20000; i++)); do echo "Some Font $i"; done`)
     if (machine.chromiumOnPath) script('chromium', '')
     if (machine.aptGet === 'works')
       script('apt-get', `echo "$*" >> ${dir}/apt.log; if [[ $1 == install ]]; then printf '#!/bin/sh\\n' > ${bin}/chromium; chmod +x ${bin}/chromium; fi`)
@@ -64,6 +68,12 @@ test.describe('the browser that npm test drives', () => {
   const cases: [string, Machine, { status: number; stdout: RegExp; stderr?: RegExp; apt: string[] }][] = [
     ['CHROMIUM_PATH names it', { root: true, aptGet: 'works', chromiumPath: 'browser' }, { status: 0, stdout: /^found BIN\/my-chrome$/, apt: [] }],
     ['it is on PATH', { root: false, chromiumOnPath: true }, { status: 0, stdout: /^found BIN\/chromium$/, apt: [] }],
+    ['it is on PATH with the fonts, as root with apt-get', { root: true, aptGet: 'works', chromiumOnPath: true }, { status: 0, stdout: /^found BIN\/chromium$/, apt: [] }],
+    [
+      'it is on PATH without a CJK font, as root with apt-get: installs the font and says so',
+      { root: true, aptGet: 'works', chromiumOnPath: true, noCjkFont: true },
+      { status: 0, stdout: /^Installing fonts-noto-cjk with apt-get so the screenshots show Chinese text\.\nfound BIN\/chromium$/, apt: ['install -y -qq fonts-noto-cjk'] },
+    ],
     [
       'none, as root with apt-get: installs it and says so',
       { root: true, aptGet: 'works' },

@@ -29,8 +29,9 @@ if ! find_chromium; then
     echo "No Chromium found: install Debian's chromium and fonts-noto-cjk (apt-get install chromium fonts-noto-cjk), or set CHROMIUM_PATH." >&2
     exit 1
   fi
-elif ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' && [[ $(id -u) -eq 0 ]] && command -v apt-get >/dev/null 2>&1; then
-  # Without a CJK font the screenshots show boxes instead of the app's texts.
+elif ! grep -qi 'Noto Sans CJK' <<<"$(fc-list : family 2>/dev/null || true)" && [[ $(id -u) -eq 0 ]] && command -v apt-get >/dev/null 2>&1; then
+  # Without a CJK font the screenshots show boxes instead of the app's texts. (The font list is
+  # read whole first: grep -q stopping early would fail fc-list, and pipefail the check.)
   echo "Installing fonts-noto-cjk with apt-get so the screenshots show Chinese text."
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk >/dev/null 2>&1 || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk >/dev/null; }
 fi
