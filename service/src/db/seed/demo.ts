@@ -8,7 +8,7 @@ import { formatTime } from '../../lib/time.js'
 import { createRepositories } from '../../repositories/index.js'
 import { SUPERVISION_DOCUMENTS, TEACHING_TYPE, ELEVATOR_TYPE } from '../../repositories/templates.js'
 import type { Settings } from '../../settings.js'
-import { sitePhoto } from './images.js'
+import { gardenPhoto, sitePhoto } from './images.js'
 
 const DEPARTMENTS = ['工程监理一部', '工程监理二部', '市政园林监理部']
 
@@ -117,13 +117,18 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
   if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false
   const repos = createRepositories(db)
   const tz = settings.timeZone
-  // seeds 3, 6 and 9 draw roads; the others buildings and rebar
+  // seeds 3, 6 and 9 draw roads, the others buildings and rebar; planting sites have their own scene
   const photos = new Map(Array.from({ length: 10 }, (_, i) => [i + 1, sitePhoto(i + 1)]))
   const roadSeeds = [3, 6, 9]
   const buildingSeeds = [1, 2, 4, 5, 7, 8, 10]
   let seeds = buildingSeeds
   let photoIndex = 0
-  const storePhoto = () => files.writeFile(photos.get(seeds[photoIndex++ % seeds.length])!, 'jpg')
+  const gardens = Array.from({ length: 4 }, (_, i) => gardenPhoto(i + 1))
+  let garden = false
+  const storePhoto = () => {
+    const k = photoIndex++
+    return files.writeFile(garden ? gardens[k % gardens.length] : photos.get(seeds[k % seeds.length])!, 'jpg')
+  }
   const hashes = await Promise.all(USERS.map(() => hashPassword(settings.demoPassword)))
   const documents = {
     plan: await sampleDocx({ name: '', heading: '监理规划', sections: [['工程概况', '本工程为框架剪力墙结构住宅，地上 18 层，地下 1 层。'], ['监理目标', '质量合格，安全文明施工达标。']] }),
@@ -157,6 +162,7 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
       const pId = repos.projects.createDraft(owner, formatTime(started, tz))
       const tId = types.get(p.type)!
       seeds = p.type === '市政道路工程' ? roadSeeds : buildingSeeds
+      garden = p.type === '园林绿化工程'
       repos.stages.adoptTemplate(pId, tId)
       const units = (db.prepare(`SELECT s.s_id FROM stages s WHERE s.p_id = ? AND (s.parent_id IS NOT NULL
         OR NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = s.s_id)) ORDER BY s.order_num`).all(pId) as Row[]).map((r) => r.s_id as bigint)

@@ -144,3 +144,38 @@ function buildingScene(seed: number, width: number, height: number): Buffer {
   }
   return data
 }
+
+/** A planting site photo, for landscaping projects. */
+export function gardenPhoto(seed: number, width = 640, height = 480): Buffer {
+  return Buffer.from(jpeg.encode({ data: gardenScene(seed, width, height), width, height }, 82).data)
+}
+
+/** A planting site: lawn, a paved path, young trees with their stakes, fresh planting pits. */
+function gardenScene(seed: number, width: number, height: number): Buffer {
+  const { set, rect, rnd, data } = canvas(seed, width, height)
+  const horizon = Math.round(height * (0.3 + rnd() * 0.1))
+  for (let y = 0; y < horizon; y++) for (let x = 0; x < width; x++) set(x, y, [120 + (y / horizon) * 80, 170 + (y / horizon) * 50, 220] as Rgb)
+  rect(0, horizon, width, height - horizon, [80 + rnd() * 30, 140 + rnd() * 30, 60], 40)
+  // a path of pavers curving towards the horizon
+  for (let y = horizon; y < height; y++) {
+    const t = (y - horizon) / (height - horizon)
+    const centre = width * (0.55 + 0.15 * Math.sin(t * 3 + seed))
+    const half = width * (0.03 + 0.12 * t)
+    rect(centre - half, y, 2 * half, 1, (Math.floor(y / (6 + 14 * t)) % 2 === 0) ? [185, 175, 160] : [170, 160, 145], 16)
+  }
+  // far trees first, so the near ones stand in front of them
+  const depths = Array.from({ length: 7 }, () => 0.15 + rnd() * 0.8).sort((a, b) => a - b)
+  for (const t of depths) {
+    const y = horizon + t * (height - horizon)
+    const x = rnd() * width
+    const size = 10 + 50 * t
+    rect(x - size * 0.6, y - size * 0.1, size * 1.2, size * 0.25, [105, 80, 55], 20)
+    rect(x - 2, y - size * 1.6, 4 + t * 4, size * 1.6, [95, 70, 45], 10)
+    for (let s = -1; s <= 1; s += 2) rect(x + s * size * 0.35, y - size * 1.1, 2, size * 1.1, [170, 140, 90], 8)
+    for (let dy = -size; dy <= size; dy++) {
+      const w = Math.sqrt(size * size - dy * dy)
+      rect(x - w, y - size * 2.2 + dy, 2 * w, 1, [40 + rnd() * 20, 110 + rnd() * 40, 45], 30)
+    }
+  }
+  return data
+}
