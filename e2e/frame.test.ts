@@ -41,7 +41,19 @@ test.describe('start without a session', () => {
 
 test.describe('start', () => {
   test('the launch image gives way to the entry screen at its first render', async ({ page }) => {
-    await page.goto('/')
+    // Hold the start back at its settings, so the moment before the first render can be seen.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/config.json', async (route) => {
+      await held
+      await route.continue()
+    })
+    const settings = page.waitForRequest('**/config.json')
+    await page.goto('/', { waitUntil: 'domcontentloaded' })
+    await settings
+    await expect(page.getByRole('progressbar', { name: '正在启动' })).toBeVisible()
+    expect(await top(page)).toBeUndefined()
+    release()
     await expect(page.locator('#tv-launch')).toHaveCount(0)
     expect(await top(page)).toMatchObject({ path: expect.stringMatching(/^pages\/(index\/index|login\/login)$/) })
   })
