@@ -104,13 +104,22 @@ for (let d = 0; d < DEPARTMENTS; d++) {
 }
 for (const word of ['浦东区人才公寓', '闵行区安置房', '教学楼12', '体育中心44', '产业园9']) queries.push(q({ pName: word }), q({ pName: word, sort: 'pProgress' }))
 
-const sizes = await Promise.all(queries.map(async (path) => (await fetch(serviceUrl + path, { headers: { authorization: token } })).text()))
+// the first request of each combination builds its reply from the database; later ones find it kept
+const sizes: string[] = []
+const firstMs: number[] = []
+for (const path of queries) {
+  const start = performance.now()
+  sizes.push(await (await fetch(serviceUrl + path, { headers: { authorization: token } })).text())
+  firstMs.push(performance.now() - start)
+}
+firstMs.sort((a, b) => a - b)
 const avgKb = sizes.reduce((n, body) => n + Buffer.byteLength(body), 0) / sizes.length / 1024
 const avgGzipKb = sizes.reduce((n, body) => n + gzipSync(body).length, 0) / sizes.length / 1024
 const allStart = performance.now()
 const all = await (await fetch(serviceUrl + q({}), { headers: { authorization: token } })).text()
 console.log(`unfiltered list: ${JSON.parse(all).data.projects.length} projects, ${(Buffer.byteLength(all) / 1048576).toFixed(1)} MB, ${(performance.now() - allStart).toFixed(0)} ms`)
 console.log(`list mix: ${queries.length} filter combinations, replies of ${avgKb.toFixed(1)} KB on average (${avgGzipKb.toFixed(1)} KB gzipped)`)
+console.log(`first request of each combination (built from the database): p50 ${firstMs[Math.floor(firstMs.length / 2)].toFixed(1)} ms, slowest ${firstMs[firstMs.length - 1].toFixed(1)} ms`)
 
 type Load = Pick<autocannon.Result, 'requests' | 'latency' | 'errors' | 'non2xx'>
 
