@@ -15,6 +15,8 @@ export interface LogContent {
   progress: string
   supervisionWork: string
   extra: [string, string][]
+  /** the supervisor who produced the log */
+  recorder: string
   pictures: { data: Buffer | null; note: string }[]
 }
 
@@ -41,6 +43,7 @@ export async function supervisionLogDocx(c: LogContent): Promise<Buffer> {
       textRow('施工进展', c.progress),
       textRow('监理工作', c.supervisionWork),
       ...c.extra.map(([label, text]) => textRow(label, text)),
+      [labelCell('记 录 人'), cell(c.recorder), labelCell('审 阅 人'), cell('')],
     ], [16, 34, 16, 34]),
   ]
   if (c.pictures.length > 0) {

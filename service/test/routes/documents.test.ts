@@ -6,6 +6,7 @@ const { app, db, dataDir } = await build()
 const dept = department(db, '工程监理一部')
 const owner = await user(app, '项目总监', dept)
 const stranger = await user(app, '监理员')
+const ownerName = (await get(app, owner.token, '/getInfo')).user.nickName as string
 const pId = await project(app, owner, { pName: '张江人才公寓', cId: typeId(db, '房屋建筑工程'), constructionUnit: '上海建工一建' })
 
 const LOG = '26532342583950220'
@@ -121,6 +122,7 @@ describe('produced documents', () => {
     // every line of the work is a line of its own, and no placeholder dash stands before a text
     expect(log.paragraphs).toEqual(expect.arrayContaining(['巡视现场', '1. 临边防护缺失', '2. 钢筋间距合格', '施工进展', '监理工作']))
     expect(log.text).not.toMatch(/—/)
+    expect(log.text).toContain(`记 录 人${ownerName}`)
     expect(log.media).toHaveLength(1)
     expect(log.renderedImages).toBe(1)
     expect(log.rendered).toContain('张江人才公寓')

@@ -113,6 +113,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       progress: text(form.progress),
       supervisionWork: text(form.supervisionWork),
       extra,
+      recorder: request.user.nickName,
       pictures,
     })
     const stored = keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
