@@ -5,6 +5,19 @@ import type { RunningService } from './service'
 
 const workspaceOf = (pId: unknown) => `/#/pages/details/details?id=${String(pId)}&isTopping=0`
 
+/**
+ * Opens a project's workspace and waits until its stage tree has arrived. The page
+ * animation may drop before that (the picture list lowers it), and a tree arriving
+ * late would collapse or redraw whatever the test has opened in the meantime.
+ */
+async function openWorkspace(page: Page, pId: unknown) {
+  const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
+  await page.goto(workspaceOf(pId))
+  const reply = await tree
+  await expect(page.getByText('正在加载中...')).toBeHidden()
+  return (await reply.json()) as { rows: { sId: unknown; sName: string; childNodes: { sId: unknown }[] }[] }
+}
+
 /** A project of its own for each test, named so that no other test's rows match. */
 async function newProject(service: RunningService, session: Session, typeName = '房屋建筑工程') {
   const types = await callService(service, 'GET', '/wx/listAll', undefined, session.token)
@@ -97,7 +110,7 @@ test.describe('the project header', () => {
   test('the number box adds the hyphen after two digits and saves the number', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
-    await page.goto(workspaceOf(pId))
+    await openWorkspace(page, pId)
     await page.getByRole('button', { name: '项目编号' }).getByText('请输入').click()
     const box = page.getByRole('dialog', { name: '请输入项目编号' })
     const input = box.getByRole('textbox', { name: '项目编号' })
@@ -113,10 +126,12 @@ test.describe('the project header', () => {
 
   test('a save the service refuses says why and leaves the edits on screen', async ({ page, service, signIn }) => {
     const session = await signIn()
-    const { pId } = await newProject(service, session)
+    const { pId, pName } = await newProject(service, session)
     await page.route('**/project/updateProject', (route) => route.fulfill({ json: { code: 500, msg: '无权限' } }))
-    await page.goto(workspaceOf(pId))
+    await openWorkspace(page, pId)
     const name = page.getByRole('textbox', { name: '项目名称' })
+    // Typed before the project arrived, the name would be replaced by the loaded one.
+    await expect(name).toHaveValue(pName)
     await name.fill('不会保存的名字')
     await page.getByRole('button', { name: '保存', exact: true }).click()
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
@@ -131,8 +146,7 @@ test.describe('stages and pictures', () => {
   test('a division and a sub-item are added, two photos go to the sub-item, are viewed and one is deleted', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
-    await page.goto(workspaceOf(pId))
-    await expect(page.getByText('正在加载中...')).toBeHidden()
+    await openWorkspace(page, pId)
     const files = [await photo(page, 'a.jpg', '#d9480f'), await photo(page, 'b.jpg', '#2b8a3e')]
 
     await page.getByRole('button', { name: '项目编辑/图片' }).click()
@@ -194,10 +208,7 @@ test.describe('stages and pictures', () => {
   test('the stage list opens from its button and lists the project’s divisions', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
-    const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
-    await page.goto(workspaceOf(pId))
-    await tree
-    await expect(page.getByText('正在加载中...')).toBeHidden()
+    await openWorkspace(page, pId)
     await page.getByRole('button', { name: '阶段列表' }).click()
     const list = page.getByRole('dialog', { name: '分部工程' })
     await expect(list.getByText('左滑删除')).toBeVisible()
@@ -210,12 +221,9 @@ test.describe('stages and pictures', () => {
   test('deleting a division from the stage list keeps its pictures with the project', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
-    const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
-    await page.goto(workspaceOf(pId))
-    const stages = await (await tree).json()
-    const roof = stages.rows.find((d: { sName: string }) => d.sName === '屋面')
+    const stages = await openWorkspace(page, pId)
+    const roof = stages.rows.find((d) => d.sName === '屋面')!
     await uploadPicture(service, session, pId, String(roof.childNodes[0].sId), await photo(page, 'roof.jpg', '#364fc7'))
-    await expect(page.getByText('正在加载中...')).toBeHidden()
 
     await page.getByRole('button', { name: '阶段列表' }).click()
     const list = page.getByRole('dialog', { name: '分部工程' })
@@ -242,8 +250,7 @@ test.describe('stages and pictures', () => {
     const { pId } = await newProject(service, session, '电梯加装')
     let sent = 0
     await page.route('**/project/uploadGetId', (route) => (sent++, route.abort('connectionreset')))
-    await page.goto(workspaceOf(pId))
-    await expect(page.getByText('正在加载中...')).toBeHidden()
+    await openWorkspace(page, pId)
     const files = [await photo(page, 'a.jpg', '#e8590c'), await photo(page, 'b.jpg', '#1971c2')]
 
     // A project of this type has no stage tree: the button goes straight to the pickers.
