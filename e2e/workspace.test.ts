@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { callService, expect, shot, test, type Session } from './fixtures'
 import type { RunningService } from './service'
 
@@ -63,19 +63,22 @@ async function uploadPicture(service: RunningService, session: Session, pId: str
   expect((await response.json()).code).toBe(200)
 }
 
-/** A finger drawn leftwards across a row, which reveals its swipe actions. */
-async function swipeLeft(page: Page, name: string) {
-  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!
+/** A finger drawn sideways across an element: 200 pixels, leftwards for a negative sign. */
+async function drag(page: Page, target: Locator, sign: -1 | 1) {
+  const box = (await target.boundingBox())!
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
-  let x = box.x + box.width - 10
+  let x = sign < 0 ? box.x + box.width - 10 : box.x + 10
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let step = 0; step < 10; step++) {
-    x -= 20
+    x += sign * 20
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
+
+/** A finger drawn leftwards across a row, which reveals its swipe actions. */
+const swipeLeft = (page: Page, name: string) => drag(page, page.getByRole('button', { name, exact: true }), -1)
 
 /** Stage rows react on touch start and wait 300 ms for a second touch. */
 async function touchRow(page: Page, name: string) {
@@ -194,6 +197,11 @@ test.describe('stages and pictures', () => {
     // Only the shown slide is exposed; it has settled once it starts at the left edge.
     await expect.poll(async () => (await viewer.getByRole('img').boundingBox())?.x).toBe(0)
     await shot(page, 'workspace-viewer')
+    // A finger's swipe back is the viewer's own move; the pager settling after it is not a second one.
+    await drag(page, viewer.getByRole('img'), 1)
+    await expect(viewer.getByText('1 / 2')).toBeVisible()
+    await expect.poll(async () => (await viewer.getByRole('img').boundingBox())?.x).toBe(0)
+    await expect(viewer.getByRole('button', { name: '下一张' })).toBeVisible()
     await viewer.getByRole('button', { name: '关闭' }).click()
     await expect(viewer).toBeHidden()
 
