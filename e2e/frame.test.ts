@@ -65,6 +65,9 @@ test.describe('start', () => {
     await page.goto('/')
     await expect(page.getByRole('alert')).toContainText('页面加载失败，请检查网络后重试')
     await expect(page.locator('#tv-launch')).toHaveCount(0)
+    // One message: no toast on top of the notice and its retry button.
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
+    expect(await page.getByText('页面打开失败').count()).toBe(0)
   })
 })
 

@@ -57,7 +57,8 @@ async function boot() {
     platform: () => platform,
     onError: (error) => {
       console.error('navigation failed', error)
-      platform.feedback.toast('页面打开失败', { icon: 'error' })
+      // Without any screen yet the start-failure notice below says it, with its retry button.
+      if (stack.top) platform.feedback.toast('页面打开失败', { icon: 'error' })
     },
   })
   platform = createWebPlatform({
