@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { ListProject } from '@/pages/index/projects'
+import { refusalText, succeeded } from '@/pages/reply'
 import { softDeletion } from '@/utils/api/index'
 import { path, type UserRecord } from '@/utils/request'
 import { firstRoleName, readUser } from '@/utils/user'
@@ -77,11 +78,11 @@ export class ProjectCard {
       return // the client has told the user; the project stays
     }
     // A refused deletion must not read as done: the card would vanish only to come back.
-    if (res && typeof res === 'object' && res.code === 200) {
+    if (succeeded(res)) {
       feedback.toast('已删除')
       nav.relaunch('/pages/index/index')
     } else {
-      feedback.toast((res && typeof res === 'object' && res.msg) || '删除失败', { icon: 'error' })
+      feedback.toast(refusalText(res, '删除失败'), { icon: 'error' })
     }
   }
 

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/pages/screen'
+import { refusalText, rowsOf, succeeded } from '@/pages/reply'
 import { proList, projectClass } from '@/utils/api/index'
 import { department } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
@@ -139,9 +140,9 @@ export default class IndexScreen implements Screen {
 
   private takeList(res: ResponseEnvelope): void {
     const { state } = this
-    const data = res && typeof res === 'object' && res.code === 200 ? res.data : undefined
+    const data = succeeded(res) ? res.data : undefined
     if (!data || typeof data !== 'object') {
-      state.listNotice = (res && typeof res === 'object' && res.msg) || LIST_FAILED
+      state.listNotice = refusalText(res, LIST_FAILED)
       return
     }
     state.tongj = pickFigures(data)
@@ -217,10 +218,6 @@ export default class IndexScreen implements Screen {
     this.placeholderTimer = undefined
     this.state.platex = ''
   }
-}
-
-function rowsOf(res: ResponseEnvelope): Record<string, any>[] {
-  return res && typeof res === 'object' && Array.isArray(res.rows) ? res.rows : []
 }
 
 // Types and departments are extras: on a transport failure the client's toast is all

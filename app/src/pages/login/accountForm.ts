@@ -58,10 +58,4 @@ export abstract class AccountForm<S extends AgreementFields> {
     }
     return true
   }
-
-  /** The service's own message, or a plain word when it sent none (or no JSON at all). */
-  protected refusal(reply: unknown, fallback: string): string {
-    const msg = reply && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined
-    return typeof msg === 'string' && msg ? msg : fallback
-  }
 }

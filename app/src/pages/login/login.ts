@@ -2,6 +2,7 @@ import { huoquUser, loginUser } from '@/utils/api/login'
 import { stringifyJson } from '@/utils/json'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/pages/screen'
+import { refusalText, succeeded } from '@/pages/reply'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
 
@@ -42,15 +43,15 @@ export default class LoginScreen extends AccountForm<LoginState> implements Scre
     state.submitting = true
     try {
       const reply = await loginUser({ userName: username, password })
-      if (reply?.code !== 200) {
-        this.platform.feedback.toast(this.refusal(reply, '登录失败'), { icon: 'error' })
+      if (!succeeded(reply)) {
+        this.platform.feedback.toast(refusalText(reply, '登录失败'), { icon: 'error' })
         state.submitting = false
         return
       }
       const { store, credentials, feedback, nav } = this.platform
       store.set('token', reply.token)
       const info = await huoquUser()
-      if (info?.code !== 200) {
+      if (!succeeded(info)) {
         state.submitting = false
         return
       }

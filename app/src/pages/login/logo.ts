@@ -2,6 +2,7 @@ import { department, LogoUser, roletment } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/pages/screen'
+import { refusalText, rowsOf, succeeded } from '@/pages/reply'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
 
@@ -35,8 +36,7 @@ export function formatDateTime(at: Date): string {
 }
 
 function choices(reply: ResponseEnvelope, id: string, content: string): Choice[] {
-  const rows = reply && Array.isArray(reply.rows) ? reply.rows : []
-  return rows.map((row) => ({ id: row[id], content: String(row[content] ?? '') }))
+  return rowsOf(reply).map((row) => ({ id: row[id], content: String(row[content] ?? '') }))
 }
 
 export default class LogoScreen extends AccountForm<LogoState> implements Screen {
@@ -78,9 +78,9 @@ export default class LogoScreen extends AccountForm<LogoState> implements Screen
     state.submitting = true
     try {
       const reply = await LogoUser({ deptId, roleId, password, phonenumber, userName, creatTime: formatDateTime(new Date()) })
-      if (reply?.code !== 200) {
+      if (!succeeded(reply)) {
         const duplicate = reply?.msg === `新增用户'${userName}'失败，手机号码已存在`
-        platform.feedback.toast(duplicate ? '该手机号已注册' : this.refusal(reply, '注册失败'), { icon: 'error' })
+        platform.feedback.toast(duplicate ? '该手机号已注册' : refusalText(reply, '注册失败'), { icon: 'error' })
         state.submitting = false
         return
       }

@@ -1,4 +1,5 @@
 import type { Query } from '@/platform/types'
+import { succeeded } from '@/pages/reply'
 import { UpdateProject } from '@/utils/api/addpro'
 import { getProjectList } from '@/utils/api/details'
 import { stringifyJson } from '@/utils/json'
@@ -73,14 +74,14 @@ export class Header {
       list,
       path: '/project/uploadPhoto',
       formData: () => ({ user: stringifyJson(state.fileList6) }),
-      address: (reply) => (Number(reply.code) === 200 && typeof reply.msg === 'string' ? reply.msg : ''),
+      address: (reply) => (succeeded(reply) && typeof reply.msg === 'string' ? reply.msg : ''),
       onResult: (reply, index) => this.coverRefused(reply, list[start + index]),
     })
   }
 
   // A refused cover carries an error text in `msg`, which must never become the cover.
   private coverRefused(reply: ResponseEnvelope, entry: UploadEntry | undefined): void {
-    if (Number(reply.code) === 200 || !entry) return
+    if (succeeded(reply) || !entry) return
     entry.status = 'failed'
     entry.message = '上传失败'
     refused(this.ws.platform, reply, '上传失败')

@@ -1,6 +1,7 @@
 import { SimgList } from '@/utils/api/addpro'
 import { delPhoto, getAllImg } from '@/utils/api/details'
 import { sameId } from '@/utils/json'
+import { refusalText, rowsOf } from '@/pages/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { uploadInTurn } from '@/utils/transfer'
 import { readUser } from '@/utils/user'
@@ -53,7 +54,7 @@ export class Pictures {
     const { state } = this.ws
     state.Alltotals = pageCount(reply.total)
     state.pageitems = Array.from({ length: state.Alltotals }, (_, i) => i + 1)
-    state.ImageList = ((reply.rows ?? []) as PictureRow[]).map(toEntry)
+    state.ImageList = (rowsOf(reply) as PictureRow[]).map(toEntry)
   }
 
   /** The selected stage's pictures (the project's own when no stage is selected). */
@@ -265,6 +266,6 @@ export class Pictures {
     const entry = this.ws.state.uploadList[index]
     if (!entry) return
     entry.status = 'failed'
-    entry.message = typeof reply.msg === 'string' && reply.msg ? reply.msg : '上传失败'
+    entry.message = refusalText(reply, '上传失败')
   }
 }

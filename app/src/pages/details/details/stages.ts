@@ -2,6 +2,7 @@ import { insertStage, projectjdList } from '@/utils/api/addpro'
 import { delStage, putStageName } from '@/utils/api/details'
 import { projectClass } from '@/utils/api/index'
 import { sameId } from '@/utils/json'
+import { rowsOf, succeeded } from '@/pages/reply'
 import type { StageEntry } from './state'
 import { idText, refused, type Workspace } from './workspace'
 
@@ -42,7 +43,7 @@ export class Stages {
       (reply) => {
         state.loadingShow = false
         if (refused(platform, reply, '获取项目类型失败')) return
-        for (const type of reply.rows ?? []) {
+        for (const type of rowsOf(reply)) {
           if (type.tName !== state.projectArr.tname) continue
           state.cId = type.tId
           this.loadTree()
@@ -62,7 +63,7 @@ export class Stages {
       (reply) => {
         state.loadingShow = false
         if (refused(platform, reply, '获取阶段失败')) return
-        state.jieduanlist = ((reply.rows ?? []) as StageRow[]).map(toEntry)
+        state.jieduanlist = (rowsOf(reply) as StageRow[]).map(toEntry)
       },
       () => {
         state.loadingShow = false
@@ -202,7 +203,7 @@ export class Stages {
       state.bianjijieduan = 0
       putStageName(state.bianjiPid, state.bianjiSid, name).then(
         (reply) => {
-          if (Number(reply.code) === 200 && sameId(reply.data, 1)) {
+          if (succeeded(reply) && sameId(reply.data, 1)) {
             state.fensName = ''
             this.loadTree()
           } else {

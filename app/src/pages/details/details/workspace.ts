@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/types'
+import { refusalText, succeeded } from '@/pages/reply'
 import type { Header } from './header'
 import type { Pictures } from './pictures'
 import type { DetailsState, PictureEntry } from './state'
@@ -46,9 +47,8 @@ export function idText(value: unknown): string {
  * A reply the service refused (any code but 200): the user sees its message, so a
  * refused save or load never passes for a done one. True when refused.
  */
-export function refused(platform: Platform, reply: { code?: unknown; msg?: unknown } | undefined, fallback: string): boolean {
-  if (reply && typeof reply === 'object' && Number(reply.code) === 200) return false
-  const msg = reply && typeof reply === 'object' && typeof reply.msg === 'string' && reply.msg ? reply.msg : fallback
-  platform.feedback.toast(msg, { icon: 'error' })
+export function refused(platform: Platform, reply: unknown, fallback: string): boolean {
+  if (succeeded(reply)) return false
+  platform.feedback.toast(refusalText(reply, fallback), { icon: 'error' })
   return true
 }

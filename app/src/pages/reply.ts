@@ -1,0 +1,18 @@
+import type { ResponseEnvelope } from '@/utils/request'
+
+/** The service did what was asked. A reply body that was not JSON arrives as text and never is. */
+export function succeeded(reply: unknown): boolean {
+  return !!reply && typeof reply === 'object' && Number((reply as ResponseEnvelope).code) === 200
+}
+
+/** The service's own message of a refusal, or the screen's word when it sent none (or no JSON at all). */
+export function refusalText(reply: unknown, fallback: string): string {
+  const msg = reply && typeof reply === 'object' ? (reply as ResponseEnvelope).msg : undefined
+  return typeof msg === 'string' && msg ? msg : fallback
+}
+
+/** The rows of a list reply; none when the reply carries no list. */
+export function rowsOf(reply: unknown): Record<string, any>[] {
+  const rows = reply && typeof reply === 'object' ? (reply as ResponseEnvelope).rows : undefined
+  return Array.isArray(rows) ? rows : []
+}
