@@ -4,7 +4,7 @@ import { parseId } from './ids.js'
 import { NO_RIGHT, refuse } from './refusal.js'
 import type { Row } from './sql.js'
 
-const DEPARTMENT_LEADS = ['项目总监', '部门负责人']
+export const DEPARTMENT_LEADS = ['项目总监', '部门负责人']
 export const GUEST = '访客'
 
 /**

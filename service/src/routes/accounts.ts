@@ -5,11 +5,11 @@ import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwo
 import { refuse } from '../lib/refusal.js'
 import { SignInThrottle } from '../lib/throttle.js'
 import { formatTime } from '../lib/time.js'
+import { DEPARTMENT_LEADS, GUEST } from '../lib/access.js'
 import { OptionalId, Text } from '../schemas/common.js'
 import { tokenOf } from '../plugins/auth.js'
 
 const MOBILE = /^1[3-9]\d{9}$/
-const NEEDS_DEPARTMENT = ['项目总监', '部门负责人']
 const WRONG_CREDENTIALS = '用户名或密码错误'
 const UNKNOWN_USER_HASH = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(64).toString('base64')}`
 
@@ -46,11 +46,11 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     const role = roleId === null ? undefined : users.role(roleId)
     if (!role) refuse('请选择有效的角色')
     let deptId: bigint | null = null
-    if (role.roleName !== '访客' && !isBlank(body.deptId)) {
+    if (role.roleName !== GUEST && !isBlank(body.deptId)) {
       deptId = parseId(body.deptId)
       if (deptId === null || !users.department(deptId)) refuse('请选择有效的部门')
     }
-    if (NEEDS_DEPARTMENT.includes(role.roleName) && deptId === null) refuse('请选择部门')
+    if (DEPARTMENT_LEADS.includes(role.roleName) && deptId === null) refuse('请选择部门')
     if (users.byUserName(body.phonenumber)) refuse(`新增用户'${body.userName}'失败，手机号码已存在`)
     const passwordHash = await hashPassword(body.password)
     // the number may have been taken while the hash was computed
