@@ -31,11 +31,22 @@ export function projectOf(app: FastifyInstance, value: unknown): Row {
   return project
 }
 
+export function mayChangeProject(app: FastifyInstance, user: SessionUser, project: Row): boolean {
+  return mayChange(app, user, { id: project.owner_id, dept: project.owner_dept ?? null }, project.p_id)
+}
+
 /** The project, when the signed-in user may change it; "无权限" otherwise. */
 export function changeableProject(app: FastifyInstance, user: SessionUser, value: unknown): Row {
   const project = projectOf(app, value)
-  if (!mayChange(app, user, { id: project.owner_id, dept: project.owner_dept ?? null }, project.p_id)) refuse(NO_RIGHT)
+  if (!mayChangeProject(app, user, project)) refuse(NO_RIGHT)
   return project
+}
+
+/** The stage named by the request, when it belongs to the project; "阶段不存在" otherwise. */
+export function stageOf(app: FastifyInstance, project: Row, value: unknown): Row {
+  const stage = app.repos.stages.get(requireId(value, '阶段编号'))
+  if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
+  return stage
 }
 
 export function changeableHouse(app: FastifyInstance, user: SessionUser, houseId: bigint): Row {

@@ -54,6 +54,18 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return room
   }
 
+  function areaIn(roomId: bigint, value: unknown) {
+    const area = repo.area(requireId(value, '区域编号'))
+    if (!area || area.room_id !== roomId) refuse('区域不存在')
+    return area
+  }
+
+  function craftOf(value: unknown): bigint {
+    const craftId = requireId(value, '工艺编号')
+    if (!repo.craftExists(craftId)) refuse('工艺不存在')
+    return craftId
+  }
+
   app.post('/housProject', { schema: { body: NewHouse } }, async (request) => {
     const b = request.body
     const floors = b.storeyList.map((f) => ({
@@ -102,9 +114,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
   }))
 
   app.get('/wxapp/housPicture/getCheckItem/:craftId', { config: { readOnly: true }, schema: { params: Type.Object({ craftId: Id }) } }, async (request) => {
-    const craftId = requireId(request.params.craftId, '工艺编号')
-    if (!repo.craftExists(craftId)) refuse('工艺不存在')
-    return { code: 200, msg: '操作成功', data: repo.checkItems(craftId) }
+    return { code: 200, msg: '操作成功', data: repo.checkItems(craftOf(request.params.craftId)) }
   })
 
   app.get('/wxapp/housPicture/list', {
@@ -131,17 +141,8 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), '只能上传图片或视频文件')
     const picture = checkUpload(app, upload, () => {
       const room = changeableRoom(request.user, upload.fields.roomId)
-      let areaId: bigint | null = null
-      if (!isBlank(upload.fields.areaId)) {
-        const area = repo.area(requireId(upload.fields.areaId, '区域编号'))
-        if (!area || area.room_id !== room.room_id) refuse('区域不存在')
-        areaId = area.area_id
-      }
-      let craftId: bigint | null = null
-      if (!isBlank(upload.fields.craftId)) {
-        craftId = requireId(upload.fields.craftId, '工艺编号')
-        if (!repo.craftExists(craftId)) refuse('工艺不存在')
-      }
+      const areaId: bigint | null = isBlank(upload.fields.areaId) ? null : areaIn(room.room_id, upload.fields.areaId).area_id
+      const craftId = isBlank(upload.fields.craftId) ? null : craftOf(upload.fields.craftId)
       return { roomId: room.room_id as bigint, areaId, craftId, name: (upload.fields.name ?? '').slice(0, 100) }
     })
     const stored = storeUpload(app, upload, (stored) => {
@@ -157,16 +158,8 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     if (!picture) refuse('图片不存在')
     changeableHouse(app, request.user, picture.house_id)
     const changes: HousePictureChanges = {}
-    if (!isBlank(b.areaId)) {
-      const area = repo.area(requireId(b.areaId, '区域编号'))
-      if (!area || area.room_id !== picture.room_id) refuse('区域不存在')
-      changes.areaId = Number(area.area_id)
-    }
-    if (!isBlank(b.craftId)) {
-      const craftId = requireId(b.craftId, '工艺编号')
-      if (!repo.craftExists(craftId)) refuse('工艺不存在')
-      changes.craftId = craftId
-    }
+    if (!isBlank(b.areaId)) changes.areaId = Number(areaIn(picture.room_id, b.areaId).area_id)
+    if (!isBlank(b.craftId)) changes.craftId = craftOf(b.craftId)
     const craftId = changes.craftId ?? picture.craft_id ?? null
     for (const [field, kind] of [['projectId', 'project'], ['substanceId', 'substance']] as const) {
       if (b[field] === null) changes[field] = null

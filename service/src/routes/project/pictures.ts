@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf, changeableProject, projectOf, requireId } from '../../lib/access.js'
+import { baseOf, changeableProject, projectOf, requireId, stageOf } from '../../lib/access.js'
 import { fileAddress } from '../../lib/file-store.js'
-import { isBlank, parseId } from '../../lib/ids.js'
+import { isBlank } from '../../lib/ids.js'
 import { refuse } from '../../lib/refusal.js'
+import type { SessionUser } from '../../plugins/types.js'
 import { formatTime } from '../../lib/time.js'
 import { checkUpload, mediaExtension, receiveUpload, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
@@ -31,16 +32,24 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => formatTime(Date.now(), app.settings.timeZone)
   const page = (value: string | undefined) => (value ? Number(value) : null)
 
+  function pictureOf(value: unknown) {
+    const picture = repo.get(requireId(value, '图片编号'))
+    if (!picture) refuse('图片不存在')
+    return picture
+  }
+
+  /** The picture, when the signed-in user may change its project. */
+  function changeablePicture(user: SessionUser, value: unknown) {
+    const picture = pictureOf(value)
+    changeableProject(app, user, picture.p_id)
+    return picture
+  }
+
   app.post('/project/uploadGetId', async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), MEDIA_REFUSED)
     const { project, sId } = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
-      let sId: bigint | null = null
-      if (!isBlank(upload.fields.sId)) {
-        const stage = app.repos.stages.get(requireId(upload.fields.sId, '阶段编号'))
-        if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
-        sId = stage.s_id
-      }
+      const sId: bigint | null = isBlank(upload.fields.sId) ? null : stageOf(app, project, upload.fields.sId).s_id
       return { project, sId }
     })
     const result = storeUpload(app, upload, (stored) => ({
@@ -52,9 +61,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/project/uploadGetId', { schema: { body: UpdateBody } }, async (request) => {
     const body = request.body
-    const picture = repo.get(requireId(body.imgId, '图片编号'))
-    if (!picture) refuse('图片不存在')
-    changeableProject(app, request.user, picture.p_id)
+    const picture = changeablePicture(request.user, body.imgId)
     app.db.transaction(() =>
       repo.update(picture.img_id, picture.p_id, {
         notice: body.notice,
@@ -74,13 +81,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const q = request.query
     const project = projectOf(app, q.pId)
-    const sId = parseId(q.sId)
-    let scope: PictureScope = { kind: 'unstaged' }
-    if (!isBlank(q.sId)) {
-      const stage = sId === null ? undefined : app.repos.stages.get(sId)
-      if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
-      scope = { kind: 'stage', sId: stage.s_id }
-    }
+    const scope: PictureScope = isBlank(q.sId) ? { kind: 'unstaged' } : { kind: 'stage', sId: stageOf(app, project, q.sId).s_id }
     const { rows, total } = repo.list(project.p_id, scope, q.sort ?? '', page(q.pageNum), baseOf(app, request))
     return { code: 200, msg: '操作成功', rows, total }
   })
@@ -97,9 +98,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/project/delPhoto', {
     schema: { querystring: Type.Object({ imgAddress: Type.Optional(Text(1000)), imgId: Id }) },
   }, async (request) => {
-    const picture = repo.get(requireId(request.query.imgId, '图片编号'))
-    if (!picture) refuse('图片不存在')
-    changeableProject(app, request.user, picture.p_id)
+    const picture = changeablePicture(request.user, request.query.imgId)
     const files = app.db.transaction(() => repo.remove(picture.img_id, picture.p_id))()
     for (const file of files) app.files.remove(file)
     return { code: 200, msg: '删除成功', data: 1 }
@@ -109,8 +108,8 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), MEDIA_REFUSED)
     const picture = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
-      const picture = repo.get(requireId(upload.fields.imgId, '图片编号'))
-      if (!picture || picture.p_id !== project.p_id) refuse('图片不存在')
+      const picture = pictureOf(upload.fields.imgId)
+      if (picture.p_id !== project.p_id) refuse('图片不存在')
       return picture
     })
     const stored = storeUpload(app, upload, (stored) => {
@@ -121,8 +120,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/getRectification', { config: { readOnly: true }, schema: { querystring: Type.Object({ imgId: Id }) } }, async (request) => {
-    const picture = repo.get(requireId(request.query.imgId, '图片编号'))
-    if (!picture) refuse('图片不存在')
+    const picture = pictureOf(request.query.imgId)
     const rows = repo.rectifications(picture.img_id, baseOf(app, request))
     return { code: 200, msg: '操作成功', rows, total: rows.length }
   })

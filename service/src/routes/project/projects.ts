@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
+import { baseOf, changeableProject, projectOf, stageOf } from '../../lib/access.js'
 import { referenceFromAddress } from '../../lib/file-store.js'
 import { isBlank, parseId } from '../../lib/ids.js'
 import { toJson } from '../../lib/json.js'
@@ -98,11 +98,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const cover = body.pCover == null ? null : referenceFromAddress(body.pCover)
     if (cover !== null) changes.p_cover = cover
     if (body.projectNo != null) changes.project_no = body.projectNo
-    if (!isBlank(body.stageProgress)) {
-      const stage = app.repos.stages.get(parseId(body.stageProgress) ?? -1n)
-      if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
-      changes.stage_progress = stage.s_id
-    }
+    if (!isBlank(body.stageProgress)) changes.stage_progress = stageOf(app, project, body.stageProgress).s_id
     const flag = (v: number | string | null | undefined) => (v === null || v === undefined || v === '' ? undefined : Number(v))
     if (flag(body.isTopping) !== undefined) changes.is_topping = flag(body.isTopping)
     if (flag(body.usingTemplates) !== undefined) changes.using_templates = flag(body.usingTemplates)

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { changeableProject, mayChange, projectOf, requireId } from '../../lib/access.js'
+import { changeableProject, mayChangeProject, projectOf, requireId, stageOf } from '../../lib/access.js'
 import { isBlank, parseId } from '../../lib/ids.js'
 import { refuse } from '../../lib/refusal.js'
 import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
@@ -16,8 +16,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
     const project = projectOf(app, request.query.pId)
     const tId = parseId(request.query.tId)
     // only someone who may change the project gets its stages filled in; others just read the tree
-    const owner = { id: project.owner_id, dept: project.owner_dept ?? null }
-    if (request.query.usingTemplates === '1' && tId !== null && mayChange(app, request.user, owner, project.p_id)) {
+    if (request.query.usingTemplates === '1' && tId !== null && mayChangeProject(app, request.user, project)) {
       if (!app.repos.projects.typeExists(tId)) refuse('项目类型不存在')
       app.db.transaction(() => repo.adoptTemplate(project.p_id, tId))()
     }
@@ -48,8 +47,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { pId, sId, newName } = request.params
     const project = changeableProject(app, request.user, pId)
-    const stage = repo.get(requireId(sId, '阶段编号'))
-    if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
+    const stage = stageOf(app, project, sId)
     const name = newName.trim()
     if (!name) refuse('请输入阶段名称')
     repo.rename(stage.s_id, name)
@@ -58,8 +56,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/project/delStage/:pId/:sId', { schema: { params: Type.Object({ pId: Id, sId: Id }) } }, async (request) => {
     const project = changeableProject(app, request.user, request.params.pId)
-    const stage = repo.get(requireId(request.params.sId, '阶段编号'))
-    if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
+    const stage = stageOf(app, project, request.params.sId)
     app.db.transaction(() => repo.remove(project.p_id, stage.s_id))()
     return { code: 200, msg: '删除成功', data: 1 }
   })
