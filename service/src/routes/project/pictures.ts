@@ -141,8 +141,8 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/project/uploadPhoto', async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false), '只能上传图片文件')
-    const stored = app.files.place(upload.tmp, upload.ext)
-    return { code: 200, msg: fileAddress(baseOf(app, request), stored), data: fileAddress(baseOf(app, request), stored) }
+    const address = fileAddress(baseOf(app, request), app.files.place(upload.tmp, upload.ext))
+    return { code: 200, msg: address, data: address }
   })
 }
 
