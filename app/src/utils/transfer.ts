@@ -1,5 +1,6 @@
 import { currentPlatform } from '@/platform/current'
 import type { PickedFile } from '@/platform/types'
+import { formatDateTime } from './date'
 import { parseJson } from './json'
 import { baseUrl, type ResponseEnvelope } from './request'
 
@@ -196,7 +197,5 @@ export async function openProjectDocument(url: string, name: string): Promise<bo
 
 /** The name a picture from the document-picture chooser is sent with: "监理图片" + local yyyyMMddHHmmss + ".png". */
 export function documentPictureName(at: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
-  return `监理图片${stamp}.png`
+  return `监理图片${formatDateTime(at).replace(/\D/g, '')}.png`
 }
