@@ -6,7 +6,9 @@ import { hashPassword } from '../../lib/passwords.js'
 import type { Row } from '../../lib/sql.js'
 import { formatTime } from '../../lib/time.js'
 import { createRepositories } from '../../repositories/index.js'
-import { SUPERVISION_DOCUMENTS, TEACHING_TYPE, ELEVATOR_TYPE } from '../../repositories/templates.js'
+import {
+  ELEVATOR_TYPE, MONTHLY_REPORT, SAFETY_DOCUMENTS, SUPERVISION_DOCUMENTS, SUPERVISION_LOG, SUPERVISION_NOTICE, TEACHING_TYPE, WEEKLY_REPORT,
+} from '../../repositories/templates.js'
 import type { Settings } from '../../settings.js'
 import { gardenPhoto, sitePhoto } from './images.js'
 
@@ -200,11 +202,11 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
       }
       if (index < 4) {
         addDoc(SUPERVISION_DOCUMENTS, `${p.name}监理规划.docx`, documents.plan, '监理规划')
-        addDoc(26532342583950220n, `监理日志${stamp(2)}.docx`, documents.log)
-        addDoc(26532342583950221n, `第12次监理例会纪要${stamp(3)}.docx`, documents.weekly)
-        addDoc(26532342583950222n, `监理月报${stamp(20)}.docx`, documents.monthly)
-        addDoc(26532342583950223n, `监理通知单${stamp(6)}-JL-TZ-001.docx`, documents.notice)
-        addDoc(26532342583950224n, '高支模专项施工方案审查意见.docx', documents.safety)
+        addDoc(SUPERVISION_LOG, `监理日志${stamp(2)}.docx`, documents.log)
+        addDoc(WEEKLY_REPORT, `第12次监理例会纪要${stamp(3)}.docx`, documents.weekly)
+        addDoc(MONTHLY_REPORT, `监理月报${stamp(20)}.docx`, documents.monthly)
+        addDoc(SUPERVISION_NOTICE, `监理通知单${stamp(6)}-JL-TZ-001.docx`, documents.notice)
+        addDoc(SAFETY_DOCUMENTS, '高支模专项施工方案审查意见.docx', documents.safety)
       }
       if (p.completed) {
         addDoc(SUPERVISION_DOCUMENTS, '竣工报告.docx', documents.completion, '竣工报告')
