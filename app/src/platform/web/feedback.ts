@@ -1,14 +1,12 @@
 import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import type { Feedback, ToastIcon } from '../types'
+import { keepBack, type HoldBack } from './holdBack'
 
 const ICONS: Record<ToastIcon, string | undefined> = { success: 'success', error: 'fail', none: undefined }
 /** The platform's standard short time for a toast without a duration of its own. */
 export const TOAST_DURATION = 1500
 
-/** No overlay takes the back gesture for itself (unit tests, a shell with its own back). */
-const keepBack = () => () => undefined
-
-export function webFeedback(holdBack: (close: () => void) => () => void = keepBack): Feedback {
+export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
   // Vant shows one toast at a time, so a toast replaces the loading indicator; hiding
   // the indicator afterwards must not take that toast (often an error) away.
   let loadingUp = false

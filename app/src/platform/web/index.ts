@@ -3,6 +3,7 @@ import { webClipboard } from './clipboard'
 import { webCredentials } from './credentials'
 import { webFeedback } from './feedback'
 import { webFiles } from './files'
+import type { HoldBack } from './holdBack'
 import { webHttp } from './http'
 import { webPickers } from './pickers'
 import { webStore } from './store'
@@ -13,8 +14,8 @@ export interface WebPlatformParts {
   nav: Navigation
   config: AppConfig
   info: () => SystemInfo
-  /** Lets an overlay take the next back for itself (see ScreenStack.holdBack). */
-  holdBack: (close: () => void) => () => void
+  /** See ScreenStack.holdBack. */
+  holdBack: HoldBack
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {

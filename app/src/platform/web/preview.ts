@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant'
+import type { HoldBack } from './holdBack'
 
-export function previewImages(urls: string[], startPosition: number, holdBack: (close: () => void) => () => void): void {
+export function previewImages(urls: string[], startPosition: number, holdBack: HoldBack): void {
   let release = () => {}
   const preview = showImagePreview({
     images: urls,

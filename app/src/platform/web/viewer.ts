@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import type { Viewer } from '../types'
-
-type HoldBack = (close: () => void) => () => void
+import { keepBack, type HoldBack } from './holdBack'
 
 /** The viewer is drawn inside the app's frame, so it keeps the phone shape on a desktop. */
 function host(): HTMLElement {
@@ -11,7 +10,7 @@ function host(): HTMLElement {
 }
 
 // Both viewers load on first use: few sessions open a document, and the start stays light.
-export function webViewer(holdBack: HoldBack = () => () => undefined): Viewer {
+export function webViewer(holdBack: HoldBack = keepBack): Viewer {
   return {
     previewImage(urls, startPosition = 0) {
       void import('./preview').then(({ previewImages }) => previewImages(urls, startPosition, holdBack))
