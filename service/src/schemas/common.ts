@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 
 /** An id as a JSON number or as digits; the service reads both. */
 export const Id = Type.Union([Type.String({ pattern: '^\\s*\\d{1,19}\\s*$' }), Type.Integer({ minimum: 0 })])
@@ -9,4 +9,3 @@ export const Text = (maxLength: number) => Type.String({ maxLength })
 export const QueryNumber = (pattern: string) => Type.String({ pattern: `^(${pattern})?$` })
 
 export const ProjectQuery = Type.Object({ pId: Id })
-export type IdValue = Static<typeof Id>
