@@ -8,6 +8,7 @@ import app, { serverOptions } from '../src/app.js'
 import { openDatabase, type Db } from '../src/db/database.js'
 import { seedBase } from '../src/db/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
+import { newId } from '../src/lib/ids.js'
 import { parseBody } from '../src/lib/json.js'
 import { readSettings, type Settings } from '../src/settings.js'
 
@@ -78,7 +79,7 @@ export async function user(app: FastifyInstance, roleName: string, deptId: strin
 }
 
 export function department(db: Db, name: string): string {
-  const id = BigInt(Date.now()) * 1000n + BigInt(++counter)
+  const id = newId()
   db.prepare('INSERT INTO departments (dept_id, dept_name) VALUES (?, ?)').run(id, name)
   return String(id)
 }
