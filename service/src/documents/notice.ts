@@ -1,5 +1,5 @@
 import { Paragraph, type Table } from 'docx'
-import { cell, pack, para, picture, run, table, title, PAGE_WIDTH_PX } from './kit.js'
+import { cell, lines, pack, para, picture, run, table, title, PAGE_WIDTH_PX } from './kit.js'
 
 export interface NoticeContent {
   projectName: string
@@ -22,7 +22,7 @@ export async function supervisionNoticeDocx(c: NoticeContent): Promise<Buffer> {
   })
   const contentCell = [
     para('内容：', { bold: true }),
-    ...(c.content || '').split(/\r?\n/).filter(Boolean).map((line) => para(line, { indent: true })),
+    ...(c.content ? lines(c.content, { indent: true }) : []),
     ...(c.additional ? c.additional.split(/\r?\n/).map((line) => para(line, { indent: true })) : []),
     ...(pictureRows.length > 0 ? [para('现场照片：', { bold: true })] : []),
   ]
