@@ -213,6 +213,22 @@ test.describe('stages and pictures', () => {
     expect((await stagePictures()).total).toBe(1)
   })
 
+  test('a division opened at the foot of the upload-target list brings its sub-items and "+ 分项" into view', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    const stages = await openWorkspace(page, pId)
+    const last = stages.rows[stages.rows.length - 1]
+    await page.getByRole('button', { name: '项目编辑/图片' }).click()
+    const target = page.getByRole('dialog', { name: '选择上传位置' })
+    const row = target.getByRole('button', { name: last.sName, exact: true })
+    await row.scrollIntoViewIfNeeded()
+    await touchRow(page, last.sName)
+    await expect(row).toHaveAttribute('aria-pressed', 'true')
+    // Checked without a click: a click would scroll the button into view by itself.
+    await expect(target.getByRole('button', { name: '+ 分项' })).toBeInViewport({ ratio: 1 })
+    await expect(row).toBeInViewport()
+  })
+
   test('the stage list opens from its button and lists the project’s divisions', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
