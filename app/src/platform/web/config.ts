@@ -1,6 +1,6 @@
 import type { AppConfig } from '../types'
 
-export const defaultConfig: AppConfig = {
+const defaultConfig: AppConfig = {
   baseUrl: '',
   batchUploadUrl: '',
   bimUrl: '',
@@ -13,9 +13,9 @@ export const defaultConfig: AppConfig = {
  * config.json beside index.html, read once at start. A missing or broken file leaves
  * the defaults: the service on the page's own origin.
  */
-export async function loadConfig(url = `${import.meta.env.BASE_URL}config.json`): Promise<AppConfig> {
+export async function loadConfig(): Promise<AppConfig> {
   try {
-    const response = await fetch(url, { cache: 'no-cache' })
+    const response = await fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-cache' })
     if (!response.ok) return defaultConfig
     const read = (await response.json()) as Partial<AppConfig>
     const config = { ...defaultConfig, ...read, operator: { ...defaultConfig.operator, ...read.operator } }
