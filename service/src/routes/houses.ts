@@ -46,10 +46,16 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.houses
   const now = () => formatTime(Date.now(), app.settings.timeZone)
 
-  /** The room and the inspection it belongs to, when the signed-in user may change it. */
-  function changeableRoom(user: Parameters<typeof changeableHouse>[1], value: unknown) {
+  /** The room with the inspection it belongs to. */
+  function roomOf(value: unknown) {
     const room = repo.room(requireId(value, '房间编号'))
     if (!room) refuse('房间不存在')
+    return room
+  }
+
+  /** The room, when the signed-in user may change its inspection. */
+  function changeableRoom(user: Parameters<typeof changeableHouse>[1], value: unknown) {
+    const room = roomOf(value)
     changeableHouse(app, user, room.house_id)
     return room
   }
@@ -96,9 +102,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/wxapp/housPicture/listArea/:roomId', { config: { readOnly: true }, schema: { params: Type.Object({ roomId: Id }) } }, async (request) => {
-    const room = repo.room(requireId(request.params.roomId, '房间编号'))
-    if (!room) refuse('房间不存在')
-    return { code: 200, msg: '操作成功', data: repo.areas(room.room_id) }
+    return { code: 200, msg: '操作成功', data: repo.areas(roomOf(request.params.roomId).room_id) }
   })
 
   app.post('/wxapp/housPicture/addArea', { schema: { body: Type.Object({ areaName: Text(30), roomNo: Id }) } }, async (request) => {
