@@ -1,20 +1,5 @@
 import type { Page } from '@playwright/test'
-import type { Platform } from '../app/src/platform/types'
-
-/** What the app exposes on window.__tavoro for a developer's console and these tests. */
-export interface AppInspection {
-  platform: Platform
-  top(): { path: string; query: Record<string, string> } | undefined
-  depth(): number
-  refreshing(): boolean
-  showAnimation(kind: 'page' | 'upload' | 'saving', caption?: string): Promise<() => void>
-}
-
-declare global {
-  interface Window {
-    __tavoro?: AppInspection
-  }
-}
+export type { AppInspection } from '../app/src/frame/inspection'
 
 /** The route path and query of the screen in front. */
 export const currentScreen = (page: Page) => page.evaluate(() => window.__tavoro?.top())

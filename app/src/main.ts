@@ -11,19 +11,6 @@ import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { ENTRY_ROUTE, findRoute } from './utils/routes'
 
-declare global {
-  interface Window {
-    /** For a developer's console and the browser tests: the frame and what it shows. */
-    __tavoro?: {
-      platform: Platform
-      top(): { path: string; query: Record<string, string> } | undefined
-      depth(): number
-      refreshing(): boolean
-      showAnimation(kind: 'page' | 'upload' | 'saving', caption?: string): Promise<() => void>
-    }
-  }
-}
-
 function exposeForInspection(stack: ScreenStack, platform: Platform) {
   window.__tavoro = {
     platform,
