@@ -66,18 +66,15 @@ export default class IndexScreen implements Screen {
 
   onCreate(): void {
     const { state } = this
+    // Lowered by the list load that showing the screen starts.
     state.loadingShow = true
-    if (this.hasToken()) {
-      state.youkeShow = true
-      state.loadingShow = true
+    state.youkeShow = this.hasToken()
+    if (state.youkeShow) {
       projectClass().then((res) => {
         const types = rowsOf(res).map((t): TypeTab => ({ id: t.tId, name: t.tName, stageList: t.stageList }))
         state.poClassList = [{ id: '', name: '全部' }, ...types]
       }, ignore)
-    } else {
-      state.youkeShow = false
     }
-    state.loadingShow = true
     department().then((res) => {
       state.bmList.push(...rowsOf(res).map((d): DeptTab => ({ id: d.deptId, name: d.deptName })))
     }, ignore)
