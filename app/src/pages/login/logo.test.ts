@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type FakePlatform } from '@/platform/fake'
-import LogoScreen, { formatDateTime } from './logo'
+import LogoScreen from './logo'
 import { startFakePlatform, stopFakePlatform } from './testPlatform'
 
 let fake: FakePlatform
@@ -28,16 +28,6 @@ async function registerWith(screen: LogoScreen, reply: unknown) {
   await flush()
   return request
 }
-
-describe('formatDateTime', () => {
-  it.each([
-    [new Date(2026, 0, 5, 7, 8, 9), '2026-01-05 07:08:09'],
-    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
-    [new Date(2027, 1, 1, 0, 0, 0), '2027-02-01 00:00:00'],
-  ])('%s → %s', (at, text) => {
-    expect(formatDateTime(at)).toBe(text)
-  })
-})
 
 describe('registration screen', () => {
   it('asks for roles and departments together and turns their rows into choices', async () => {

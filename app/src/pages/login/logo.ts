@@ -1,5 +1,6 @@
 import { department, LogoUser, roletment } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
+import { formatDateTime } from '@/utils/date'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/pages/screen'
 import { refusalText, rowsOf, succeeded } from '@/pages/reply'
@@ -26,14 +27,6 @@ export const LOGIN_URL = '/pages/login/login'
 
 /** Roles that manage a department, and so are asked for one. */
 const MANAGING_ROLES = ['部门负责人', '项目总监']
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local "yyyy-MM-dd HH:mm:ss": the moment of registration as the person's phone shows it. */
-export function formatDateTime(at: Date): string {
-  const day = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
-  return `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
-}
 
 function choices(reply: ResponseEnvelope, id: string, content: string): Choice[] {
   return rowsOf(reply).map((row) => ({ id: row[id], content: String(row[content] ?? '') }))
