@@ -5,6 +5,7 @@ import { softDeletion } from '@/utils/api/index'
 import { path, type UserRecord } from '@/utils/request'
 import { firstRoleName, readUser } from '@/utils/user'
 import { sameId } from '@/utils/json'
+import { TapTimer } from '@/utils/tap'
 
 export const LOGO = '/static/image/mLogo.png'
 export const PINNED_MARK = '/static/image/top.png'
@@ -35,7 +36,7 @@ export function cardLook(item: CardProject) {
  */
 export class ProjectCard {
   user: UserRecord | undefined
-  private timer: ReturnType<typeof setTimeout> | undefined
+  private readonly taps = new TapTimer(DOUBLE_TAP_WINDOW)
 
   constructor(
     private readonly platform: Platform,
@@ -43,16 +44,10 @@ export class ProjectCard {
   ) {}
 
   onButtonClick(): void {
-    if (this.timer !== undefined) {
-      clearTimeout(this.timer)
-      this.timer = undefined
-      void this.onButtonDoubleClick2()
-      return
-    }
-    this.timer = setTimeout(() => {
-      this.timer = undefined
-      this.Go()
-    }, DOUBLE_TAP_WINDOW)
+    this.taps.tap(
+      () => this.Go(),
+      () => void this.onButtonDoubleClick2(),
+    )
   }
 
   Go(): void {
@@ -88,7 +83,6 @@ export class ProjectCard {
 
   /** The card is gone: a pending single tap must not open a project any more. */
   dispose(): void {
-    clearTimeout(this.timer)
-    this.timer = undefined
+    this.taps.cancel()
   }
 }

@@ -2,6 +2,7 @@ import { insertStage, projectjdList } from '@/utils/api/addpro'
 import { delStage, putStageName } from '@/utils/api/details'
 import { projectClass } from '@/utils/api/index'
 import { sameId } from '@/utils/json'
+import { TapTimer } from '@/utils/tap'
 import { rowsOf, succeeded } from '@/pages/reply'
 import type { StageEntry } from './state'
 import { idText, refused, type Workspace } from './workspace'
@@ -32,7 +33,7 @@ function contains(stage: StageEntry, sId: string): boolean {
 /** The stage tree in its two pop-ups: loading, selecting, adding, renaming and deleting stages. */
 export class Stages {
   // One pending single-tap for every row of both pop-ups.
-  private timer: ReturnType<typeof setTimeout> | undefined
+  private readonly taps = new TapTimer(TAP_DELAY)
 
   constructor(private readonly ws: Workspace) {}
 
@@ -73,15 +74,7 @@ export class Stages {
 
   /** Rows react on touch start; a second touch within the wait cancels both. */
   tap(step: () => void): void {
-    if (this.timer !== undefined) {
-      clearTimeout(this.timer)
-      this.timer = undefined
-      return
-    }
-    this.timer = setTimeout(() => {
-      this.timer = undefined
-      step()
-    }, TAP_DELAY)
+    this.taps.tap(step)
   }
 
   private unmarkAll(): void {
