@@ -70,6 +70,17 @@ test.describe('the document viewer', () => {
     await expect(page).toHaveTitle('隐私政策')
   })
 
+  test('after a reload with a document open, one back leaves the screen it was opened on', async ({ page }) => {
+    await page.evaluate(() => window.__tavoro!.platform.nav.open('/pages/login/yinsi/userys'))
+    await expect(page).toHaveTitle('用户服务协议')
+    expect(await openInViewer(page, '说明', 'txt', [65])).toBe('opened')
+    await page.reload()
+    await expect(page).toHaveTitle('用户服务协议')
+    await expect(page.getByRole('dialog', { name: '说明.txt' })).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveTitle('隐私政策')
+  })
+
   test('fails, and closes, on a .docx that is not one', async ({ page }) => {
     expect(await openInViewer(page, '坏文件', 'docx', [1, 2, 3])).toBe('failed')
     await expect(page.getByRole('dialog', { name: '坏文件.docx' })).toHaveCount(0)

@@ -10,6 +10,8 @@ function depthOf(state: unknown): number | undefined {
   return typeof depth === 'number' ? depth : undefined
 }
 
+const isOverlay = (state: unknown) => (state as Partial<EntryState> | null)?.tavoroOverlay === true
+
 const pageOfHash = () => location.hash.replace(/^#/, '')
 
 // A move the browser cannot make (history.go past its start) fires no popstate; the
@@ -25,7 +27,7 @@ export function browserHistory(): HistoryPort {
     onMove?.(depthOf(event.state), pageOfHash())
   })
   return {
-    current: () => ({ depth: depthOf(history.state), url: pageOfHash() }),
+    current: () => ({ depth: depthOf(history.state), url: pageOfHash(), overlay: isOverlay(history.state) }),
     push: (url, depth, overlay) =>
       history.pushState((overlay ? { tavoroDepth: depth, tavoroOverlay: true } : { tavoroDepth: depth }) satisfies EntryState, '', `#${url}`),
     replace: (url, depth) => history.replaceState({ tavoroDepth: depth } satisfies EntryState, '', `#${url}`),

@@ -36,12 +36,12 @@ vi.mock('@/utils/routes', () => {
 })
 
 /** The browser's session history: entries before the app, the app's own, and a cursor. */
-function fakeHistory(...app: { url: string; depth?: number }[]) {
+function fakeHistory(...app: { url: string; depth?: number; overlay?: boolean }[]) {
   const entries: { url: string; depth?: number; overlay?: boolean }[] = [{ url: 'outside' }, ...(app.length ? app : [{ url: '' }])]
   let index = entries.length - 1
   let listener: (depth: number | undefined, url: string) => void = () => {}
   const port: HistoryPort = {
-    current: () => ({ depth: entries[index].depth, url: entries[index].url }),
+    current: () => ({ depth: entries[index].depth, url: entries[index].url, overlay: entries[index].overlay }),
     push: (url, depth, overlay) => {
       entries.splice(index + 1, Infinity, overlay ? { url, depth, overlay } : { url, depth })
       index++
@@ -81,7 +81,7 @@ function fakeHistory(...app: { url: string; depth?: number }[]) {
   }
 }
 
-function setup(...app: { url: string; depth?: number }[]) {
+function setup(...app: { url: string; depth?: number; overlay?: boolean }[]) {
   const history = fakeHistory(...app)
   const fake = createFakePlatform()
   const stack = new ScreenStack({ history: history.port, platform: () => fake.platform })
@@ -263,6 +263,20 @@ describe('the browser', () => {
     await stack.settled()
     expect(names()).toEqual(['me'])
     expect(stack.top!.depth).toBe(1)
+  })
+
+  it('after a reload with a viewer open, one back goes to the screen below', async () => {
+    const { stack, nav, names, history } = setup(
+      { url: '/pages/index/index', depth: 0 },
+      { url: '/pages/me/me', depth: 1 },
+      { url: '/pages/me/me', depth: 1, overlay: true },
+    )
+    await stack.start()
+    expect(names()).toEqual(['me'])
+    nav.back()
+    await stack.settled()
+    expect(names()).toEqual(['index'])
+    expect(history.index).toBe(1)
   })
 
   it('an address typed in opens over the current screen', async () => {

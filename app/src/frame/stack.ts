@@ -6,8 +6,8 @@ import { pageUrl, parsePageUrl } from '@/utils/query'
 
 /** The browser history as the stack uses it: each entry the app made carries its depth. */
 export interface HistoryPort {
-  /** The current entry: its depth (undefined when the app did not make it) and page address. */
-  current(): { depth: number | undefined; url: string }
+  /** The current entry: its depth (undefined when the app did not make it), page address, and whether an overlay made it. */
+  current(): { depth: number | undefined; url: string; overlay?: boolean }
   /** `overlay` marks an entry that only an open overlay (viewer, dialog) stands on. */
   push(url: string, depth: number, overlay?: boolean): void
   replace(url: string, depth: number): void
@@ -94,6 +94,9 @@ export class ScreenStack {
   /** Opens the screen the address names (the entry screen for an unknown one); resolves when it is built. */
   start(): Promise<void> {
     return this.enqueue(async () => {
+      // A reload while a viewer was open lands on the viewer's entry, which repeats the
+      // screen's own: stepping off it keeps the next back from doing nothing.
+      if (this.options.history.current().overlay) await this.options.history.go(-1)
       const { depth, url } = this.options.history.current()
       const target = this.resolve(url) ?? this.resolve(ENTRY_ROUTE)!
       const at = depth ?? 0
