@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { ListProject } from '@/pages/index/projects'
-import { refusalText, succeeded } from '@/pages/reply'
+import { refusalText, succeeded } from '@/utils/reply'
 import { softDeletion } from '@/utils/api/index'
 import { path, type UserRecord } from '@/utils/request'
 import { firstRoleName, readUser } from '@/utils/user'

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/pages/screen'
-import { refusalText, rowsOf, succeeded } from '@/pages/reply'
+import { refusalText, rowsOf, succeeded } from '@/utils/reply'
 import { proList, projectClass } from '@/utils/api/index'
 import { department } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'

@@ -2,7 +2,7 @@ import { huoquUser, loginUser } from '@/utils/api/login'
 import { stringifyJson } from '@/utils/json'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/pages/screen'
-import { refusalText, succeeded } from '@/pages/reply'
+import { refusalText, succeeded } from '@/utils/reply'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
 

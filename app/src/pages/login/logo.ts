@@ -3,7 +3,7 @@ import type { ResponseEnvelope } from '@/utils/request'
 import { formatDateTime } from '@/utils/date'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/pages/screen'
-import { refusalText, rowsOf, succeeded } from '@/pages/reply'
+import { refusalText, rowsOf, succeeded } from '@/utils/reply'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
 

@@ -1,5 +1,5 @@
 import type { Query } from '@/platform/types'
-import { succeeded } from '@/pages/reply'
+import { succeeded } from '@/utils/reply'
 import { UpdateProject } from '@/utils/api/addpro'
 import { getProjectList } from '@/utils/api/details'
 import { stringifyJson } from '@/utils/json'

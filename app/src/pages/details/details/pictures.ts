@@ -1,7 +1,7 @@
 import { SimgList } from '@/utils/api/addpro'
 import { delPhoto, getAllImg } from '@/utils/api/details'
 import { sameId } from '@/utils/json'
-import { refusalText, rowsOf } from '@/pages/reply'
+import { refusalText, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { uploadInTurn } from '@/utils/transfer'
 import { readUser } from '@/utils/user'

@@ -3,7 +3,7 @@ import { delStage, putStageName } from '@/utils/api/details'
 import { projectClass } from '@/utils/api/index'
 import { sameId } from '@/utils/json'
 import { TapTimer } from '@/utils/tap'
-import { rowsOf, succeeded } from '@/pages/reply'
+import { rowsOf, succeeded } from '@/utils/reply'
 import type { StageEntry } from './state'
 import { idText, refused, type Workspace } from './workspace'
 

@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/types'
-import { refusalText, succeeded } from '@/pages/reply'
+import { refusalText, succeeded } from '@/utils/reply'
 import type { Header } from './header'
 import type { Pictures } from './pictures'
 import type { DetailsState, PictureEntry } from './state'

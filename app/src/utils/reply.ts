@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '@/utils/request'
+import type { ResponseEnvelope } from './request'
 
 /** The service did what was asked. A reply body that was not JSON arrives as text and never is. */
 export function succeeded(reply: unknown): boolean {
