@@ -89,6 +89,10 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return { code: 200, msg: '操作成功', data: id }
   })
 
+  app.get('/housProject/list', { config: { readOnly: true } }, async (request) => {
+    return { code: 200, msg: '操作成功', rows: repo.list(baseOf(app, request)) }
+  })
+
   app.get('/housProject/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
     const record = repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
     if (!record) refuse('验收项目不存在')
