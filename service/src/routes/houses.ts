@@ -92,7 +92,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/housProject/list', { config: { readOnly: true } }, async (request) => {
-    return { code: 200, msg: '操作成功', rows: repo.list(baseOf(app, request)) }
+    return ok({ rows: repo.list(baseOf(app, request)) })
   })
 
   app.get('/housProject/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
