@@ -47,6 +47,19 @@ export async function openPlainScreen(page: Page): Promise<void> {
   await expect(page).toHaveTitle('隐私政策')
 }
 
+/** A small real JPEG, taken from the page itself. */
+export async function photo(page: Page, name: string, color: string) {
+  await page.evaluate((c) => {
+    const swatch = document.createElement('div')
+    swatch.id = 'e2e-swatch'
+    swatch.style.cssText = `position:fixed;left:0;top:0;width:64px;height:64px;z-index:99999;background:${c}`
+    document.body.appendChild(swatch)
+  }, color)
+  const buffer = await page.locator('#e2e-swatch').screenshot({ type: 'jpeg' })
+  await page.evaluate(() => document.getElementById('e2e-swatch')?.remove())
+  return { name, mimeType: 'image/jpeg', buffer }
+}
+
 const SHOTS = join(ROOT, 'e2e', 'screenshots')
 
 /** Saves a screenshot under e2e/screenshots/<name>.png to be looked at. */

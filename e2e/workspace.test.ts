@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Locator, Page } from '@playwright/test'
-import { callService, expect, shot, test, type Session } from './fixtures'
+import { callService, expect, photo, shot, test, type Session } from './fixtures'
 import type { RunningService } from './service'
 
 const workspaceOf = (pId: unknown) => `/#/pages/details/details?id=${String(pId)}&isTopping=0`
@@ -38,19 +38,6 @@ async function newProject(service: RunningService, session: Session, typeName = 
 
 async function detail(service: RunningService, session: Session, pId: string) {
   return (await callService(service, 'GET', `/project/projectDetail?pId=${pId}`, undefined, session.token)).data
-}
-
-/** A small real JPEG, taken from the page itself. */
-async function photo(page: Page, name: string, color: string) {
-  await page.evaluate((c) => {
-    const swatch = document.createElement('div')
-    swatch.id = 'e2e-swatch'
-    swatch.style.cssText = `position:fixed;left:0;top:0;width:64px;height:64px;z-index:99999;background:${c}`
-    document.body.appendChild(swatch)
-  }, color)
-  const buffer = await page.locator('#e2e-swatch').screenshot({ type: 'jpeg' })
-  await page.evaluate(() => document.getElementById('e2e-swatch')?.remove())
-  return { name, mimeType: 'image/jpeg', buffer }
 }
 
 /** A photo stored for a stage the way the app's upload sends it. */
