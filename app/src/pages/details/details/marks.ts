@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { uploadGetId } from '@/utils/api/addpro'
 import { getImageList } from '@/utils/api/details'
-import { refusalText } from '@/utils/reply'
+import { refusalText, refused } from '@/utils/reply'
 import type { ResponseEnvelope, UserRecord } from '@/utils/request'
 import { type UploadEntry, UPLOAD_FAILED, uploadInTurn } from '@/utils/transfer'
 import { firstRoleName } from '@/utils/user'
 import { PICK_LIMIT } from './pictures'
 import type { MarkCounts, PictureEntry } from './state'
-import { refused, type Workspace } from './workspace'
+import type { Workspace } from './workspace'
 
 /** One rectification picture of the open picture. */
 export interface RectificationPicture {
