@@ -21,7 +21,7 @@ export function createStageRepository(db: Db, refresh: ReturnType<typeof createP
 
   return {
     /**
-     * A project without stages, or whose stages all came untouched from another type's
+     * A draft without stages, or whose stages all came untouched from another type's
      * template and hold no pictures, takes the stages of type tId.
      */
     adoptTemplate(pId: bigint, tId: bigint): boolean {
@@ -39,6 +39,18 @@ export function createStageRepository(db: Db, refresh: ReturnType<typeof createP
       copyTemplate(pId, tId)
       refresh(pId)
       return true
+    },
+
+    /**
+     * Takes back what a template brought into a draft: its stages that hold no pictures.
+     * Stages a user added stay, and so does a template division still holding one of them.
+     */
+    dropTemplate(pId: bigint): void {
+      const unused = 'from_type IS NOT NULL AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.s_id = stages.s_id)'
+      q(`DELETE FROM stages WHERE p_id = ? AND parent_id IS NOT NULL AND ${unused}`).run(pId)
+      q(`DELETE FROM stages WHERE p_id = ? AND parent_id IS NULL AND ${unused}
+        AND NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = stages.s_id)`).run(pId)
+      refresh(pId)
     },
 
     tree(pId: bigint) {

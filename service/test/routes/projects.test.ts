@@ -22,7 +22,7 @@ async function picture(pId: string, marks: Record<string, unknown> = {}, token =
   return up.data.imgId as string
 }
 
-const pA = await project(app, director, { pName: '张江人才公寓', cId: building, constructionUnit: '上海建工', pAddress: '张江路 1 号' })
+const pA = await project(app, director, { pName: '张江人才公寓', cId: building, constructionUnit: '上海建工', pAddress: '张江路 1 号' }, building)
 const pB = await project(app, otherDirector, { pName: '玉树路改建_100%', cId: road })
 const pC = await project(app, engineer, { pName: '莘庄安置房', cId: building })
 await picture(pB, { earlyWarning: 1, expertDatabase: 1 }, otherDirector.token)
@@ -199,7 +199,6 @@ describe('removing, copying and completing', () => {
   })
 
   it('copies fields, members and stages without pictures', async () => {
-    await get(app, director.token, `/project/ProjectStage?pId=${pA}&tId=${building}&usingTemplates=1`)
     await picture(pA)
     const copy = await get(app, engineer.token, `/project/copyCreateProject?pId=${pA}`)
     expect(copy).toMatchObject({ code: 200, msg: '复制成功' })
