@@ -168,9 +168,9 @@ export function createHouseRepository(db: Db) {
       return pictureId
     },
 
-    pictures(f: { roomId: bigint | null; areaId: bigint | null; craftId: bigint | null; pageNum: number; pageSize: number }, base: string) {
-      const where = `(? IS NULL OR room_id = ?) AND (? IS NULL OR area_id = ?) AND (? IS NULL OR craft_id = ?)`
-      const params = [f.roomId, f.roomId, f.areaId, f.areaId, f.craftId, f.craftId]
+    pictures(f: { roomId: bigint; areaId: bigint | null; craftId: bigint | null; pageNum: number; pageSize: number }, base: string) {
+      const where = `room_id = ? AND (? IS NULL OR area_id = ?) AND (? IS NULL OR craft_id = ?)`
+      const params = [f.roomId, f.areaId, f.areaId, f.craftId, f.craftId]
       const total = num(q<CountRow>(`SELECT count(*) AS n FROM house_pictures WHERE ${where}`).get(...params)?.n)
       const rows = q<HousePictureRow>(`SELECT * FROM house_pictures WHERE ${where} ORDER BY creation_time DESC, picture_id DESC LIMIT ? OFFSET ?`).all(
         ...params, f.pageSize, (f.pageNum - 1) * f.pageSize,

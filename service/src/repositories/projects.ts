@@ -214,7 +214,6 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
         createTime: r.create_time,
         tid: r.c_id,
         tname: r.t_name ?? '',
-        isCopiable: 1,
         usingTemplates: num(r.using_templates),
         completed: num(r.completed),
         count: { warningCount: num(counts.w), expertCount: num(counts.e), noticeCount: num(counts.n) },
