@@ -22,8 +22,8 @@ export function mayChange(app: FastifyInstance, user: SessionUser, owner: { id: 
 }
 
 /** The director of the project owner's department, told by department id (names may repeat). */
-export function isProjectDirector(user: SessionUser, project: Row): boolean {
-  return user.roleName === DIRECTOR && user.deptId !== null && project.owner_dept != null && user.deptId === project.owner_dept
+export function isProjectDirector(user: SessionUser, project: OwnedProjectRow): boolean {
+  return user.roleName === DIRECTOR && user.deptId !== null && project.owner_dept !== null && user.deptId === project.owner_dept
 }
 
 export function requireId(value: unknown, what = '编号'): bigint {
