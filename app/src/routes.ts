@@ -27,7 +27,7 @@ export const routeTable: RouteTable = {
     route(PAGES.logComposer, '', {}),
     route(PAGES.photoPicker, '', { ownBar: true }),
     route(PAGES.noticeComposer, '', {}),
-    route(PAGES.newInspection, '新增房验', {}),
+    route(PAGES.newInspection, '新增房验', {}, { screen: () => import('@/pages/addpo/fangyan/fangyan'), view: () => import('@/pages/addpo/fangyan/fangyan.vue') }),
     route(PAGES.inspection, '项目详情', {}),
     route(PAGES.inspectionPicture, '图片详情', {}),
     route(PAGES.bim, 'BIM详情', {}),

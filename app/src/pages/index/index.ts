@@ -8,6 +8,7 @@ import type { ResponseEnvelope } from '@/utils/request'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
 import { readUser } from '@/utils/user'
 import type { ListProject } from '@/utils/project'
+import { HouseSheet } from './houses'
 import { type Figures, type FigureKey, pickFigures, toListProject } from './projects'
 import { PAGES } from '@/utils/addresses'
 
@@ -64,7 +65,11 @@ export default class IndexScreen implements Screen {
   private listTicket = 0
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(private readonly platform: Platform) {}
+  readonly houses: HouseSheet
+
+  constructor(private readonly platform: Platform) {
+    this.houses = new HouseSheet(platform)
+  }
 
   onCreate(): void {
     const { state } = this
@@ -204,8 +209,9 @@ export default class IndexScreen implements Screen {
     this.platform.nav.open(PAGES.me)
   }
 
+  /** The floating control: a sheet with a new inspection and the inspections made before. */
   addfangyan(): void {
-    this.platform.nav.open(PAGES.newInspection)
+    this.houses.open()
   }
 
   private hasToken(): boolean {
