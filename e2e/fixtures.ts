@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
@@ -23,6 +24,31 @@ export async function callService(service: RunningService, method: string, path:
   return parse(await response.text(), null, (n) => (isSafeNumber(n) ? Number(n) : n)) as Record<string, any>
 }
 
+/** A mobile number no other test uses: the worker's database is shared by its tests. */
+export function freshNumber(): string {
+  return `139${String(randomInt(1e8)).padStart(8, '0')}`
+}
+
+/** An account made through the service, as another phone would have registered it; its mobile number. */
+export async function registerThroughApi(
+  service: RunningService,
+  account: { name: string; password: string; roleName: string; deptId?: string },
+): Promise<string> {
+  const phone = freshNumber()
+  const roles = await callService(service, 'GET', '/wxUser/roleList')
+  const role = roles.rows.find((r: { roleName: string }) => r.roleName === account.roleName)
+  const reply = await callService(service, 'POST', '/wxUser/wxRegister', {
+    userName: account.name,
+    phonenumber: phone,
+    password: account.password,
+    roleId: role.roleId,
+    deptId: account.deptId ?? '',
+    creatTime: '2026-01-01 08:00:00',
+  })
+  expect(Number(reply.code)).toBe(200)
+  return phone
+}
+
 /** Signs in through the service and returns the token and user record the sign-in screen would store. */
 export async function signInThroughApi(service: RunningService, phone = DEMO_USER.phone, password = DEMO_USER.password): Promise<Session> {
   const login = await callService(service, 'POST', '/wxUser/wxLogin', { userName: phone, password })
@@ -45,19 +71,6 @@ export async function useSession(page: Page, session: Session): Promise<void> {
 export async function openPlainScreen(page: Page): Promise<void> {
   await page.goto('/#/pages/login/yinsi/yinsi')
   await expect(page).toHaveTitle('隐私政策')
-}
-
-/** A small real JPEG, taken from the page itself. */
-export async function photo(page: Page, name: string, color: string) {
-  await page.evaluate((c) => {
-    const swatch = document.createElement('div')
-    swatch.id = 'e2e-swatch'
-    swatch.style.cssText = `position:fixed;left:0;top:0;width:64px;height:64px;z-index:99999;background:${c}`
-    document.body.appendChild(swatch)
-  }, color)
-  const buffer = await page.locator('#e2e-swatch').screenshot({ type: 'jpeg' })
-  await page.evaluate(() => document.getElementById('e2e-swatch')?.remove())
-  return { name, mimeType: 'image/jpeg', buffer }
 }
 
 const SHOTS = join(ROOT, 'e2e', 'screenshots')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { callService, currentScreen, expect, photo, shot, test } from './fixtures'
+import { callService, currentScreen, expect, shot, test } from './fixtures'
+import { photo } from './workspace'
 import { newInspection, openDetail, uploadInto } from './house'
 
 const tabs = (page: Page) => page.getByRole('tablist', { name: '区域' }).getByRole('tab')

@@ -1,6 +1,7 @@
 // Inspections made through the service for the inspection screens' browser tests.
 import type { Page } from '@playwright/test'
-import { callService, expect, photo, type Session } from './fixtures'
+import { callService, expect, type Session } from './fixtures'
+import { photo } from './workspace'
 import type { RunningService } from './service'
 
 /** A 3 × 4 building with rooms 101, 102 and 301 marked; returns its id and the marked rooms' ids. */

@@ -1,7 +1,8 @@
 import type { Platform, Query } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import type { Screen } from '@/frame/screen'
 import { getDtailhous } from '@/utils/api/dangyan'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
+import { PAGES } from '@/utils/addresses'
 import { refused } from '@/utils/reply'
 import { Filters } from './filters'
 import type { Inspection } from './inspection'
@@ -54,7 +55,7 @@ export default class FangDtailScreen implements Screen, Inspection {
   }
 
   openBim(): void {
-    this.platform.nav.open('/pages/addpo/fangyan/webview/webview')
+    this.platform.nav.open(PAGES.bim)
   }
 
   /** "生成报表" and "保存": not there yet. */

@@ -1,5 +1,6 @@
 import { getImgList } from '@/utils/api/dangyan'
 import { stringifyJson } from '@/utils/json'
+import { PAGES } from '@/utils/addresses'
 import { refused, succeeded } from '@/utils/reply'
 import { UPLOAD_FAILED, uploadInTurn } from '@/utils/transfer'
 import type { Inspection } from './inspection'
@@ -123,7 +124,7 @@ export class Pictures {
     const { platform } = this.ins
     platform.store.set('fyimgItem', picture)
     this.handedOver = stringifyJson(platform.store.get('fyimgItem'))
-    platform.nav.open('/pages/addpo/fangyan/putfang')
+    platform.nav.open(PAGES.inspectionPicture)
   }
 
   /** Back from the photo detail: a saved note or area shows in the grid at once. */
