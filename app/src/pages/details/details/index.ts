@@ -2,7 +2,7 @@ import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
 import { Header } from './header'
 import { Pictures } from './pictures'
-import { createDetailsState, type PictureEntry } from './state'
+import { createDetailsState, type PictureEntry, type ProjectRecord } from './state'
 import { Stages } from './stages'
 import type { Workspace } from './workspace'
 
@@ -15,12 +15,15 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly header: Header
   readonly stages: Stages
   readonly pictures: Pictures
+  readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
+  // Each concern hooks into the lists above as it is made: the pictures load before the
+  // stage tree once a project arrives.
   constructor(readonly platform: Platform) {
     this.header = new Header(this)
-    this.stages = new Stages(this)
     this.pictures = new Pictures(this)
+    this.stages = new Stages(this)
   }
 
   onCreate(): void {
@@ -31,8 +34,11 @@ export default class DetailsScreen implements Screen, Workspace {
     this.header.load(query)
   }
 
+  /** The common close step: every pop-up and dialog of the screen goes away. */
   close(): void {
     this.header.close()
+    this.stages.close()
+    this.pictures.close()
   }
 
   back(): void {
