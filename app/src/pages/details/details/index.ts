@@ -1,6 +1,7 @@
 import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
 import { Header } from './header'
+import { Marks } from './marks'
 import { Pictures } from './pictures'
 import { createDetailsState, type PictureEntry, type ProjectRecord } from './state'
 import { Stages } from './stages'
@@ -15,6 +16,7 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly header: Header
   readonly stages: Stages
   readonly pictures: Pictures
+  readonly marks: Marks
   readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
@@ -24,6 +26,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.header = new Header(this)
     this.pictures = new Pictures(this)
     this.stages = new Stages(this)
+    this.marks = new Marks(this)
   }
 
   onCreate(): void {

@@ -28,4 +28,6 @@ export interface Workspace {
    * fields are in the state; the marks of the open picture hook in here.
    */
   readonly pictureOpened: ((entry: PictureEntry) => void)[]
+  /** The common close step: each concern closes its own pop-ups and dialogs. */
+  close(): void
 }
