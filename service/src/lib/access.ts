@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SessionUser } from '../plugins/types.js'
+import type { SessionUser } from '../repositories/users.js'
 import { parseId } from './ids.js'
 import { NO_RIGHT, refuse } from './refusal.js'
 import type { Row } from './sql.js'

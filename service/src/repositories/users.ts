@@ -1,7 +1,15 @@
 import type { Db } from '../db/database.js'
 import { newId } from '../lib/ids.js'
 import { statements, type Row } from '../lib/sql.js'
-import type { SessionUser } from '../plugins/types.js'
+
+/** The signed-in user as every API route reads it. */
+export interface SessionUser {
+  userId: bigint
+  userName: string
+  nickName: string
+  deptId: bigint | null
+  roleName: string
+}
 
 export interface NewUser {
   userName: string

@@ -1,5 +1,5 @@
 import { gunzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
 const { app, db } = await build()
@@ -155,6 +155,20 @@ describe('project list', () => {
     expect(zipped.headers.vary).toContain('accept-encoding')
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
     expect(plain.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('keeps a listed reply while pictures are fetched, and drops it after a change', async () => {
+    const address = (await get(app, director.token, `/project/getAllImg?pId=${pC}&sort=&pageNum=`)).rows![0].imgAddress
+    await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, constructionUnit: '上海建工' })
+    const built = vi.spyOn(app.repos.projects, 'list')
+    await list()
+    expect((await app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode).toBe(200)
+    await list()
+    expect(built).toHaveBeenCalledTimes(1)
+    await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, constructionUnit: '上海建工' })
+    await list()
+    expect(built).toHaveBeenCalledTimes(2)
+    built.mockRestore()
   })
 
   it('carries the card fields', async () => {
