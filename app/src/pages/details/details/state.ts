@@ -67,6 +67,8 @@ function headerState() {
     fileList6: [] as UploadEntry[],
     inputProjectNo: '',
     xiubianhShow: false,
+    /** The number box's save is on its way: its "确定" waits for the reply. */
+    numberSending: false,
     tispoShow: false,
     baoShow: false,
     loadingShow: false,
