@@ -43,6 +43,7 @@ export class Header {
       (reply) => {
         if (refused(platform, reply, '项目加载失败')) {
           state.loadingShow = false
+          state.treeLoading = false
           return
         }
         const project = (reply.data ?? {}) as ProjectRecord
@@ -59,6 +60,7 @@ export class Header {
       },
       () => {
         state.loadingShow = false
+        state.treeLoading = false
       },
     )
   }

@@ -99,6 +99,34 @@ describe('which list is loaded', () => {
     expect(w.state.isDropdownVisible).toBe(false)
   })
 
+  it.each([
+    ['all pictures', '', '/project/getAllImg'],
+    ['a stage', '11', '/project/selectStagePictures'],
+  ])('a sort on a page the list no longer reaches asks for its last page (%s)', async (_, fenID, list) => {
+    const w = await loadedWorkspace(PROJECT, Array.from({ length: 21 }, (_, i) => picture(String(i + 1))))
+    w.state.fenID = fenID
+    w.state.selectedItem = 3
+    w.screen.pictures.sortBy(1)
+    w.fake.reply(list, ok({ rows: [], total: 30 }))
+    await flush()
+    expect(w.state.selectedItem).toBe(2)
+    expect(w.fake.requests.map((c) => c.path.split('pageNum=')[1])).toEqual(['2'])
+    w.fake.reply(list, ok({ rows: [picture('22')], total: 30 }))
+    await flush()
+    expect(w.state).toMatchObject({ selectedItem: 2, Alltotals: 2 })
+    expect(w.state.ImageList.map((e) => e.imgId)).toEqual(['22'])
+  })
+
+  it('an empty list goes back to the first page without asking again', async () => {
+    const w = await loadedWorkspace()
+    w.state.selectedItem = 2
+    w.screen.pictures.sortBy(1)
+    w.fake.reply('/project/getAllImg', ok({ rows: [], total: 0 }))
+    await flush()
+    expect(w.state).toMatchObject({ selectedItem: 1, Alltotals: 0, ImageList: [] })
+    expect(pending(w)).toEqual([])
+  })
+
   it('keeps the old page when the stage list fails', async () => {
     const w = await loadedWorkspace()
     w.state.fenID = '11'

@@ -50,9 +50,22 @@ export class Pictures {
     return entry.video ? this.ws.platform.config.videoPlaceholder : entry.imgAddress
   }
 
-  private show(reply: ResponseEnvelope): void {
+  /**
+   * Fills the grid from a list reply. A list that shrank under the page asked for (a sort
+   * or a delete on the last page) is asked again for its last page instead of showing an
+   * empty page past the end with no way back.
+   */
+  private show(reply: ResponseEnvelope, again: () => void): void {
     const { state } = this.ws
-    state.Alltotals = pageCount(reply.total)
+    const pages = pageCount(reply.total)
+    if (pages > 0 && Number(state.selectedItem) > pages) {
+      state.selectedItem = pages
+      again()
+      return
+    }
+    // An empty list has no page to go back to: it starts again at the first.
+    if (pages === 0) state.selectedItem = 1
+    state.Alltotals = pages
     state.pageitems = Array.from({ length: state.Alltotals }, (_, i) => i + 1)
     state.ImageList = (rowsOf(reply) as PictureRow[]).map(toEntry)
   }
@@ -63,7 +76,7 @@ export class Pictures {
     SimgList(state.poID, state.fenID, state.imgSort, state.selectedItem).then(
       (reply) => {
         if (refused(platform, reply, LIST_FAILED)) return
-        this.show(reply)
+        this.show(reply, () => this.ilist())
       },
       () => platform.feedback.toast(LIST_FAILED, { icon: 'error' }),
     )
@@ -77,7 +90,7 @@ export class Pictures {
       .then(
         (reply) => {
           if (refused(platform, reply, LIST_FAILED)) return
-          this.show(reply)
+          this.show(reply, () => this.AllImg())
         },
         () => {},
       )

@@ -43,6 +43,7 @@ export class Stages {
     projectClass().then(
       (reply) => {
         state.loadingShow = false
+        state.treeLoading = false
         if (refused(platform, reply, '获取项目类型失败')) return
         for (const type of rowsOf(reply)) {
           if (type.tName !== state.projectArr.tname) continue
@@ -52,6 +53,7 @@ export class Stages {
       },
       () => {
         state.loadingShow = false
+        state.treeLoading = false
       },
     )
   }
@@ -60,16 +62,19 @@ export class Stages {
   loadTree(): void {
     const { state, platform } = this.ws
     state.loadingShow = true
-    projectjdList(state.poID, state.cId, 1).then(
-      (reply) => {
+    state.treeLoading = true
+    projectjdList(state.poID, state.cId, 1)
+      .then(
+        (reply) => {
+          if (refused(platform, reply, '获取阶段失败')) return
+          state.jieduanlist = (rowsOf(reply) as StageRow[]).map(toEntry)
+        },
+        () => {},
+      )
+      .finally(() => {
         state.loadingShow = false
-        if (refused(platform, reply, '获取阶段失败')) return
-        state.jieduanlist = (rowsOf(reply) as StageRow[]).map(toEntry)
-      },
-      () => {
-        state.loadingShow = false
-      },
-    )
+        state.treeLoading = false
+      })
   }
 
   /** Rows react on touch start; a second touch within the wait cancels both. */
@@ -128,7 +133,9 @@ export class Stages {
   openStageList(): void {
     const { state, platform } = this.ws
     if (!state.jieduanlist.length) {
-      platform.feedback.toast('没有分部工程', { icon: 'error' })
+      // An empty tree that has not arrived yet is no proof that there are no divisions.
+      if (state.treeLoading) platform.feedback.toast('加载中', { icon: 'none' })
+      else platform.feedback.toast('没有分部工程', { icon: 'error' })
       return
     }
     state.selectedItem = 1

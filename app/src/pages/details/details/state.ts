@@ -85,6 +85,8 @@ function headerState() {
 function stageState() {
   return {
     jieduanlist: [] as StageEntry[],
+    /** The tree is on its way (it follows the project by a second, or a minute on a weak network). */
+    treeLoading: true,
     /** The project type found by name; the tree is loaded for it. */
     cId: '' as number | string,
     cefenShow: false,
