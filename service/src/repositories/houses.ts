@@ -82,6 +82,18 @@ export function createHouseRepository(db: Db) {
       }
     },
 
+    /** Every inspection of the firm, newest first: the way back to one after it was created. */
+    list(base: string): Row[] {
+      const rows = q('SELECT id, name, acceptance_address, cover_img, create_time FROM house_projects ORDER BY create_time DESC, id DESC').all() as Row[]
+      return rows.map((h) => ({
+        id: h.id,
+        name: h.name,
+        acceptanceAddress: h.acceptance_address,
+        creationTime: h.create_time,
+        coverImg: h.cover_img == null ? null : fileAddress(base, h.cover_img),
+      }))
+    },
+
     /** Floors in order, each with its rooms marked for inspection. */
     floors(id: bigint): Row[] {
       const floors = q('SELECT floor_id, number, bool FROM house_floors WHERE house_id = ? ORDER BY order_num').all(id) as Row[]

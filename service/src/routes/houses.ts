@@ -91,6 +91,10 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: id })
   })
 
+  app.get('/housProject/list', { config: { readOnly: true } }, async (request) => {
+    return ok({ rows: repo.list(baseOf(app, request)) })
+  })
+
   app.get('/housProject/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
     const record = repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
     if (!record) refuse('验收项目不存在')
