@@ -33,6 +33,32 @@ test.describe('the web platform', () => {
     expect(result.size).toBe(LOGO.length)
   })
 
+  test('an upload tells how much of the file has gone out', async ({ page, signIn }) => {
+    const { token } = await signIn()
+    await openPlainScreen(page)
+    const seen = await page.evaluate(
+      async ([bytes, t]) => {
+        const { transfer } = window.__tavoro!.platform
+        const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' })
+        const fractions: number[] = []
+        await transfer.upload({
+          url: '/project/uploadPhoto',
+          file: { path: '', name: '封面.png', type: 'image/png', size: blob.size, blob },
+          name: 'file',
+          formData: { user: '[]' },
+          headers: { Authorization: `Bearer ${t}` },
+          timeout: 60000,
+          onProgress: (fraction: number) => fractions.push(fraction),
+        })
+        return fractions
+      },
+      [LOGO, token] as const,
+    )
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.at(-1)).toBe(1)
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen)
+  })
+
   test('an upload that gets no reply fails instead of waiting', async ({ page }) => {
     await openPlainScreen(page)
     await page.route('**/project/uploadGetId', (route) => route.abort('internetdisconnected'))
@@ -69,8 +95,9 @@ test.describe('the web platform', () => {
     ['image', 1, 'image/*', false, 1, 1],
     ['image', 52, 'image/*', true, 3, 3],
     ['video', 52, 'video/*', true, 2, 2],
+    ['image', 52, 'image/*', true, 55, 52],
   ] as const) {
-    test(`the ${kind} picker for up to ${count} offers ${accept} and hands over what was chosen`, async ({ page }) => {
+    test(`the ${kind} picker for up to ${count} offers ${accept} and hands over ${kept} of ${offered} chosen`, async ({ page }) => {
       await openPlainScreen(page)
       const chooser = page.waitForEvent('filechooser')
       const picked = page.evaluate(
@@ -86,6 +113,9 @@ test.describe('the web platform', () => {
       const files = Array.from({ length: offered }, (_, i) => ({ name: `现场${i + 1}.${kind === 'video' ? 'mp4' : 'jpg'}`, mimeType: `${kind}/x`, buffer: Buffer.from('abc') }))
       await fileChooser.setFiles(files)
       expect(await picked).toEqual(files.slice(0, kept).map((f) => [f.name, 3, true]))
+      const limit = page.getByText(`最多选择${count}个，已选前${count}个`)
+      if (offered > kept) await expect(limit).toBeVisible()
+      else await expect(limit).toHaveCount(0)
     })
   }
 

@@ -281,10 +281,10 @@ describe('the cover uploader', () => {
     fake.picks[0].resolve([fake.file('site.jpg')])
     await flush()
     expect(fake.picks[0].options).toEqual({ kind: 'image', count: 1 })
-    expect(state.fileList6).toEqual([{ url: '', status: 'uploading', message: '上传中' }])
+    expect(state.fileList6).toEqual([{ url: '', status: 'uploading', message: '上传中', name: 'site.jpg' }])
     const upload = fake.takeUpload('/project/uploadPhoto')
     expect(upload.request.headers.Authorization).toBe('Bearer tok')
-    expect(upload.request.formData.user).toBe('[{"url":"","status":"uploading","message":"上传中"}]')
+    expect(upload.request.formData.user).toBe('[{"url":"","status":"uploading","message":"上传中","name":"site.jpg"}]')
     upload.reply({ code: 200, msg: 'http://service.test/files/new.jpg?v=1' })
     await flush()
     vi.advanceTimersByTime(999)
@@ -292,7 +292,7 @@ describe('the cover uploader', () => {
     expect(state.fileList6[0].status).toBe('uploading')
     vi.advanceTimersByTime(1)
     await choosing
-    expect(state.fileList6).toEqual([{ url: 'http://service.test/files/new.jpg?v=1', status: 'success', message: '' }])
+    expect(state.fileList6).toEqual([{ url: 'http://service.test/files/new.jpg?v=1', status: 'success', message: '', name: 'site.jpg' }])
     expect(screen.header.coverAddress()).toBe('http://service.test/files/new.jpg?v=1')
   })
 

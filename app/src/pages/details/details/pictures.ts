@@ -243,27 +243,30 @@ export class Pictures {
     const files = await platform.pickers.pickMedia({ kind, count: PICK_LIMIT })
     if (!files.length) return
     state.upNutShow = false
-    state.unpShow = true
     state.xuanupShowvido = false
     // Every file of one pick goes to the stage chosen for it, whatever is tapped meanwhile.
     const pId = state.poID
     const sId = state.fenID
     state.uploadList = []
     const list = state.uploadList
+    // Ten photos take minutes on a site network: the animation stays up from the first
+    // file to the last and says which file is on its way and how far.
+    state.uploadAt = 0
+    state.uploadCount = files.length
+    state.unpShow = true
     await uploadInTurn({
       files,
       list,
       path: '/project/uploadGetId',
       formData: () => ({ pId, sId }),
-      onReply: () => {
-        state.unpShow = true
+      onProgress: (index, fraction) => {
+        state.uploadAt = index + 1
+        state.uploadPercent = Math.round(fraction * 100)
       },
-      onResult: (reply, index) => {
-        state.unpShow = false
-        this.uploadRefused(reply, index)
-      },
+      onResult: (reply, index) => this.uploadRefused(reply, index),
     })
     state.unpShow = false
+    state.uploadAt = 0
     if (isSpecialTid(state.projectArr.tid)) {
       this.AllImg()
     } else {
@@ -271,6 +274,18 @@ export class Pictures {
       this.ilist()
     }
     state.fenID = ''
+  }
+
+  /** What the upload animation says under its caption: which file of how many, and how far it is. */
+  uploadStep(): { text: string; percent: number } | undefined {
+    const { state } = this.ws
+    if (!state.uploadAt) return undefined
+    return { text: `第 ${state.uploadAt}/${state.uploadCount} 个`, percent: state.uploadPercent }
+  }
+
+  /** The files of the last pick that were not stored, each with why. */
+  notStored(): { name: string; reason: string }[] {
+    return this.ws.state.uploadList.filter((entry) => entry.status === 'failed').map((entry) => ({ name: entry.name ?? '', reason: entry.message }))
   }
 
   // A refused file (too large, not a picture) must not pass for stored.

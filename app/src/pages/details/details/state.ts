@@ -119,6 +119,11 @@ function pictureState() {
     xuanupShowvido: false,
     /** The files of the last photo or video pick, with their upload state. */
     uploadList: [] as UploadEntry[],
+    /** Which file of the pick is on its way (from 1; 0 before the first), of `uploadCount`. */
+    uploadAt: 0,
+    uploadCount: 0,
+    /** How much of that file has gone out, in percent. */
+    uploadPercent: 0,
   }
 }
 
