@@ -76,6 +76,11 @@ describe('house inspection', () => {
     expect(typeof page.rows![0].pictureId).toBe('string')
     const byArea = await get(app, principal.token, `/wxapp/housPicture/list?${query({ pageNum: 1, pageSize: 9, areaId: String(areas[1].areaId), roomId })}`)
     expect(byArea.total).toBe(0)
+    for (const room of ['', '5']) {
+      const refused = await get(app, principal.token, `/wxapp/housPicture/list?${query({ pageNum: 1, pageSize: 9, craftId: '', areaId: '', roomId: room })}`)
+      expect(refused).toMatchObject({ code: 500, msg: room ? '房间不存在' : '房间编号无效' })
+      expect(refused.rows).toBeUndefined()
+    }
 
     const items = (await get(app, principal.token, `/wxapp/housPicture/getCheckItem/${crafts[0].craftId}`)).data
     const body = { pictureId: page.rows![0].pictureId, roomId, areaId: areas[1].areaId, craftId: crafts[0].craftId, projectId: items.projectList[0].projectId,
