@@ -7,41 +7,15 @@ const LOGO = [...readFileSync(join(ROOT, 'app', 'public', 'static', 'image', 'mL
 
 // The web platform as the screens reach it, against the real service.
 test.describe('the web platform', () => {
-  test('uploads a picture as multipart with "Bearer " and downloads it back', async ({ page, signIn }) => {
+  test('uploads a picture as multipart with "Bearer ", telling how far it is, and downloads it back', async ({ page, signIn }) => {
     const { token } = await signIn()
     await openPlainScreen(page)
     const result = await page.evaluate(
       async ([bytes, t]) => {
         const { transfer } = window.__tavoro!.platform
         const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' })
-        const reply = await transfer.upload({
-          url: '/project/uploadPhoto',
-          file: { path: '', name: '封面.png', type: 'image/png', size: blob.size, blob },
-          name: 'file',
-          formData: { user: '[]' },
-          headers: { Authorization: `Bearer ${t}` },
-          timeout: 60000,
-        })
-        const envelope = JSON.parse(reply.text)
-        const back: Blob = await transfer.download(envelope.msg, 60000)
-        return { code: envelope.code, address: envelope.msg as string, size: back.size }
-      },
-      [LOGO, token] as const,
-    )
-    expect(result.code).toBe(200)
-    expect(result.address).toMatch(/^https?:\/\//)
-    expect(result.size).toBe(LOGO.length)
-  })
-
-  test('an upload tells how much of the file has gone out', async ({ page, signIn }) => {
-    const { token } = await signIn()
-    await openPlainScreen(page)
-    const seen = await page.evaluate(
-      async ([bytes, t]) => {
-        const { transfer } = window.__tavoro!.platform
-        const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' })
         const fractions: number[] = []
-        await transfer.upload({
+        const reply = await transfer.upload({
           url: '/project/uploadPhoto',
           file: { path: '', name: '封面.png', type: 'image/png', size: blob.size, blob },
           name: 'file',
@@ -50,13 +24,17 @@ test.describe('the web platform', () => {
           timeout: 60000,
           onProgress: (fraction: number) => fractions.push(fraction),
         })
-        return fractions
+        const envelope = JSON.parse(reply.text)
+        const back: Blob = await transfer.download(envelope.msg, 60000)
+        return { code: envelope.code, address: envelope.msg as string, size: back.size, fractions }
       },
       [LOGO, token] as const,
     )
-    expect(seen.length).toBeGreaterThan(0)
-    expect(seen.at(-1)).toBe(1)
-    expect([...seen].sort((a, b) => a - b)).toEqual(seen)
+    expect(result.code).toBe(200)
+    expect(result.address).toMatch(/^https?:\/\//)
+    expect(result.size).toBe(LOGO.length)
+    expect(result.fractions.at(-1)).toBe(1)
+    expect([...result.fractions].sort((a, b) => a - b)).toEqual(result.fractions)
   })
 
   test('an upload that gets no reply fails instead of waiting', async ({ page }) => {
