@@ -167,6 +167,30 @@ test.describe('stages and pictures', () => {
     await shot(page, 'workspace-stage-list')
   })
 
+  test('a swipe that reveals "编" and "删" is no tap: the row stays as it was and no pictures are listed', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    await openWorkspace(page, pId)
+    let listed = 0
+    page.on('request', (request) => request.url().includes('/project/selectStagePictures') && listed++)
+    await page.getByRole('button', { name: '阶段列表' }).click()
+    const list = page.getByRole('dialog', { name: '分部工程' })
+    const row = list.getByRole('button', { name: '地基与基础', exact: true })
+    await row.scrollIntoViewIfNeeded()
+    await swipeLeft(page, '地基与基础')
+    await expect(list.getByRole('button', { name: '编辑地基与基础' })).toBeInViewport()
+    await page.waitForTimeout(500)
+    await expect(row).toHaveAttribute('aria-pressed', 'false')
+    expect(listed).toBe(0)
+    await shot(page, 'workspace-stage-swiped')
+    // A touch on the row puts its actions away, and selects nothing either.
+    await touchRow(page, '地基与基础')
+    await row.click()
+    await page.waitForTimeout(500)
+    await expect(row).toHaveAttribute('aria-pressed', 'false')
+    expect(listed).toBe(0)
+  })
+
   test('deleting a division from the stage list keeps its pictures with the project', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)

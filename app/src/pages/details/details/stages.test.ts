@@ -86,6 +86,20 @@ describe('touching rows', () => {
     expect(step).toHaveBeenCalledTimes(selections)
   })
 
+  it('a touch that turns into a swipe selects nothing and lists no pictures', async () => {
+    const w = await loadedWorkspace()
+    w.screen.stages.tap(() => w.screen.stages.selectDivision(0))
+    vi.advanceTimersByTime(120)
+    w.screen.stages.touchMoved()
+    vi.advanceTimersByTime(1000)
+    expect(opened(w.state.jieduanlist)).toEqual([])
+    expect(w.state.fenID).toBe('')
+    expect(pending(w)).toEqual([])
+    w.screen.stages.tap(() => w.screen.stages.selectDivision(0))
+    vi.advanceTimersByTime(300)
+    expect(opened(w.state.jieduanlist)).toEqual(['10'])
+  })
+
   it('a touch on another row cancels the pending one too', async () => {
     const { screen, state } = await loadedWorkspace()
     screen.stages.tap(() => screen.stages.selectDivision(0))

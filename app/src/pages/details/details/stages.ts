@@ -82,6 +82,11 @@ export class Stages {
     this.taps.tap(step)
   }
 
+  /** The finger travelled after touching a row: a swipe (revealing "编"/"删") or a scroll is no tap. */
+  touchMoved(): void {
+    this.taps.cancel()
+  }
+
   private unmarkAll(): void {
     for (const division of this.ws.state.jieduanlist) for (const child of division.childNodes) child.bool = false
   }
