@@ -1,8 +1,11 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { callService, currentScreen, expect, shot, test, type Session } from './fixtures'
+import { callService, currentScreen, expect, shot, signInThroughApi, test, useSession, type Session } from './fixtures'
 import { newInspection, openDetail, uploadInto } from './house'
-import type { RunningService } from './service'
+import { APP_DIR, startService, type RunningService } from './service'
 
 const row = (page: Page, label: string) => page.getByRole('radiogroup', { name: label, exact: true })
 const chosenIn = (page: Page, label: string) => row(page, label).locator('[aria-checked="true"]')
@@ -116,30 +119,36 @@ test.describe('inspection photo detail', () => {
 })
 
 test.describe('BIM viewer', () => {
+  // A site on another port that tries to take the whole window over, and a service whose
+  // app names it as the BIM site (the page's frame policy comes from that setting).
   let site: Server
   let siteUrl = ''
+  let bimService: RunningService
+  let appDir = ''
   test.beforeAll(async () => {
-    // A site on another port that tries to take the whole window over.
     site = createServer((_, res) => {
       res.setHeader('Content-Type', 'text/html; charset=utf-8')
       res.end('<!doctype html><title>BIM</title><p id="model">模型</p><script>try { top.location.href = "about:blank" } catch (e) { document.title = "blocked" }</script>')
     })
     await new Promise<void>((done) => site.listen(0, '127.0.0.1', done))
     siteUrl = `http://127.0.0.1:${(site.address() as { port: number }).port}/model`
+    appDir = mkdtempSync(join(tmpdir(), 'tavoro-bim-app-'))
+    cpSync(APP_DIR, appDir, { recursive: true })
+    const config = JSON.parse(readFileSync(join(appDir, 'config.json'), 'utf8'))
+    writeFileSync(join(appDir, 'config.json'), JSON.stringify({ ...config, bimUrl: siteUrl }))
+    bimService = await startService({ APP_DIR: appDir })
   })
-  test.afterAll(() => new Promise<void>((done) => site.close(() => done())))
+  test.afterAll(async () => {
+    await bimService.stop()
+    rmSync(appDir, { recursive: true, force: true })
+    await new Promise<void>((done) => site.close(() => done()))
+  })
 
-  async function withBim(page: Page, bimUrl: string) {
-    await page.route('**/config.json', async (route) => {
-      const response = await route.fetch()
-      route.fulfill({ response, json: { ...(await response.json()), bimUrl } })
-    })
-  }
-
-  test('shows the site sandboxed, which cannot take the app over; back returns to the picture', async ({ page, signIn, service }) => {
-    const session = await signIn()
-    await withBim(page, siteUrl)
-    const { id, older } = await twoPictures(page, service, session)
+  test('shows the site sandboxed, which cannot take the app over; back returns to the picture', async ({ page }) => {
+    const session = await signInThroughApi(bimService)
+    await useSession(page, session)
+    await page.goto(bimService.url + '/')
+    const { id, older } = await twoPictures(page, bimService, session)
     await openPhoto(page, id, 1)
     await page.getByRole('button', { name: /BM模型/ }).click()
     const frame = page.locator('iframe.tv-web-view__frame')
@@ -148,7 +157,6 @@ test.describe('BIM viewer', () => {
     await expect(page.frameLocator('iframe.tv-web-view__frame').locator('#model')).toHaveText('模型')
     await page.waitForTimeout(500)
     expect((await currentScreen(page))?.path).toBe('pages/addpo/fangyan/webview/webview')
-    expect(await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toContain(new URL(siteUrl).origin)
     await shot(page, 'house-bim')
     await page.goBack()
     await expect(frame).toHaveCount(0)
@@ -158,7 +166,6 @@ test.describe('BIM viewer', () => {
 
   test('without a BIM address says so and shows no frame', async ({ page, signIn }) => {
     await signIn()
-    await withBim(page, '')
     await page.goto('/#/pages/addpo/fangyan/webview/webview')
     await expect(page.getByText('未配置BIM地址')).toBeVisible()
     await expect(page.locator('iframe')).toHaveCount(0)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acceptsWebAddress, webOrigin } from './webAddress'
+import { acceptsWebAddress } from './webAddress'
 
 const APP = 'https://app.example.com'
 
@@ -23,10 +23,5 @@ describe('addresses the web view may show', () => {
     ['bim.example.com', false],
   ])('%s: %s', (url, accepted) => {
     expect(acceptsWebAddress(url, APP)).toBe(accepted)
-  })
-
-  it('gives the origin of an accepted address only', () => {
-    expect(webOrigin('https://bim.example.com/a/b?c=1', APP)).toBe('https://bim.example.com')
-    expect(webOrigin('javascript:void(0)', APP)).toBeUndefined()
   })
 })

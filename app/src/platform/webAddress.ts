@@ -29,11 +29,6 @@ export function acceptsWebAddress(url: string, appOrigin: string): boolean {
   return parsed.protocol === 'http:' && isLocalHost(parsed.hostname)
 }
 
-/** The origin of an acceptable address, for the frame policy; none otherwise. */
-export function webOrigin(url: string, appOrigin: string): string | undefined {
-  return acceptsWebAddress(url, appOrigin) ? new URL(url).origin : undefined
-}
-
 /**
  * Scripts, forms and pop-ups for the site to work; its own origin so it keeps its session
  * (safe, as the app's origin is refused); never top navigation, so it cannot replace the app.

@@ -34,6 +34,6 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     files: webFiles(),
     viewer: webViewer(parts.holdBack),
     clipboard: webClipboard(),
-    webView: webWebView(parts.config.bimUrl),
+    webView: webWebView(),
   }
 }

@@ -1,23 +1,14 @@
 import { createApp, reactive } from 'vue'
 import type { WebView } from '../types'
-import { acceptsWebAddress, webOrigin } from '../webAddress'
+import { acceptsWebAddress } from '../webAddress'
 import EmbeddedWebView from './EmbeddedWebView.vue'
 
 /**
- * Frames may come from the app itself, from documents it shows (blob:) and from the one
- * configured site: a page that slipped in any other frame could not load it.
+ * The embedded web view: a sandboxed frame drawn inside the app's frame, over the screen
+ * that opened it. The page's own policy (sent by the service) lets frames come only from
+ * the configured site and the documents the viewer shows.
  */
-function limitFrames(siteUrl: string): void {
-  const origin = webOrigin(siteUrl, location.origin)
-  const policy = document.createElement('meta')
-  policy.httpEquiv = 'Content-Security-Policy'
-  policy.content = `frame-src 'self' blob:${origin ? ` ${origin}` : ''}`
-  document.head.appendChild(policy)
-}
-
-/** The embedded web view: a sandboxed frame drawn inside the app's frame, over the screen that opened it. */
-export function webWebView(siteUrl: string): WebView {
-  limitFrames(siteUrl)
+export function webWebView(): WebView {
   const openOutside = (url: string) => void window.open(url, '_blank', 'noopener,noreferrer')
   return {
     accepts: (url) => acceptsWebAddress(url, location.origin),
