@@ -30,9 +30,11 @@ function choose(accept: string, count: number): Promise<PickedFile[]> {
   })
 }
 
+const ACCEPT = { image: 'image/*', video: 'video/*', media: 'image/*,video/*' } as const
+
 export function webPickers(): Pickers {
   return {
-    pickMedia: ({ kind, count }) => choose(kind === 'video' ? 'video/*' : 'image/*', count),
+    pickMedia: ({ kind, count }) => choose(ACCEPT[kind], count),
     pickFile: () => choose('', 1),
   }
 }
