@@ -91,6 +91,10 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: id })
   })
 
+  app.get('/housProject/list', { config: { readOnly: true } }, async (request) => {
+    return ok({ rows: repo.list(baseOf(app, request)) })
+  })
+
   app.get('/housProject/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
     const record = repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
     if (!record) refuse('验收项目不存在')
@@ -134,8 +138,9 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (request) => {
     const q = request.query
+    // one room's pictures: without a room the list would run across every inspection
     const { rows, total } = repo.pictures({
-      roomId: parseId(q.roomId), areaId: parseId(q.areaId), craftId: parseId(q.craftId),
+      roomId: roomOf(q.roomId).room_id, areaId: parseId(q.areaId), craftId: parseId(q.craftId),
       pageNum: q.pageNum ? Number(q.pageNum) : 1, pageSize: q.pageSize ? Math.min(Number(q.pageSize), 100000) : 10,
     }, baseOf(app, request))
     return ok({ rows, total })

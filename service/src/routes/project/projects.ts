@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf, changeableProject, projectOf, stageOf } from '../../lib/access.js'
+import { baseOf, changeableProject, mayChangeProject, projectOf, stageOf } from '../../lib/access.js'
 import { referenceFromAddress } from '../../lib/file-store.js'
 import { isBlank, parseId } from '../../lib/ids.js'
 import { toJson } from '../../lib/json.js'
@@ -74,7 +74,9 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/projectDetail', { config: readOnly, schema: { querystring: ProjectQuery } }, async (request) => {
     const project = projectOf(app, request.query.pId)
-    return ok({ data: repo.detail(project.p_id, baseOf(app, request)) })
+    // a copy takes the source's members and stages, so only someone who may change the source makes one
+    const isCopiable = mayChangeProject(app, request.user, project) ? 1 : 0
+    return ok({ data: { ...repo.detail(project.p_id, baseOf(app, request)), isCopiable } })
   })
 
   app.post('/project/newProject', async (request) => {
@@ -87,6 +89,8 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const project = changeableProject(app, request.user, body.pId)
     const changes: ProjectChanges = {}
     if (body.pName != null) changes.p_name = body.pName.trim()
+    // a listed project always has a name: a save may not empty it, nor list a draft without one
+    if (changes.p_name === '' || (project.draft === 1n && !changes.p_name)) refuse('请输入项目名称')
     const typeValue = !isBlank(body.cId) ? body.cId : body.tId
     if (!isBlank(typeValue)) {
       const cId = parseId(typeValue)
@@ -125,7 +129,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/copyCreateProject', { schema: { querystring: ProjectQuery } }, async (request) => {
-    const project = projectOf(app, request.query.pId)
+    const project = changeableProject(app, request.user, request.query.pId)
     const copyId = app.db.transaction(() => repo.copy(project.p_id, request.user.userId, now()))()
     return ok({ data: copyId }, '复制成功')
   })

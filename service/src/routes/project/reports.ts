@@ -7,8 +7,8 @@ import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
 import { refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
-import type { Row } from '../../lib/sql.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
+import type { ProjectFileRow } from '../../repositories/documents.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
 import { Id, Text } from '../../schemas/common.js'
 
@@ -68,7 +68,7 @@ function pictureData(app: FastifyInstance, address: string): Buffer | null {
 function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string, name: string, content: Buffer): string {
   const stored = app.files.writeFile(content, 'docx')
   const nowText = formatTime(Date.now(), app.settings.timeZone)
-  let replaced: Row | undefined
+  let replaced: ProjectFileRow | undefined
   try {
     app.db.transaction(() => {
       replaced = app.repos.documents.produced(pId, templateId, key)
@@ -131,7 +131,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/noticeInformation/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
     const project = projectOf(app, request.params.pId)
-    const notes = (app.repos.pictures.noticed(project.p_id, '') as Row[]).map((p) => String(p.patrolInformation).trim()).filter(Boolean)
+    const notes = app.repos.pictures.noticed(project.p_id, '').map((p) => String(p.patrolInformation).trim()).filter(Boolean)
     return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
@@ -141,7 +141,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = (app.repos.pictures.noticed(project.p_id, '') as Row[]).map((p) => ({
+    const pictures = app.repos.pictures.noticed(project.p_id, '').map((p) => ({
       data: pictureData(app, p.imgAddress),
       note: String(p.patrolInformation ?? ''),
     }))

@@ -16,10 +16,16 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
     const tId = parseId(request.query.tId)
-    // only someone who may change the project gets its stages filled in; others just read the tree
-    if (request.query.usingTemplates === '1' && tId !== null && mayChangeProject(app, request.user, project)) {
-      if (!app.repos.projects.typeExists(tId)) refuse('项目类型不存在')
-      app.db.transaction(() => repo.adoptTemplate(project.p_id, tId))()
+    // templates shape only a draft, while its set-up screen offers them; the stages of a saved
+    // project are its own, so one whose stages were all deleted stays without. Only someone
+    // who may change the draft changes its stages; others just read the tree.
+    if (project.draft === 1n && mayChangeProject(app, request.user, project)) {
+      if (request.query.usingTemplates === '1' && tId !== null) {
+        if (!app.repos.projects.typeExists(tId)) refuse('项目类型不存在')
+        app.db.transaction(() => repo.adoptTemplate(project.p_id, tId))()
+      } else if (request.query.usingTemplates === '0') {
+        app.db.transaction(() => repo.dropTemplate(project.p_id))()
+      }
     }
     const rows = repo.tree(project.p_id)
     return ok({ rows, total: rows.length })

@@ -1,15 +1,16 @@
 import { delProject, newProject, projectpoList, UpdateProject } from '@/utils/api/addpro'
 import { projectClass } from '@/utils/api/index'
 import { barOffset, rpx } from '@/utils/layout'
-import { refusalText, rowsOf, succeeded } from '@/utils/reply'
+import { refusalText, refused, rowsOf, succeeded } from '@/utils/reply'
 import type { PickedFile } from '@/platform/types'
-import { stringifyJson } from '@/utils/json'
+import { idText, stringifyJson } from '@/utils/json'
 import { uploadInTurn, UPLOAD_FAILED } from '@/utils/transfer'
+import { PAGES } from '@/utils/addresses'
+import { TEACHING_TYPE_ID } from '@/utils/project'
 import { readUser } from '@/utils/user'
-import { idText, isSpecialType, refused, type Setup } from './setup'
-import { TEACHING_TYPE_ID, type SaveField } from './variant'
+import { isSpecialType, type Setup } from './setup'
+import type { SaveField } from './variant'
 
-const HOME = '/pages/index/index'
 export const RELAUNCH_DELAY = 1000
 const HINT_DURATION = 3000
 const CREATE_FAILED = '新建项目失败'
@@ -224,7 +225,7 @@ export class Form {
         state.baoShow = false
         if (refused(platform, reply, SAVE_FAILED)) return
         platform.feedback.toast('保存成功！')
-        this.later(() => platform.nav.relaunch(HOME), RELAUNCH_DELAY)
+        this.later(() => platform.nav.relaunch(PAGES.home), RELAUNCH_DELAY)
       },
       () => {
         state.baoShow = false
@@ -247,7 +248,7 @@ export class Form {
       .then(
         (reply) => {
           if (refused(platform, reply, DISCARD_FAILED)) return
-          platform.nav.relaunch(HOME)
+          platform.nav.relaunch(PAGES.home)
         },
         () => {},
       )

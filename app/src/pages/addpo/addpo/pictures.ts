@@ -1,10 +1,11 @@
+import { idText } from '@/utils/json'
 import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
 import { formatDateTime } from '@/utils/date'
-import { refusalText, rowsOf } from '@/utils/reply'
+import { refusalText, refused, rowsOf } from '@/utils/reply'
 import { uploadInTurn, UPLOAD_FAILED } from '@/utils/transfer'
 import type { SetupPicture } from './state'
-import { idText, refused, type Setup } from './setup'
+import type { Setup } from './setup'
 
 /** The most files one pick may hand over. */
 export const PICK_LIMIT = 52

@@ -1,5 +1,4 @@
 import type { Platform } from '@/platform/types'
-import { refusalText, succeeded } from '@/utils/reply'
 import type { Form } from './form'
 import type { Pictures } from './pictures'
 import type { SetupState } from './state'
@@ -20,16 +19,4 @@ export interface Setup {
 export function isSpecialType(setup: Setup): boolean {
   const cId = setup.state.projectArr.cId
   return cId !== '' && setup.variant.specialTypeIds.includes(String(cId))
-}
-
-/** True when the reply is a refusal; the user then sees the service's message or `fallback`. */
-export function refused(platform: Platform, reply: unknown, fallback: string): boolean {
-  if (succeeded(reply)) return false
-  platform.feedback.toast(refusalText(reply, fallback), { icon: 'error' })
-  return true
-}
-
-/** Ids arrive as numbers or text; the screen keeps them as text. */
-export function idText(value: unknown): string {
-  return value == null ? '' : String(value)
 }

@@ -1,16 +1,17 @@
+import { idText } from '@/utils/json'
 import { insertStage, projectjdList } from '@/utils/api/addpro'
-import { rowsOf } from '@/utils/reply'
+import { refused, rowsOf } from '@/utils/reply'
 import { TapTimer } from '@/utils/tap'
-import type { SetupStage } from './state'
-import { idText, isSpecialType, refused, type Setup } from './setup'
+import type { StageEntry } from '@/utils/project'
+import { isSpecialType, type Setup } from './setup'
 
 /** Touches on stage rows closer together than this cancel each other. */
 export const TAP_DELAY = 300
 const HINT_DURATION = 3000
 
-type StageRow = Partial<Omit<SetupStage, 'bool' | 'childNodes'>> & { childNodes?: StageRow[] | null }
+type StageRow = Partial<Omit<StageEntry, 'bool' | 'childNodes'>> & { childNodes?: StageRow[] | null }
 
-function toStage(row: StageRow): SetupStage {
+function toStage(row: StageRow): StageEntry {
   return {
     sId: idText(row.sId),
     pId: row.pId ?? '',
@@ -22,7 +23,7 @@ function toStage(row: StageRow): SetupStage {
   }
 }
 
-function holds(tree: SetupStage[], sId: string): boolean {
+function holds(tree: StageEntry[], sId: string): boolean {
   return tree.some((division) => division.sId === sId || division.childNodes.some((child) => child.sId === sId))
 }
 
@@ -108,7 +109,7 @@ export class Stages {
   }
 
   /** Highlights the sub-item alone within its division, or clears the division's highlights. True when highlighted. */
-  private mark(division: SetupStage, childIndex: number): boolean {
+  private mark(division: StageEntry, childIndex: number): boolean {
     const on = !division.childNodes[childIndex].bool
     division.childNodes.forEach((child, i) => {
       child.bool = on && i === childIndex
@@ -163,7 +164,7 @@ export class Stages {
   }
 
   /** "+ 分项" under the division at `index`, from either pop-up. */
-  addzifenx(division: SetupStage, index: number): void {
+  addzifenx(division: StageEntry, index: number): void {
     this.openNameDialog(division.sId, index, `新增${division.sName}工程下分项`)
   }
 
@@ -204,7 +205,7 @@ export class Stages {
    */
   private append(sName: string, sId: string, parentId: string, parentIndex: number): void {
     const { state } = this.s
-    const entry: SetupStage = { complete: 0, pId: state.proId, sId, sName, sProgress: '0', childNodes: [], bool: false }
+    const entry: StageEntry = { complete: 0, pId: state.proId, sId, sName, sProgress: '0', childNodes: [], bool: false }
     if (!parentId) {
       state.jieduanlist.push(entry)
       return

@@ -1,18 +1,9 @@
 import { reactive } from 'vue'
+import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/request'
 import type { UploadEntry } from '@/utils/transfer'
 import type { SetupVariant } from './variant'
 
-/** A division or sub-item; `bool` is expanded (division) or highlighted (sub-item). */
-export interface SetupStage {
-  sId: string
-  pId: number | string
-  sName: string
-  sProgress: number | string
-  complete: number
-  childNodes: SetupStage[]
-  bool: boolean
-}
 
 /** A photo or video of the shown stage. Pictures keep their full address, videos lose the query. */
 export interface SetupPicture {
@@ -69,7 +60,7 @@ function formState(variant: SetupVariant) {
 
 function stageState() {
   return {
-    jieduanlist: [] as SetupStage[],
+    jieduanlist: [] as StageEntry[],
     usingTemplates: 1 as 0 | 1,
     fenSid: '',
     fenid: '',

@@ -1,3 +1,5 @@
+import { ELEVATOR_TYPE_ID, TEACHING_TYPE_ID } from '@/utils/project'
+
 /**
  * The two set-up screens are one implementation: the new-project screen, and the guest
  * project screen that a guest's project card opens, its earlier form. This record names
@@ -51,9 +53,6 @@ export type SaveField =
   | 'projectNo'
   | 'isTopping'
 
-/** The type that is saved pinned on the new-project screen. */
-export const TEACHING_TYPE_ID = '7072510974898291828'
-const ELEVATOR_TYPE_ID = '5'
 
 const BASE_SAVE: readonly SaveField[] = ['stageProgress', 'cId', 'constructionUnit', 'pAddress', 'pCover', 'pId', 'tId', 'pName', 'userIdList', 'uId']
 

@@ -1,6 +1,7 @@
 import type { Platform, Query } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import type { Screen } from '@/frame/screen'
 import { Header } from './header'
+import { Marks } from './marks'
 import { Pictures } from './pictures'
 import { createDetailsState, type PictureEntry } from './state'
 import { Stages } from './stages'
@@ -15,12 +16,14 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly header: Header
   readonly stages: Stages
   readonly pictures: Pictures
+  readonly marks: Marks
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
   constructor(readonly platform: Platform) {
     this.header = new Header(this)
     this.stages = new Stages(this)
     this.pictures = new Pictures(this)
+    this.marks = new Marks(this)
   }
 
   onCreate(): void {

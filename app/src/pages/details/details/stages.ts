@@ -1,11 +1,11 @@
 import { insertStage, projectjdList } from '@/utils/api/addpro'
 import { delStage, putStageName } from '@/utils/api/details'
 import { projectClass } from '@/utils/api/index'
-import { sameId } from '@/utils/json'
+import { idText, sameId } from '@/utils/json'
 import { TapTimer } from '@/utils/tap'
-import { rowsOf, succeeded } from '@/utils/reply'
-import type { StageEntry } from './state'
-import { idText, refused, type Workspace } from './workspace'
+import { refused, rowsOf, succeeded } from '@/utils/reply'
+import type { StageEntry } from '@/utils/project'
+import type { Workspace } from './workspace'
 
 /** Touches on stage rows closer together than this cancel each other. */
 export const TAP_DELAY = 300
@@ -142,7 +142,8 @@ export class Stages {
     state.cefenShow2 = true
     state.xcShow = false
     state.patrolInformation = ''
-    state.rectificationRemarks = ''
+    // Absent, not empty: a later update would send '' and wipe the stored remarks.
+    state.rectificationRemarks = undefined
     state.selectedItem = 1
     platform.feedback.toast('请选择分部工程', { duration: HINT_DURATION })
   }
