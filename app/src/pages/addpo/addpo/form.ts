@@ -149,6 +149,12 @@ export class Form {
     this.s.state.projectArr.projectNo = inserted && /^\d{2}$/.test(value) ? `${value}-` : value
   }
 
+  /** The cover control's add area: one picture. */
+  async chooseCover(): Promise<void> {
+    const files = await this.s.platform.pickers.pickMedia({ kind: 'image', count: 1 })
+    await this.afterRead(files)
+  }
+
   /** The cover control hands over its one picture. */
   async afterRead(files: PickedFile[]): Promise<void> {
     const { state, platform } = this.s

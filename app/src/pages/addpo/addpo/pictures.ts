@@ -5,7 +5,7 @@ import { formatDateTime } from '@/utils/date'
 import { refusalText, refused, rowsOf } from '@/utils/reply'
 import { uploadInTurn, UPLOAD_FAILED } from '@/utils/transfer'
 import type { SetupPicture } from './state'
-import type { Setup } from './setup'
+import { isSpecialType, type Setup } from './setup'
 
 /** The most files one pick may hand over. */
 export const PICK_LIMIT = 52
@@ -219,12 +219,29 @@ export class Pictures {
       })
   }
 
-  /** The delete dialog's cancel. */
+  /** The delete dialog's cancel, or a tap outside it: nothing is marked for deletion any more. */
   cancelDelete(): void {
     const { state } = this.s
-    state.deleImgShow = false
+    if (state.deleting) return
     state.deleImgId = ''
     state.imgAddress = ''
+    this.s.close()
+  }
+
+  /** What the bottom picture button says. */
+  buttonText(): string {
+    const { state } = this.s
+    return (this.s.form.consented() && isSpecialType(this.s)) || state.cefenShow2 ? '上传图片' : '项目编辑/图片'
+  }
+
+  /**
+   * The bottom picture button. With consent, a type without stages uploads at once and
+   * any other leads to the upload target; without consent it asks for it first.
+   */
+  bottomButton(): void {
+    if (!this.s.form.consented()) this.s.form.upImgBut()
+    else if (isSpecialType(this.s)) void this.afterReadfen()
+    else this.s.stages.butShow()
   }
 
   /**

@@ -13,6 +13,8 @@ export interface Setup {
   readonly form: Form
   readonly stages: Stages
   readonly pictures: Pictures
+  /** The common close step of every cancel, outside tap and closing pop-up. */
+  close(): void
 }
 
 /** The chosen type has no stage tree on this screen. */
