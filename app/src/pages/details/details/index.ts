@@ -3,7 +3,7 @@ import type { Screen } from '@/frame/screen'
 import { Header } from './header'
 import { Marks } from './marks'
 import { Pictures } from './pictures'
-import { createDetailsState, type PictureEntry } from './state'
+import { createDetailsState, type PictureEntry, type ProjectRecord } from './state'
 import { Stages } from './stages'
 import type { Workspace } from './workspace'
 
@@ -17,12 +17,15 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly stages: Stages
   readonly pictures: Pictures
   readonly marks: Marks
+  readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
+  // Each concern hooks into the lists above as it is made: the pictures load before the
+  // stage tree once a project arrives.
   constructor(readonly platform: Platform) {
     this.header = new Header(this)
-    this.stages = new Stages(this)
     this.pictures = new Pictures(this)
+    this.stages = new Stages(this)
     this.marks = new Marks(this)
   }
 
@@ -34,8 +37,11 @@ export default class DetailsScreen implements Screen, Workspace {
     this.header.load(query)
   }
 
+  /** The common close step: every pop-up and dialog of the screen goes away. */
   close(): void {
     this.header.close()
+    this.stages.close()
+    this.pictures.close()
   }
 
   back(): void {
