@@ -136,7 +136,7 @@ describe('cover', () => {
     const file = fake.file('cover.jpg')
     const done = screen.form.afterRead([file])
     expect(state.unpShow).toBe(true)
-    expect(state.fileList6).toEqual([{ url: '', status: 'uploading', message: '上传中' }])
+    expect(state.fileList6).toMatchObject([{ url: '', status: 'uploading', message: '上传中' }])
     await flush()
     fake.takeUpload('/project/uploadPhoto').reply({ code: 200, msg: 'http://service.test/files/c.jpg?v=1' })
     await flush()

@@ -94,6 +94,11 @@ export class Stages {
     this.taps.tap(step)
   }
 
+  /** A touch that became a swipe or a scroll is no tap. */
+  touchMoved(): void {
+    this.taps.cancel()
+  }
+
   private unmarkAll(): void {
     for (const division of this.s.state.jieduanlist) for (const child of division.childNodes) child.bool = false
   }
