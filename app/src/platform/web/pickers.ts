@@ -33,6 +33,6 @@ function choose(accept: string, count: number): Promise<PickedFile[]> {
 export function webPickers(): Pickers {
   return {
     pickMedia: ({ kind, count }) => choose(kind === 'video' ? 'video/*' : 'image/*', count),
-    pickFile: () => choose('', 1),
+    pickFile: (accept = '') => choose(accept, 1),
   }
 }

@@ -1,5 +1,7 @@
 import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/pages/screen'
+import { Actions } from './actions'
+import { Documents } from './documents'
 import { Header } from './header'
 import { Pictures } from './pictures'
 import { createDetailsState, type PictureEntry } from './state'
@@ -15,12 +17,16 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly header: Header
   readonly stages: Stages
   readonly pictures: Pictures
+  readonly documents: Documents
+  readonly actions: Actions
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
   constructor(readonly platform: Platform) {
     this.header = new Header(this)
     this.stages = new Stages(this)
     this.pictures = new Pictures(this)
+    this.documents = new Documents(this)
+    this.actions = new Actions(this)
   }
 
   onCreate(): void {
@@ -29,10 +35,17 @@ export default class DetailsScreen implements Screen, Workspace {
 
   onLoad(query: Query): void {
     this.header.load(query)
+    this.documents.load()
+  }
+
+  onUnload(): void {
+    this.documents.unload()
+    this.actions.unload()
   }
 
   close(): void {
     this.header.close()
+    this.documents.close()
   }
 
   back(): void {

@@ -1,4 +1,6 @@
 import type { Platform } from '@/platform/types'
+import type { Actions } from './actions'
+import type { Documents } from './documents'
 import { refusalText, succeeded } from '@/utils/reply'
 import type { Header } from './header'
 import type { Pictures } from './pictures'
@@ -16,6 +18,8 @@ export interface Workspace {
   readonly header: Header
   readonly stages: Stages
   readonly pictures: Pictures
+  readonly documents: Documents
+  readonly actions: Actions
   /**
    * Run after a picture became the open one (tap, swipe or video play), once its
    * fields are in the state; the marks of the open picture hook in here.
