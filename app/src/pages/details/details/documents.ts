@@ -364,28 +364,28 @@ export class Documents {
   private async upload(file: PickedFile, wName: string): Promise<void> {
     const { state, platform } = this.ws
     state.unpShow = true
-    let reply: ResponseEnvelope | undefined
+    let text: string | undefined
     try {
-      reply = parseReply(await uploadFile('/project/upProjectFile', file, { pId: state.poID, templateId: state.typeId, wName }))
+      text = await uploadFile('/project/upProjectFile', file, { pId: state.poID, templateId: state.typeId, wName })
     } catch {
-      reply = undefined
+      text = undefined
     }
     state.unpShow = false
-    if (!reply) {
+    if (text === undefined) {
       platform.feedback.toast(UPLOAD_FAILED, { icon: 'error' })
       return
     }
     this.getwenjianList()
     this.getwendaList()
-    this.uploadResult(reply)
+    this.uploadResult(parseReply(text))
   }
 
-  private uploadResult(reply: ResponseEnvelope): void {
+  private uploadResult(reply: ResponseEnvelope | undefined): void {
     const { feedback } = this.ws.platform
-    if (reply.msg === '操作成功' && Number(reply.data) === 1) feedback.toast('上传成功！')
-    else if (reply.msg === NAME_FORMAT_REFUSAL) feedback.toast('文件名格式错误！', { icon: 'error' })
+    if (reply?.msg === '操作成功' && Number(reply.data) === 1) feedback.toast('上传成功！')
+    else if (reply?.msg === NAME_FORMAT_REFUSAL) feedback.toast('文件名格式错误！', { icon: 'error' })
     // The service says why it refused ("无权限", too large, a type it does not keep).
-    else if (!succeeded(reply) && typeof reply.msg === 'string' && reply.msg) feedback.toast(reply.msg, { icon: 'error' })
+    else if (reply && !succeeded(reply) && typeof reply.msg === 'string' && reply.msg) feedback.toast(reply.msg, { icon: 'error' })
     else feedback.toast('联系管理员', { icon: 'error' })
   }
 
