@@ -41,7 +41,7 @@ export const routes: Route[] = [
   route('pages/details/riWordPages', '', {}),
   route('pages/details/images', '', { ownBar: true }),
   route('pages/details/wordPage', '', {}),
-  route('pages/addpo/fangyan/fangyan', '新增房验', {}),
+  route('pages/addpo/fangyan/fangyan', '新增房验', {}, { screen: () => import('@/pages/addpo/fangyan/fangyan'), view: () => import('@/pages/addpo/fangyan/fangyan.vue') }),
   route('pages/addpo/fangyan/fangDtail', '项目详情', {}),
   route('pages/addpo/fangyan/putfang', '图片详情', {}),
   route('pages/addpo/fangyan/webview/webview', 'BIM详情', {}),

@@ -7,6 +7,7 @@ import { department } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
 import { readUser } from '@/utils/user'
+import { HouseSheet } from './houses'
 import { type Figures, type FigureKey, type ListProject, pickFigures, toListProject } from './projects'
 
 export interface TypeTab {
@@ -62,7 +63,11 @@ export default class IndexScreen implements Screen {
   private listTicket = 0
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(private readonly platform: Platform) {}
+  readonly houses: HouseSheet
+
+  constructor(private readonly platform: Platform) {
+    this.houses = new HouseSheet(platform)
+  }
 
   onCreate(): void {
     const { state } = this
@@ -202,8 +207,9 @@ export default class IndexScreen implements Screen {
     this.platform.nav.open('/pages/me/me')
   }
 
+  /** The floating control: a sheet with a new inspection and the inspections made before. */
   addfangyan(): void {
-    this.platform.nav.open('/pages/addpo/fangyan/fangyan')
+    this.houses.open()
   }
 
   private hasToken(): boolean {

@@ -1,8 +1,8 @@
 import { copyCreateProject, inspectIsUpload, projectCompletion } from '@/utils/api/details'
 import { PendingStep } from '@/utils/pendingStep'
 import { pageUrl } from '@/utils/query'
-import { succeeded } from '@/utils/reply'
-import { refused, type Workspace } from './workspace'
+import { refused, succeeded } from '@/utils/reply'
+import type { Workspace } from './workspace'
 
 /** The copy overlay stays this long whatever the service's speed. */
 export const COPY_WAIT = 10000

@@ -3,11 +3,11 @@ import type { PickedFile } from '@/platform/types'
 import { delFiles, documentTypeList, fileRenaming, getFiles, getwenan, putFileType } from '@/utils/api/details'
 import type { ResponseEnvelope } from '@/utils/request'
 import { pageUrl } from '@/utils/query'
-import { succeeded } from '@/utils/reply'
+import { refused, succeeded } from '@/utils/reply'
 import { documentPictureName, openProjectDocument, parseReply, UPLOAD_FAILED, uploadFile } from '@/utils/transfer'
 import { DOCUMENT_ACCEPT } from '@/utils/documentFiles'
 import type { DocumentCategory, ProjectFile } from './state'
-import { idText, refused, type Workspace } from './workspace'
+import { idText, type Workspace } from './workspace'
 
 /** Template ids of the categories; the supervision documents are listed apart from the rest. */
 export const SUPERVISION_DOCUMENTS = '26532342583950225'

@@ -1,12 +1,12 @@
 import { SimgList } from '@/utils/api/addpro'
 import { delPhoto, getAllImg } from '@/utils/api/details'
 import { sameId } from '@/utils/json'
-import { refusalText, rowsOf } from '@/utils/reply'
+import { refusalText, refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { uploadInTurn } from '@/utils/transfer'
 import { readUser } from '@/utils/user'
 import type { PictureEntry } from './state'
-import { idText, isSpecialTid, refused, type Workspace } from './workspace'
+import { idText, isSpecialTid, type Workspace } from './workspace'
 
 /** The service's page size. */
 export const PAGE_SIZE = 21

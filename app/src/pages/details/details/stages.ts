@@ -3,9 +3,9 @@ import { delStage, putStageName } from '@/utils/api/details'
 import { projectClass } from '@/utils/api/index'
 import { sameId } from '@/utils/json'
 import { TapTimer } from '@/utils/tap'
-import { rowsOf, succeeded } from '@/utils/reply'
+import { refused, rowsOf, succeeded } from '@/utils/reply'
 import type { StageEntry } from './state'
-import { idText, refused, type Workspace } from './workspace'
+import { idText, type Workspace } from './workspace'
 
 /** Touches on stage rows closer together than this cancel each other. */
 export const TAP_DELAY = 300

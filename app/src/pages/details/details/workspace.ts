@@ -1,7 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { Actions } from './actions'
 import type { Documents } from './documents'
-import { refusalText, succeeded } from '@/utils/reply'
 import type { Header } from './header'
 import type { Pictures } from './pictures'
 import type { DetailsState, PictureEntry } from './state'
@@ -45,14 +44,4 @@ export function hasNoStageTree(project: { tid?: unknown; tname?: unknown }): boo
 /** Id fields arrive as numbers, text or null; the screen keeps them as text. */
 export function idText(value: unknown): string {
   return value == null ? '' : String(value)
-}
-
-/**
- * A reply the service refused (any code but 200): the user sees its message, so a
- * refused save or load never passes for a done one. True when refused.
- */
-export function refused(platform: Platform, reply: unknown, fallback: string): boolean {
-  if (succeeded(reply)) return false
-  platform.feedback.toast(refusalText(reply, fallback), { icon: 'error' })
-  return true
 }
