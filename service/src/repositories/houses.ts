@@ -125,14 +125,16 @@ export function createHouseRepository(db: Db) {
     },
 
     /** Every inspection of the firm, newest first: the way back to one after it was created. */
-    list(base: string): Row[] {
-      const rows = q('SELECT id, name, acceptance_address, cover_img, create_time FROM house_projects ORDER BY create_time DESC, id DESC').all() as Row[]
+    list(base: string) {
+      const rows = q<Pick<HouseRow, 'id' | 'name' | 'acceptance_address' | 'cover_img' | 'create_time'>>(
+        'SELECT id, name, acceptance_address, cover_img, create_time FROM house_projects ORDER BY create_time DESC, id DESC',
+      ).all()
       return rows.map((h) => ({
         id: h.id,
         name: h.name,
         acceptanceAddress: h.acceptance_address,
         creationTime: h.create_time,
-        coverImg: h.cover_img == null ? null : fileAddress(base, h.cover_img),
+        coverImg: h.cover_img === null ? null : fileAddress(base, h.cover_img),
       }))
     },
 

@@ -1,17 +1,16 @@
 import type { Platform } from '@/platform/types'
-import type { ListProject } from '@/pages/index/projects'
-import { refusalText, succeeded } from '@/utils/reply'
+import { DEFAULT_COVER, TEACHING_TYPE_ID, type ListProject } from '@/utils/project'
+import { refused } from '@/utils/reply'
 import { softDeletion } from '@/utils/api/index'
-import { path, type UserRecord } from '@/utils/request'
+import { PAGES } from '@/utils/addresses'
+import { pageUrl } from '@/utils/query'
+import type { UserRecord } from '@/utils/request'
 import { firstRoleName, readUser } from '@/utils/user'
 import { sameId } from '@/utils/json'
 import { TapTimer } from '@/utils/tap'
 
-export const LOGO = '/static/image/mLogo.png'
 export const PINNED_MARK = '/static/image/top.png'
 export const TEACHING_MARK = '/static/image/daij.png'
-/** The type whose projects carry the teaching mark; compared as text, it exceeds a double. */
-export const TEACHING_TYPE = '7072510974898291828'
 const DOUBLE_TAP_WINDOW = 600
 
 export type CardProject = Pick<ListProject, 'pId' | 'pName' | 'pCover' | 'pProgress' | 'isTopping' | 'cId' | 'tName' | 'warning'>
@@ -22,9 +21,9 @@ export function cardLook(item: CardProject) {
   return {
     stateText: progress === 100 ? '完成' : '未完成',
     stateDone: progress >= 100,
-    cover: item.pCover || LOGO,
+    cover: item.pCover || DEFAULT_COVER,
     pinned: sameId(item.isTopping, 1),
-    teaching: sameId(item.cId, TEACHING_TYPE),
+    teaching: sameId(item.cId, TEACHING_TYPE_ID),
     warned: sameId(item.warning, 1),
     progress,
   }
@@ -53,13 +52,13 @@ export class ProjectCard {
   Go(): void {
     const { store, nav } = this.platform
     if (!store.get('token')) {
-      nav.open('/pages/login/login')
+      nav.open(PAGES.login)
       return
     }
     const { pId, isTopping } = this.item()
     this.user = readUser(store)
-    if (firstRoleName(this.user) === '访客') nav.open(path`/pages/details/details2?id=${pId}`)
-    else nav.open(path`/pages/details/details?id=${pId}&isTopping=${isTopping}`)
+    if (firstRoleName(this.user) === '访客') nav.open(pageUrl(PAGES.guestProject, { id: pId }))
+    else nav.open(pageUrl(PAGES.workspace, { id: pId, isTopping }))
   }
 
   async onButtonDoubleClick2(): Promise<void> {
@@ -73,12 +72,9 @@ export class ProjectCard {
       return // the client has told the user; the project stays
     }
     // A refused deletion must not read as done: the card would vanish only to come back.
-    if (succeeded(res)) {
-      feedback.toast('已删除')
-      nav.relaunch('/pages/index/index')
-    } else {
-      feedback.toast(refusalText(res, '删除失败'), { icon: 'error' })
-    }
+    if (refused(this.platform, res, '删除失败')) return
+    feedback.toast('已删除')
+    nav.relaunch(PAGES.home)
   }
 
   /** The card is gone: a pending single tap must not open a project any more. */

@@ -3,6 +3,7 @@ import type { Platform } from '@/platform/types'
 import { getlistHouse } from '@/utils/api/dangyan'
 import { pageUrl } from '@/utils/query'
 import { refusalText, succeeded } from '@/utils/reply'
+import { PAGES } from '@/utils/addresses'
 
 /** One inspection of the sheet. */
 export interface HouseEntry {
@@ -73,11 +74,11 @@ export class HouseSheet {
 
   create(): void {
     this.close()
-    this.platform.nav.open('/pages/addpo/fangyan/fangyan')
+    this.platform.nav.open(PAGES.newInspection)
   }
 
   openHouse(entry: HouseEntry): void {
     this.close()
-    this.platform.nav.open(pageUrl('/pages/addpo/fangyan/fangDtail', { id: entry.id }))
+    this.platform.nav.open(pageUrl(PAGES.inspection, { id: entry.id }))
   }
 }

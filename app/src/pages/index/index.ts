@@ -1,14 +1,16 @@
 import { markRaw, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import type { Screen } from '@/frame/screen'
 import { refusalText, rowsOf, succeeded } from '@/utils/reply'
 import { proList, projectClass } from '@/utils/api/index'
 import { department } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
 import { readUser } from '@/utils/user'
+import type { ListProject } from '@/utils/project'
 import { HouseSheet } from './houses'
-import { type Figures, type FigureKey, type ListProject, pickFigures, toListProject } from './projects'
+import { type Figures, type FigureKey, pickFigures, toListProject } from './projects'
+import { PAGES } from '@/utils/addresses'
 
 export interface TypeTab {
   id: string | number
@@ -200,11 +202,11 @@ export default class IndexScreen implements Screen {
   }
 
   addProject(): void {
-    this.platform.nav.open('/pages/addpo/addpo')
+    this.platform.nav.open(PAGES.newProject)
   }
 
   openMe(): void {
-    this.platform.nav.open('/pages/me/me')
+    this.platform.nav.open(PAGES.me)
   }
 
   /** The floating control: a sheet with a new inspection and the inspections made before. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import type { Screen } from '@/frame/screen'
 import { newFangyan } from '@/utils/api/addpro'
 import { uploadCovers } from '@/utils/cover'
 import { rpx } from '@/utils/layout'
@@ -9,6 +9,7 @@ import { refused } from '@/utils/reply'
 import type { UserRecord } from '@/utils/request'
 import type { UploadEntry } from '@/utils/transfer'
 import { readUser } from '@/utils/user'
+import { PAGES } from '@/utils/addresses'
 
 export interface NewRoom {
   number: string
@@ -226,8 +227,8 @@ export default class FangyanScreen implements Screen {
           platform.feedback.toast(SAVE_FAILED, { icon: 'error' })
           return
         }
-        if (kind === 1) platform.nav.replace(pageUrl('/pages/addpo/fangyan/fangDtail', { id: reply.data }))
-        else platform.nav.relaunch('/pages/index/index')
+        if (kind === 1) platform.nav.replace(pageUrl(PAGES.inspection, { id: reply.data }))
+        else platform.nav.relaunch(PAGES.home)
       },
       () => {
         state.saving = false

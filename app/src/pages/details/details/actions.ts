@@ -1,5 +1,6 @@
 import { copyCreateProject, inspectIsUpload, projectCompletion } from '@/utils/api/details'
 import { PendingStep } from '@/utils/pendingStep'
+import { PAGES } from '@/utils/addresses'
 import { pageUrl } from '@/utils/query'
 import { refused, succeeded } from '@/utils/reply'
 import type { Workspace } from './workspace'
@@ -96,7 +97,7 @@ export class Actions {
       this.replaceAfterCopy.run(COPY_WAIT, () => {
         platform.feedback.toast(typeof reply.msg === 'string' ? reply.msg : '复制成功')
         state.fzIconShow = false
-        platform.nav.replace(pageUrl('/pages/details/details', { id: copyId }))
+        platform.nav.replace(pageUrl(PAGES.workspace, { id: copyId }))
       })
     })
   }

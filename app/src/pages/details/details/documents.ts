@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
 import type { PickedFile } from '@/platform/types'
+import { idText } from '@/utils/json'
 import { delFiles, documentTypeList, fileRenaming, getFiles, getwenan, putFileType } from '@/utils/api/details'
 import type { ResponseEnvelope } from '@/utils/request'
+import { PAGES } from '@/utils/addresses'
 import { pageUrl } from '@/utils/query'
 import { refused, succeeded } from '@/utils/reply'
 import { documentPictureName, openProjectDocument, parseReply, UPLOAD_FAILED, uploadFile } from '@/utils/transfer'
 import { DOCUMENT_ACCEPT } from '@/utils/documentFiles'
 import type { DocumentCategory, ProjectFile } from './state'
-import { idText, type Workspace } from './workspace'
+import type { Workspace } from './workspace'
 
 /** Template ids of the categories; the supervision documents are listed apart from the rest. */
 export const SUPERVISION_DOCUMENTS = '26532342583950225'
@@ -198,11 +200,11 @@ export class Documents {
       constructionUnit: state.projectArr.constructionUnit ?? '',
     }
     if (file.wId === NOTICE_ROW) {
-      platform.nav.open(pageUrl('/pages/details/wordPage', project))
+      platform.nav.open(pageUrl(PAGES.noticeComposer, project))
       return
     }
     platform.store.remove('formDate')
-    platform.nav.open(pageUrl('/pages/details/riWordPages', { pId: project.pId, wId: file.wId, pName: project.pName, constructionUnit: project.constructionUnit }))
+    platform.nav.open(pageUrl(PAGES.logComposer, { pId: project.pId, wId: file.wId, pName: project.pName, constructionUnit: project.constructionUnit }))
   }
 
   /** A row's "确定" in rename mode. */

@@ -2,14 +2,15 @@ import type { Query } from '@/platform/types'
 import { refused } from '@/utils/reply'
 import { UpdateProject } from '@/utils/api/addpro'
 import { getProjectList } from '@/utils/api/details'
+import { idText } from '@/utils/json'
+import { DEFAULT_COVER, hasNoStageTree } from '@/utils/project'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
 import { uploadCovers } from '@/utils/cover'
 import { readUser } from '@/utils/user'
 import type { ProjectRecord } from './state'
-import { hasNoStageTree, idText, type Workspace } from './workspace'
+import type { Workspace } from './workspace'
+import { PAGES } from '@/utils/addresses'
 
-/** The cover shown (and saved) for a project that has none. */
-export const DEFAULT_COVER = '/static/image/mLogo.png'
 /** The workspace bar's top offset in a desktop window, in layout units. */
 const DESKTOP_BAR_OFFSET = 88
 const TYPE_LOOKUP_DELAY = 1000
@@ -158,7 +159,7 @@ export class Header {
         if (refused(platform, reply, SAVE_FAILED)) return
         platform.feedback.toast(SAVED)
         state.inputProjectNo = ''
-        setTimeout(() => platform.nav.relaunch('/pages/index/index'), RELAUNCH_DELAY)
+        setTimeout(() => platform.nav.relaunch(PAGES.home), RELAUNCH_DELAY)
       },
       () => {
         state.baoShow = false

@@ -1,5 +1,5 @@
 import type { Platform, Query } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import type { Screen } from '@/frame/screen'
 import { Actions } from './actions'
 import { Documents } from './documents'
 import { Header } from './header'

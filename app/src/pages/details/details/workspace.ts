@@ -26,22 +26,3 @@ export interface Workspace {
   readonly pictureOpened: ((entry: PictureEntry) => void)[]
   close(): void
 }
-
-/** Project types without a stage tree: their pictures belong to the project itself. */
-const SPECIAL_TYPE_IDS = ['5', '7072510974898291828']
-const SPECIAL_TYPE_NAMES = ['电梯加装', '带教']
-
-/** The picture button and the reload after an upload decide by the type id alone. */
-export function isSpecialTid(tid: unknown): boolean {
-  return tid != null && SPECIAL_TYPE_IDS.includes(String(tid))
-}
-
-/** The stage tree is hidden by id or by name. */
-export function hasNoStageTree(project: { tid?: unknown; tname?: unknown }): boolean {
-  return isSpecialTid(project.tid) || SPECIAL_TYPE_NAMES.includes(String(project.tname ?? ''))
-}
-
-/** Id fields arrive as numbers, text or null; the screen keeps them as text. */
-export function idText(value: unknown): string {
-  return value == null ? '' : String(value)
-}
