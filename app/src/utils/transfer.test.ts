@@ -45,10 +45,11 @@ describe('the form fields of an upload', () => {
 })
 
 describe('the upload loop', () => {
-  function start(names: string[], list: UploadEntry[] = reactive([])) {
+  function start(names: string[], list: UploadEntry[] = reactive([]), nextAtOnce = false) {
     const results: [string, number][] = []
     const replies: number[] = []
     const done = uploadInTurn({
+      nextAtOnce,
       files: names.map((name) => fake.file(name)),
       list,
       path: '/project/uploadGetId',
@@ -85,6 +86,25 @@ describe('the upload loop', () => {
       ['/img/c.jpg', 2],
     ])
     expect(loop.outcome()).toEqual({ completed: 3, failed: false })
+  })
+
+  it('with nextAtOnce sends the next file on the reply and still hands each result over a second after its own', async () => {
+    const loop = start(['a', 'b'], reactive([]), true)
+    await flush()
+    fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: 'a' })
+    await flush()
+    vi.advanceTimersByTime(400)
+    await flush()
+    expect(fake.uploads.map((u) => u.request.formData.sId)).toEqual(['b'])
+    fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: 'b' })
+    await flush()
+    vi.advanceTimersByTime(599)
+    expect(loop.results).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(loop.results).toEqual([['a', 0]])
+    vi.advanceTimersByTime(400)
+    expect(loop.results).toEqual([['a', 0], ['b', 1]])
+    expect(loop.list.map((e) => e.status)).toEqual(['success', 'success'])
   })
 
   it.each([

@@ -54,6 +54,11 @@ export interface UploadLoop {
   onReply?(index: number): void
   /** Called with each parsed reply when its result is handed over. */
   onResult?(reply: ResponseEnvelope, index: number): void
+  /**
+   * Send the next file as soon as a reply arrives; each result is still handed over a
+   * second after its own reply, while the later files go on.
+   */
+  nextAtOnce?: boolean
 }
 
 export interface UploadOutcome {
@@ -75,7 +80,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /**
  * The sequential upload loop: one upload in flight, each result handed over a second
- * after its reply, and the next file sent only then. A file that gets no reply or a
+ * after its reply, and the next file sent only then (or at once, with `nextAtOnce`). A file that gets no reply or a
  * reply that is not JSON ends the loop there, so no screen waits on a spinner for ever.
  */
 export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
@@ -101,11 +106,18 @@ export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
       return { completed: index, failed: true }
     }
     loop.onReply?.(index)
-    await wait(RESULT_DELAY)
-    entry.status = 'success'
-    entry.message = ''
-    entry.url = loop.address?.(reply) ?? ''
-    loop.onResult?.(reply, index)
+    const settle = (answer: ResponseEnvelope) => {
+      entry.status = 'success'
+      entry.message = ''
+      entry.url = loop.address?.(answer) ?? ''
+      loop.onResult?.(answer, index)
+    }
+    if (loop.nextAtOnce) {
+      setTimeout(settle, RESULT_DELAY, reply)
+    } else {
+      await wait(RESULT_DELAY)
+      settle(reply)
+    }
   }
   return { completed: loop.files.length, failed: false }
 }

@@ -9,6 +9,7 @@ const building = typeId(db, '房屋建筑工程')
 const road = typeId(db, '市政道路工程')
 const owner = await user(app, '专业监理工程师', dept)
 const stranger = await user(app, '监理员')
+const director = await user(app, '项目总监', dept)
 
 const jpeg = (seed = 1) => ({ name: 'site.jpg', type: 'image/jpeg', content: photo(seed, 40, 30) })
 const tree = async (pId: string, tId = '', usingTemplates = 0) =>
@@ -226,7 +227,8 @@ describe('pictures', () => {
     expect((await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=&pageNum=`)).rows).toHaveLength(23)
 
     await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[0], earlyWarning: 1 })
-    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[1], earlyWarning: 2 })
+    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[1], earlyWarning: 1 })
+    await send(app, director.token, 'PUT', '/project/uploadGetId', { imgId: ids[1], earlyWarning: 2 })
     await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[2], expertDatabase: 1, notice: 1 })
     const bySort = async (sort: string) => (await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=${sort}&pageNum=1`)).rows!.map((r) => r.imgId)
     expect(await bySort('1')).toEqual([ids[1], ids[0]])

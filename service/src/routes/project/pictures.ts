@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf, changeableProject, projectOf, requireId, stageOf } from '../../lib/access.js'
+import { baseOf, changeableProject, isProjectDirector, projectOf, requireId, stageOf } from '../../lib/access.js'
 import { fileAddress } from '../../lib/file-store.js'
 import { isBlank } from '../../lib/ids.js'
-import { refuse } from '../../lib/refusal.js'
+import { NO_RIGHT, refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
@@ -43,8 +43,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   /** The picture, when the signed-in user may change its project. */
   function changeablePicture(user: SessionUser, value: unknown) {
     const picture = pictureOf(value)
-    changeableProject(app, user, picture.p_id)
-    return picture
+    return { picture, project: changeableProject(app, user, picture.p_id) }
   }
 
   app.post('/project/uploadGetId', async (request) => {
@@ -63,7 +62,11 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/project/uploadGetId', { schema: { body: UpdateBody } }, async (request) => {
     const body = request.body
-    const picture = changeablePicture(request.user, body.imgId)
+    const { picture, project } = changeablePicture(request.user, body.imgId)
+    // Only the director cancels a warning. Every later update of the picture, from anyone,
+    // sends the 2 it already holds back again, which changes nothing and passes.
+    const cancels = body.earlyWarning === 2 && Number(picture.early_warning) !== 2
+    if (cancels && !isProjectDirector(request.user, project)) refuse(NO_RIGHT)
     app.db.transaction(() =>
       repo.update(picture.img_id, picture.p_id, {
         notice: body.notice,
@@ -100,7 +103,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/project/delPhoto', {
     schema: { querystring: Type.Object({ imgAddress: Type.Optional(Text(1000)), imgId: Id }) },
   }, async (request) => {
-    const picture = changeablePicture(request.user, request.query.imgId)
+    const { picture } = changeablePicture(request.user, request.query.imgId)
     const files = app.db.transaction(() => repo.remove(picture.img_id, picture.p_id))()
     for (const file of files) app.files.remove(file)
     return ok({ data: 1 }, '删除成功')

@@ -3,6 +3,7 @@ import type { Screen } from '@/frame/screen'
 import { Actions } from './actions'
 import { Documents } from './documents'
 import { Header } from './header'
+import { Marks } from './marks'
 import { Pictures } from './pictures'
 import { createDetailsState, type PictureEntry } from './state'
 import { Stages } from './stages'
@@ -17,6 +18,7 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly header: Header
   readonly stages: Stages
   readonly pictures: Pictures
+  readonly marks: Marks
   readonly documents: Documents
   readonly actions: Actions
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
@@ -25,6 +27,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.header = new Header(this)
     this.stages = new Stages(this)
     this.pictures = new Pictures(this)
+    this.marks = new Marks(this)
     this.documents = new Documents(this)
     this.actions = new Actions(this)
   }

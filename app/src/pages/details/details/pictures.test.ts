@@ -137,6 +137,7 @@ describe('the viewer', () => {
   it('then a sort lists only that stage', async () => {
     const w = await loadedWorkspace(PROJECT, rows)
     w.screen.pictures.clickImg(0)
+    w.fake.reply('/project/getRectification', ok({ rows: [] }))
     w.screen.pictures.sortBy(1)
     expect(w.fake.requests.map((c) => c.path)).toEqual([`/project/selectStagePictures?pId=${PROJECT_ID}&sId=11&sort=1&pageNum=1`])
   })

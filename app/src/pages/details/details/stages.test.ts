@@ -158,7 +158,7 @@ describe('the pop-ups', () => {
     const { screen, state, fake } = await loadedWorkspace(PROJECT, [], [])
     Object.assign(state, { selectedItem: 2, xcShow: true, patrolInformation: '裂缝', rectificationRemarks: '已修' })
     screen.pictures.pictureButton()
-    expect(state).toMatchObject({ cefenShow2: true, xcShow: false, selectedItem: 1, patrolInformation: '', rectificationRemarks: '' })
+    expect(state).toMatchObject({ cefenShow2: true, xcShow: false, selectedItem: 1, patrolInformation: '', rectificationRemarks: undefined })
     expect(fake.toasts.at(-1)).toEqual({ title: '请选择分部工程', icon: 'success', duration: 3000 })
   })
 

@@ -142,7 +142,8 @@ export class Stages {
     state.cefenShow2 = true
     state.xcShow = false
     state.patrolInformation = ''
-    state.rectificationRemarks = ''
+    // Absent, not empty: a later update would send '' and wipe the stored remarks.
+    state.rectificationRemarks = undefined
     state.selectedItem = 1
     platform.feedback.toast('请选择分部工程', { duration: HINT_DURATION })
   }
