@@ -207,6 +207,11 @@ export class Documents {
     platform.nav.open(pageUrl(PAGES.logComposer, { pId: project.pId, wId: file.wId, pName: project.pName, constructionUnit: project.constructionUnit }))
   }
 
+  /** The rename input. */
+  typeName(name: string): void {
+    this.ws.state.wenjianName = name
+  }
+
   /** A row's "确定" in rename mode. */
   baocunwenjian(file: ProjectFile): void {
     const { state, platform } = this.ws
@@ -283,6 +288,10 @@ export class Documents {
     state.delShow = true
   }
 
+  cancelDelete(): void {
+    this.ws.state.delShow = false
+  }
+
   /** The delete dialog's confirm. */
   delFile(): void {
     const { state, platform } = this.ws
@@ -311,6 +320,16 @@ export class Documents {
   /** "文件上传". */
   openUploadChoice(): void {
     this.ws.state.xuanwenupShow = true
+  }
+
+  /** The upload choice's "取消" or a tap outside it. */
+  closeUploadChoice(): void {
+    this.ws.state.xuanwenupShow = false
+  }
+
+  /** The action sheet's cancel or a tap outside it. */
+  closeActions(): void {
+    this.ws.state.xuanupShow = false
   }
 
   /** A box of the upload choice: the computer shows the batch address, the phone the action sheet. */

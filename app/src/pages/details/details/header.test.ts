@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
 import { DEFAULT_COVER } from '@/utils/project'
+import type Screen from './index'
 import { bodyOf, loadedWorkspace, ok, openWorkspace, PROJECT, PROJECT_ID, pending } from './testing'
 
 beforeEach(() => {
@@ -307,5 +308,23 @@ it('the common close step hides every layer and forgets the inputs', async () =>
     bianjijieduan: 0,
     fensName: '',
     inputProjectNo: '',
+  })
+})
+
+describe('a cancel or a concern’s own close hides only its own layers', () => {
+  const open = { xiubianhShow: true, tispoShow: true, cefenShow: true, cefenShow2: true, Addzishow: true, xcShow: true, deleImgShow: true, xuanupShowvido: true }
+  it.each([
+    ['the save dialog’s cancel', (s: Screen) => s.header.cancelSave(), ['tispoShow']],
+    ['the delete dialog’s cancel', (s: Screen) => s.pictures.cancelDelete(), ['deleImgShow']],
+    ['the upload pop-up’s cancel', (s: Screen) => s.pictures.closeUploadPicker(), ['xuanupShowvido']],
+    ['the header’s close', (s: Screen) => s.header.close(), ['xiubianhShow', 'tispoShow']],
+    ['the stages’ close', (s: Screen) => s.stages.close(), ['cefenShow', 'cefenShow2', 'Addzishow']],
+    ['the pictures’ close', (s: Screen) => s.pictures.close(), ['xcShow', 'deleImgShow']],
+  ] as const)('%s', async (_, run, closed) => {
+    const { screen, state } = await loadedWorkspace()
+    Object.assign(state, open)
+    run(screen)
+    const expected = Object.fromEntries(Object.keys(open).map((name) => [name, !(closed as readonly string[]).includes(name)]))
+    expect(state).toMatchObject(expected)
   })
 })

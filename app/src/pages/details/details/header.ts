@@ -13,7 +13,6 @@ import { PAGES } from '@/utils/addresses'
 
 /** The workspace bar's top offset in a desktop window, in layout units. */
 const DESKTOP_BAR_OFFSET = 88
-const TYPE_LOOKUP_DELAY = 1000
 const RELAUNCH_DELAY = 1000
 const SAVED = '保存成功！'
 const SAVE_FAILED = '保存失败'
@@ -33,7 +32,7 @@ export class Header {
     this.getList()
   }
 
-  /** Loads the project; its reply starts the all-pictures load and, a second later, the type lookup. */
+  /** Loads the project; its reply is announced to the other concerns (pictures, then the stage tree). */
   getList(): void {
     const { state, platform } = this.ws
     state.loadingShow = true
@@ -52,8 +51,7 @@ export class Header {
         state.countArr = { ...project.count }
         state.deptName = project.user?.dept?.deptName ?? ''
         state.fileList6 = [{ url: project.pCover || DEFAULT_COVER, status: 'success', message: '' }]
-        this.ws.pictures.AllImg()
-        setTimeout(() => this.ws.stages.findType(), TYPE_LOOKUP_DELAY)
+        for (const step of this.ws.projectLoaded) step(project)
       },
       () => {
         state.loadingShow = false
@@ -167,18 +165,16 @@ export class Header {
     )
   }
 
-  /** The common close step: every pop-up and dialog of the screen goes away. */
+  /** The save dialog's cancel. */
+  cancelSave(): void {
+    this.ws.state.tispoShow = false
+  }
+
+  /** The header's part of the common close step: the number box and the save dialog. */
   close(): void {
     const { state } = this.ws
     state.xiubianhShow = false
-    state.cefenShow = false
-    state.cefenShow2 = false
-    state.deleImgShow = false
     state.tispoShow = false
-    state.Addzishow = false
-    state.xcShow = false
-    state.bianjijieduan = 0
-    state.fensName = ''
     state.inputProjectNo = ''
   }
 }

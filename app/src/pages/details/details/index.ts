@@ -5,7 +5,7 @@ import { Documents } from './documents'
 import { Header } from './header'
 import { Marks } from './marks'
 import { Pictures } from './pictures'
-import { createDetailsState, type PictureEntry } from './state'
+import { createDetailsState, type PictureEntry, type ProjectRecord } from './state'
 import { Stages } from './stages'
 import type { Workspace } from './workspace'
 
@@ -21,12 +21,15 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly marks: Marks
   readonly documents: Documents
   readonly actions: Actions
+  readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
+  // Each concern hooks into the lists above as it is made: the pictures load before the
+  // stage tree once a project arrives.
   constructor(readonly platform: Platform) {
     this.header = new Header(this)
-    this.stages = new Stages(this)
     this.pictures = new Pictures(this)
+    this.stages = new Stages(this)
     this.marks = new Marks(this)
     this.documents = new Documents(this)
     this.actions = new Actions(this)
@@ -46,8 +49,11 @@ export default class DetailsScreen implements Screen, Workspace {
     this.actions.unload()
   }
 
+  /** The common close step: every pop-up and dialog of the screen goes away. */
   close(): void {
     this.header.close()
+    this.stages.close()
+    this.pictures.close()
     this.documents.close()
   }
 

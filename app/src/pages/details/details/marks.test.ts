@@ -188,14 +188,14 @@ describe('remarks', () => {
     expect(bodyOf(w.fake.takeRequest(UPDATE).request)).not.toHaveProperty('rectificationRemarks')
     await flush()
     w.marks.state.updating = false
-    w.state.rectificationRemarks = '已加设防护栏'
+    w.marks.typeRemarks('已加设防护栏')
     w.marks.uploadGet()
     expect(bodyOf(w.fake.takeRequest(UPDATE).request).rectificationRemarks).toBe('已加设防护栏')
   })
 
   it('stay left out after the upload-target pop-up cleared them', async () => {
     const w = await opened(0)
-    w.state.rectificationRemarks = '整改中'
+    w.marks.typeRemarks('整改中')
     w.screen.pictures.pictureButton()
     w.screen.pictures.clickImg(0)
     w.fake.reply(RECTIFICATION, ok({ rows: [] }))

@@ -131,6 +131,11 @@ export class Marks {
     this.send(entry, undo)
   }
 
+  /** The remarks input: what is typed becomes the remarks the next update sends. */
+  typeRemarks(text: string): void {
+    this.ws.state.rectificationRemarks = text
+  }
+
   /** "完成" and the remarks input losing focus. */
   uploadGet(): void {
     if (this.state.updating) return

@@ -7,7 +7,7 @@ import type { ResponseEnvelope } from '@/utils/request'
 import { uploadInTurn } from '@/utils/transfer'
 import { readUser } from '@/utils/user'
 import type { PictureEntry } from './state'
-import type { Workspace } from './workspace'
+import type { PictureSteps, Workspace } from './workspace'
 
 /** The service's page size. */
 export const PAGE_SIZE = 21
@@ -43,8 +43,10 @@ export function pageCount(total: unknown): number {
 }
 
 /** The picture grid with its paging, the viewer, deleting and the photo and video uploads. */
-export class Pictures {
-  constructor(private readonly ws: Workspace) {}
+export class Pictures implements PictureSteps {
+  constructor(private readonly ws: Workspace) {
+    ws.projectLoaded.push(() => this.AllImg())
+  }
 
   /** The address a grid cell shows: videos stay unloaded until the viewer plays them. */
   thumbnail(entry: PictureEntry): string {
@@ -191,6 +193,22 @@ export class Pictures {
     state.imgId = entry.imgId
     state.imgAddress = entry.imgAddress
     state.deleImgShow = true
+  }
+
+  /** The delete dialog's cancel. */
+  cancelDelete(): void {
+    this.ws.state.deleImgShow = false
+  }
+
+  /** The upload pop-up's "取消", or a tap beside it. */
+  closeUploadPicker(): void {
+    this.ws.state.xuanupShowvido = false
+  }
+
+  /** The pictures' part of the common close step: the viewer and the delete dialog. */
+  close(): void {
+    this.ws.state.xcShow = false
+    this.ws.state.deleImgShow = false
   }
 
   /** The delete dialog's confirm; the reloaded lists show what the service did. */

@@ -178,7 +178,7 @@ describe('naming stages', () => {
     const w = await loadedWorkspace()
     open(w)
     expect(w.state).toMatchObject({ Addzishow: true, fenzititle: title, fenSid: parent })
-    w.state.fensName = '钢结构'
+    w.screen.stages.typeName('钢结构')
     w.screen.stages.confirmName()
     expect(w.state.Addzishow).toBe(false)
     const request = w.fake.reply('/project/insertStage', ok())
@@ -193,7 +193,7 @@ describe('naming stages', () => {
   it.each([[''], ['   ']])('refuses the empty name %j and stays open', async (name) => {
     const w = await loadedWorkspace()
     w.screen.stages.addDivision()
-    w.state.fensName = name
+    w.screen.stages.typeName(name)
     w.screen.stages.confirmName()
     expect(w.state.Addzishow).toBe(true)
     expect(w.fake.toasts.at(-1)).toMatchObject({ title: '请输入分项名称', icon: 'error' })
@@ -210,7 +210,7 @@ describe('naming stages', () => {
     w.state.cefenShow = true
     w.screen.stages.editStage(sub)
     expect(w.state).toMatchObject({ Addzishow: true, cefenShow: true, fensName: '基坑支护', fenzititle: '编辑基坑支护阶段', bianjijieduan: 1 })
-    w.state.fensName = '基坑 支护/降水'
+    w.screen.stages.typeName('基坑 支护/降水')
     w.screen.stages.confirmName()
     const request = w.fake.reply('/project/putStageName', reply)
     expect(request.url).toBe(`http://service.test/project/putStageName/${PROJECT_ID}/12/%E5%9F%BA%E5%9D%91%20%E6%94%AF%E6%8A%A4%2F%E9%99%8D%E6%B0%B4`)
@@ -224,7 +224,7 @@ describe('naming stages', () => {
     w.screen.stages.editStage(w.state.jieduanlist[0])
     w.screen.close()
     w.screen.stages.addDivision()
-    w.state.fensName = '幕墙'
+    w.screen.stages.typeName('幕墙')
     w.screen.stages.confirmName()
     expect(pending(w)).toEqual(['/project/insertStage'])
   })

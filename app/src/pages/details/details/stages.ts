@@ -5,10 +5,12 @@ import { idText, sameId } from '@/utils/json'
 import { TapTimer } from '@/utils/tap'
 import { refused, rowsOf, succeeded } from '@/utils/reply'
 import type { StageEntry } from '@/utils/project'
-import type { Workspace } from './workspace'
+import type { StageSteps, Workspace } from './workspace'
 
 /** Touches on stage rows closer together than this cancel each other. */
 export const TAP_DELAY = 300
+/** The type lookup waits this long after the project arrived. */
+const TYPE_LOOKUP_DELAY = 1000
 const HINT_DURATION = 3000
 const NAME_MISSING = '请输入分项名称'
 
@@ -31,11 +33,13 @@ function contains(stage: StageEntry, sId: string): boolean {
 }
 
 /** The stage tree in its two pop-ups: loading, selecting, adding, renaming and deleting stages. */
-export class Stages {
+export class Stages implements StageSteps {
   // One pending single-tap for every row of both pop-ups.
   private readonly taps = new TapTimer(TAP_DELAY)
 
-  constructor(private readonly ws: Workspace) {}
+  constructor(private readonly ws: Workspace) {
+    ws.projectLoaded.push(() => setTimeout(() => this.findType(), TYPE_LOOKUP_DELAY))
+  }
 
   /** Finds the project's type by name and loads the tree for every type that matches. */
   findType(): void {
@@ -215,6 +219,21 @@ export class Stages {
       },
       () => {},
     )
+  }
+
+  /** The stage name dialog's field. */
+  typeName(name: string): void {
+    this.ws.state.fensName = name
+  }
+
+  /** The stages' part of the common close step: both pop-ups and the name dialog. */
+  close(): void {
+    const { state } = this.ws
+    state.cefenShow = false
+    state.cefenShow2 = false
+    state.Addzishow = false
+    state.bianjijieduan = 0
+    state.fensName = ''
   }
 
   /** The stage name dialog's cancel; the document type picker's cancel runs it too. */
