@@ -4,7 +4,7 @@
  */
 export const DOCUMENT_EXTENSIONS = [
   'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'pdf', 'txt', 'wps', 'et', 'dps', 'csv', 'zip', 'rar', '7z', 'dwg',
-  'jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif', 'mp4', 'mov', 'webm', '3gp', 'm4v',
+  'jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif', 'mp4', 'mov', 'm4v', 'webm', '3gp', '3g2',
 ]
 
 /** The same list as a file input's `accept`. */
