@@ -58,6 +58,8 @@ function headerState() {
     fileList6: [] as UploadEntry[],
     inputProjectNo: '',
     xiubianhShow: false,
+    /** The number box's save is on its way: its "确定" waits for the reply. */
+    numberSending: false,
     tispoShow: false,
     baoShow: false,
     loadingShow: false,
@@ -74,6 +76,8 @@ function headerState() {
 function stageState() {
   return {
     jieduanlist: [] as StageEntry[],
+    /** The tree is on its way (it follows the project by a second, or a minute on a weak network). */
+    treeLoading: true,
     /** The project type found by name; the tree is loaded for it. */
     cId: '' as number | string,
     cefenShow: false,
@@ -106,6 +110,11 @@ function pictureState() {
     xuanupShowvido: false,
     /** The files of the last photo or video pick, with their upload state. */
     uploadList: [] as UploadEntry[],
+    /** Which file of the pick is on its way (from 1; 0 before the first), of `uploadCount`. */
+    uploadAt: 0,
+    uploadCount: 0,
+    /** How much of that file has gone out, in percent. */
+    uploadPercent: 0,
   }
 }
 
