@@ -37,6 +37,6 @@ const ACCEPT = { image: 'image/*', video: 'video/*', media: 'image/*,video/*' } 
 export function webPickers(feedback: Feedback): Pickers {
   return {
     pickMedia: ({ kind, count }) => choose(feedback, ACCEPT[kind], count),
-    pickFile: () => choose(feedback, '', 1),
+    pickFile: (accept = '') => choose(feedback, accept, 1),
   }
 }
