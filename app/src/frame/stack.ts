@@ -67,6 +67,7 @@ export class ScreenStack {
         const top = this.top
         if (top) top.refreshing = false
       },
+      holdBack: (close) => this.holdBack(close),
     }
     options.history.listen((depth, url) => this.enqueue(() => this.moved(depth, url)))
   }

@@ -1,5 +1,6 @@
 import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
+import { backClosesOverlays } from '@/utils/overlays'
 import { Header } from './header'
 import { Marks } from './marks'
 import { Pictures } from './pictures'
@@ -20,6 +21,9 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
+  /** Stops back from closing the pop-ups once the screen is gone. */
+  private readonly stopOverlays: () => void
+
   // Each concern hooks into the lists above as it is made: the pictures load before the
   // stage tree once a project arrives.
   constructor(readonly platform: Platform) {
@@ -27,6 +31,17 @@ export default class DetailsScreen implements Screen, Workspace {
     this.pictures = new Pictures(this)
     this.stages = new Stages(this)
     this.marks = new Marks(this)
+    // Back closes the topmost pop-up first: leaving the project with the viewer, a stage
+    // pop-up or a dialog open would drop what was typed in it.
+    this.stopOverlays = backClosesOverlays(platform.nav, [
+      { shown: () => this.state.Addzishow, close: () => this.stages.cancelName() },
+      { shown: () => this.state.xiubianhShow, close: () => this.header.close() },
+      { shown: () => this.state.tispoShow, close: () => this.header.cancelSave() },
+      { shown: () => this.state.deleImgShow, close: () => this.pictures.cancelDelete() },
+      { shown: () => this.state.xuanupShowvido, close: () => this.pictures.closeUploadPicker() },
+      { shown: () => this.state.xcShow, close: () => this.close() },
+      { shown: () => this.state.cefenShow || this.state.cefenShow2, close: () => this.close() },
+    ])
   }
 
   onCreate(): void {
@@ -35,6 +50,10 @@ export default class DetailsScreen implements Screen, Workspace {
 
   onLoad(query: Query): void {
     this.header.load(query)
+  }
+
+  onUnload(): void {
+    this.stopOverlays()
   }
 
   /** The common close step: every pop-up and dialog of the screen goes away. */
