@@ -15,6 +15,7 @@ describe('the back gesture over the workspace', () => {
     ['the upload target', (w) => w.screen.stages.openUploadTarget(), { cefenShow2: false }],
     ['the save dialog', (w) => w.screen.header.baocun(), { tispoShow: false }],
     ['the number box', (w) => (w.screen.header.biaohaobut(), w.screen.header.handleInput('24-')), { xiubianhShow: false, inputProjectNo: '' }],
+    ['the document upload choice', (w) => w.screen.documents.openUploadChoice(), { xuanwenupShow: false }],
   ])('with %s open closes it and stays on the project', async (_, open, closed) => {
     const w = await loadedWorkspace()
     open(w)

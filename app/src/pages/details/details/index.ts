@@ -1,6 +1,8 @@
 import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
 import { backClosesOverlays } from '@/utils/overlays'
+import { Actions } from './actions'
+import { Documents } from './documents'
 import { Header } from './header'
 import { Marks } from './marks'
 import { Pictures } from './pictures'
@@ -18,6 +20,8 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly stages: Stages
   readonly pictures: Pictures
   readonly marks: Marks
+  readonly documents: Documents
+  readonly actions: Actions
   readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
@@ -31,6 +35,8 @@ export default class DetailsScreen implements Screen, Workspace {
     this.pictures = new Pictures(this)
     this.stages = new Stages(this)
     this.marks = new Marks(this)
+    this.documents = new Documents(this)
+    this.actions = new Actions(this)
     // Back closes the topmost pop-up first: leaving the project with the viewer, a stage
     // pop-up or a dialog open would drop what was typed in it.
     this.stopOverlays = backClosesOverlays(platform.nav, [
@@ -38,6 +44,10 @@ export default class DetailsScreen implements Screen, Workspace {
       { shown: () => this.state.xiubianhShow, close: () => this.header.close() },
       { shown: () => this.state.tispoShow, close: () => this.header.cancelSave() },
       { shown: () => this.state.deleImgShow, close: () => this.pictures.cancelDelete() },
+      { shown: () => this.state.delShow, close: () => this.documents.cancelDelete() },
+      { shown: () => this.state.wenlistshow, close: () => this.documents.cancelClassify() },
+      { shown: () => this.state.xuanupShow, close: () => this.documents.closeActions() },
+      { shown: () => this.state.xuanwenupShow, close: () => this.documents.closeUploadChoice() },
       { shown: () => this.state.xuanupShowvido, close: () => this.pictures.closeUploadPicker() },
       { shown: () => this.state.xcShow, close: () => this.close() },
       { shown: () => this.state.cefenShow || this.state.cefenShow2, close: () => this.close() },
@@ -50,9 +60,12 @@ export default class DetailsScreen implements Screen, Workspace {
 
   onLoad(query: Query): void {
     this.header.load(query)
+    this.documents.load()
   }
 
   onUnload(): void {
+    this.documents.unload()
+    this.actions.unload()
     this.stopOverlays()
   }
 
@@ -61,6 +74,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.header.close()
     this.stages.close()
     this.pictures.close()
+    this.documents.close()
   }
 
   back(): void {
