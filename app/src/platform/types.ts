@@ -111,6 +111,8 @@ export interface UploadRequest {
   formData: Record<string, string>
   headers: Record<string, string>
   timeout: number
+  /** Told how much of the request has gone out (0 to 1), as it goes. */
+  onProgress?(fraction: number): void
 }
 
 export interface Transfer {

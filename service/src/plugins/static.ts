@@ -2,11 +2,18 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
+import path from 'node:path'
+import { appBimUrl, contentPolicy } from '../lib/content-policy.js'
 import { FILES_PREFIX } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
 
-/** Stored files under /files/ and the built app at /, on the API's own origin. */
+/**
+ * Stored files under /files/ and the built app at /, on the API's own origin. One screen
+ * fetches dozens of them, so at the usual level (info) only the API's requests are logged,
+ * and the files only from debug on.
+ */
 export default fp(async function staticFiles(app: FastifyInstance) {
+  const logLevel = app.log.level === 'info' ? 'warn' : undefined
   await app.register(async (files) => {
     // handing out a file changes nothing, so it leaves the cached lists alone
     files.addHook('onRoute', (route) => {
@@ -24,10 +31,21 @@ export default fp(async function staticFiles(app: FastifyInstance) {
     })
     const appDir = app.settings.appDir
     if (fs.existsSync(appDir) && fs.statSync(appDir).isDirectory()) {
-      await files.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true, index: ['index.html'] })
+      const bimUrl = appBimUrl(appDir)
+      await files.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        decorateReply: false,
+        wildcard: true,
+        index: ['index.html'],
+        // the page may be sent from a compressed copy beside it (index.html.br, .gz)
+        setHeaders: (res, file) => {
+          if (path.basename(file).replace(/\.(br|gz)$/, '') === 'index.html') res.setHeader('content-security-policy', contentPolicy(bimUrl()))
+        },
+      })
     } else {
       app.log.warn(`the built app is missing at ${appDir}; build it with "npm run build -w app"`)
       files.get('/', async () => ok({}, 'Tavoro 服务运行中；应用尚未构建'))
     }
-  })
+  }, { logLevel })
 }, { name: 'static-files', dependencies: ['settings', 'file-store'] })

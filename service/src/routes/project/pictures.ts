@@ -16,7 +16,6 @@ const PageNum = QueryNumber('[1-9][0-9]{0,5}')
 const Sort = Type.Optional(Text(10))
 const DayTime = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?)?$' })
 const Mark = Type.Integer({ minimum: 0, maximum: 1 })
-const MEDIA_REFUSED = '只能上传图片或视频文件'
 
 const UpdateBody = Type.Object({
   imgId: Id,
@@ -47,7 +46,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/project/uploadGetId', async (request) => {
-    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), MEDIA_REFUSED)
+    const upload = await receiveUpload(app, request, mediaExtension)
     const { project, sId } = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
       const sId: bigint | null = isBlank(upload.fields.sId) ? null : stageOf(app, project, upload.fields.sId).s_id
@@ -110,7 +109,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/project/rectification', async (request) => {
-    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), MEDIA_REFUSED)
+    const upload = await receiveUpload(app, request, mediaExtension)
     const picture = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
       const picture = pictureOf(upload.fields.imgId)
@@ -145,7 +144,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/project/uploadPhoto', async (request) => {
-    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false), '只能上传图片文件')
+    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false))
     const address = fileAddress(baseOf(app, request), app.files.place(upload.tmp, upload.ext))
     return ok({ data: address }, address)
   })

@@ -65,6 +65,8 @@ function headerState() {
     inputProjectNo: '',
     /** The project-number box is open. */
     xiubianhShow: false,
+    /** The number box's save is on its way: its "确定" waits for the reply. */
+    numberSending: false,
     /** The save confirmation is open. */
     tispoShow: false,
     /** The saving animation runs. */
@@ -90,6 +92,8 @@ function stageState() {
   return {
     /** The stage tree: divisions with their sub-items. */
     jieduanlist: [] as StageEntry[],
+    /** The tree is on its way (it follows the project by a second, or a minute on a weak network). */
+    treeLoading: true,
     /** The project type found by name; the tree is loaded for it. */
     cId: '' as number | string,
     /** The stage management pop-up is open. */
@@ -145,6 +149,11 @@ function pictureState() {
     xuanupShowvido: false,
     /** The files of the last photo or video pick, with their upload state. */
     uploadList: [] as UploadEntry[],
+    /** Which file of the pick is on its way (from 1; 0 before the first), of `uploadCount`. */
+    uploadAt: 0,
+    uploadCount: 0,
+    /** How much of that file has gone out, in percent. */
+    uploadPercent: 0,
   }
 }
 
