@@ -130,8 +130,8 @@ export interface MediaPickOptions {
 export interface Pickers {
   /** Resolves with the chosen files, empty when the user cancelled. */
   pickMedia(options: MediaPickOptions): Promise<PickedFile[]>
-  /** One file of any kind (the chat-file chooser on a phone). */
-  pickFile(): Promise<PickedFile[]>
+  /** One file (the chat-file chooser on a phone); `accept` lists the extensions offered (".pdf,.docx"). */
+  pickFile(accept?: string): Promise<PickedFile[]>
 }
 
 export interface SavedFile {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform/current'
-import { documentPictureName, extensionOf, openKeptDocument, openProjectDocument, openTemporaryDocument, uploadFile, uploadInTurn, type UploadEntry } from './transfer'
+import { documentPictureName, extensionOf, openKeptDocument, savedBaseName, openProjectDocument, openTemporaryDocument, uploadFile, uploadInTurn, type UploadEntry } from './transfer'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -264,5 +264,19 @@ describe('the name of a document picture', () => {
     [new Date(2026, 11, 31, 23, 59, 59), '监理图片20261231235959.png'],
   ])('%s → %s', (at, name) => {
     expect(documentPictureName(at)).toBe(name)
+  })
+})
+
+describe('the name a project file is saved under', () => {
+  it.each([
+    ['方案.docx', 'docx', '方案'],
+    ['方案.DOCX', 'docx', '方案'],
+    ['方案', 'docx', '方案'],
+    ['周报.pdf', 'docx', '周报.pdf'],
+    ['../../etc/passwd', 'txt', '....etcpasswd'],
+    ['a\\b\u0000c\n.pdf', 'pdf', 'abc'],
+    ['.docx', 'docx', '文件'],
+  ])('%j with extension %s keeps %j', (name, extension, base) => {
+    expect(savedBaseName(name, extension)).toBe(base)
   })
 })

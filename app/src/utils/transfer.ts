@@ -78,7 +78,8 @@ export interface UploadOutcome {
   failed: boolean
 }
 
-function parseReply(text: string): ResponseEnvelope | undefined {
+/** An upload's reply text as an envelope; undefined when it is not a JSON object. */
+export function parseReply(text: string): ResponseEnvelope | undefined {
   try {
     const body = parseJson(text)
     return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ResponseEnvelope) : undefined
@@ -206,6 +207,18 @@ export async function openTemporaryDocument(url: string, name: string): Promise<
 }
 
 /**
+ * The name a project file is saved and shown under, without its extension. Project files
+ * are mostly stored under names that carry it already ("方案.docx"), which must not be
+ * saved as "方案.docx.docx". Path separators and control characters never reach a file name.
+ */
+export function savedBaseName(name: string, extension: string): string {
+  const clean = name.replace(/[\\/\u0000-\u001f\u007f]/g, '').trim()
+  const suffix = `.${extension}`.toLowerCase()
+  const base = extension && clean.toLowerCase().endsWith(suffix) ? clean.slice(0, -suffix.length) : clean
+  return base || '文件'
+}
+
+/**
  * A project document: pictures go straight to the previewer by address; anything else
  * is downloaded into the app's files as "<name>.<extension>" and opened.
  */
@@ -219,8 +232,9 @@ export async function openProjectDocument(url: string, name: string): Promise<bo
   }
   const blob = await download(url)
   if (!blob) return failed(DOWNLOAD_FAILED)
-  await keep(`${name}.${extension}`, blob)
-  return openDownloaded(name, extension, blob)
+  const base = savedBaseName(name, extension)
+  await keep(`${base}.${extension}`, blob)
+  return openDownloaded(base, extension, blob)
 }
 
 /** The name a picture from the document-picture chooser is sent with: "监理图片" + local yyyyMMddHHmmss + ".png". */

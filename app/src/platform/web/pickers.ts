@@ -35,6 +35,6 @@ function choose(feedback: Feedback, accept: string, count: number): Promise<Pick
 export function webPickers(feedback: Feedback): Pickers {
   return {
     pickMedia: ({ kind, count }) => choose(feedback, kind === 'video' ? 'video/*' : 'image/*', count),
-    pickFile: () => choose(feedback, '', 1),
+    pickFile: (accept = '') => choose(feedback, accept, 1),
   }
 }

@@ -22,10 +22,13 @@ describe('opening the workspace', () => {
     expect(state.iStatusBarHeight).toBe(offset)
   })
 
-  it('takes the project and pinned flag from the route and loads the project under the page animation', () => {
+  it('takes the project and pinned flag from the route and loads the project and its documents under the page animation', () => {
     const opened = openWorkspace({ id: PROJECT_ID, isTopping: '1' })
-    expect(opened.state).toMatchObject({ poID: PROJECT_ID, isTopping: '1', loadingShow: true })
-    expect(opened.fake.requests.map((c) => c.path)).toEqual([`/project/projectDetail?pId=${PROJECT_ID}`])
+    expect(opened.state).toMatchObject({ poID: PROJECT_ID, isTopping: '1', loadingShow: true, typeId: '26532342583950225' })
+    expect(opened.fake.requests.map((c) => c.path)).toEqual([
+      `/project/projectDetail?pId=${PROJECT_ID}`,
+      `/project/getDocumentFiles?pId=${PROJECT_ID}&templateId=26532342583950225`,
+    ])
   })
 
   it('has no pinned flag after a copy', () => {
@@ -35,6 +38,7 @@ describe('opening the workspace', () => {
   it('lists all pictures at once and looks the type up a second after the project arrived', async () => {
     const opened = openWorkspace()
     opened.fake.reply('/project/projectDetail', ok({ data: PROJECT }))
+    opened.fake.reply('/project/getDocumentFiles', ok({ data: [] }))
     await flush()
     expect(pending(opened)).toEqual(['/project/getAllImg'])
     vi.advanceTimersByTime(999)
@@ -195,6 +199,7 @@ describe('saving', () => {
   it('refuses to save a project that never arrived, so nothing is overwritten', async () => {
     const { screen, state, fake } = openWorkspace()
     fake.fail('/project/projectDetail')
+    fake.reply('/project/getDocumentFiles', ok({ data: [] }))
     await flush()
     screen.header.baocun()
     screen.header.UploadProject1()

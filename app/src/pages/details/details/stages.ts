@@ -248,10 +248,11 @@ export class Stages implements StageSteps {
     state.fensName = ''
   }
 
-  /** The stage name dialog's cancel. */
+  /** The stage name dialog's cancel; the document type picker's cancel runs it too. */
   cancelName(): void {
     const { state } = this.ws
     state.Addzishow = false
+    state.wenlistshow = false
     state.bianjijieduan = 0
     state.fensName = ''
   }

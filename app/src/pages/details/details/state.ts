@@ -171,6 +171,56 @@ function openPictureState() {
   }
 }
 
+/** A project file as the document lists keep it; `bool` is rename mode. */
+export interface ProjectFile {
+  wId: string
+  wName: string
+  wAddress: string
+  templateId: string
+  mId: string
+  fileType: string
+  bool: boolean
+}
+
+/** A document category box; `bool` is the selected one. */
+export interface DocumentCategory {
+  id: number
+  name: string
+  danName: string
+  typeId: string
+  mark: 'pinned' | 'ai' | ''
+  bool: boolean
+}
+
+function documentState() {
+  return {
+    typeId: '',
+    wenjianCkassList: [] as DocumentCategory[],
+    wenList1: [] as ProjectFile[],
+    wenList: [] as ProjectFile[],
+    wenjianName: '',
+    clickCount: 0,
+    wenWid: '',
+    wenClasslist: [] as string[],
+    wenlistshow: false,
+    delShow: false,
+    delId: { wId: '', templateId: '' },
+    xuanwenupShow: false,
+    copyLinkShow: false,
+    xuanupShow: false,
+    upList: [
+      { name: '电脑端', text: '（多文件批量上传）', bool: false },
+      { name: '手机端', text: '（仅限单个文件上传）', bool: false },
+    ],
+  }
+}
+
+function actionState() {
+  return {
+    fzIconShow: false,
+  }
+}
+
 /**
  * The workspace's one state, shared by every module of the screen. Each concern
  * contributes its own fields; a new concern adds its piece here.
@@ -181,6 +231,8 @@ export function createDetailsState() {
     ...stageState(),
     ...pictureState(),
     ...openPictureState(),
+    ...documentState(),
+    ...actionState(),
   })
 }
 
