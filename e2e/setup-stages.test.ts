@@ -29,7 +29,7 @@ const pictures = async (service: RunningService, session: Session, pId: string, 
 async function buildingProject(page: Page) {
   await agreed(page)
   const pId = await openNewProject(page)
-  await page.getByRole('button', { name: '选择项目类型' }).click()
+  await page.getByRole('button', { name: '项目类型' }).click()
   await chooseType(page, '房屋建筑工程')
   await expect(page.getByText('正在加载中...')).toBeHidden()
   await page.getByRole('button', { name: '项目编辑/图片' }).click()
@@ -53,7 +53,7 @@ test.describe('set-up stages', () => {
     await expect(page.getByText('请先选择项目类型')).toBeVisible()
     await expect(page.getByRole('dialog', { name: '分部工程' })).toBeHidden()
 
-    await page.getByRole('button', { name: '选择项目类型' }).click()
+    await page.getByRole('button', { name: '项目类型' }).click()
     await chooseType(page, '房屋建筑工程')
     await expect(page.getByText('正在加载中...')).toBeHidden()
     await page.getByRole('button', { name: '阶段列表' }).click()
