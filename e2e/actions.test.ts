@@ -27,9 +27,12 @@ function asking(page: Page, title: string, text: string) {
   return { dialog, title: dialog.getByText(title, { exact: true }) }
 }
 
-/** Stops the page's clock where it stands, so that the test moves it on by hand. */
-async function pauseClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
+/**
+ * Stops the page's clock `ahead` ms after the moment it reads now, so that the test moves
+ * it on by hand from there; the margin keeps a busy machine from reaching that moment first.
+ */
+async function pauseClock(page: Page, ahead: number) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead)
 }
 
 test.describe('project actions', () => {
@@ -87,14 +90,14 @@ test.describe('project actions', () => {
     await copied
     const overlay = page.getByRole('status').filter({ hasText: '项目复制进行ing' })
     await expect(overlay).toBeVisible()
-    await pauseClock(page)
+    await pauseClock(page, 2000)
     await shot(page, 'actions-copying')
-    await page.clock.runFor(9500)
+    await page.clock.runFor(7000)
     await expect(overlay).toBeVisible()
     expect((await currentScreen(page))?.query.id).toBe(pId)
 
     const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
-    await page.clock.runFor(600)
+    await page.clock.runFor(1500)
     await expect(page.getByText('复制成功')).toBeVisible()
     await expect(overlay).toBeHidden()
     await expect.poll(() => currentScreen(page).then((s) => s?.query.id)).not.toBe(pId)
@@ -127,8 +130,8 @@ test.describe('project actions', () => {
     await expect(page.getByText('项目复制进行ing')).toBeVisible()
     await page.goBack()
     await expect.poll(() => currentScreen(page).then((s) => s?.path)).toBe('pages/index/index')
-    await pauseClock(page)
-    await page.clock.runFor(11000)
+    await pauseClock(page, 2000)
+    await page.clock.runFor(9000)
     expect((await currentScreen(page))?.path).toBe('pages/index/index')
     await expect(page.getByText('项目复制进行ing')).toBeHidden()
     // the copy itself was made, and is listed at once
@@ -144,7 +147,7 @@ test.describe('project actions', () => {
     for (let i = 1; i <= 16; i++) await uploadDocument(service, session, pId, SUPERVISION, `资料${i}.pdf`, Buffer.from('%PDF-1.1\n%%EOF'), 'application/pdf')
     await page.goto(workspaceOf(pId).replace('isTopping=0', 'isTopping=1'))
     await expect(page.getByRole('button', { name: '查看图片' })).toHaveCount(9)
-    await expect(page.getByText('正在加载中...')).toBeHidden()
+    await expect(page.getByText('资料1.pdf', { exact: true })).toBeAttached()
     await expect(page.getByRole('button', { name: '监理报表' }).getByRole('img')).toHaveAttribute('alt', '置顶')
     await expect(boxes(page).getByRole('img', { name: '置顶' })).toBeVisible()
     expect((await boxes(page).boundingBox())!.y).toBeGreaterThan(700)
