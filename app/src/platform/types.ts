@@ -123,7 +123,8 @@ export interface Transfer {
 }
 
 export interface MediaPickOptions {
-  kind: 'image' | 'video'
+  /** 'media' offers photos and videos in one choice. */
+  kind: 'image' | 'video' | 'media'
   count: number
 }
 
