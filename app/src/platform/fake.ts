@@ -36,6 +36,7 @@ function pendingCall<R extends { url: string }>(request: R, base: string, list: 
 export const fakeConfig: AppConfig = {
   baseUrl: 'http://service.test',
   batchUploadUrl: 'http://batch.test',
+  firmName: '示例监理有限公司',
   bimUrl: 'http://bim.test',
   bimPreviewImage: '/static/image/bim.png',
   videoPlaceholder: '/static/image/video.png',
