@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { vantStyles } from './build/vant-styles'
+import { vantStyles } from './build/vant-styles.ts'
 
 // The dev server hands the service's paths to a service running beside it.
 const SERVICE = 'http://127.0.0.1:8080'

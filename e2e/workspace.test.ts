@@ -167,6 +167,30 @@ test.describe('stages and pictures', () => {
     await shot(page, 'workspace-stage-list')
   })
 
+  test('a swipe that reveals "编" and "删" is no tap: the row stays as it was and no pictures are listed', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    await openWorkspace(page, pId)
+    let listed = 0
+    page.on('request', (request) => request.url().includes('/project/selectStagePictures') && listed++)
+    await page.getByRole('button', { name: '阶段列表' }).click()
+    const list = page.getByRole('dialog', { name: '分部工程' })
+    const row = list.getByRole('button', { name: '地基与基础', exact: true })
+    await row.scrollIntoViewIfNeeded()
+    await swipeLeft(page, '地基与基础')
+    await expect(list.getByRole('button', { name: '编辑地基与基础' })).toBeInViewport()
+    await page.waitForTimeout(500)
+    await expect(row).toHaveAttribute('aria-pressed', 'false')
+    expect(listed).toBe(0)
+    await shot(page, 'workspace-stage-swiped')
+    // A touch on the row puts its actions away, and selects nothing either.
+    await touchRow(page, '地基与基础')
+    await row.click()
+    await page.waitForTimeout(500)
+    await expect(row).toHaveAttribute('aria-pressed', 'false')
+    expect(listed).toBe(0)
+  })
+
   test('deleting a division from the stage list keeps its pictures with the project', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
@@ -194,13 +218,20 @@ test.describe('stages and pictures', () => {
     await expect(list.getByRole('button', { name: '屋面', exact: true })).toHaveCount(0)
   })
 
-  test('an upload without reply stops at that file, says so and lowers the upload animation', async ({ page, service, signIn }) => {
+  test('three photos, the second without reply: the animation counts the files, and the pop-up names the two not stored', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session, '电梯加装')
     let sent = 0
-    await page.route('**/project/uploadGetId', (route) => (sent++, route.abort('connectionreset')))
+    let releaseFirst = () => {}
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
+    await page.route('**/project/uploadGetId', async (route) => {
+      sent++
+      if (sent > 1) return route.abort('connectionreset')
+      await firstHeld
+      await route.continue()
+    })
     await openWorkspace(page, pId)
-    const files = [await photo(page, 'a.jpg', '#e8590c'), await photo(page, 'b.jpg', '#1971c2')]
+    const files = [await photo(page, 'a.jpg', '#e8590c'), await photo(page, 'b.jpg', '#1971c2'), await photo(page, 'c.jpg', '#2f9e44')]
 
     // A project of this type has no stage tree: the button goes straight to the pickers.
     await expect(page.getByRole('button', { name: '阶段列表' })).toBeHidden()
@@ -209,13 +240,20 @@ test.describe('stages and pictures', () => {
     const chooser = page.waitForEvent('filechooser')
     await pickers.getByRole('button', { name: '上传图片' }).click()
     await (await chooser).setFiles(files)
-    await expect(page.getByText('上传失败', { exact: true })).toBeVisible()
+    await expect(page.getByText('第 1/3 个')).toBeVisible()
+    await expect(page.getByText(/^\d+%$/)).toBeVisible()
+    await shot(page, 'workspace-upload-progress')
+    releaseFirst()
+    await expect(page.locator('.van-toast').getByText('上传失败', { exact: true })).toBeVisible({ timeout: 10000 })
     await expect(page.getByText('正在上传中~')).toBeHidden()
-    expect(sent).toBe(1)
+    expect(sent).toBe(2)
 
     await page.getByRole('button', { name: '上传图片', exact: true }).first().click()
-    await expect(pickers.getByRole('alert')).toContainText('1个文件未上传成功')
-    expect((await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(0)
+    const notice = pickers.getByRole('alert')
+    await expect(notice).toContainText('上次有2个文件未上传成功')
+    await expect(notice.getByRole('listitem')).toHaveText(['b.jpg上传失败', 'c.jpg未上传'])
+    await shot(page, 'workspace-upload-not-stored')
+    expect((await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(1)
   })
 
   test('a project with more than 21 pictures pages through all of them', async ({ page, service, signIn }) => {

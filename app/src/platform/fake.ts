@@ -54,7 +54,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   const requests: PendingCall<HttpRequest>[] = []
   const uploads: PendingCall<UploadRequest>[] = []
   const downloads: { url: string; resolve(blob: Blob): void; reject(error?: Error): void }[] = []
-  const picks: { options: MediaPickOptions | 'file'; resolve(files: PickedFile[]): void }[] = []
+  const picks: { options: MediaPickOptions | 'file'; accept?: string; resolve(files: PickedFile[]): void }[] = []
   const dialogs: { options: ConfirmOptions; answer(confirmed: boolean): void }[] = []
   const toasts: { title: string; icon: string; duration?: number }[] = []
   const navigations: { kind: 'open' | 'replace' | 'relaunch' | 'back'; url?: string }[] = []
@@ -103,7 +103,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     },
     pickers: {
       pickMedia: (o) => new Promise((resolve) => picks.push({ options: o, resolve })),
-      pickFile: () => new Promise((resolve) => picks.push({ options: 'file', resolve })),
+      pickFile: (accept) => new Promise((resolve) => picks.push({ options: 'file', accept, resolve })),
     },
     files: {
       save: async (name, blob) => {

@@ -111,6 +111,8 @@ export interface UploadRequest {
   formData: Record<string, string>
   headers: Record<string, string>
   timeout: number
+  /** Told how much of the request has gone out (0 to 1), as it goes. */
+  onProgress?(fraction: number): void
 }
 
 export interface Transfer {
@@ -121,15 +123,16 @@ export interface Transfer {
 }
 
 export interface MediaPickOptions {
-  kind: 'image' | 'video'
+  /** 'media' offers photos and videos in one choice. */
+  kind: 'image' | 'video' | 'media'
   count: number
 }
 
 export interface Pickers {
   /** Resolves with the chosen files, empty when the user cancelled. */
   pickMedia(options: MediaPickOptions): Promise<PickedFile[]>
-  /** One file of any kind (the chat-file chooser on a phone). */
-  pickFile(): Promise<PickedFile[]>
+  /** One file (the chat-file chooser on a phone); `accept` lists the extensions offered (".pdf,.docx"). */
+  pickFile(accept?: string): Promise<PickedFile[]>
 }
 
 export interface SavedFile {

@@ -38,8 +38,9 @@ export default fp(async function staticFiles(app: FastifyInstance) {
         decorateReply: false,
         wildcard: true,
         index: ['index.html'],
+        // the page may be sent from a compressed copy beside it (index.html.br, .gz)
         setHeaders: (res, file) => {
-          if (path.basename(file) === 'index.html') res.setHeader('content-security-policy', contentPolicy(bimUrl()))
+          if (path.basename(file).replace(/\.(br|gz)$/, '') === 'index.html') res.setHeader('content-security-policy', contentPolicy(bimUrl()))
         },
       })
     } else {

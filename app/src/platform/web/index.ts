@@ -19,16 +19,17 @@ export interface WebPlatformParts {
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
+  const feedback = webFeedback(parts.holdBack)
   return {
     nav: parts.nav,
     config: parts.config,
     system: { info: parts.info },
-    feedback: webFeedback(parts.holdBack),
+    feedback,
     store: webStore(),
     credentials: webCredentials(),
     http: webHttp(),
     transfer: webTransfer(),
-    pickers: webPickers(),
+    pickers: webPickers(feedback),
     files: webFiles(),
     viewer: webViewer(parts.holdBack),
     clipboard: webClipboard(),

@@ -17,6 +17,7 @@ const RELAUNCH_DELAY = 1000
 const SAVED = '保存成功！'
 const SAVE_FAILED = '保存失败'
 const NOT_LOADED = '项目信息未加载，无法保存'
+const NAME_MISSING = '请输入项目名称'
 
 /** The project header: load, the name, unit and cover inputs, the number box and the save. */
 export class Header {
@@ -40,6 +41,7 @@ export class Header {
       (reply) => {
         if (refused(platform, reply, '项目加载失败')) {
           state.loadingShow = false
+          state.treeLoading = false
           return
         }
         const project = (reply.data ?? {}) as ProjectRecord
@@ -55,6 +57,7 @@ export class Header {
       },
       () => {
         state.loadingShow = false
+        state.treeLoading = false
       },
     )
   }
@@ -98,10 +101,13 @@ export class Header {
     }
   }
 
-  // Saving before the project arrived would overwrite it with empty fields.
-  private loaded(): boolean {
-    if (this.ws.state.projectArr.pId != null) return true
-    this.ws.platform.feedback.toast(NOT_LOADED, { icon: 'error' })
+  // Saving before the project arrived would overwrite it with empty fields, and a
+  // project saved without a name shows as a card nobody can tell apart.
+  private saveable(): boolean {
+    const { state, platform } = this.ws
+    const problem = state.projectArr.pId == null ? NOT_LOADED : !String(state.projectArr.pName ?? '').trim() ? NAME_MISSING : ''
+    if (!problem) return true
+    platform.feedback.toast(problem, { icon: 'error' })
     return false
   }
 
@@ -117,38 +123,49 @@ export class Header {
     this.ws.state.xiubianhShow = false
   }
 
-  /** Two digits typed get their hyphen; deleting back to two digits does not bring it back. */
+  /**
+   * Two digits typed get their hyphen; deleting back to two digits does not bring it back,
+   * and the hyphen the user types next is the one already added.
+   */
   handleInput(value: string): void {
     const { state } = this.ws
-    const typed = value.length > state.inputProjectNo.length
+    const before = state.inputProjectNo
+    const typed = value.length > before.length
+    if (typed && /^\d{2}-$/.test(before) && value.startsWith(`${before}-`)) value = before + value.slice(before.length + 1)
     state.inputProjectNo = typed && /^\d{2}$/.test(value) ? `${value}-` : value
   }
 
-  /** The number box's "确定". */
+  /** The number box's "确定"; a second tap while the first save is on its way sends nothing. */
   UploadProject1(): void {
     const { state, platform } = this.ws
-    if (!this.loaded()) return
-    UpdateProject({ ...this.body(), projectNo: state.inputProjectNo }).then(
-      (reply) => {
-        if (refused(platform, reply, SAVE_FAILED)) return
-        platform.feedback.toast(SAVED)
-        state.xiubianhShow = false
-        state.inputProjectNo = ''
-        this.getList()
-      },
-      () => {},
-    )
+    if (state.numberSending || !this.saveable()) return
+    state.numberSending = true
+    UpdateProject({ ...this.body(), projectNo: state.inputProjectNo })
+      .then(
+        (reply) => {
+          if (refused(platform, reply, SAVE_FAILED)) return
+          platform.feedback.toast(SAVED)
+          state.xiubianhShow = false
+          state.inputProjectNo = ''
+          this.getList()
+        },
+        () => {},
+      )
+      .finally(() => {
+        state.numberSending = false
+      })
   }
 
   /** "保存": asks first. */
   baocun(): void {
-    if (!this.loaded()) return
+    if (!this.saveable()) return
     this.ws.state.tispoShow = true
   }
 
   /** The save dialog's confirm. */
   UploadProject(): void {
     const { state, platform } = this.ws
+    if (!this.saveable()) return
     state.tispoShow = false
     state.baoShow = true
     UpdateProject(this.body()).then(

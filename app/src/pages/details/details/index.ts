@@ -1,5 +1,7 @@
 import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
+import { Actions } from './actions'
+import { Documents } from './documents'
 import { Header } from './header'
 import { Marks } from './marks'
 import { Pictures } from './pictures'
@@ -17,6 +19,8 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly stages: Stages
   readonly pictures: Pictures
   readonly marks: Marks
+  readonly documents: Documents
+  readonly actions: Actions
   readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
@@ -27,6 +31,8 @@ export default class DetailsScreen implements Screen, Workspace {
     this.pictures = new Pictures(this)
     this.stages = new Stages(this)
     this.marks = new Marks(this)
+    this.documents = new Documents(this)
+    this.actions = new Actions(this)
   }
 
   onCreate(): void {
@@ -35,6 +41,12 @@ export default class DetailsScreen implements Screen, Workspace {
 
   onLoad(query: Query): void {
     this.header.load(query)
+    this.documents.load()
+  }
+
+  onUnload(): void {
+    this.documents.unload()
+    this.actions.unload()
   }
 
   /** The common close step: every pop-up and dialog of the screen goes away. */
@@ -42,6 +54,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.header.close()
     this.stages.close()
     this.pictures.close()
+    this.documents.close()
   }
 
   back(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
-import { loadedWorkspace, ok, openWorkspace, PROJECT, PROJECT_ID, pending, stage, TREE } from './testing'
+import { loadedWorkspace, ok, openWorkspace, type Opened, PROJECT, PROJECT_ID, pending, stage, TREE, TYPES } from './testing'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -86,6 +86,20 @@ describe('touching rows', () => {
     expect(step).toHaveBeenCalledTimes(selections)
   })
 
+  it('a touch that turns into a swipe selects nothing and lists no pictures', async () => {
+    const w = await loadedWorkspace()
+    w.screen.stages.tap(() => w.screen.stages.selectDivision(0))
+    vi.advanceTimersByTime(120)
+    w.screen.stages.touchMoved()
+    vi.advanceTimersByTime(1000)
+    expect(opened(w.state.jieduanlist)).toEqual([])
+    expect(w.state.fenID).toBe('')
+    expect(pending(w)).toEqual([])
+    w.screen.stages.tap(() => w.screen.stages.selectDivision(0))
+    vi.advanceTimersByTime(300)
+    expect(opened(w.state.jieduanlist)).toEqual(['10'])
+  })
+
   it('a touch on another row cancels the pending one too', async () => {
     const { screen, state } = await loadedWorkspace()
     screen.stages.tap(() => screen.stages.selectDivision(0))
@@ -145,6 +159,45 @@ describe('the pop-ups', () => {
     screen.stages.openStageList()
     expect(state.cefenShow).toBe(false)
     expect(fake.toasts.at(-1)).toMatchObject({ title: '没有分部工程', icon: 'error' })
+  })
+
+  it.each<[string, (o: Opened) => Promise<void>]>([
+    ['before the project', async () => {}],
+    [
+      'before the types',
+      async (o) => {
+        o.fake.reply('/project/projectDetail', ok({ data: PROJECT }))
+        await flush()
+        vi.advanceTimersByTime(1000)
+      },
+    ],
+    [
+      'before the tree',
+      async (o) => {
+        o.fake.reply('/project/projectDetail', ok({ data: PROJECT }))
+        await flush()
+        vi.advanceTimersByTime(1000)
+        o.fake.reply('/wx/listAll', ok({ rows: TYPES }))
+        await flush()
+      },
+    ],
+  ])('the stage list says "加载中" while the tree is on its way (%s)', async (_, until) => {
+    const w = openWorkspace()
+    await until(w)
+    w.screen.stages.openStageList()
+    expect(w.state.cefenShow).toBe(false)
+    expect(w.fake.toasts.at(-1)).toEqual({ title: '加载中', icon: 'none' })
+  })
+
+  it.each<[string, (o: Opened) => void]>([
+    ['the project failed', (o) => o.fake.fail('/project/projectDetail')],
+    ['the project was refused', (o) => o.fake.reply('/project/projectDetail', { code: 500, msg: '无权限' })],
+  ])('the stage list says there are none once nothing more comes: %s', async (_, answer) => {
+    const w = openWorkspace()
+    answer(w)
+    await flush()
+    w.screen.stages.openStageList()
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '没有分部工程', icon: 'error' })
   })
 
   it('the stage list starts again at page 1 and closes the viewer', async () => {

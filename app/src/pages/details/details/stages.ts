@@ -47,6 +47,7 @@ export class Stages implements StageSteps {
     projectClass().then(
       (reply) => {
         state.loadingShow = false
+        state.treeLoading = false
         if (refused(platform, reply, '获取项目类型失败')) return
         for (const type of rowsOf(reply)) {
           if (type.tName !== state.projectArr.tname) continue
@@ -56,6 +57,7 @@ export class Stages implements StageSteps {
       },
       () => {
         state.loadingShow = false
+        state.treeLoading = false
       },
     )
   }
@@ -64,21 +66,29 @@ export class Stages implements StageSteps {
   loadTree(): void {
     const { state, platform } = this.ws
     state.loadingShow = true
-    projectjdList(state.poID, state.cId, 1).then(
-      (reply) => {
+    state.treeLoading = true
+    projectjdList(state.poID, state.cId, 1)
+      .then(
+        (reply) => {
+          if (refused(platform, reply, '获取阶段失败')) return
+          state.jieduanlist = (rowsOf(reply) as StageRow[]).map(toEntry)
+        },
+        () => {},
+      )
+      .finally(() => {
         state.loadingShow = false
-        if (refused(platform, reply, '获取阶段失败')) return
-        state.jieduanlist = (rowsOf(reply) as StageRow[]).map(toEntry)
-      },
-      () => {
-        state.loadingShow = false
-      },
-    )
+        state.treeLoading = false
+      })
   }
 
   /** Rows react on touch start; a second touch within the wait cancels both. */
   tap(step: () => void): void {
     this.taps.tap(step)
+  }
+
+  /** The finger travelled after touching a row: a swipe (revealing "编"/"删") or a scroll is no tap. */
+  touchMoved(): void {
+    this.taps.cancel()
   }
 
   private unmarkAll(): void {
@@ -132,7 +142,9 @@ export class Stages implements StageSteps {
   openStageList(): void {
     const { state, platform } = this.ws
     if (!state.jieduanlist.length) {
-      platform.feedback.toast('没有分部工程', { icon: 'error' })
+      // An empty tree that has not arrived yet is no proof that there are no divisions.
+      if (state.treeLoading) platform.feedback.toast('加载中', { icon: 'none' })
+      else platform.feedback.toast('没有分部工程', { icon: 'error' })
       return
     }
     state.selectedItem = 1
@@ -236,10 +248,11 @@ export class Stages implements StageSteps {
     state.fensName = ''
   }
 
-  /** The stage name dialog's cancel. */
+  /** The stage name dialog's cancel; the document type picker's cancel runs it too. */
   cancelName(): void {
     const { state } = this.ws
     state.Addzishow = false
+    state.wenlistshow = false
     state.bianjijieduan = 0
     state.fensName = ''
   }

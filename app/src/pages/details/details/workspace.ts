@@ -5,6 +5,8 @@ import type { DetailsState, PictureEntry, ProjectRecord } from './state'
 export interface StageSteps {
   loadTree(): void
   openUploadTarget(): void
+  /** Also the document type picker's cancel. */
+  cancelName(): void
 }
 
 /** The picture steps that other concerns start: a chosen stage lists its pictures. */
