@@ -103,9 +103,12 @@ export function numberedNotes(tiles: Tile[]): string {
     .join('\n')
 }
 
+// A number input hands its value over as a number; the form keeps text.
+const bounds = (form: LogForm) => [String(form.airTemperature1 ?? '').trim(), String(form.airTemperature2 ?? '').trim()]
+
 /** Both bounds blank: no temperature at all, rather than a lone "~". */
 export function composeTemperature(form: LogForm): string {
-  const [low, high] = [form.airTemperature1.trim(), form.airTemperature2.trim()]
+  const [low, high] = bounds(form)
   return low === '' && high === '' ? '' : `${low}~${high}`
 }
 
@@ -114,10 +117,10 @@ export const BAD_TEMPERATURE = '气温须为-50至60的整数，且最低不高�
 
 /** Whole degrees within the range, the lower not above the upper; both blank is fine too. */
 export function temperatureValid(form: LogForm): boolean {
-  const bounds = [form.airTemperature1.trim(), form.airTemperature2.trim()]
-  if (bounds.every((b) => b === '')) return true
-  if (!bounds.every((b) => /^-?\d+$/.test(b))) return false
-  const [low, high] = bounds.map(Number)
+  const both = bounds(form)
+  if (both.every((b) => b === '')) return true
+  if (!both.every((b) => /^-?\d+$/.test(b))) return false
+  const [low, high] = both.map(Number)
   const { min, max } = TEMPERATURE_RANGE
   return low >= min && high <= max && low <= high && low <= max && high >= min
 }

@@ -73,11 +73,11 @@ describe('editing', () => {
   it('stores every edit, so a reload gives the form back', async () => {
     const { fake, state } = open()
     state.formDate.construction = '滨江置业'
-    state.formDate.airTemperature1 = '12'
-    state.formDate.airTemperature2 = '20'
+    // a number input hands its value over as a number
+    Object.assign(state.formDate, { airTemperature1: 12, airTemperature2: 20 })
     state.progress = '基础完成'
     await nextTick()
-    expect(fake.platform.store.get('formDate')).toMatchObject({ construction: '滨江置业', airTemperature: '12~20' })
+    expect(fake.platform.store.get('formDate')).toMatchObject({ construction: '滨江置业', airTemperature: '12~20', airTemperature1: '12', airTemperature2: '20' })
     expect(fake.platform.store.get('oldProgress')).toBe('基础完成')
   })
 

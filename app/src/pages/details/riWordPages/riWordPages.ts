@@ -71,7 +71,10 @@ export default class RiWordPagesScreen implements Screen {
   /** Puts the form and both texts where the photo picker and the next opening read them. */
   private keep(): void {
     const { state, platform } = this
-    state.formDate.airTemperature = composeTemperature(state.formDate)
+    const form = state.formDate
+    form.airTemperature1 = String(form.airTemperature1 ?? '')
+    form.airTemperature2 = String(form.airTemperature2 ?? '')
+    form.airTemperature = composeTemperature(form)
     platform.store.set('oldProgress', state.progress)
     platform.store.set('formDate', state.formDate)
     platform.store.set('supervisionWork', state.supervisionWork)
