@@ -29,7 +29,7 @@ export const routeTable: RouteTable = {
     route(PAGES.noticeComposer, '', {}, { screen: () => import('@/pages/details/wordPage/wordPage'), view: () => import('@/pages/details/wordPage/wordPage.vue') }),
     route(PAGES.newInspection, '新增房验', {}, { screen: () => import('@/pages/addpo/fangyan/fangyan'), view: () => import('@/pages/addpo/fangyan/fangyan.vue') }),
     route(PAGES.inspection, '项目详情', {}, { screen: () => import('@/pages/addpo/fangyan/fangDtail'), view: () => import('@/pages/addpo/fangyan/fangDtail/index.vue') }),
-    route(PAGES.inspectionPicture, '图片详情', {}),
-    route(PAGES.bim, 'BIM详情', {}),
+    route(PAGES.inspectionPicture, '图片详情', {}, { screen: () => import('@/pages/addpo/fangyan/putfang'), view: () => import('@/pages/addpo/fangyan/putfang/index.vue') }),
+    route(PAGES.bim, 'BIM详情', {}, { screen: () => import('@/pages/addpo/fangyan/webview/webview'), view: () => import('@/pages/addpo/fangyan/webview/webview.vue') }),
   ],
 }

@@ -12,6 +12,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from './types'
+import { acceptsWebAddress } from './webAddress'
 
 /** A request the fake has received and not answered yet. */
 export interface PendingCall<R> {
@@ -33,11 +34,14 @@ function pendingCall<R extends { url: string }>(request: R, base: string, list: 
   })
 }
 
+/** The origin the fake app runs on, which its web view refuses like the real one. */
+export const FAKE_APP_ORIGIN = 'http://app.test'
+
 export const fakeConfig: AppConfig = {
   baseUrl: 'http://service.test',
   batchUploadUrl: 'http://batch.test',
   firmName: '示例监理有限公司',
-  bimUrl: 'http://bim.test',
+  bimUrl: 'https://bim.test/model',
   bimPreviewImage: '/static/image/bim.png',
   videoPlaceholder: '/static/image/video.png',
   operator: { name: '示例监理公司', address: '示例地址', email: 'privacy@example.com', phone: '010-00000000', updated: '2026年1月1日', effective: '2026年1月1日' },
@@ -63,7 +67,11 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   const documents: { name: string; extension: string; blob: Blob }[] = []
   const saved: SavedFile[] = []
   const clipboard: string[] = []
+  const webViews: { url: string; title: string; shown: boolean; closed: boolean }[] = []
+  const outside: string[] = []
   let pullDownStops = 0
+  /** The overlays holding the back gesture, the topmost last. */
+  const holds: { close(): void }[] = []
 
   const platform: Platform = {
     config,
@@ -74,6 +82,14 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       back: () => navigations.push({ kind: 'back' }),
       stopPullDownRefresh: () => {
         pullDownStops++
+      },
+      holdBack: (close) => {
+        const hold = { close }
+        holds.push(hold)
+        return () => {
+          const index = holds.indexOf(hold)
+          if (index >= 0) holds.splice(index, 1)
+        }
       },
     },
     feedback: {
@@ -124,6 +140,19 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
         clipboard.push(text)
       },
     },
+    webView: {
+      accepts: (url) => acceptsWebAddress(url, FAKE_APP_ORIGIN),
+      openOutside: (url) => outside.push(url),
+      open(url, title) {
+        const view = { url, title, shown: true, closed: false }
+        webViews.push(view)
+        return {
+          show: () => void (view.shown = true),
+          hide: () => void (view.shown = false),
+          close: () => void (view.closed = true),
+        }
+      },
+    },
   }
 
   /** The oldest unanswered request whose path (with query) starts with `prefix`. */
@@ -148,8 +177,20 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     documents,
     saved,
     clipboard,
+    webViews,
+    outside,
     get pullDownStops() {
       return pullDownStops
+    },
+    /** How many overlays hold the back gesture. */
+    get holds() {
+      return holds.length
+    },
+    /** The phone's back gesture: the topmost overlay that holds it closes, else the screen goes back. */
+    pressBack(): void {
+      const hold = holds.pop()
+      if (hold) hold.close()
+      else navigations.push({ kind: 'back' })
     },
     /** Answer the oldest pending request to `prefix` with `body`; returns the request. */
     reply(prefix: string, body: unknown): HttpRequest {

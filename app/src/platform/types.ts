@@ -15,6 +15,11 @@ export interface Navigation {
   back(): void
   /** End the pull-down refresh indicator of the top screen. */
   stopPullDownRefresh(): void
+  /**
+   * An overlay of the top screen takes the next back for itself: back calls `close`
+   * instead of leaving the screen. Call the returned function when it closes otherwise.
+   */
+  holdBack(close: () => void): () => void
 }
 
 export type ToastIcon = 'success' | 'error' | 'none'
@@ -157,6 +162,25 @@ export interface Clipboard {
   write(text: string): Promise<void>
 }
 
+/** A shown outside site; the screen that opened it shows, hides and closes it with itself. */
+export interface WebViewHandle {
+  show(): void
+  hide(): void
+  close(): void
+}
+
+/**
+ * An outside site filling the screen below its bar, sandboxed: it may run its own
+ * scripts but can neither steer nor read the app.
+ */
+export interface WebView {
+  /** Whether an address may be shown at all (see acceptsWebAddress). */
+  accepts(url: string): boolean
+  open(url: string, title: string): WebViewHandle
+  /** The address in the browser, with no way back to the app (no opener, no referrer). */
+  openOutside(url: string): void
+}
+
 /** Runtime settings read from config.json beside index.html. */
 export interface AppConfig {
   /** Service base address without trailing slash; empty means the page's own origin. */
@@ -189,5 +213,6 @@ export interface Platform {
   files: Files
   viewer: Viewer
   clipboard: Clipboard
+  webView: WebView
   config: AppConfig
 }
