@@ -3,7 +3,7 @@ import type { Screen } from '@/frame/screen'
 import type { Platform, Query } from '@/platform/types'
 import { downloadNotice, noticeInformation, noticePicturesList } from '@/utils/api/details'
 import { chineseDay } from '@/utils/date'
-import { DelayedStep } from '@/utils/later'
+import { PendingStep } from '@/utils/pendingStep'
 import { produceDocument } from '@/utils/produce'
 import { refusalText, succeeded } from '@/utils/reply'
 import { openTemporaryDocument } from '@/utils/transfer'
@@ -41,7 +41,7 @@ export default class WordPageScreen implements Screen {
     producing: false,
   })
 
-  private readonly leave = new DelayedStep()
+  private readonly leave = new PendingStep()
 
   constructor(private readonly platform: Platform) {}
 
@@ -106,7 +106,7 @@ export default class WordPageScreen implements Screen {
   async produce(): Promise<void> {
     const { state, platform } = this
     const { feedback, nav } = platform
-    if (state.producing || this.leave.pending) return
+    if (state.producing || this.leave.waiting) return
     if (state.imgList.length === 0) {
       feedback.toast(NO_PICTURES, { icon: 'error', duration: NO_PICTURES_WAIT })
       this.leave.run(NO_PICTURES_WAIT, () => nav.back())
