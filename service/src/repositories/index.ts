@@ -4,6 +4,7 @@ import { createHouseRepository } from './houses.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
+import { createReceiptRepository } from './receipts.js'
 import { createStageRepository } from './stages.js'
 import { createUserRepository } from './users.js'
 
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
     houses: createHouseRepository(db),
+    receipts: createReceiptRepository(db),
   }
 }
 
