@@ -326,3 +326,15 @@ describe('deleting a project', () => {
     expect(fake.navigations).toEqual([])
   })
 })
+
+describe('back on the home screen', () => {
+  it('closes the inspection sheet first; only the next back leaves the app', () => {
+    const screen = open({ token: 't' })
+    screen.houses.open()
+    fake.pressBack()
+    expect(screen.houses.state.show).toBe(false)
+    expect(fake.navigations).toEqual([])
+    fake.pressBack()
+    expect(fake.navigations).toEqual([{ kind: 'back' }])
+  })
+})
