@@ -7,7 +7,7 @@ const owner = await user(app, '专业监理工程师', dept)
 const colleague = await user(app, '专业监理工程师', dept)
 const pId = await project(app, owner, { pName: '重发测试', deptId: dept })
 const jpeg = (seed = 1) => ({ name: 'site.jpg', type: 'image/jpeg', content: photo(seed, 40, 30) })
-const pictures = async () => (await get(app, owner.token, `/project/getAllImg?pId=${pId}`)).total
+const pictures = async () => (await get(app, owner.token, `/project/getAllImg?pId=${pId}`)).total ?? 0
 
 describe('an upload sent again with its client id', () => {
   it('is answered with the first reply and stores nothing more, for the same user only', async () => {
