@@ -37,9 +37,9 @@ export async function uploadInto(page: Page, service: RunningService, session: S
 
 export const detailOf = (id: string) => `/#/pages/addpo/fangyan/fangDtail?id=${id}`
 
-/** Opens an inspection's detail and waits for the first room's pictures. */
+/** Opens an inspection's detail (on the service the page is on, if any) and waits for the first room's pictures. */
 export async function openDetail(page: Page, id: string) {
   const pictures = page.waitForResponse((r) => r.url().includes('/wxapp/housPicture/list?'))
-  await page.goto(detailOf(id))
+  await page.goto(page.url().startsWith('http') ? new URL(detailOf(id), page.url()).href : detailOf(id))
   await pictures
 }

@@ -123,7 +123,8 @@ export interface Transfer {
 }
 
 export interface MediaPickOptions {
-  kind: 'image' | 'video'
+  /** 'media' offers photos and videos in one choice. */
+  kind: 'image' | 'video' | 'media'
   count: number
 }
 
@@ -156,6 +157,25 @@ export interface Clipboard {
   write(text: string): Promise<void>
 }
 
+/** A shown outside site; the screen that opened it shows, hides and closes it with itself. */
+export interface WebViewHandle {
+  show(): void
+  hide(): void
+  close(): void
+}
+
+/**
+ * An outside site filling the screen below its bar, sandboxed: it may run its own
+ * scripts but can neither steer nor read the app.
+ */
+export interface WebView {
+  /** Whether an address may be shown at all (see acceptsWebAddress). */
+  accepts(url: string): boolean
+  open(url: string, title: string): WebViewHandle
+  /** The address in the browser, with no way back to the app (no opener, no referrer). */
+  openOutside(url: string): void
+}
+
 /** Runtime settings read from config.json beside index.html. */
 export interface AppConfig {
   /** Service base address without trailing slash; empty means the page's own origin. */
@@ -186,5 +206,6 @@ export interface Platform {
   files: Files
   viewer: Viewer
   clipboard: Clipboard
+  webView: WebView
   config: AppConfig
 }

@@ -9,6 +9,7 @@ import { webPickers } from './pickers'
 import { webStore } from './store'
 import { webTransfer } from './transfer'
 import { webViewer } from './viewer'
+import { webWebView } from './webView'
 
 export interface WebPlatformParts {
   nav: Navigation
@@ -33,5 +34,6 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     files: webFiles(),
     viewer: webViewer(parts.holdBack),
     clipboard: webClipboard(),
+    webView: webWebView(),
   }
 }

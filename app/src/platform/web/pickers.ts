@@ -32,9 +32,11 @@ function choose(feedback: Feedback, accept: string, count: number): Promise<Pick
   })
 }
 
+const ACCEPT = { image: 'image/*', video: 'video/*', media: 'image/*,video/*' } as const
+
 export function webPickers(feedback: Feedback): Pickers {
   return {
-    pickMedia: ({ kind, count }) => choose(feedback, kind === 'video' ? 'video/*' : 'image/*', count),
+    pickMedia: ({ kind, count }) => choose(feedback, ACCEPT[kind], count),
     pickFile: (accept = '') => choose(feedback, accept, 1),
   }
 }
