@@ -10,6 +10,8 @@ export interface Settings {
   demoPassword: string
   sessionDays: number
   uploadMaxMb: number
+  /** failed sign-ins one client address may make in a quarter of an hour */
+  signInFailuresPerAddress: number
   timeZone: string
   appDir: string
 }
@@ -48,6 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'tavoro123'),
     sessionDays: number(env, 'SESSION_DAYS', 7, 0.0001, 3650),
     uploadMaxMb: number(env, 'UPLOAD_MAX_MB', 100, 0.001, 4096),
+    signInFailuresPerAddress: number(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
     timeZone,
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),
   }

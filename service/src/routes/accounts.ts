@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import rateLimit from '@fastify/rate-limit'
 import { Type } from '@sinclair/typebox'
 import { parseId, isBlank } from '../lib/ids.js'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
@@ -34,6 +35,10 @@ const publicRead = { public: true, readOnly: true }
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.repos.users
   const throttle = new SignInThrottle()
+  // Besides the hold per number, one client address may fail only so often: guessing many
+  // numbers at once, or filling the table of held numbers, stops at this limit.
+  await app.register(rateLimit, { global: false })
+  const failuresOfAddress = app.createRateLimit({ max: app.settings.signInFailuresPerAddress, timeWindow: 15 * 60_000 })
 
   app.get('/wxUser/roleList', { config: publicRead }, async () => ok({ rows: users.roles() }))
   app.get('/wx/deptAll', { config: publicRead }, async () => ok({ rows: users.departments() }))
@@ -75,6 +80,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/wxUser/wxLogin', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
     const { userName, password } = request.body
+    const address = await failuresOfAddress(request, { increment: false })
+    if (!address.isAllowed && address.isExceeded) refuse(`登录失败次数过多，请${Math.ceil(address.ttl / 60_000)}分钟后再试`)
     const wait = throttle.waitFor(userName)
     if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
     const user = users.byUserName(userName)
@@ -82,6 +89,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     const valid = await verifyPassword(password, user ? user.password_hash : UNKNOWN_USER_HASH)
     if (!user || !valid) {
       throttle.failed(userName)
+      await failuresOfAddress(request)
       refuse(WRONG_CREDENTIALS)
     }
     throttle.succeeded(userName)

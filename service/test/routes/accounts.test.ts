@@ -156,3 +156,17 @@ describe('a managing role chosen at registration', () => {
     expect((await get(app, director.token, '/wxUser/roleRequests')).rows!.map((r) => String(r.userId))).not.toContain(applicant.userId)
   })
 })
+
+describe('failed sign-ins from one address', () => {
+  it('stops a client that fails too often, whatever numbers it tries, and no other client', async () => {
+    const limited = await build({ signInFailuresPerAddress: 3 })
+    const signIn = (userName: string, password: string, remoteAddress: string) =>
+      limited.app.inject({ method: 'POST', url: '/wxUser/wxLogin', remoteAddress, payload: { userName, password } }).then((r) => r.json())
+    const owner = await user(limited.app, '监理员')
+    for (let i = 0; i < 3; i++) expect((await signIn(`1370000100${i}`, 'guess', '10.0.0.7')).msg).toBe('用户名或密码错误')
+    const stopped = await signIn(owner.phone, 'secret1', '10.0.0.7')
+    expect(stopped.code).toBe(500)
+    expect(stopped.msg).toMatch(/^登录失败次数过多/)
+    expect((await signIn(owner.phone, 'secret1', '10.0.0.8')).code).toBe(200)
+  })
+})
