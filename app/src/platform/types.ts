@@ -15,6 +15,11 @@ export interface Navigation {
   back(): void
   /** End the pull-down refresh indicator of the top screen. */
   stopPullDownRefresh(): void
+  /**
+   * An overlay of the top screen takes the next back for itself: back calls `close`
+   * instead of leaving the screen. Call the returned function when it closes otherwise.
+   */
+  holdBack(close: () => void): () => void
 }
 
 export type ToastIcon = 'success' | 'error' | 'none'
