@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
-import { refuse } from './refusal.js'
+import { Refusal, refuse } from './refusal.js'
+
+const INCOMPLETE = '上传内容不完整，请重试'
 
 function readHead(file: string, length = 16): Buffer {
   const head = Buffer.alloc(length)
@@ -52,7 +54,10 @@ export async function receiveUpload(
     }
   } catch (error) {
     if (file) app.files.discardTemp(file.tmp)
-    throw error
+    if (error instanceof Refusal || (error as { code?: string }).code?.startsWith('FST_')) throw error
+    // the body ended before the form did: a phone that lost its network mid-upload
+    request.log.warn({ reason: (error as Error).message }, 'upload cut off before its end')
+    refuse(INCOMPLETE)
   }
   if (!file) refuse('请选择要上传的文件')
   const { tmp, mimetype, filename } = file
