@@ -5,6 +5,9 @@ import { photo } from './workspace'
 const GUEST = { phone: '13800000006', password: process.env.DEMO_PASSWORD ?? 'tavoro123' }
 
 test.describe('the guest project screen', () => {
+  // long roads of many service round trips
+  test.slow()
+
   test('a guest tapping a card gets a new project of its own, set up with its own stages, and saved', async ({ page, service, signIn }) => {
     const session = await signIn(GUEST.phone, GUEST.password)
     const [tapped] = await listed(service, session)
@@ -75,7 +78,7 @@ test.describe('the guest project screen', () => {
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
     expect(Object.keys(JSON.parse((await save).postData()!))).toEqual(['stageProgress', 'cId', 'constructionUnit', 'pAddress', 'pCover', 'pId', 'tId', 'pName', 'userIdList', 'uId'])
     await expect(page.getByText('保存成功！')).toBeVisible()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     expect((await listed(service, session)).find((p) => String(p.pId) === pId)?.pName).toBe('访客新建')
 
     const after = (await callService(service, 'GET', `/project/projectDetail?pId=${String(tapped.pId)}`, undefined, session.token)).data
@@ -91,7 +94,7 @@ test.describe('the guest project screen', () => {
     const kept = String((await (await first).json()).msg)
     await expect(page.getByText('正在加载中...')).toBeHidden()
     await page.locator('.van-nav-bar__left').filter({ visible: true }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     expect(await exists(service, session, kept)).toBe(true)
 
     const second = page.waitForResponse((r) => r.url().includes('/project/newProject'))
@@ -100,7 +103,7 @@ test.describe('the guest project screen', () => {
     await expect(page.getByText('正在加载中...')).toBeHidden()
     await page.getByRole('button', { name: '退出新增项目' }).click()
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     expect(await exists(service, session, discarded)).toBe(false)
     expect(await exists(service, session, String(tapped.pId))).toBe(true)
   })

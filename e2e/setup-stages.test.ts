@@ -101,7 +101,7 @@ test.describe('set-up stages', () => {
     const save = page.waitForRequest((r) => r.url().includes('/project/updateProject'))
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
     expect(JSON.parse((await save).postData()!).usingTemplates).toBe(0)
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
 
     await page.goto(workspaceOf(pId))
     await expect(page.getByText('正在加载中...')).toBeHidden()
@@ -114,8 +114,10 @@ test.describe('set-up stages', () => {
 })
 
 test.describe('set-up pictures', () => {
+  // a long road of many service round trips
+  test.slow()
+
   test('photos and an iPhone video go to a stage; marks, capture time and deletes act on the item shown', async ({ page, service, signIn }) => {
-    test.setTimeout(60000)
     const session = await signIn()
     const { pId, target } = await buildingProject(page)
     await touchRow(target, '屋面')

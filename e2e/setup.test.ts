@@ -3,6 +3,9 @@ import { agreed, chooseType, exists, listed, openNewProject, touchRow } from './
 import { photo, workspaceOf } from './workspace'
 
 test.describe('the new-project screen', () => {
+  // a long road of many service round trips
+  test.slow()
+
   test('a project is set up with members, cover, stages and pictures, and saved', async ({ page, service, signIn }) => {
     const session = await signIn()
     await agreed(page)
@@ -76,7 +79,7 @@ test.describe('the new-project screen', () => {
     await expect(asking.getByText('是否保存该项目')).toBeVisible()
     await asking.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('保存成功！')).toBeVisible()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     await expect(page.getByRole('button', { name: '打开项目 滨江幕墙改造' })).toBeVisible()
 
     const saved = (await callService(service, 'GET', `/project/projectDetail?pId=${pId}`, undefined, session.token)).data
@@ -133,7 +136,7 @@ test.describe('consent, types and leaving', () => {
       await page.getByRole('textbox', { name: '项目名称' }).fill(`类型${typeName}`)
       await page.getByRole('button', { name: '保存', exact: true }).click()
       await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
-      await expect(page).toHaveURL(/#\/pages\/index\/index/)
+      await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
       const entry = (await listed(service, session)).find((p) => String(p.pId) === pId)
       expect(entry).toMatchObject({ pName: `类型${typeName}`, isTopping: pinned })
     })
@@ -147,7 +150,7 @@ test.describe('consent, types and leaving', () => {
     await expect(asking.getByText('是否退出并删除项目,如需保存项目点击下方保存按钮')).toBeVisible()
     await shot(page, 'addpo-leave')
     await asking.getByRole('button', { name: '确定' }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     expect(await exists(service, session, pId)).toBe(false)
   })
 
@@ -162,7 +165,7 @@ test.describe('consent, types and leaving', () => {
     await (await chooser).setFiles(await photo(page, 'kept.jpg', '#ae3ec9'))
     await expect(page.getByRole('list', { name: '图片' }).getByRole('listitem')).toHaveCount(1, { timeout: 15000 })
     await page.goBack()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     await expect(page.getByRole('button', { name: '打开项目 未命名项目' }).first()).toBeVisible()
     expect((await listed(service, session)).find((p) => String(p.pId) === pId)?.pName).toBe('未命名项目')
     const pictures = await callService(service, 'GET', `/project/selectStagePictures?pId=${pId}&sId=&sort=&pageNum=`, undefined, session.token)
@@ -185,9 +188,9 @@ test.describe('consent, types and leaving', () => {
     await page.getByRole('button', { name: '退出新增项目' }).click()
     await page.route('**/project/newProject', (route) => route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试' } }))
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     await page.getByRole('button', { name: '新增项目' }).click()
     await failed.getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
   })
 })
