@@ -19,6 +19,8 @@ export interface Settings {
   signInFailuresPerAddress: number
   timeZone: string
   appDir: string
+  /** The supervising firm that signs produced notices. */
+  firmName: string
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -67,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadQuotaMb: number(env, 'UPLOAD_QUOTA_MB', 2048, 0.001, 10_000_000),
     signInFailuresPerAddress: number(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
     timeZone,
+    firmName: text(env, 'FIRM_NAME', '上海Brivane建设工程项目管理有限公司'),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),
   }
 }

@@ -40,6 +40,7 @@ export const FAKE_APP_ORIGIN = 'http://app.test'
 export const fakeConfig: AppConfig = {
   baseUrl: 'http://service.test',
   batchUploadUrl: 'http://batch.test',
+  firmName: '示例监理有限公司',
   bimUrl: 'https://bim.test/model',
   bimPreviewImage: '/static/image/bim.png',
   videoPlaceholder: '/static/image/video.png',

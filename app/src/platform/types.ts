@@ -186,6 +186,8 @@ export interface AppConfig {
   /** Service base address without trailing slash; empty means the page's own origin. */
   baseUrl: string
   batchUploadUrl: string
+  /** The supervising firm: the logs' "监理单位" and the notices' signing line. */
+  firmName: string
   bimUrl: string
   bimPreviewImage: string
   videoPlaceholder: string

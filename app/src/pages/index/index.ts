@@ -11,6 +11,7 @@ import type { ListProject } from '@/utils/project'
 import { HouseSheet } from './houses'
 import { type Figures, type FigureKey, pickFigures, toListProject } from './projects'
 import { PAGES } from '@/utils/addresses'
+import { backClosesOverlays } from '@/utils/overlays'
 
 export interface TypeTab {
   id: string | number
@@ -87,9 +88,13 @@ export default class IndexScreen implements Screen {
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined
 
   readonly houses: HouseSheet
+  /** Stops back from closing the inspection sheet once the screen is gone. */
+  private readonly stopOverlays: () => void
 
   constructor(private readonly platform: Platform) {
     this.houses = new HouseSheet(platform)
+    // Back on this screen leaves the app: with the sheet open it closes the sheet instead.
+    this.stopOverlays = backClosesOverlays(platform.nav, [{ shown: () => this.houses.state.show, close: () => this.houses.close() }])
   }
 
   onCreate(): void {
@@ -127,6 +132,7 @@ export default class IndexScreen implements Screen {
 
   onUnload(): void {
     this.clearPlaceholder()
+    this.stopOverlays()
   }
 
   onPullDownRefresh(): void {
