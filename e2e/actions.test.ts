@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { callService, currentScreen, expect, shot, test, type Session } from './fixtures'
+import { currentScreen, expect, shot, test, type Session } from './fixtures'
 import type { RunningService } from './service'
 import { detail, newProject, openWorkspace, photo, SUPERVISION, uploadDocument, uploadPicture, workspaceOf } from './workspace'
 
@@ -117,7 +117,7 @@ test.describe('project actions', () => {
     expect(await page.evaluate(() => window.__tavoro!.depth())).toBe(1)
   })
 
-  test('going back under the copy overlay leaves the home screen in place', async ({ page, service, signIn }) => {
+  test('back is held under the copy overlay; the copy takes the workspace’s place, never the home screen’s', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId, pName } = await newProject(service, session)
     await page.clock.install()
@@ -127,16 +127,22 @@ test.describe('project actions', () => {
     await expect(page.getByText('正在加载中...')).toBeHidden()
     await page.getByRole('button', { name: '复制' }).click()
     await asking(page, '温馨提示', '是否复制该项目？').dialog.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('项目复制进行ing')).toBeVisible()
+    const overlay = page.getByText('项目复制进行ing')
+    await expect(overlay).toBeVisible()
+    await page.goBack()
+    await page.goBack()
+    await pauseClock(page, 2000)
+    await expect(overlay).toBeVisible()
+    expect((await currentScreen(page))?.query.id).toBe(pId)
+    await page.clock.runFor(9000)
+    await expect(overlay).toBeHidden()
+    await expect.poll(() => currentScreen(page).then((s) => s?.query.id)).toMatch(/^\d{19}$/)
+    expect((await currentScreen(page))?.query.id).not.toBe(pId)
+    expect(await page.evaluate(() => window.__tavoro!.depth())).toBe(2)
     await page.goBack()
     await expect.poll(() => currentScreen(page).then((s) => s?.path)).toBe('pages/index/index')
-    await pauseClock(page, 2000)
-    await page.clock.runFor(9000)
-    expect((await currentScreen(page))?.path).toBe('pages/index/index')
-    await expect(page.getByText('项目复制进行ing')).toBeHidden()
-    // the copy itself was made, and is listed at once
-    const list = await callService(service, 'GET', `/project/projectList?cId=&stageProgress=&deptId=&sort=&warning=&pName=${encodeURIComponent(pName)}&completed=`, undefined, session.token)
-    expect(list.data.projects.map((p: { pName: string }) => p.pName)).toContain(`${pName}(副本)`)
+    await page.clock.resume()
+    await expect(page.getByRole('button', { name: `打开项目 ${pName}(副本)` })).toBeVisible()
   })
 
   test('a pinned project shows the pinned pictures, and "监理报表" scrolls to the documents', async ({ page, service, signIn }) => {

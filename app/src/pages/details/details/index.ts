@@ -40,6 +40,8 @@ export default class DetailsScreen implements Screen, Workspace {
     // Back closes the topmost pop-up first: leaving the project with the viewer, a stage
     // pop-up or a dialog open would drop what was typed in it.
     this.stopOverlays = backClosesOverlays(platform.nav, [
+      // The copy overlay blocks back as it blocks touches: it goes only when the copy opens.
+      { shown: () => this.state.fzIconShow, close: () => undefined },
       { shown: () => this.state.Addzishow, close: () => this.stages.cancelName() },
       { shown: () => this.state.xiubianhShow, close: () => this.header.close() },
       { shown: () => this.state.tispoShow, close: () => this.header.cancelSave() },
