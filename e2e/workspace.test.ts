@@ -306,6 +306,27 @@ test.describe('stages and pictures', () => {
     expect((await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(1)
   })
 
+  test('a video the service refuses is named with the service’s reason, and the next file still goes', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session, '电梯加装')
+    await openWorkspace(page, pId)
+    const webm = { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.alloc(64)]) }
+    const mp4 = { name: 'site.mp4', mimeType: 'video/mp4', buffer: Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypisom'), Buffer.alloc(64)]) }
+
+    await page.getByRole('button', { name: '上传图片', exact: true }).click()
+    const pickers = page.getByRole('dialog', { name: '上传图片或视频' })
+    const chooser = page.waitForEvent('filechooser')
+    await pickers.getByRole('button', { name: '上传视频' }).click()
+    await (await chooser).setFiles([webm, mp4])
+    await expect(page.locator('.van-toast').getByText('仅支持 MP4/MOV 视频')).toBeVisible()
+    await expect(page.getByText('正在上传中~')).toBeHidden({ timeout: 10000 })
+    await expect.poll(async () => (await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(1)
+
+    await page.getByRole('button', { name: '上传图片', exact: true }).first().click()
+    await expect(pickers.getByRole('alert')).toContainText('上次有1个文件未上传成功')
+    await expect(pickers.getByRole('alert').getByRole('listitem')).toHaveText(['clip.webm仅支持 MP4/MOV 视频'])
+  })
+
   test('a project with more than 21 pictures pages through all of them', async ({ page, service, signIn }) => {
     const session = await signIn()
     const list = await callService(service, 'GET', '/project/projectList?cId=&stageProgress=&deptId=&sort=&warning=&pName=&completed=', undefined, session.token)
