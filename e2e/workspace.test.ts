@@ -35,21 +35,26 @@ test.describe('the project header', () => {
     expect((await detail(service, session, pId)).pName).toBe(`${pName}（改）`)
   })
 
-  test('the number box adds the hyphen after two digits and saves the number', async ({ page, service, signIn }) => {
+  test('the number box adds the hyphen after two digits, takes a typed one once, and saves once for a double tap', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
     await openWorkspace(page, pId)
+    let saves = 0
+    page.on('request', (request) => request.url().includes('/project/updateProject') && saves++)
     await page.getByRole('button', { name: '项目编号' }).getByText('请输入').click()
     const box = page.getByRole('dialog', { name: '请输入项目编号' })
     const input = box.getByRole('textbox', { name: '项目编号' })
     await input.pressSequentially('12')
     await expect(input).toHaveValue('12-')
-    await input.pressSequentially('0315')
-    await box.getByRole('button', { name: '确定' }).click()
+    await input.fill('')
+    await input.pressSequentially('24-0312')
+    await expect(input).toHaveValue('24-0312')
+    await box.getByRole('button', { name: '确定' }).dblclick()
     await expect(page.getByText('保存成功！')).toBeVisible()
     await expect(box).toBeHidden()
-    await expect(page.getByRole('button', { name: '项目编号' })).toContainText('12-0315')
-    expect((await detail(service, session, pId)).projectNo).toBe('12-0315')
+    await expect(page.getByRole('button', { name: '项目编号' })).toContainText('24-0312')
+    expect((await detail(service, session, pId)).projectNo).toBe('24-0312')
+    expect(saves).toBe(1)
   })
 
   test('a save the service refuses says why and leaves the edits on screen', async ({ page, service, signIn }) => {
