@@ -29,8 +29,10 @@ export class FileStore {
 
   async streamToTemp(stream: Readable): Promise<string> {
     const tmp = this.tempPath()
+    // opened here and now, so that a failed stream cannot create the file after it was removed
+    const fd = fs.openSync(tmp, 'wx')
     try {
-      await pipeline(stream, fs.createWriteStream(tmp, { flags: 'wx' }))
+      await pipeline(stream, fs.createWriteStream(tmp, { fd }))
     } catch (error) {
       fs.rmSync(tmp, { force: true })
       throw error
@@ -71,6 +73,18 @@ export class FileStore {
   remove(stored: string | null | undefined): void {
     const name = storedName(stored)
     if (name) fs.rmSync(path.join(this.dir, name), { force: true })
+  }
+
+  /** Where a stored file lies and how large it is; null for anything that is not one, or is gone. */
+  locate(stored: string | null | undefined): { path: string; size: number } | null {
+    const name = storedName(stored)
+    if (!name) return null
+    const file = path.join(this.dir, name)
+    try {
+      return { path: file, size: fs.statSync(file).size }
+    } catch {
+      return null
+    }
   }
 
   read(stored: string): Buffer | null {

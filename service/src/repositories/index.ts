@@ -6,6 +6,7 @@ import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
 import { createReceiptRepository } from './receipts.js'
 import { createStageRepository } from './stages.js'
+import { createUploadRepository } from './uploads.js'
 import { createUserRepository } from './users.js'
 
 export function createRepositories(db: Db) {
@@ -17,6 +18,7 @@ export function createRepositories(db: Db) {
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
     houses: createHouseRepository(db),
+    uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
   }
 }
