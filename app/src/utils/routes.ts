@@ -51,3 +51,10 @@ export function findRoute(path: string): Route | undefined {
   const bare = path.replace(/^\//, '')
   return routes.find((r) => r.path === bare)
 }
+
+/** Starts loading the code of the screen at `url` ahead of opening it; a failure shows when it opens. */
+export function prefetchRoute(url: string): void {
+  const route = findRoute(url.split('?')[0])
+  route?.screen().catch(() => undefined)
+  route?.view().catch(() => undefined)
+}

@@ -5,7 +5,9 @@ import { softDeletion } from '@/utils/api/index'
 import { path, type UserRecord } from '@/utils/request'
 import { firstRoleName, readUser } from '@/utils/user'
 import { sameId } from '@/utils/json'
+import { prefetchRoute } from '@/utils/routes'
 import { TapTimer } from '@/utils/tap'
+import { thumbnailOf } from '@/utils/thumbnail'
 
 export const LOGO = '/static/image/mLogo.png'
 export const PINNED_MARK = '/static/image/top.png'
@@ -22,7 +24,7 @@ export function cardLook(item: CardProject) {
   return {
     stateText: progress === 100 ? '完成' : '未完成',
     stateDone: progress >= 100,
-    cover: item.pCover || LOGO,
+    cover: item.pCover ? thumbnailOf(item.pCover) : LOGO,
     pinned: sameId(item.isTopping, 1),
     teaching: sameId(item.cId, TEACHING_TYPE),
     warned: sameId(item.warning, 1),
@@ -44,6 +46,8 @@ export class ProjectCard {
   ) {}
 
   onButtonClick(): void {
+    // the project opens only once the double-tap window has passed: its screen loads meanwhile
+    prefetchRoute(this.target())
     this.taps.tap(
       () => this.Go(),
       () => void this.onButtonDoubleClick2(),
@@ -51,15 +55,17 @@ export class ProjectCard {
   }
 
   Go(): void {
-    const { store, nav } = this.platform
-    if (!store.get('token')) {
-      nav.open('/pages/login/login')
-      return
-    }
+    this.user = readUser(this.platform.store)
+    this.platform.nav.open(this.target())
+  }
+
+  /** Where a single tap leads: the sign-in for a guest without a session, else the project. */
+  private target(): string {
+    const { store } = this.platform
+    if (!store.get('token')) return '/pages/login/login'
     const { pId, isTopping } = this.item()
-    this.user = readUser(store)
-    if (firstRoleName(this.user) === '访客') nav.open(path`/pages/details/details2?id=${pId}`)
-    else nav.open(path`/pages/details/details?id=${pId}&isTopping=${isTopping}`)
+    if (firstRoleName(readUser(store)) === '访客') return path`/pages/details/details2?id=${pId}`
+    return path`/pages/details/details?id=${pId}&isTopping=${isTopping}`
   }
 
   async onButtonDoubleClick2(): Promise<void> {

@@ -4,6 +4,7 @@ import { sameId } from '@/utils/json'
 import { refusalText, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { uploadInTurn } from '@/utils/transfer'
+import { thumbnailOf } from '@/utils/thumbnail'
 import { readUser } from '@/utils/user'
 import type { PictureEntry } from './state'
 import { idText, isSpecialTid, refused, type Workspace } from './workspace'
@@ -45,9 +46,9 @@ export function pageCount(total: unknown): number {
 export class Pictures {
   constructor(private readonly ws: Workspace) {}
 
-  /** The address a grid cell shows: videos stay unloaded until the viewer plays them. */
+  /** The address a grid cell shows: a photo's small copy; videos stay unloaded until the viewer plays them. */
   thumbnail(entry: PictureEntry): string {
-    return entry.video ? this.ws.platform.config.videoPlaceholder : entry.imgAddress
+    return entry.video ? this.ws.platform.config.videoPlaceholder : thumbnailOf(entry.imgAddress)
   }
 
   private show(reply: ResponseEnvelope): void {
