@@ -124,7 +124,6 @@ test.describe('home screen, signed in', () => {
   for (const [control, route] of [
     ['我的', 'pages/me/me'],
     ['新增项目', 'pages/addpo/addpo'],
-    ['新增房验', 'pages/addpo/fangyan/fangyan'],
   ] as const) {
     test(`"${control}" opens ${route}`, async ({ page }) => {
       await page.getByRole('button', { name: control, exact: true }).click()

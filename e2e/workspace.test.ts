@@ -24,6 +24,8 @@ async function newProject(service: RunningService, session: Session, typeName = 
   const type = types.rows.find((t: { tName: string }) => t.tName === typeName)
   const created = await callService(service, 'POST', '/project/newProject', {}, session.token)
   const pId = String(created.msg)
+  // the draft takes its type's stages before the first save, as on the set-up screen
+  await callService(service, 'GET', `/project/ProjectStage?pId=${pId}&tId=${String(type.tId)}&usingTemplates=1`, undefined, session.token)
   const pName = `测试工程${randomInt(1e6)}`
   const saved = await callService(
     service,

@@ -1,6 +1,7 @@
 import { createApp, h, reactive } from 'vue'
 import './styles/theme.css'
 import FrameRoot from './frame/FrameRoot.vue'
+import { findRoute } from './frame/route'
 import { browserHistory } from './frame/history'
 import { ScreenStack } from './frame/stack'
 import { installPlatform } from './platform/current'
@@ -9,7 +10,7 @@ import { loadConfig } from './platform/web/config'
 import { createWebPlatform } from './platform/web'
 import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
-import { ENTRY_ROUTE, findRoute } from './utils/routes'
+import { routeTable } from './routes'
 
 function exposeForInspection(stack: ScreenStack, platform: Platform) {
   window.__tavoro = {
@@ -31,7 +32,7 @@ function closeLaunchImage() {
 
 async function boot() {
   // The first screen's code loads while config.json is read, not after it.
-  const first = findRoute(parsePageUrl(location.hash.replace(/^#/, '')).path) ?? findRoute(ENTRY_ROUTE)!
+  const first = findRoute(routeTable, parsePageUrl(location.hash.replace(/^#/, '')).path) ?? findRoute(routeTable, routeTable.entry)!
   const [config] = await Promise.all([loadConfig(), first.screen().catch(() => undefined), first.view().catch(() => undefined)])
 
   const info = reactive(readSystemInfo())
@@ -41,6 +42,7 @@ async function boot() {
   let platform: Platform
   const stack = new ScreenStack({
     history: browserHistory(),
+    routes: routeTable,
     platform: () => platform,
     onError: (error) => {
       console.error('navigation failed', error)

@@ -1,10 +1,13 @@
 import type { FastifyHttpOptions, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:http'
 import type { Db } from './db/database.js'
-import { addSessionCheck } from './plugins/auth.js'
 import database from './plugins/database.js'
 import envelope from './plugins/envelope.js'
+import fileStore from './plugins/file-store.js'
+import listCache from './plugins/list-cache.js'
 import uploads from './plugins/multipart.js'
+import session from './plugins/session.js'
+import settings from './plugins/settings.js'
 import staticFiles from './plugins/static.js'
 import accounts from './routes/accounts.js'
 import documents from './routes/project/documents.js'
@@ -14,7 +17,6 @@ import reports from './routes/project/reports.js'
 import stages from './routes/project/stages.js'
 import houses from './routes/houses.js'
 import type { Settings } from './settings.js'
-import './plugins/types.js'
 
 export interface AppOptions {
   db: Db
@@ -35,14 +37,17 @@ export function serverOptions(logger: FastifyServerOptions['logger'] = false): F
   }
 }
 
-/** The whole service as one plugin: cross-cutting plugins first, then the API routes. */
+/** The whole service as one plugin: cross-cutting plugins first, then the API routes behind the session check. */
 export default async function app(fastify: FastifyInstance, opts: AppOptions): Promise<void> {
-  await fastify.register(database, opts)
+  await fastify.register(settings, { settings: opts.settings })
+  await fastify.register(database, { db: opts.db })
+  await fastify.register(fileStore)
+  await fastify.register(listCache)
   await fastify.register(envelope)
   await fastify.register(uploads)
   await fastify.register(staticFiles)
   await fastify.register(async (api) => {
-    addSessionCheck(api)
+    await api.register(session)
     await api.register(accounts)
     await api.register(projects)
     await api.register(stages)

@@ -88,10 +88,18 @@ export function typeId(db: Db, name: string): string {
   return String((db.prepare('SELECT t_id FROM project_types WHERE t_name = ?').get(name) as { t_id: bigint }).t_id)
 }
 
-/** A listed project of the type, owned by the user. */
-export async function project(app: FastifyInstance, owner: TestUser, fields: Record<string, unknown>): Promise<string> {
-  const created = await send(app, owner.token, 'POST', '/project/newProject')
-  const pId = created.msg!
+/** A new draft of the user, as the set-up screen starts one. */
+export async function draft(app: FastifyInstance, owner: TestUser): Promise<string> {
+  return (await send(app, owner.token, 'POST', '/project/newProject')).msg!
+}
+
+/**
+ * A listed project owned by the user. With `template` (a type id), the draft takes that
+ * type's stages before its first save, as on the set-up screen.
+ */
+export async function project(app: FastifyInstance, owner: TestUser, fields: Record<string, unknown>, template?: string): Promise<string> {
+  const pId = await draft(app, owner)
+  if (template) await get(app, owner.token, `/project/ProjectStage?pId=${pId}&tId=${template}&usingTemplates=1`)
   const saved = await send(app, owner.token, 'PUT', '/project/updateProject', { pId, userIdList: [], uId: owner.userId, ...fields })
   if (saved.code !== 200) throw new Error(saved.msg)
   return pId

@@ -1,39 +1,37 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import type { Query } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import { findRoute, type RouteTable } from './route'
+import type { Screen } from './screen'
 import { ScreenStack, type HistoryPort } from './stack'
 
 const log: string[] = []
 
-vi.mock('@/utils/routes', () => {
-  const screenFor = (name: string) =>
-    class implements Screen {
-      readonly state = {}
-      onCreate = () => log.push(`${name} create`)
-      onLoad = (query: Query) => log.push(`${name} load ${JSON.stringify(query)}`)
-      onShow = () => log.push(`${name} show`)
-      onReady = () => log.push(`${name} ready`)
-      onHide = () => log.push(`${name} hide`)
-      onUnload = () => log.push(`${name} unload`)
-      onPullDownRefresh = () => log.push(`${name} refresh`)
-    }
-  const route = (path: string, quit = false) => ({
-    path,
-    title: path,
-    ownBar: false,
-    pullDownRefresh: false,
-    quit,
-    screen: async () => ({ default: screenFor(path.split('/').pop()!) }),
-    view: async () => ({ default: {} }),
-  })
-  const routes = [route('pages/index/index', true), route('pages/login/login'), route('pages/me/me'), route('pages/details/details')]
-  return {
-    ENTRY_ROUTE: 'pages/index/index',
-    routes,
-    findRoute: (path: string) => routes.find((r) => r.path === path.replace(/^\//, '')),
+const screenFor = (name: string) =>
+  class implements Screen {
+    readonly state = {}
+    onCreate = () => log.push(`${name} create`)
+    onLoad = (query: Query) => log.push(`${name} load ${JSON.stringify(query)}`)
+    onShow = () => log.push(`${name} show`)
+    onReady = () => log.push(`${name} ready`)
+    onHide = () => log.push(`${name} hide`)
+    onUnload = () => log.push(`${name} unload`)
+    onPullDownRefresh = () => log.push(`${name} refresh`)
   }
+const route = (path: string, quit = false) => ({
+  path,
+  title: path,
+  ownBar: false,
+  pullDownRefresh: false,
+  quit,
+  placeholder: false,
+  screen: async () => ({ default: screenFor(path.split('/').pop()!) }),
+  view: async () => ({ default: {} }),
 })
+const routes: RouteTable = {
+  entry: 'pages/index/index',
+  routes: [route('pages/index/index', true), route('pages/login/login'), route('pages/me/me'), route('pages/details/details')],
+}
 
 /** The browser's session history: entries before the app, the app's own, and a cursor. */
 function fakeHistory(...app: { url: string; depth?: number; overlay?: boolean }[]) {
@@ -84,7 +82,7 @@ function fakeHistory(...app: { url: string; depth?: number; overlay?: boolean }[
 function setup(...app: { url: string; depth?: number; overlay?: boolean }[]) {
   const history = fakeHistory(...app)
   const fake = createFakePlatform()
-  const stack = new ScreenStack({ history: history.port, platform: () => fake.platform })
+  const stack = new ScreenStack({ history: history.port, routes, platform: () => fake.platform })
   const names = () => stack.entries.map((e) => e.route.path.split('/').pop())
   const render = () => stack.entries.forEach((e) => stack.rendered(e))
   return { history, stack, nav: stack.nav, names, render }
@@ -203,7 +201,7 @@ describe('navigation', () => {
   it('ignores a route that does not exist and tells whoever listens', async () => {
     const history = fakeHistory()
     const onError = vi.fn()
-    const stack = new ScreenStack({ history: history.port, platform: () => createFakePlatform().platform, onError })
+    const stack = new ScreenStack({ history: history.port, routes, platform: () => createFakePlatform().platform, onError })
     await stack.start()
     stack.nav.open('/pages/nope/nope')
     stack.nav.open('/pages/me/me')
@@ -369,10 +367,9 @@ describe('a screen that throws in a lifecycle step', () => {
   it('is reported, and the stack and history stay in step', async () => {
     const history = fakeHistory()
     const onError = vi.fn()
-    const stack = new ScreenStack({ history: history.port, platform: () => createFakePlatform().platform, onError })
+    const stack = new ScreenStack({ history: history.port, routes, platform: () => createFakePlatform().platform, onError })
     await stack.start()
-    const routes = await import('@/utils/routes')
-    const me = routes.findRoute('pages/me/me')!
+    const me = findRoute(routes, 'pages/me/me')!
     const original = me.screen
     me.screen = async () => ({
       default: class {

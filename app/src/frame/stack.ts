@@ -1,8 +1,8 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { Screen } from '@/pages/screen'
 import type { Navigation, Platform, Query } from '@/platform/types'
-import { ENTRY_ROUTE, findRoute, type Route } from '@/utils/routes'
 import { pageUrl, parsePageUrl } from '@/utils/query'
+import { findRoute, type Route, type RouteTable } from './route'
+import type { Screen } from './screen'
 
 /** The browser history as the stack uses it: each entry the app made carries its depth. */
 export interface HistoryPort {
@@ -33,6 +33,7 @@ export interface StackEntry {
 
 export interface StackOptions {
   history: HistoryPort
+  routes: RouteTable
   /** The platform handed to every screen; its `nav` is this stack's navigation. */
   platform: () => Platform
   /** Tells the user about a page that could not be opened. */
@@ -98,7 +99,7 @@ export class ScreenStack {
       // screen's own: stepping off it keeps the next back from doing nothing.
       if (this.options.history.current().overlay) await this.options.history.go(-1)
       const { depth, url } = this.options.history.current()
-      const target = this.resolve(url) ?? this.resolve(ENTRY_ROUTE)!
+      const target = this.resolve(url) ?? this.resolve(this.options.routes.entry)!
       const at = depth ?? 0
       this.options.history.replace(target.url, at)
       await this.put(target, at)
@@ -146,7 +147,7 @@ export class ScreenStack {
 
   private resolve(url: string): { route: Route; query: Query; url: string } | undefined {
     const { path, query } = parsePageUrl(url)
-    const route = findRoute(path)
+    const route = findRoute(this.options.routes, path)
     return route && { route, query, url: pageUrl(route.path, query) }
   }
 
@@ -276,7 +277,7 @@ export class ScreenStack {
       return
     }
     // After a reload the screens below the first one are gone; build the one the entry names.
-    const target = this.resolve(url) ?? this.resolve(ENTRY_ROUTE)!
+    const target = this.resolve(url) ?? this.resolve(this.options.routes.entry)!
     await this.put(target, depth)
   }
 }

@@ -32,6 +32,11 @@ export function stringifyJson(value: unknown): string {
   return stringify(value) ?? ''
 }
 
+/** Id fields arrive as numbers, text or null; screens keep them as text. */
+export function idText(value: unknown): string {
+  return value == null ? '' : String(value)
+}
+
 /** Same id? Ids arrive as numbers or as text, so compare their text. */
 export function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b)

@@ -1,5 +1,9 @@
 import type { Query } from '@/platform/types'
-import { encodeValue } from './request'
+
+/** Percent-encodes one path or query value; a value the screen lacks goes out empty. */
+export function encodeValue(value: unknown): string {
+  return value == null ? '' : encodeURIComponent(String(value))
+}
 
 /**
  * A navigation address with every query value percent-encoded, so that "&", "=", "#",

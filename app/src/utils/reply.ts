@@ -1,3 +1,4 @@
+import type { Platform } from '@/platform/types'
 import type { ResponseEnvelope } from './request'
 
 /** The service did what was asked. A reply body that was not JSON arrives as text and never is. */
@@ -15,4 +16,14 @@ export function refusalText(reply: unknown, fallback: string): string {
 export function rowsOf(reply: unknown): Record<string, any>[] {
   const rows = reply && typeof reply === 'object' ? (reply as ResponseEnvelope).rows : undefined
   return Array.isArray(rows) ? rows : []
+}
+
+/**
+ * A reply the service refused (any code but 200): the user sees its message, so a
+ * refused save or load never passes for a done one. True when refused.
+ */
+export function refused(platform: Platform, reply: unknown, fallback: string): boolean {
+  if (succeeded(reply)) return false
+  platform.feedback.toast(refusalText(reply, fallback), { icon: 'error' })
+  return true
 }

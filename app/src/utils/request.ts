@@ -1,5 +1,7 @@
 import { currentPlatform } from '@/platform/current'
 import { parseJson, stringifyJson } from './json'
+import { encodeValue } from './query'
+import { PAGES } from './addresses'
 
 export interface UserRecord {
   userId: number | string
@@ -35,11 +37,6 @@ export interface RequestOptions {
 
 export const REQUEST_TIMEOUT = 300000
 const SESSION_ENDED = [401, 402]
-
-/** Percent-encodes one path or query value; a value the screen lacks goes out empty. */
-export function encodeValue(value: unknown): string {
-  return value == null ? '' : encodeURIComponent(String(value))
-}
 
 /** Tagged template for operation paths: every interpolated value is percent-encoded. */
 export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
@@ -89,7 +86,7 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
       if (body && typeof body === 'object' && SESSION_ENDED.includes(Number(body.code))) {
         store.remove('token')
         feedback.toast('请重新登陆！', { icon: 'error' })
-        setTimeout(() => nav.relaunch('/pages/login/login'), 1000)
+        setTimeout(() => nav.relaunch(PAGES.login), 1000)
         return new Promise<ResponseEnvelope>(() => {})
       }
       return body

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { SessionUser } from '../plugins/types.js'
+import type { HouseRow } from '../repositories/houses.js'
+import type { OwnedProjectRow } from '../repositories/projects.js'
+import type { StageRow } from '../repositories/stages.js'
+import type { SessionUser } from '../repositories/users.js'
 import { parseId } from './ids.js'
 import { NO_RIGHT, refuse } from './refusal.js'
-import type { Row } from './sql.js'
 
 export const DEPARTMENT_LEADS = ['项目总监', '部门负责人']
 export const GUEST = '访客'
@@ -25,34 +27,34 @@ export function requireId(value: unknown, what = '编号'): bigint {
 }
 
 /** The project named by the request, or a refusal when it does not exist. */
-export function projectOf(app: FastifyInstance, value: unknown): Row {
+export function projectOf(app: FastifyInstance, value: unknown): OwnedProjectRow {
   const project = app.repos.projects.get(requireId(value, '项目编号'))
   if (!project) refuse('项目不存在')
   return project
 }
 
-export function mayChangeProject(app: FastifyInstance, user: SessionUser, project: Row): boolean {
-  return mayChange(app, user, { id: project.owner_id, dept: project.owner_dept ?? null }, project.p_id)
+export function mayChangeProject(app: FastifyInstance, user: SessionUser, project: OwnedProjectRow): boolean {
+  return mayChange(app, user, { id: project.owner_id, dept: project.owner_dept }, project.p_id)
 }
 
 /** The project, when the signed-in user may change it; "无权限" otherwise. */
-export function changeableProject(app: FastifyInstance, user: SessionUser, value: unknown): Row {
+export function changeableProject(app: FastifyInstance, user: SessionUser, value: unknown): OwnedProjectRow {
   const project = projectOf(app, value)
   if (!mayChangeProject(app, user, project)) refuse(NO_RIGHT)
   return project
 }
 
 /** The stage named by the request, when it belongs to the project; "阶段不存在" otherwise. */
-export function stageOf(app: FastifyInstance, project: Row, value: unknown): Row {
+export function stageOf(app: FastifyInstance, project: OwnedProjectRow, value: unknown): StageRow {
   const stage = app.repos.stages.get(requireId(value, '阶段编号'))
   if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
   return stage
 }
 
-export function changeableHouse(app: FastifyInstance, user: SessionUser, houseId: bigint): Row {
+export function changeableHouse(app: FastifyInstance, user: SessionUser, houseId: bigint): HouseRow {
   const house = app.repos.houses.get(houseId)
   if (!house) refuse('验收项目不存在')
-  if (!mayChange(app, user, { id: house.principal, dept: house.owner_dept ?? null })) refuse(NO_RIGHT)
+  if (!mayChange(app, user, { id: house.principal, dept: house.owner_dept })) refuse(NO_RIGHT)
   return house
 }
 

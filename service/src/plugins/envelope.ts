@@ -81,4 +81,4 @@ export default fp(async function envelope(app: FastifyInstance) {
     const path = request.url.split('?')[0]
     reply.code(API.test(request.url) ? 200 : 404).send({ code: 500, msg: `接口不存在：${request.method} ${path}` })
   })
-}, { name: 'envelope' })
+}, { name: 'envelope', dependencies: ['settings'] })

@@ -13,4 +13,4 @@ export default fp(async function uploads(app: FastifyInstance) {
       parts: 30,
     },
   })
-}, { name: 'uploads', dependencies: ['database'] })
+}, { name: 'uploads', dependencies: ['settings'] })

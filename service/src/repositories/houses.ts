@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js'
 import { fileAddress } from '../lib/file-store.js'
 import { newId, newSafeId } from '../lib/ids.js'
-import { num, statements, type Row } from '../lib/sql.js'
+import { num, statements, type CountRow } from '../lib/sql.js'
 
 export const ROOM_AREAS = ['客厅', '卧室', '厨房', '卫生间', '阳台']
 
@@ -25,18 +25,59 @@ export interface HousePictureChanges {
   score?: number | null
 }
 
-export function housePictureEntry(r: Row, base: string): Row {
+/** A row of `house_projects`: one house inspection, with `principal` as its owner. */
+export interface HouseRow {
+  id: bigint
+  name: string
+  entrust_name: string
+  item_number: string
+  acceptance_address: string
+  cover_img: string | null
+  url: string
+  principal: bigint
+  create_time: string
+}
+
+/** A row of `house_pictures`: a photo of a room, classified by area, craft and check items. */
+export interface HousePictureRow {
+  picture_id: bigint
+  room_id: bigint
+  area_id: bigint | null
+  craft_id: bigint | null
+  name: string
+  file: string
+  patrol_info: string
+  score: bigint | null
+  project_id: bigint | null
+  substance_id: bigint | null
+  creation_time: string
+  uploader_id: bigint | null
+}
+
+/** A room with the inspection it belongs to. */
+export interface RoomRow {
+  room_id: bigint
+  house_id: bigint
+}
+
+export interface AreaRow {
+  area_id: bigint
+  room_id: bigint
+  area_name: string
+}
+
+export function housePictureEntry(r: HousePictureRow, base: string) {
   return {
     pictureId: String(r.picture_id),
     pictureUrl: fileAddress(base, r.file),
     name: r.name,
     roomId: r.room_id,
-    areaId: r.area_id == null ? null : num(r.area_id),
-    craftId: r.craft_id ?? null,
+    areaId: r.area_id === null ? null : num(r.area_id),
+    craftId: r.craft_id,
     patrolInfo: r.patrol_info,
-    score: r.score == null ? null : num(r.score),
-    projectId: r.project_id ?? null,
-    substanceId: r.substance_id ?? null,
+    score: r.score === null ? null : num(r.score),
+    projectId: r.project_id,
+    substanceId: r.substance_id,
     creationTime: r.creation_time,
   }
 }
@@ -63,10 +104,11 @@ export function createHouseRepository(db: Db) {
       return id
     },
 
-    get: (id: bigint) => q('SELECT h.*, u.dept_id AS owner_dept FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?').get(id) as Row | undefined,
+    get: (id: bigint) =>
+      q<HouseRow & { owner_dept: bigint | null }>('SELECT h.*, u.dept_id AS owner_dept FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?').get(id),
 
-    record(id: bigint, base: string): Row | undefined {
-      const h = q(`SELECT h.*, u.nick_name FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?`).get(id) as Row | undefined
+    record(id: bigint, base: string) {
+      const h = q<HouseRow & { nick_name: string }>(`SELECT h.*, u.nick_name FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?`).get(id)
       if (!h) return undefined
       return {
         id: h.id,
@@ -74,7 +116,7 @@ export function createHouseRepository(db: Db) {
         entrustName: h.entrust_name,
         itemNumber: h.item_number,
         acceptanceAddress: h.acceptance_address,
-        coverImg: h.cover_img == null ? null : fileAddress(base, h.cover_img),
+        coverImg: h.cover_img === null ? null : fileAddress(base, h.cover_img),
         url: fileAddress(base, h.url),
         principal: h.principal,
         principalName: h.nick_name,
@@ -82,11 +124,25 @@ export function createHouseRepository(db: Db) {
       }
     },
 
+    /** Every inspection of the firm, newest first: the way back to one after it was created. */
+    list(base: string) {
+      const rows = q<Pick<HouseRow, 'id' | 'name' | 'acceptance_address' | 'cover_img' | 'create_time'>>(
+        'SELECT id, name, acceptance_address, cover_img, create_time FROM house_projects ORDER BY create_time DESC, id DESC',
+      ).all()
+      return rows.map((h) => ({
+        id: h.id,
+        name: h.name,
+        acceptanceAddress: h.acceptance_address,
+        creationTime: h.create_time,
+        coverImg: h.cover_img === null ? null : fileAddress(base, h.cover_img),
+      }))
+    },
+
     /** Floors in order, each with its rooms marked for inspection. */
-    floors(id: bigint): Row[] {
-      const floors = q('SELECT floor_id, number, bool FROM house_floors WHERE house_id = ? ORDER BY order_num').all(id) as Row[]
-      const rooms = q(`SELECT r.room_id, r.floor_id, r.number, r.bool FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id
-        WHERE f.house_id = ? AND r.bool = 1 ORDER BY f.order_num, r.order_num`).all(id) as Row[]
+    floors(id: bigint) {
+      const floors = q<{ floor_id: bigint; number: string; bool: bigint }>('SELECT floor_id, number, bool FROM house_floors WHERE house_id = ? ORDER BY order_num').all(id)
+      const rooms = q<{ room_id: bigint; floor_id: bigint; number: string; bool: bigint }>(`SELECT r.room_id, r.floor_id, r.number, r.bool FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id
+        WHERE f.house_id = ? AND r.bool = 1 ORDER BY f.order_num, r.order_num`).all(id)
       return floors.map((f) => ({
         floorId: f.floor_id,
         number: f.number,
@@ -97,23 +153,23 @@ export function createHouseRepository(db: Db) {
 
     /** The room with the inspection it belongs to. */
     room: (roomId: bigint) =>
-      q(`SELECT r.room_id, f.house_id FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id WHERE r.room_id = ?`).get(roomId) as Row | undefined,
+      q<RoomRow>(`SELECT r.room_id, f.house_id FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id WHERE r.room_id = ?`).get(roomId),
 
     areas: (roomId: bigint) =>
-      (q('SELECT area_id, area_name FROM house_areas WHERE room_id = ? ORDER BY area_id').all(roomId) as Row[]).map((a) => ({
+      q<AreaRow>('SELECT area_id, area_name FROM house_areas WHERE room_id = ? ORDER BY area_id').all(roomId).map((a) => ({
         areaId: num(a.area_id),
         areaName: a.area_name,
       })),
-    area: (areaId: bigint) => q('SELECT * FROM house_areas WHERE area_id = ?').get(areaId) as Row | undefined,
+    area: (areaId: bigint) => q<AreaRow>('SELECT * FROM house_areas WHERE area_id = ?').get(areaId),
     addArea: (roomId: bigint, areaName: string) =>
       void q('INSERT OR IGNORE INTO house_areas (area_id, room_id, area_name) VALUES (?, ?, ?)').run(newSafeId(), roomId, areaName),
 
     crafts: (name: string) =>
-      q(`SELECT craft_id AS craftId, craft_name AS craftName FROM crafts WHERE ? = '' OR instr(craft_name, ?) > 0 ORDER BY order_num`).all(name, name) as Row[],
+      q<{ craftId: bigint; craftName: string }>(`SELECT craft_id AS craftId, craft_name AS craftName FROM crafts WHERE ? = '' OR instr(craft_name, ?) > 0 ORDER BY order_num`).all(name, name),
     craftExists: (craftId: bigint) => !!q('SELECT 1 FROM crafts WHERE craft_id = ?').get(craftId),
-    checkItems(craftId: bigint): Row {
-      const items = q('SELECT item_id, kind, name FROM check_items WHERE craft_id = ? ORDER BY order_num').all(craftId) as Row[]
-      const of = (kind: string) => items.filter((i) => i.kind === kind).map((i) => ({ name: i.name, projectId: i.item_id }))
+    checkItems(craftId: bigint) {
+      const items = q<{ item_id: bigint; kind: 'project' | 'substance'; name: string }>('SELECT item_id, kind, name FROM check_items WHERE craft_id = ? ORDER BY order_num').all(craftId)
+      const of = (kind: 'project' | 'substance') => items.filter((i) => i.kind === kind).map((i) => ({ name: i.name, projectId: i.item_id }))
       return { projectList: of('project'), substanceList: of('substance') }
     },
     checkItemOf: (itemId: bigint, craftId: bigint | null, kind: string) =>
@@ -126,19 +182,19 @@ export function createHouseRepository(db: Db) {
       return pictureId
     },
 
-    pictures(f: { roomId: bigint | null; areaId: bigint | null; craftId: bigint | null; pageNum: number; pageSize: number }, base: string) {
-      const where = `(? IS NULL OR room_id = ?) AND (? IS NULL OR area_id = ?) AND (? IS NULL OR craft_id = ?)`
-      const params = [f.roomId, f.roomId, f.areaId, f.areaId, f.craftId, f.craftId]
-      const total = num((q(`SELECT count(*) AS n FROM house_pictures WHERE ${where}`).get(...params) as Row).n)
-      const rows = q(`SELECT * FROM house_pictures WHERE ${where} ORDER BY creation_time DESC, picture_id DESC LIMIT ? OFFSET ?`).all(
+    pictures(f: { roomId: bigint; areaId: bigint | null; craftId: bigint | null; pageNum: number; pageSize: number }, base: string) {
+      const where = `room_id = ? AND (? IS NULL OR area_id = ?) AND (? IS NULL OR craft_id = ?)`
+      const params = [f.roomId, f.areaId, f.areaId, f.craftId, f.craftId]
+      const total = num(q<CountRow>(`SELECT count(*) AS n FROM house_pictures WHERE ${where}`).get(...params)?.n)
+      const rows = q<HousePictureRow>(`SELECT * FROM house_pictures WHERE ${where} ORDER BY creation_time DESC, picture_id DESC LIMIT ? OFFSET ?`).all(
         ...params, f.pageSize, (f.pageNum - 1) * f.pageSize,
-      ) as Row[]
+      )
       return { rows: rows.map((r) => housePictureEntry(r, base)), total }
     },
 
     picture: (pictureId: bigint) =>
-      q(`SELECT p.*, f.house_id FROM house_pictures p JOIN house_rooms r ON r.room_id = p.room_id JOIN house_floors f ON f.floor_id = r.floor_id
-        WHERE p.picture_id = ?`).get(pictureId) as Row | undefined,
+      q<HousePictureRow & { house_id: bigint }>(`SELECT p.*, f.house_id FROM house_pictures p JOIN house_rooms r ON r.room_id = p.room_id
+        JOIN house_floors f ON f.floor_id = r.floor_id WHERE p.picture_id = ?`).get(pictureId),
 
     updatePicture(pictureId: bigint, c: HousePictureChanges): void {
       const columns: Record<keyof HousePictureChanges, string> = {

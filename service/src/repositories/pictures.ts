@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js'
 import { fileAddress } from '../lib/file-store.js'
 import { newId } from '../lib/ids.js'
-import { idText, num, statements, type Row } from '../lib/sql.js'
+import { idText, num, statements, type CountRow } from '../lib/sql.js'
+import type { FileRow } from './projects.js'
 import type { createProgressKeeper } from './progress.js'
 
 export const PAGE_SIZE = 21
@@ -23,7 +24,22 @@ const SORT_FILTERS: Record<string, string> = {
   '3': 'AND p.notice = 1',
 }
 
-export function pictureEntry(r: Row, base: string): Row {
+/** A row of `pictures`: a photo or video of a project, of one of its stages when `s_id` is set. */
+export interface PictureRow {
+  img_id: bigint
+  p_id: bigint
+  s_id: bigint | null
+  file: string
+  upload_time: string
+  early_warning: bigint
+  expert_database: bigint
+  notice: bigint
+  patrol_information: string
+  rectification_remarks: string
+  uploader_id: bigint | null
+}
+
+export function pictureEntry(r: PictureRow, base: string) {
   return {
     imgId: String(r.img_id),
     imgAddress: fileAddress(base, r.file),
@@ -50,10 +66,10 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
       return imgId
     },
 
-    get: (imgId: bigint) => q('SELECT * FROM pictures WHERE img_id = ?').get(imgId) as Row | undefined,
+    get: (imgId: bigint) => q<PictureRow>('SELECT * FROM pictures WHERE img_id = ?').get(imgId),
 
     /** Newest first; `page` null returns every match. `total` counts all matches. */
-    list(pId: bigint, scope: PictureScope, sort: string, page: number | null, base: string): { rows: Row[]; total: number } {
+    list(pId: bigint, scope: PictureScope, sort: string, page: number | null, base: string) {
       let where = 'p.p_id = ?'
       const params: unknown[] = [pId]
       if (scope.kind === 'unstaged') where += ' AND p.s_id IS NULL'
@@ -62,22 +78,22 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
         params.push(scope.sId, scope.sId)
       }
       where += ' ' + (SORT_FILTERS[sort] ?? '')
-      const total = num((q(`SELECT count(*) AS n FROM pictures p WHERE ${where}`).get(...params) as Row).n)
+      const total = num(q<CountRow>(`SELECT count(*) AS n FROM pictures p WHERE ${where}`).get(...params)?.n)
       const paging = page === null ? '' : ' LIMIT ? OFFSET ?'
       const pageParams = page === null ? [] : [PAGE_SIZE, (page - 1) * PAGE_SIZE]
-      const rows = q(`SELECT p.* FROM pictures p WHERE ${where} ORDER BY p.upload_time DESC, p.img_id DESC${paging}`).all(...params, ...pageParams) as Row[]
+      const rows = q<PictureRow>(`SELECT p.* FROM pictures p WHERE ${where} ORDER BY p.upload_time DESC, p.img_id DESC${paging}`).all(...params, ...pageParams)
       return { rows: rows.map((r) => pictureEntry(r, base)), total }
     },
 
     /** Pictures taken within the bounds ("yyyy-MM-dd HH:mm:ss", either may be open), oldest first. */
-    inRange(pId: bigint, start: string, end: string, base: string): Row[] {
-      const rows = q(`SELECT * FROM pictures WHERE p_id = ? AND (? = '' OR upload_time >= ?) AND (? = '' OR upload_time <= ?)
-        ORDER BY upload_time, img_id`).all(pId, start, start, end, end) as Row[]
+    inRange(pId: bigint, start: string, end: string, base: string) {
+      const rows = q<PictureRow>(`SELECT * FROM pictures WHERE p_id = ? AND (? = '' OR upload_time >= ?) AND (? = '' OR upload_time <= ?)
+        ORDER BY upload_time, img_id`).all(pId, start, start, end, end)
       return rows.map((r) => pictureEntry(r, base))
     },
 
-    noticed(pId: bigint, base: string): Row[] {
-      const rows = q('SELECT * FROM pictures WHERE p_id = ? AND notice = 1 ORDER BY upload_time, img_id').all(pId) as Row[]
+    noticed(pId: bigint, base: string) {
+      const rows = q<PictureRow>('SELECT * FROM pictures WHERE p_id = ? AND notice = 1 ORDER BY upload_time, img_id').all(pId)
       return rows.map((r) => ({ imgId: String(r.img_id), imgAddress: fileAddress(base, r.file), patrolInformation: r.patrol_information }))
     },
 
@@ -100,9 +116,9 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
     /** Removes the picture with its rectification pictures; returns the stored files to delete. */
     remove(imgId: bigint, pId: bigint): string[] {
       const files = [
-        ...(q('SELECT file FROM pictures WHERE img_id = ?').all(imgId) as Row[]),
-        ...(q('SELECT file FROM rectifications WHERE img_id = ?').all(imgId) as Row[]),
-      ].map((r) => r.file as string)
+        ...q<FileRow>('SELECT file FROM pictures WHERE img_id = ?').all(imgId),
+        ...q<FileRow>('SELECT file FROM rectifications WHERE img_id = ?').all(imgId),
+      ].map((r) => r.file)
       q('DELETE FROM pictures WHERE img_id = ?').run(imgId)
       refresh(pId)
       return files
@@ -114,8 +130,8 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
       return rId
     },
 
-    rectifications(imgId: bigint, base: string): Row[] {
-      const rows = q('SELECT r_id, file FROM rectifications WHERE img_id = ? ORDER BY r_id').all(imgId) as Row[]
+    rectifications(imgId: bigint, base: string) {
+      const rows = q<{ r_id: bigint; file: string }>('SELECT r_id, file FROM rectifications WHERE img_id = ? ORDER BY r_id').all(imgId)
       return rows.map((r) => ({ rId: String(r.r_id), rAddress: fileAddress(base, r.file) }))
     },
   }

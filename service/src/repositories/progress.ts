@@ -9,14 +9,14 @@ import { statements, num } from '../lib/sql.js'
 export function createProgressKeeper(db: Db) {
   const q = statements(db)
   return function refresh(pId: bigint): void {
-    const counts = q(`WITH units AS (
+    const counts = q<Record<'units' | 'held' | 'warning' | 'experts' | 'completed', bigint>>(`WITH units AS (
         SELECT s.s_id FROM stages s
         WHERE s.p_id = ? AND (s.parent_id IS NOT NULL OR NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = s.s_id)))
       SELECT (SELECT count(*) FROM units) AS units,
              (SELECT count(*) FROM units u WHERE EXISTS (SELECT 1 FROM pictures p WHERE p.s_id = u.s_id)) AS held,
              EXISTS (SELECT 1 FROM pictures WHERE p_id = ? AND early_warning = 1) AS warning,
              (SELECT count(*) FROM pictures WHERE p_id = ? AND expert_database = 1) AS experts,
-             (SELECT completed FROM projects WHERE p_id = ?) AS completed`).get(pId, pId, pId, pId) as Record<string, bigint>
+             (SELECT completed FROM projects WHERE p_id = ?) AS completed`).get(pId, pId, pId, pId)!
     const units = num(counts.units)
     const share = units === 0 ? 0 : Math.floor((num(counts.held) * 100) / units)
     const progress = num(counts.completed) === 1 ? 100 : Math.min(99, share)

@@ -1,11 +1,12 @@
 import type { Db } from '../db/database.js'
 import { fileAddress } from '../lib/file-store.js'
 import { newId } from '../lib/ids.js'
-import { idText, num, statements, type Row } from '../lib/sql.js'
+import { idText, num, statements, type CountRow } from '../lib/sql.js'
 import type { createProgressKeeper } from './progress.js'
 import { SUPERVISION_DOCUMENTS } from './templates.js'
 import { copyStageTree, INSERT_STAGE } from './stage-tree.js'
-import { USER_SELECT, userRecord } from './users.js'
+import type { StageRow } from './stages.js'
+import { USER_SELECT, userRecord, type UserWithRoleRow } from './users.js'
 
 export interface ListFilters {
   cId: bigint | null
@@ -15,6 +16,11 @@ export interface ListFilters {
   warning: boolean
   pName: string
   completed: number | null
+}
+
+/** A stored file a row points at. */
+export interface FileRow {
+  file: string
 }
 
 /** Fields a save may write, by the column that keeps them. */
@@ -30,6 +36,49 @@ export interface ProjectChanges {
   using_templates?: number
 }
 
+/** A row of `projects`. */
+export interface ProjectRow {
+  p_id: bigint
+  p_name: string
+  c_id: bigint | null
+  construction_unit: string
+  p_address: string
+  p_cover: string
+  project_no: string
+  stage_progress: bigint | null
+  is_topping: bigint
+  using_templates: bigint
+  owner_id: bigint
+  editor_id: bigint | null
+  draft: bigint
+  hidden: bigint
+  completed: bigint
+  p_progress: bigint
+  warning: bigint
+  expert_count: bigint
+  create_time: string
+  update_time: string
+  update_seq: bigint
+}
+
+/** A project with what the access rule needs besides: its owner's department. */
+export interface OwnedProjectRow extends ProjectRow {
+  owner_dept: bigint | null
+}
+
+/** What `LIST_COLUMNS` reads: a project with its type's and current stage's names. */
+interface ListRow extends Pick<ProjectRow,
+  'p_id' | 'p_name' | 'c_id' | 'p_progress' | 'p_cover' | 'p_address' | 'construction_unit' | 'project_no' | 'stage_progress'
+  | 'warning' | 'is_topping' | 'expert_count' | 'owner_id' | 'update_time' | 'create_time' | 'completed' | 'using_templates'> {
+  t_name: string | null
+  stage_name: string | null
+}
+
+interface TypeRow {
+  t_id: bigint
+  t_name: string
+}
+
 const LIST_COLUMNS = `p.p_id, p.p_name, p.c_id, t.t_name, p.p_progress, p.p_cover, p.p_address, p.construction_unit,
   p.project_no, p.stage_progress, s.s_name AS stage_name, p.warning, p.is_topping, p.expert_count, p.owner_id,
   p.update_time, p.create_time, p.completed, p.using_templates`
@@ -38,11 +87,11 @@ const LIST_FROM = `FROM projects p
   LEFT JOIN project_types t ON t.t_id = p.c_id
   LEFT JOIN stages s ON s.s_id = p.stage_progress`
 
-export function listEntry(r: Row, base: string): Row {
+export function listEntry(r: ListRow, base: string) {
   return {
     pId: r.p_id,
     pName: r.p_name,
-    cId: r.c_id ?? null,
+    cId: r.c_id,
     tName: r.t_name ?? '',
     pProgress: num(r.p_progress),
     pCover: fileAddress(base, r.p_cover),
@@ -86,9 +135,9 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
   }
 
   return {
-    types(): Row[] {
-      const types = q('SELECT t_id, t_name FROM project_types ORDER BY order_num, t_id').all() as Row[]
-      const stages = q('SELECT s_id, t_id, s_name FROM type_stages WHERE parent_id IS NULL ORDER BY order_num').all() as Row[]
+    types() {
+      const types = q<TypeRow>('SELECT t_id, t_name FROM project_types ORDER BY order_num, t_id').all()
+      const stages = q<TypeRow & { s_id: bigint; s_name: string }>('SELECT s_id, t_id, s_name FROM type_stages WHERE parent_id IS NULL ORDER BY order_num').all()
       return types.map((t) => ({
         tId: t.t_id,
         tName: t.t_name,
@@ -96,8 +145,8 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       }))
     },
     typeExists: (tId: bigint) => !!q('SELECT 1 FROM project_types WHERE t_id = ?').get(tId),
-    typeCount: () => num((q('SELECT count(*) AS n FROM project_types').get() as Row).n),
-    regulationCount: () => num((q('SELECT count(*) AS n FROM regulations').get() as Row).n),
+    typeCount: () => num(q<CountRow>('SELECT count(*) AS n FROM project_types').get()?.n),
+    regulationCount: () => num(q<CountRow>('SELECT count(*) AS n FROM regulations').get()?.n),
 
     createDraft(ownerId: bigint, now: string): bigint {
       const pId = newId()
@@ -106,9 +155,8 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
     },
 
     /** The project with what the access rule needs: its owner's department and role. */
-    get(pId: bigint): Row | undefined {
-      return q(`SELECT p.*, u.dept_id AS owner_dept FROM projects p JOIN users u ON u.user_id = p.owner_id WHERE p.p_id = ?`).get(pId) as Row | undefined
-    },
+    get: (pId: bigint) =>
+      q<OwnedProjectRow>(`SELECT p.*, u.dept_id AS owner_dept FROM projects p JOIN users u ON u.user_id = p.owner_id WHERE p.p_id = ?`).get(pId),
     isMember: (pId: bigint, userId: bigint) => !!q('SELECT 1 FROM project_members WHERE p_id = ? AND user_id = ?').get(pId, userId),
 
     update(pId: bigint, changes: ProjectChanges, editorId: bigint, members: bigint[], now: string): void {
@@ -121,7 +169,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       for (const userId of members) add.run(pId, userId)
     },
 
-    list(f: ListFilters, base: string): Row {
+    list(f: ListFilters, base: string) {
       const { sql, params } = scope(f)
       const extra: string[] = []
       if (f.warning) extra.push('p.warning = 1')
@@ -133,13 +181,13 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       // the update time the cards show decides; the sequence only orders saves within one second
       const order = f.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_time DESC, p.update_seq DESC'
         : 'p.is_topping DESC, p.update_time DESC, p.update_seq DESC'
-      const rows = q(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`).all(...params) as Row[]
-      const figures = q(`SELECT
+      const rows = q<ListRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`).all(...params)
+      const figures = q<Record<'n' | 'y' | 'alerts' | 'experts', bigint>>(`SELECT
           coalesce(sum(CASE WHEN p.p_progress < 100 THEN 1 ELSE 0 END), 0) AS n,
           coalesce(sum(CASE WHEN p.p_progress >= 100 THEN 1 ELSE 0 END), 0) AS y,
           coalesce(sum(p.warning), 0) AS alerts,
           coalesce(sum(p.expert_count), 0) AS experts
-        FROM projects p WHERE ${sql}`).get(...params) as Row
+        FROM projects p WHERE ${sql}`).get(...params)!
       return {
         projects: rows.map((r) => listEntry(r, base)),
         nProject: num(figures.n),
@@ -151,22 +199,21 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       }
     },
 
-    detail(pId: bigint, base: string): Row | undefined {
-      const r = q(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE p.p_id = ?`).get(pId) as Row | undefined
+    detail(pId: bigint, base: string) {
+      const r = q<ListRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE p.p_id = ?`).get(pId)
       if (!r) return undefined
-      const counts = q(`SELECT
+      const counts = q<Record<'w' | 'e' | 'n', bigint>>(`SELECT
           coalesce(sum(early_warning = 1), 0) AS w, coalesce(sum(expert_database = 1), 0) AS e, coalesce(sum(notice = 1), 0) AS n
-        FROM pictures WHERE p_id = ?`).get(pId) as Row
-      const owner = q(`${USER_SELECT} WHERE u.user_id = ?`).get(r.owner_id) as Row
-      const members = q(`SELECT u.user_id AS userId, u.nick_name AS nickName FROM project_members m JOIN users u ON u.user_id = m.user_id
-        WHERE m.p_id = ? ORDER BY u.nick_name`).all(pId) as Row[]
+        FROM pictures WHERE p_id = ?`).get(pId)!
+      const owner = q<UserWithRoleRow>(`${USER_SELECT} WHERE u.user_id = ?`).get(r.owner_id)!
+      const members = q<{ userId: bigint; nickName: string }>(`SELECT u.user_id AS userId, u.nick_name AS nickName FROM project_members m JOIN users u ON u.user_id = m.user_id
+        WHERE m.p_id = ? ORDER BY u.nick_name`).all(pId)
       return {
         ...listEntry(r, base),
         projectNo: r.project_no,
         createTime: r.create_time,
-        tid: r.c_id ?? null,
+        tid: r.c_id,
         tname: r.t_name ?? '',
-        isCopiable: 1,
         usingTemplates: num(r.using_templates),
         completed: num(r.completed),
         count: { warningCount: num(counts.w), expertCount: num(counts.e), noticeCount: num(counts.n) },
@@ -180,19 +227,19 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
     /** Removes the project with everything in it; returns the stored files to delete once committed. */
     remove(pId: bigint): string[] {
       const files = [
-        ...(q('SELECT file FROM pictures WHERE p_id = ?').all(pId) as Row[]),
-        ...(q('SELECT r.file FROM rectifications r JOIN pictures p ON p.img_id = r.img_id WHERE p.p_id = ?').all(pId) as Row[]),
-        ...(q('SELECT file FROM project_files WHERE p_id = ?').all(pId) as Row[]),
-      ].map((r) => r.file as string)
+        ...q<FileRow>('SELECT file FROM pictures WHERE p_id = ?').all(pId),
+        ...q<FileRow>('SELECT r.file FROM rectifications r JOIN pictures p ON p.img_id = r.img_id WHERE p.p_id = ?').all(pId),
+        ...q<FileRow>('SELECT file FROM project_files WHERE p_id = ?').all(pId),
+      ].map((r) => r.file)
       q('UPDATE projects SET stage_progress = NULL WHERE p_id = ?').run(pId)
       q('DELETE FROM projects WHERE p_id = ?').run(pId)
       return files
     },
 
-    pictureCount: (pId: bigint) => num((q('SELECT count(*) AS n FROM pictures WHERE p_id = ?').get(pId) as Row).n),
+    pictureCount: (pId: bigint) => num(q<CountRow>('SELECT count(*) AS n FROM pictures WHERE p_id = ?').get(pId)?.n),
 
     copy(pId: bigint, ownerId: bigint, now: string): bigint {
-      const source = q('SELECT * FROM projects WHERE p_id = ?').get(pId) as Row
+      const source = q<ProjectRow>('SELECT * FROM projects WHERE p_id = ?').get(pId)!
       const copyId = newId()
       q(`INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, p_cover, project_no, is_topping, using_templates,
           owner_id, editor_id, draft, create_time, update_time, update_seq)
@@ -201,8 +248,8 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
         source.is_topping, source.using_templates, ownerId, ownerId, now, now, copyId,
       )
       q(`INSERT INTO project_members (p_id, user_id) SELECT ?, user_id FROM project_members WHERE p_id = ?`).run(copyId, pId)
-      const stages = q('SELECT * FROM stages WHERE p_id = ? ORDER BY parent_id IS NOT NULL, order_num').all(pId) as Row[]
-      const mapped = copyStageTree(q(INSERT_STAGE), copyId, stages, (s) => s.from_type ?? null)
+      const stages = q<StageRow>('SELECT * FROM stages WHERE p_id = ? ORDER BY parent_id IS NOT NULL, order_num').all(pId)
+      const mapped = copyStageTree(q(INSERT_STAGE), copyId, stages, (s) => s.from_type)
       if (source.stage_progress != null && mapped.has(source.stage_progress)) {
         q('UPDATE projects SET stage_progress = ? WHERE p_id = ?').run(mapped.get(source.stage_progress), copyId)
       }

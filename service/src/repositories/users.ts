@@ -1,7 +1,15 @@
 import type { Db } from '../db/database.js'
 import { newId } from '../lib/ids.js'
-import { statements, type Row } from '../lib/sql.js'
-import type { SessionUser } from '../plugins/types.js'
+import { statements } from '../lib/sql.js'
+
+/** The signed-in user as every API route reads it. */
+export interface SessionUser {
+  userId: bigint
+  userName: string
+  nickName: string
+  deptId: bigint | null
+  roleName: string
+}
 
 export interface NewUser {
   userName: string
@@ -14,20 +22,55 @@ export interface NewUser {
   createdAt: string
 }
 
+/** A row of `users` (sign-in, registration). */
+export interface UserRow {
+  user_id: bigint
+  user_name: string
+  nick_name: string
+  phonenumber: string
+  dept_id: bigint | null
+  role_id: bigint
+  password_hash: string
+  creat_time: string
+  created_at: string
+}
+
+/** A user with role and department, as `USER_SELECT` reads it. */
+export interface UserWithRoleRow {
+  user_id: bigint
+  user_name: string
+  nick_name: string
+  phonenumber: string
+  dept_id: bigint | null
+  dept_name: string | null
+  role_id: bigint
+  role_name: string
+}
+
+export interface Role {
+  roleId: bigint
+  roleName: string
+}
+
+export interface Department {
+  deptId: bigint
+  deptName: string
+}
+
 const USER_COLUMNS = 'u.user_id, u.user_name, u.nick_name, u.phonenumber, u.dept_id, d.dept_name, r.role_id, r.role_name'
 const USER_JOINS = 'JOIN roles r ON r.role_id = u.role_id LEFT JOIN departments d ON d.dept_id = u.dept_id'
 /** A user with role and department, as `userRecord` reads it. */
 export const USER_SELECT = `SELECT ${USER_COLUMNS} FROM users u ${USER_JOINS}`
 
 /** A user as replies carry it: `dept` only for a user with a department; never the password hash. */
-export function userRecord(row: Row): Row {
+export function userRecord(row: UserWithRoleRow) {
   return {
     userId: row.user_id,
     userName: row.user_name,
     nickName: row.nick_name,
     phonenumber: row.phonenumber,
-    deptId: row.dept_id ?? null,
-    ...(row.dept_id != null ? { dept: { deptId: row.dept_id, deptName: row.dept_name } } : {}),
+    deptId: row.dept_id,
+    ...(row.dept_id !== null ? { dept: { deptId: row.dept_id, deptName: row.dept_name ?? '' } } : {}),
     roles: [{ roleId: row.role_id, roleName: row.role_name }],
   }
 }
@@ -35,14 +78,12 @@ export function userRecord(row: Row): Row {
 export function createUserRepository(db: Db) {
   const q = statements(db)
   return {
-    roles: () => q('SELECT role_id AS roleId, role_name AS roleName FROM roles ORDER BY order_num').all() as Row[],
-    role: (roleId: bigint) => q('SELECT role_id AS roleId, role_name AS roleName FROM roles WHERE role_id = ?').get(roleId) as Row | undefined,
-    departments: () =>
-      q('SELECT dept_id AS deptId, dept_name AS deptName FROM departments ORDER BY order_num, dept_id').all() as Row[],
-    department: (deptId: bigint) =>
-      q('SELECT dept_id AS deptId, dept_name AS deptName FROM departments WHERE dept_id = ?').get(deptId) as Row | undefined,
+    roles: () => q<Role>('SELECT role_id AS roleId, role_name AS roleName FROM roles ORDER BY order_num').all(),
+    role: (roleId: bigint) => q<Role>('SELECT role_id AS roleId, role_name AS roleName FROM roles WHERE role_id = ?').get(roleId),
+    departments: () => q<Department>('SELECT dept_id AS deptId, dept_name AS deptName FROM departments ORDER BY order_num, dept_id').all(),
+    department: (deptId: bigint) => q<Department>('SELECT dept_id AS deptId, dept_name AS deptName FROM departments WHERE dept_id = ?').get(deptId),
 
-    byUserName: (userName: string) => q('SELECT * FROM users WHERE user_name = ?').get(userName) as Row | undefined,
+    byUserName: (userName: string) => q<UserRow>('SELECT * FROM users WHERE user_name = ?').get(userName),
 
     create(user: NewUser): bigint {
       const userId = newId()
@@ -59,22 +100,23 @@ export function createUserRepository(db: Db) {
     },
 
     session(tokenHash: string): (SessionUser & { expiresAt: number }) | undefined {
-      const row = q(`SELECT s.expires_at, ${USER_COLUMNS} FROM sessions s JOIN users u ON u.user_id = s.user_id ${USER_JOINS} WHERE s.token_hash = ?`).get(tokenHash) as Row | undefined
+      const row = q<UserWithRoleRow & { expires_at: bigint }>(
+        `SELECT s.expires_at, ${USER_COLUMNS} FROM sessions s JOIN users u ON u.user_id = s.user_id ${USER_JOINS} WHERE s.token_hash = ?`,
+      ).get(tokenHash)
       if (!row) return undefined
-      const { userId, userName, nickName, deptId } = userRecord(row)
-      return { userId, userName, nickName, deptId, roleName: row.role_name, expiresAt: Number(row.expires_at) }
+      return { userId: row.user_id, userName: row.user_name, nickName: row.nick_name, deptId: row.dept_id, roleName: row.role_name, expiresAt: Number(row.expires_at) }
     },
 
     closeSession: (tokenHash: string) => void q('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash),
 
     /** The signed-in user's record as the app stores it; never the password hash. */
-    info(userId: bigint): Row | undefined {
-      const row = q(`${USER_SELECT} WHERE u.user_id = ?`).get(userId) as Row | undefined
+    info(userId: bigint) {
+      const row = q<UserWithRoleRow>(`${USER_SELECT} WHERE u.user_id = ?`).get(userId)
       return row && userRecord(row)
     },
 
     deptUsers: (deptId: bigint) =>
-      q('SELECT user_id AS userId, nick_name AS nickName FROM users WHERE dept_id = ? ORDER BY nick_name, user_id').all(deptId) as Row[],
+      q<{ userId: bigint; nickName: string }>('SELECT user_id AS userId, nick_name AS nickName FROM users WHERE dept_id = ? ORDER BY nick_name, user_id').all(deptId),
 
     exists: (userId: bigint) => !!q('SELECT 1 FROM users WHERE user_id = ?').get(userId),
   }

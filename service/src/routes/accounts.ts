@@ -3,11 +3,12 @@ import { Type } from '@sinclair/typebox'
 import { parseId, isBlank } from '../lib/ids.js'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
 import { refuse } from '../lib/refusal.js'
+import { ok } from '../lib/reply.js'
 import { SignInThrottle } from '../lib/throttle.js'
 import { formatTime } from '../lib/time.js'
 import { DEPARTMENT_LEADS, GUEST } from '../lib/access.js'
 import { OptionalId, Text } from '../schemas/common.js'
-import { tokenOf } from '../plugins/auth.js'
+import { tokenOf } from '../plugins/session.js'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const WRONG_CREDENTIALS = '用户名或密码错误'
@@ -33,8 +34,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.repos.users
   const throttle = new SignInThrottle()
 
-  app.get('/wxUser/roleList', { config: publicRead }, async () => ({ code: 200, msg: '操作成功', rows: users.roles() }))
-  app.get('/wx/deptAll', { config: publicRead }, async () => ({ code: 200, msg: '操作成功', rows: users.departments() }))
+  app.get('/wxUser/roleList', { config: publicRead }, async () => ok({ rows: users.roles() }))
+  app.get('/wx/deptAll', { config: publicRead }, async () => ok({ rows: users.departments() }))
 
   app.post('/wxUser/wxRegister', { config: { public: true }, schema: { body: RegisterBody } }, async (request) => {
     const body = request.body
@@ -65,7 +66,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       creatTime: body.creatTime == null ? '' : String(body.creatTime),
       createdAt: formatTime(Date.now(), app.settings.timeZone),
     })
-    return { code: 200, msg: '注册成功' }
+    return ok({}, '注册成功')
   })
 
   app.post('/wxUser/wxLogin', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
@@ -74,33 +75,33 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
     const user = users.byUserName(userName)
     // an unknown number costs the same hash as a wrong password, so the time tells neither apart
-    const ok = await verifyPassword(password, user ? user.password_hash : UNKNOWN_USER_HASH)
-    if (!user || !ok) {
+    const valid = await verifyPassword(password, user ? user.password_hash : UNKNOWN_USER_HASH)
+    if (!user || !valid) {
       throttle.failed(userName)
       refuse(WRONG_CREDENTIALS)
     }
     throttle.succeeded(userName)
     const token = newToken()
     users.openSession(user.user_id, tokenHash(token), Date.now() + app.settings.sessionDays * 86_400_000)
-    return { code: 200, msg: '登录成功', token }
+    return ok({ token }, '登录成功')
   })
 
   app.get('/getInfo', { config: { readOnly: true } }, async (request) => {
     const user = users.info(request.user.userId)
     if (!user) refuse('用户不存在')
-    return { code: 200, msg: '操作成功', user }
+    return ok({ user })
   })
 
   // sign-out ends the session here too, so a token left behind on a phone is worth nothing
   app.post('/wxUser/logout', { config: { public: true } }, async (request) => {
     const token = tokenOf(request)
     if (token) users.closeSession(tokenHash(token))
-    return { code: 200, msg: '退出成功' }
+    return ok({}, '退出成功')
   })
 
   app.get('/project/deptList', { config: { readOnly: true }, schema: { querystring: Type.Object({ dId: Type.Optional(OptionalId) }) } }, async (request) => {
     const deptId = parseId(request.query.dId)
-    return { code: 200, msg: '操作成功', rows: deptId === null ? [] : users.deptUsers(deptId) }
+    return ok({ rows: deptId === null ? [] : users.deptUsers(deptId) })
   })
 }
 

@@ -4,8 +4,10 @@ import { baseOf, changeableHouse, requireId } from '../lib/access.js'
 import { fileAddress, referenceFromAddress } from '../lib/file-store.js'
 import { isBlank, parseId } from '../lib/ids.js'
 import { refuse } from '../lib/refusal.js'
+import { ok } from '../lib/reply.js'
 import { formatTime } from '../lib/time.js'
-import { checkUpload, mediaExtension, receiveUpload, storeUpload } from '../lib/upload.js'
+import { mediaExtension } from '../lib/media.js'
+import { checkUpload, receiveUpload, storeUpload } from '../lib/upload.js'
 import type { HousePictureChanges } from '../repositories/houses.js'
 import { Id, OptionalId, QueryNumber, Text } from '../schemas/common.js'
 
@@ -86,23 +88,27 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
       name: b.name ?? '', entrustName: b.entrustName ?? '', itemNumber: b.itemNumber ?? '', acceptanceAddress: b.acceptanceAddress ?? '',
       coverImg: address(b.coverImg), url: address(b.url) ?? '', principal: request.user.userId, storeyList: floors,
     }, now()))()
-    return { code: 200, msg: '操作成功', data: id }
+    return ok({ data: id })
+  })
+
+  app.get('/housProject/list', { config: { readOnly: true } }, async (request) => {
+    return ok({ rows: repo.list(baseOf(app, request)) })
   })
 
   app.get('/housProject/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
     const record = repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
     if (!record) refuse('验收项目不存在')
-    return { code: 200, msg: '操作成功', data: record }
+    return ok({ data: record })
   })
 
   app.get('/wxapp/housPicture/listRoom/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
     const id = requireId(request.params.id, '验收项目编号')
     if (!repo.get(id)) refuse('验收项目不存在')
-    return { code: 200, msg: '操作成功', data: repo.floors(id) }
+    return ok({ data: repo.floors(id) })
   })
 
   app.get('/wxapp/housPicture/listArea/:roomId', { config: { readOnly: true }, schema: { params: Type.Object({ roomId: Id }) } }, async (request) => {
-    return { code: 200, msg: '操作成功', data: repo.areas(roomOf(request.params.roomId).room_id) }
+    return ok({ data: repo.areas(roomOf(request.params.roomId).room_id) })
   })
 
   app.post('/wxapp/housPicture/addArea', { schema: { body: Type.Object({ areaName: Text(30), roomNo: Id }) } }, async (request) => {
@@ -110,15 +116,13 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     const name = request.body.areaName.trim()
     if (!name) refuse('请输入区域名称')
     repo.addArea(room.room_id, name)
-    return { code: 200, msg: '操作成功', data: 1 }
+    return ok({ data: 1 })
   })
 
-  app.get('/wxapp/housPicture/listCraft', { config: { readOnly: true }, schema: { querystring: Type.Object({ craftName: Type.Optional(Text(50)) }) } }, async (request) => ({
-    code: 200, msg: '操作成功', data: repo.crafts((request.query.craftName ?? '').trim()),
-  }))
+  app.get('/wxapp/housPicture/listCraft', { config: { readOnly: true }, schema: { querystring: Type.Object({ craftName: Type.Optional(Text(50)) }) } }, async (request) => ok({ data: repo.crafts((request.query.craftName ?? '').trim()) }))
 
   app.get('/wxapp/housPicture/getCheckItem/:craftId', { config: { readOnly: true }, schema: { params: Type.Object({ craftId: Id }) } }, async (request) => {
-    return { code: 200, msg: '操作成功', data: repo.checkItems(craftOf(request.params.craftId)) }
+    return ok({ data: repo.checkItems(craftOf(request.params.craftId)) })
   })
 
   app.get('/wxapp/housPicture/list', {
@@ -134,11 +138,12 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (request) => {
     const q = request.query
+    // one room's pictures: without a room the list would run across every inspection
     const { rows, total } = repo.pictures({
-      roomId: parseId(q.roomId), areaId: parseId(q.areaId), craftId: parseId(q.craftId),
+      roomId: roomOf(q.roomId).room_id, areaId: parseId(q.areaId), craftId: parseId(q.craftId),
       pageNum: q.pageNum ? Number(q.pageNum) : 1, pageSize: q.pageSize ? Math.min(Number(q.pageSize), 100000) : 10,
     }, baseOf(app, request))
-    return { code: 200, msg: '操作成功', rows, total }
+    return ok({ rows, total })
   })
 
   app.post('/wxapp/housPicture', async (request) => {
@@ -153,7 +158,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
       repo.addPicture({ ...picture, file: stored, uploaderId: request.user.userId }, now())
       return stored
     })
-    return { code: 200, msg: '上传成功', data: fileAddress(baseOf(app, request), stored) }
+    return ok({ data: fileAddress(baseOf(app, request), stored) }, '上传成功')
   })
 
   app.put('/wxapp/housPicture', { schema: { body: PictureChanges } }, async (request) => {
@@ -176,7 +181,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     if (b.patrolInfo != null) changes.patrolInfo = b.patrolInfo
     if (b.score !== undefined) changes.score = b.score
     repo.updatePicture(picture.picture_id, changes)
-    return { code: 200, msg: '修改成功', data: 1 }
+    return ok({ data: 1 }, '修改成功')
   })
 }
 

@@ -27,6 +27,16 @@ describe('house inspection', () => {
     expect(record.data.principalName).toMatch(/^专业监理工程师/)
   })
 
+  it('lists the inspections newest first, ids digit for digit, for any signed-in user', async () => {
+    const later = await send(app, principal.token, 'POST', '/housProject', { name: '二期', acceptanceAddress: '张江路 2 号', storeyList: [] })
+    const list = await get(app, stranger.token, '/housProject/list')
+    expect(list.code).toBe(200)
+    expect(list.raw).toContain(`"id":${String(later.data)}`)
+    expect(list.rows!.slice(0, 2).map((r) => String(r.id))).toEqual([String(later.data), houseId])
+    expect(list.rows![1]).toMatchObject({ name: '张江人才公寓 3# 楼', acceptanceAddress: '张江路 1238 号', coverImg: null, creationTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect((await get(app, null, '/housProject/list')).code).toBe(401)
+  })
+
   it('lists the floors in order with only their marked rooms', async () => {
     expect(floors.map((f: any) => [f.number, f.betweenList.map((r: any) => r.number)])).toEqual([['01', ['101']], ['02', []]])
     expect(floors[0].betweenList[0]).toMatchObject({ number: '101', bool: 1 })
@@ -66,6 +76,11 @@ describe('house inspection', () => {
     expect(typeof page.rows![0].pictureId).toBe('string')
     const byArea = await get(app, principal.token, `/wxapp/housPicture/list?${query({ pageNum: 1, pageSize: 9, areaId: String(areas[1].areaId), roomId })}`)
     expect(byArea.total).toBe(0)
+    for (const room of ['', '5']) {
+      const refused = await get(app, principal.token, `/wxapp/housPicture/list?${query({ pageNum: 1, pageSize: 9, craftId: '', areaId: '', roomId: room })}`)
+      expect(refused).toMatchObject({ code: 500, msg: room ? '房间不存在' : '房间编号无效' })
+      expect(refused.rows).toBeUndefined()
+    }
 
     const items = (await get(app, principal.token, `/wxapp/housPicture/getCheckItem/${crafts[0].craftId}`)).data
     const body = { pictureId: page.rows![0].pictureId, roomId, areaId: areas[1].areaId, craftId: crafts[0].craftId, projectId: items.projectList[0].projectId,

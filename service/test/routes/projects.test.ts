@@ -1,5 +1,5 @@
 import { gunzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
 const { app, db } = await build()
@@ -22,7 +22,7 @@ async function picture(pId: string, marks: Record<string, unknown> = {}, token =
   return up.data.imgId as string
 }
 
-const pA = await project(app, director, { pName: '张江人才公寓', cId: building, constructionUnit: '上海建工', pAddress: '张江路 1 号' })
+const pA = await project(app, director, { pName: '张江人才公寓', cId: building, constructionUnit: '上海建工', pAddress: '张江路 1 号' }, building)
 const pB = await project(app, otherDirector, { pName: '玉树路改建_100%', cId: road })
 const pC = await project(app, engineer, { pName: '莘庄安置房', cId: building })
 await picture(pB, { earlyWarning: 1, expertDatabase: 1 }, otherDirector.token)
@@ -49,6 +49,17 @@ describe('new projects and saving', () => {
     const raw = `{"pId":${pId},"pName":"带教项目二","cId":${teaching},"userIdList":[]}`
     expect((await send(app, director.token, 'PUT', '/project/updateProject', raw)).code).toBe(200)
     expect((await get(app, director.token, `/project/projectDetail?pId=${pId}`)).data.pName).toBe('带教项目二')
+  })
+
+  it('refuses a save that would list a project without a name', async () => {
+    const pId = (await send(app, director.token, 'POST', '/project/newProject')).msg
+    for (const pName of [undefined, '', '   ']) {
+      expect((await send(app, director.token, 'PUT', '/project/updateProject', { pId, pName, cId: building, userIdList: [] })).msg).toBe('请输入项目名称')
+    }
+    expect(await names()).not.toContain('')
+    expect((await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, pName: ' ' })).msg).toBe('请输入项目名称')
+    expect((await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, isTopping: 0 })).code).toBe(200)
+    expect((await get(app, director.token, `/project/projectDetail?pId=${pA}`)).data.pName).toBe('张江人才公寓')
   })
 
   it('adds members, never removes them, and keeps the creator as owner', async () => {
@@ -157,6 +168,20 @@ describe('project list', () => {
     expect(plain.headers['content-encoding']).toBeUndefined()
   })
 
+  it('keeps a listed reply while pictures are fetched, and drops it after a change', async () => {
+    const address = (await get(app, director.token, `/project/getAllImg?pId=${pC}&sort=&pageNum=`)).rows![0].imgAddress
+    await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, constructionUnit: '上海建工' })
+    const built = vi.spyOn(app.repos.projects, 'list')
+    await list()
+    expect((await app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode).toBe(200)
+    await list()
+    expect(built).toHaveBeenCalledTimes(1)
+    await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, constructionUnit: '上海建工' })
+    await list()
+    expect(built).toHaveBeenCalledTimes(2)
+    built.mockRestore()
+  })
+
   it('carries the card fields', async () => {
     const card = (await list({ pName: '玉树路' })).data.projects[0]
     expect(card).toMatchObject({ pName: '玉树路改建_100%', tName: '市政道路工程', warning: 1, isTopping: 0, pProgress: 0, expertCollection: 1, stageProgress: '', stageProGressName: '' })
@@ -185,7 +210,6 @@ describe('removing, copying and completing', () => {
   })
 
   it('copies fields, members and stages without pictures', async () => {
-    await get(app, director.token, `/project/ProjectStage?pId=${pA}&tId=${building}&usingTemplates=1`)
     await picture(pA)
     const copy = await get(app, engineer.token, `/project/copyCreateProject?pId=${pA}`)
     expect(copy).toMatchObject({ code: 200, msg: '复制成功' })
@@ -195,6 +219,16 @@ describe('removing, copying and completing', () => {
     const [source, copied] = await Promise.all([pA, copy.data].map((id) => get(app, director.token, `/project/ProjectStage?pId=${id}&tId=&usingTemplates=0`)))
     expect(copied.rows!.map((s) => s.sName)).toEqual(source.rows!.map((s) => s.sName))
     expect((await get(app, director.token, `/project/getAllImg?pId=${copy.data}&sort=&pageNum=`)).total).toBe(0)
+  })
+
+  it('lets only those who may change a project copy it, and tells the others it is not copiable', async () => {
+    for (const [who, copiable] of [[director, 1], [engineer, 1], [otherDirector, 0], [guest, 0]] as const) {
+      expect((await get(app, who.token, `/project/projectDetail?pId=${pA}`)).data.isCopiable).toBe(copiable)
+    }
+    for (const refused of [otherDirector, guest]) {
+      expect((await get(app, refused.token, `/project/copyCreateProject?pId=${pA}`)).msg).toBe('无权限')
+    }
+    expect(await names({ pName: '张江人才公寓(副本)' })).toHaveLength(1)
   })
 
   it('completes a project only once its completion report is there', async () => {

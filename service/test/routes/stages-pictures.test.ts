@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
-import { build, department, get, photo, project, send, storedFiles, typeId, upload, user } from '../helper.js'
+import { build, department, draft, get, photo, project, send, storedFiles, typeId, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build({ uploadMaxMb: 0.05 })
 const dept = department(db, '工程监理一部')
@@ -17,8 +17,8 @@ const put = (pId: string, sId: string, file = jpeg()) => upload(app, owner.token
 const progress = async (pId: string) => (await get(app, owner.token, `/project/projectDetail?pId=${pId}`)).data.pProgress
 
 describe('stage tree', () => {
-  it('takes the type\'s stages once, and another type\'s while no picture holds it', async () => {
-    const pId = await project(app, owner, { pName: '模板项目', cId: building })
+  it('fills a draft with the type\'s stages once, and with another type\'s while no picture holds them', async () => {
+    const pId = await draft(app, owner)
     expect(await tree(pId, building, 0)).toEqual([])
     const first = await tree(pId, building, 1)
     expect(first.map((d) => d.sName).slice(0, 3)).toEqual(['地基与基础', '主体结构', '建筑装饰装修'])
@@ -31,10 +31,43 @@ describe('stage tree', () => {
     expect((await tree(pId, building, 1))[0].sName).toBe('路基')
   })
 
-  it('fills in no stages when someone who may not change the project opens it', async () => {
-    const pId = await project(app, owner, { pName: '只看不改', cId: building })
+  it('fills in no stages when someone who may not change the draft opens it', async () => {
+    const pId = await draft(app, owner)
     expect((await get(app, stranger.token, `/project/ProjectStage?pId=${pId}&tId=${building}&usingTemplates=1`)).rows).toEqual([])
     expect((await tree(pId, building, 1)).length).toBeGreaterThan(0)
+  })
+
+  it('never brings a template into a saved project, so stages deleted there stay deleted', async () => {
+    const bare = await project(app, owner, { pName: '无阶段', cId: building })
+    expect(await tree(bare, building, 1)).toEqual([])
+    const pId = await project(app, owner, { pName: '全删', cId: building }, building)
+    for (const division of await tree(pId)) await send(app, owner.token, 'DELETE', `/project/delStage/${pId}/${division.sId}`)
+    expect(await tree(pId, building, 1)).toEqual([])
+    expect(await tree(pId, road, 1)).toEqual([])
+  })
+
+  it('takes back from a draft the template stages that hold no pictures when templates are turned off', async () => {
+    const pId = await draft(app, owner)
+    const [withPicture, withOwnItem] = await tree(pId, building, 1)
+    await put(pId, withPicture.childNodes[1].sId)
+    await send(app, owner.token, 'POST', `/project/insertStage?pId=${pId}&sName=${encodeURIComponent('自加分项')}&superiorPhaseid=${withOwnItem.sId}&tId=`)
+    await send(app, owner.token, 'POST', `/project/insertStage?pId=${pId}&sName=${encodeURIComponent('自加分部')}&superiorPhaseid=&tId=`)
+    const kept = await tree(pId, building, 0)
+    expect(kept.map((d) => [d.sName, d.childNodes.map((c: any) => c.sName)])).toEqual([
+      [withPicture.sName, [withPicture.childNodes[1].sName]],
+      [withOwnItem.sName, ['自加分项']],
+      ['自加分部', []],
+    ])
+  })
+
+  it('records the save\'s template flag without touching the stages', async () => {
+    const pId = await project(app, owner, { pName: '只记标志', cId: building, usingTemplates: 0 }, building)
+    const before = await tree(pId)
+    expect(before.length).toBeGreaterThan(0)
+    expect((await get(app, owner.token, `/project/projectDetail?pId=${pId}`)).data.usingTemplates).toBe(0)
+    await send(app, owner.token, 'PUT', '/project/updateProject', { pId, usingTemplates: 1 })
+    expect((await tree(pId, building, 0)).map((d) => d.sId)).toEqual(before.map((d) => d.sId))
+    expect((await get(app, owner.token, `/project/projectDetail?pId=${pId}`)).data.usingTemplates).toBe(1)
   })
 
   it('adds divisions and sub-items at the end, renames and removes them', async () => {
@@ -56,8 +89,8 @@ describe('stage tree', () => {
   })
 
   it('keeps the pictures of a removed stage with the project', async () => {
-    const pId = await project(app, owner, { pName: '删阶段', cId: building })
-    const division = (await tree(pId, building, 1))[0]
+    const pId = await project(app, owner, { pName: '删阶段', cId: building }, building)
+    const division = (await tree(pId))[0]
     const sub = division.childNodes[0]
     await put(pId, sub.sId)
     await put(pId, division.sId)
@@ -211,8 +244,8 @@ describe('pictures', () => {
   })
 
   it('selects a division\'s own and its sub-items\' pictures', async () => {
-    const pId = await project(app, owner, { pName: '分部图片', cId: building })
-    const [division] = await tree(pId, building, 1)
+    const pId = await project(app, owner, { pName: '分部图片', cId: building }, building)
+    const [division] = await tree(pId)
     await put(pId, division.sId)
     await put(pId, division.childNodes[0].sId)
     await put(pId, '')

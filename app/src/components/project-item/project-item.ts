@@ -1,19 +1,19 @@
 import type { Platform } from '@/platform/types'
-import type { ListProject } from '@/pages/index/projects'
-import { refusalText, succeeded } from '@/utils/reply'
+import { DEFAULT_COVER, TEACHING_TYPE_ID, type ListProject } from '@/utils/project'
+import { refused } from '@/utils/reply'
 import { softDeletion } from '@/utils/api/index'
-import { path, type UserRecord } from '@/utils/request'
+import { PAGES } from '@/utils/addresses'
+import { pageUrl } from '@/utils/query'
+import type { UserRecord } from '@/utils/request'
 import { firstRoleName, readUser } from '@/utils/user'
 import { sameId } from '@/utils/json'
-import { prefetchRoute } from '@/utils/routes'
+import { prefetchRoute } from '@/frame/route'
+import { routeTable } from '@/routes'
 import { TapTimer } from '@/utils/tap'
 import { thumbnailOf } from '@/utils/thumbnail'
 
-export const LOGO = '/static/image/mLogo.png'
 export const PINNED_MARK = '/static/image/top.png'
 export const TEACHING_MARK = '/static/image/daij.png'
-/** The type whose projects carry the teaching mark; compared as text, it exceeds a double. */
-export const TEACHING_TYPE = '7072510974898291828'
 const DOUBLE_TAP_WINDOW = 600
 
 export type CardProject = Pick<ListProject, 'pId' | 'pName' | 'pCover' | 'pProgress' | 'isTopping' | 'cId' | 'tName' | 'warning'>
@@ -24,9 +24,9 @@ export function cardLook(item: CardProject) {
   return {
     stateText: progress === 100 ? '完成' : '未完成',
     stateDone: progress >= 100,
-    cover: item.pCover ? thumbnailOf(item.pCover) : LOGO,
+    cover: item.pCover ? thumbnailOf(item.pCover) : DEFAULT_COVER,
     pinned: sameId(item.isTopping, 1),
-    teaching: sameId(item.cId, TEACHING_TYPE),
+    teaching: sameId(item.cId, TEACHING_TYPE_ID),
     warned: sameId(item.warning, 1),
     progress,
   }
@@ -47,7 +47,7 @@ export class ProjectCard {
 
   onButtonClick(): void {
     // the project opens only once the double-tap window has passed: its screen loads meanwhile
-    prefetchRoute(this.target())
+    prefetchRoute(routeTable, this.target())
     this.taps.tap(
       () => this.Go(),
       () => void this.onButtonDoubleClick2(),
@@ -62,10 +62,10 @@ export class ProjectCard {
   /** Where a single tap leads: the sign-in for a guest without a session, else the project. */
   private target(): string {
     const { store } = this.platform
-    if (!store.get('token')) return '/pages/login/login'
+    if (!store.get('token')) return PAGES.login
     const { pId, isTopping } = this.item()
-    if (firstRoleName(readUser(store)) === '访客') return path`/pages/details/details2?id=${pId}`
-    return path`/pages/details/details?id=${pId}&isTopping=${isTopping}`
+    if (firstRoleName(readUser(store)) === '访客') return pageUrl(PAGES.guestProject, { id: pId })
+    return pageUrl(PAGES.workspace, { id: pId, isTopping })
   }
 
   async onButtonDoubleClick2(): Promise<void> {
@@ -79,12 +79,9 @@ export class ProjectCard {
       return // the client has told the user; the project stays
     }
     // A refused deletion must not read as done: the card would vanish only to come back.
-    if (succeeded(res)) {
-      feedback.toast('已删除')
-      nav.relaunch('/pages/index/index')
-    } else {
-      feedback.toast(refusalText(res, '删除失败'), { icon: 'error' })
-    }
+    if (refused(this.platform, res, '删除失败')) return
+    feedback.toast('已删除')
+    nav.relaunch(PAGES.home)
   }
 
   /** The card is gone: a pending single tap must not open a project any more. */

@@ -237,7 +237,7 @@ describe('controls', () => {
   it.each<[string, (s: IndexScreen) => void, string]>([
     ['新增项目', (s) => s.addProject(), '/pages/addpo/addpo'],
     ['我的', (s) => s.openMe(), '/pages/me/me'],
-    ['新增房验', (s) => s.addfangyan(), '/pages/addpo/fangyan/fangyan'],
+    ['新增房验 in its sheet', (s) => (s.addfangyan(), s.houses.create()), '/pages/addpo/fangyan/fangyan'],
   ])('%s opens its screen', (_, act, url) => {
     const screen = open({ token: 't' })
     act(screen)

@@ -1,13 +1,16 @@
 import { markRaw, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import type { Screen } from '@/frame/screen'
 import { refusalText, rowsOf, succeeded } from '@/utils/reply'
 import { proList, projectClass } from '@/utils/api/index'
 import { department } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
 import { readUser } from '@/utils/user'
-import { type Figures, type FigureKey, type ListProject, pickFigures, toListProject } from './projects'
+import type { ListProject } from '@/utils/project'
+import { HouseSheet } from './houses'
+import { type Figures, type FigureKey, pickFigures, toListProject } from './projects'
+import { PAGES } from '@/utils/addresses'
 
 export interface TypeTab {
   id: string | number
@@ -62,7 +65,11 @@ export default class IndexScreen implements Screen {
   private listTicket = 0
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(private readonly platform: Platform) {}
+  readonly houses: HouseSheet
+
+  constructor(private readonly platform: Platform) {
+    this.houses = new HouseSheet(platform)
+  }
 
   onCreate(): void {
     const { state } = this
@@ -195,15 +202,16 @@ export default class IndexScreen implements Screen {
   }
 
   addProject(): void {
-    this.platform.nav.open('/pages/addpo/addpo')
+    this.platform.nav.open(PAGES.newProject)
   }
 
   openMe(): void {
-    this.platform.nav.open('/pages/me/me')
+    this.platform.nav.open(PAGES.me)
   }
 
+  /** The floating control: a sheet with a new inspection and the inspections made before. */
   addfangyan(): void {
-    this.platform.nav.open('/pages/addpo/fangyan/fangyan')
+    this.houses.open()
   }
 
   private hasToken(): boolean {

@@ -1,21 +1,4 @@
-/** One entry of the home screen's list, as a card reads it. */
-export interface ListProject {
-  pId: string | number
-  pName: string
-  cId: string | number
-  tName: string
-  pProgress: number
-  pCover: string
-  pAddress: string
-  constructionUnit: string
-  stageProgress: string | number
-  stageProGressName: string
-  warning: number | string
-  isTopping: number | string
-  expertCollection: unknown
-  uId: string | number
-  updateTime: string
-}
+import type { ListProject } from '@/utils/project'
 
 export const FIGURE_KEYS = ['nProject', 'yProject', 'numberAlerts', 'expertCount', 'regulationCount', 'templateCount'] as const
 export type FigureKey = (typeof FIGURE_KEYS)[number]

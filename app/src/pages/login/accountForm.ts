@@ -1,7 +1,5 @@
 import type { Platform } from '@/platform/types'
-
-export const PRIVACY_URL = '/pages/login/yinsi/yinsi'
-export const USER_AGREEMENT_URL = '/pages/login/yinsi/userys'
+import { PAGES } from '@/utils/addresses'
 
 // Checked on the raw text: a number with a stray space is refused rather than quietly trimmed.
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -38,11 +36,11 @@ export abstract class AccountForm<S extends AgreementFields> {
   }
 
   openPrivacy(): void {
-    this.platform.nav.open(PRIVACY_URL)
+    this.platform.nav.open(PAGES.privacy)
   }
 
   openUserAgreement(): void {
-    this.platform.nav.open(USER_AGREEMENT_URL)
+    this.platform.nav.open(PAGES.userAgreement)
   }
 
   /** The agreement first, then the number; each refusal tells the user why. */

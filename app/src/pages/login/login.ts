@@ -1,18 +1,17 @@
 import { huoquUser, loginUser } from '@/utils/api/login'
 import { stringifyJson } from '@/utils/json'
 import type { Platform } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
-import { refusalText, succeeded } from '@/utils/reply'
+import type { Screen } from '@/frame/screen'
+import { refused, succeeded } from '@/utils/reply'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
+import { PAGES } from '@/utils/addresses'
 
 export interface LoginState extends AgreementFields {
   username: string
   password: string
 }
 
-export const HOME_URL = '/pages/index/index'
-export const REGISTER_URL = '/pages/login/logo'
 
 export default class LoginScreen extends AccountForm<LoginState> implements Screen {
   readonly state: LoginState
@@ -43,8 +42,7 @@ export default class LoginScreen extends AccountForm<LoginState> implements Scre
     state.submitting = true
     try {
       const reply = await loginUser({ userName: username, password })
-      if (!succeeded(reply)) {
-        this.platform.feedback.toast(refusalText(reply, '登录失败'), { icon: 'error' })
+      if (refused(this.platform, reply, '登录失败')) {
         state.submitting = false
         return
       }
@@ -60,7 +58,7 @@ export default class LoginScreen extends AccountForm<LoginState> implements Scre
       credentials.setPassword(username, password).catch(() => {})
       store.set('username', username)
       feedback.toast('登录成功！')
-      setTimeout(() => nav.relaunch(HOME_URL), 1000)
+      setTimeout(() => nav.relaunch(PAGES.home), 1000)
     } catch {
       // No reply: the client has told the user; the form stays as it is and may be sent again.
       state.submitting = false
@@ -68,6 +66,6 @@ export default class LoginScreen extends AccountForm<LoginState> implements Scre
   }
 
   toRegister(): void {
-    this.platform.nav.relaunch(REGISTER_URL)
+    this.platform.nav.relaunch(PAGES.register)
   }
 }

@@ -2,10 +2,11 @@ import { department, LogoUser, roletment } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
 import { formatDateTime } from '@/utils/date'
 import type { Platform } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import type { Screen } from '@/frame/screen'
 import { refusalText, rowsOf, succeeded } from '@/utils/reply'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
+import { PAGES } from '@/utils/addresses'
 
 export interface Choice {
   id: string | number
@@ -22,8 +23,6 @@ export interface LogoState extends AgreementFields {
   options: Choice[]
   bmshow: boolean
 }
-
-export const LOGIN_URL = '/pages/login/login'
 
 /** Roles that manage a department, and so are asked for one. */
 const MANAGING_ROLES = ['部门负责人', '项目总监']
@@ -78,13 +77,13 @@ export default class LogoScreen extends AccountForm<LogoState> implements Screen
         return
       }
       platform.feedback.toast('注册成功！')
-      setTimeout(() => platform.nav.relaunch(LOGIN_URL), 1000)
+      setTimeout(() => platform.nav.relaunch(PAGES.login), 1000)
     } catch {
       state.submitting = false
     }
   }
 
   toLogin(): void {
-    this.platform.nav.relaunch(LOGIN_URL)
+    this.platform.nav.relaunch(PAGES.login)
   }
 }

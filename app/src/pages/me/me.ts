@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
-import { PRIVACY_URL, USER_AGREEMENT_URL } from '@/pages/login/accountForm'
+import type { Screen } from '@/frame/screen'
+import { PAGES } from '@/utils/addresses'
 
 export default class MeScreen implements Screen {
   readonly state = {}
@@ -8,11 +8,11 @@ export default class MeScreen implements Screen {
   constructor(private readonly platform: Platform) {}
 
   openPrivacy(): void {
-    this.platform.nav.open(PRIVACY_URL)
+    this.platform.nav.open(PAGES.privacy)
   }
 
   openUserAgreement(): void {
-    this.platform.nav.open(USER_AGREEMENT_URL)
+    this.platform.nav.open(PAGES.userAgreement)
   }
 
   /**
@@ -23,7 +23,7 @@ export default class MeScreen implements Screen {
     const { store, nav } = this.platform
     const token = store.get<string>('token')
     store.remove('token')
-    nav.replace('/pages/login/login')
+    nav.replace(PAGES.login)
     if (token) this.revoke(String(token))
   }
 

@@ -18,3 +18,6 @@ export const getCheckItem = (craftId: unknown) =>
 export const addArea = (body: Body) => request({ url: '/wxapp/housPicture/addArea', method: 'POST', data: body })
 
 export const puthousPicture = (body: Body) => request({ url: '/wxapp/housPicture', method: 'PUT', data: body })
+
+/** The inspections the user may open, newest first: the way back to one after it was created. */
+export const getlistHouse = () => request({ url: '/housProject/list', method: 'GET' })

@@ -3,7 +3,6 @@ import { sampleDocx } from '../../documents/samples.js'
 import type { FileStore } from '../../lib/file-store.js'
 import { newId } from '../../lib/ids.js'
 import { hashPassword } from '../../lib/passwords.js'
-import type { Row } from '../../lib/sql.js'
 import { formatTime } from '../../lib/time.js'
 import { createRepositories } from '../../repositories/index.js'
 import {
@@ -150,13 +149,13 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
       db.prepare('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, ?)').run(id, name, i)
       return id
     })
-    const roles = new Map((repos.users.roles() as Row[]).map((r) => [r.roleName as string, r.roleId as bigint]))
+    const roles = new Map(repos.users.roles().map((r) => [r.roleName, r.roleId]))
     const userIds = USERS.map(([mobile, name, role, dept], i) =>
       repos.users.create({
         userName: mobile, nickName: name, phonenumber: mobile, deptId: dept === null ? null : deptIds[dept],
         roleId: roles.get(role)!, passwordHash: hashes[i], creatTime: formatTime(now - 90 * day, tz), createdAt: formatTime(now - 90 * day, tz),
       }))
-    const types = new Map((repos.projects.types() as Row[]).map((t) => [t.tName as string, t.tId as bigint]))
+    const types = new Map(repos.projects.types().map((t) => [t.tName, t.tId]))
 
     PROJECTS.forEach((p, index) => {
       const owner = userIds[p.owner]
@@ -166,8 +165,8 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
       seeds = p.type === '市政道路工程' ? roadSeeds : buildingSeeds
       garden = p.type === '园林绿化工程'
       repos.stages.adoptTemplate(pId, tId)
-      const units = (db.prepare(`SELECT s.s_id FROM stages s WHERE s.p_id = ? AND (s.parent_id IS NOT NULL
-        OR NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = s.s_id)) ORDER BY s.order_num`).all(pId) as Row[]).map((r) => r.s_id as bigint)
+      const units = db.prepare<[bigint], { s_id: bigint }>(`SELECT s.s_id FROM stages s WHERE s.p_id = ? AND (s.parent_id IS NOT NULL
+        OR NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = s.s_id)) ORDER BY s.order_num`).all(pId).map((r) => r.s_id)
       const stageless = tId === ELEVATOR_TYPE || tId === TEACHING_TYPE
       // pictures go to the first sub-items in turn, so progress grows as on a real site
       const spread = Math.max(1, Math.min(units.length, Math.ceil(p.pictures * 0.7)))

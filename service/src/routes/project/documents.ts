@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { baseOf, changeableProject, projectOf, requireId } from '../../lib/access.js'
 import { refuse } from '../../lib/refusal.js'
+import { ok } from '../../lib/reply.js'
 import { formatTime, hasDayStamp } from '../../lib/time.js'
-import { checkUpload, DOCUMENT_EXTENSIONS, extensionOf, receiveUpload, storeUpload } from '../../lib/upload.js'
+import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
+import { checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
 import { DATED_CATEGORIES } from '../../repositories/templates.js'
 import { Id, Text } from '../../schemas/common.js'
-import type { SessionUser } from '../../plugins/types.js'
+import type { SessionUser } from '../../repositories/users.js'
 
 export const NAME_FORMAT_MESSAGE = '"文件命名格式错误，请按照 文件名yyyyMMdd 格式命名！"'
 const FileName = Type.String({ minLength: 1, maxLength: 200 })
@@ -31,11 +33,11 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return file
   }
 
-  app.get('/project/documentTypeList', { config: { readOnly: true } }, async () => ({ code: 200, msg: '操作成功', data: repo.classifications() }))
+  app.get('/project/documentTypeList', { config: { readOnly: true } }, async () => ok({ data: repo.classifications() }))
 
   const listFiles = async (request: { query: { pId: string | number; templateId: string | number }; protocol: string; host: string }) => {
     const project = projectOf(app, request.query.pId)
-    return { code: 200, msg: '操作成功', data: repo.files(project.p_id, category(request.query.templateId), baseOf(app, request)) }
+    return ok({ data: repo.files(project.p_id, category(request.query.templateId), baseOf(app, request)) })
   }
   app.get('/project/getDocumentFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
   app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
@@ -59,7 +61,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     storeUpload(app, { ...upload, ext: checked.ext }, (stored) =>
       repo.add(checked.project.p_id, checked.templateId, checked.wName, stored, request.user.userId, formatTime(Date.now(), app.settings.timeZone)),
     )
-    return { code: 200, msg: '操作成功', data: 1 }
+    return ok({ data: 1 })
   })
 
   app.get('/project/fileRenaming', { schema: { querystring: Type.Object({ wId: Id, newName: FileName }) } }, async (request) => {
@@ -67,7 +69,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     const name = request.query.newName.trim()
     if (!name) refuse('请输入文件名')
     repo.rename(file.w_id, name)
-    return { code: 200, msg: '修改成功', data: 1 }
+    return ok({ data: 1 }, '修改成功')
   })
 
   app.put('/project/putFileType', { schema: { body: Type.Object({ wId: Id, fileType: Text(50) }) } }, async (request) => {
@@ -75,14 +77,14 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     const fileType = request.body.fileType.trim()
     if (fileType !== '' && !repo.classifications().includes(fileType)) refuse('文档分类不存在')
     repo.classify(file.w_id, fileType)
-    return { code: 200, msg: '操作成功', data: 1 }
+    return ok({ data: 1 })
   })
 
   app.delete('/project/delProjectFiles/:wId', { schema: { params: Type.Object({ wId: Id }) } }, async (request) => {
     const file = ownFile(request.user, request.params.wId)
     repo.remove(file.w_id)
     app.files.remove(file.file)
-    return { code: 200, msg: '删除成功', data: 1 }
+    return ok({ data: 1 }, '删除成功')
   })
 }
 

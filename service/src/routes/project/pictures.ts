@@ -4,9 +4,11 @@ import { baseOf, changeableProject, projectOf, requireId, stageOf } from '../../
 import { fileAddress } from '../../lib/file-store.js'
 import { isBlank } from '../../lib/ids.js'
 import { refuse } from '../../lib/refusal.js'
-import type { SessionUser } from '../../plugins/types.js'
+import { ok } from '../../lib/reply.js'
+import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
-import { checkUpload, mediaExtension, receiveUpload, storeUpload } from '../../lib/upload.js'
+import { mediaExtension } from '../../lib/media.js'
+import { checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
 import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
 
@@ -56,7 +58,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       imgId: repo.add(project.p_id, sId, stored, request.user.userId, now()),
       stored,
     }))
-    return { code: 200, msg: '上传成功', data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }
+    return ok({ data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }, '上传成功')
   })
 
   app.put('/project/uploadGetId', { schema: { body: UpdateBody } }, async (request) => {
@@ -72,7 +74,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
         uploadTime: body.uploadTime == null ? undefined : formatTime(body.uploadTime, app.settings.timeZone),
       }),
     )()
-    return { code: 200, msg: '修改成功', data: 1 }
+    return ok({ data: 1 }, '修改成功')
   })
 
   app.get('/project/selectStagePictures', {
@@ -83,7 +85,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     const project = projectOf(app, q.pId)
     const scope: PictureScope = isBlank(q.sId) ? { kind: 'unstaged' } : { kind: 'stage', sId: stageOf(app, project, q.sId).s_id }
     const { rows, total } = repo.list(project.p_id, scope, q.sort ?? '', page(q.pageNum), baseOf(app, request))
-    return { code: 200, msg: '操作成功', rows, total }
+    return ok({ rows, total })
   })
 
   app.get('/project/getAllImg', {
@@ -92,7 +94,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
     const { rows, total } = repo.list(project.p_id, { kind: 'project' }, request.query.sort ?? '', page(request.query.pageNum), baseOf(app, request))
-    return { code: 200, msg: '操作成功', rows, total }
+    return ok({ rows, total })
   })
 
   app.delete('/project/delPhoto', {
@@ -101,7 +103,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     const picture = changeablePicture(request.user, request.query.imgId)
     const files = app.db.transaction(() => repo.remove(picture.img_id, picture.p_id))()
     for (const file of files) app.files.remove(file)
-    return { code: 200, msg: '删除成功', data: 1 }
+    return ok({ data: 1 }, '删除成功')
   })
 
   app.post('/project/rectification', async (request) => {
@@ -116,13 +118,13 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       repo.addRectification(picture.img_id, stored, request.user.userId)
       return stored
     })
-    return { code: 200, msg: '上传成功', data: { rAddress: fileAddress(baseOf(app, request), stored) } }
+    return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
   })
 
   app.get('/project/getRectification', { config: { readOnly: true }, schema: { querystring: Type.Object({ imgId: Id }) } }, async (request) => {
     const picture = pictureOf(request.query.imgId)
     const rows = repo.rectifications(picture.img_id, baseOf(app, request))
-    return { code: 200, msg: '操作成功', rows, total: rows.length }
+    return ok({ rows, total: rows.length })
   })
 
   app.get('/project/selectProjectPictures', {
@@ -136,13 +138,13 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       return value.length === 16 ? `${value}:${dayEnd.slice(6)}` : value
     }
     const data = repo.inRange(project.p_id, bound(request.query.startTime, '00:00:00'), bound(request.query.endTime, '23:59:59'), baseOf(app, request))
-    return { code: 200, msg: '操作成功', data }
+    return ok({ data })
   })
 
   app.post('/project/uploadPhoto', async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false), '只能上传图片文件')
     const address = fileAddress(baseOf(app, request), app.files.place(upload.tmp, upload.ext))
-    return { code: 200, msg: address, data: address }
+    return ok({ data: address }, address)
   })
 }
 

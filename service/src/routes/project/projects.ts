@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf, changeableProject, projectOf, stageOf } from '../../lib/access.js'
+import { baseOf, changeableProject, mayChangeProject, projectOf, stageOf } from '../../lib/access.js'
 import { referenceFromAddress } from '../../lib/file-store.js'
 import { isBlank, parseId } from '../../lib/ids.js'
 import { toJson } from '../../lib/json.js'
 import { NO_RIGHT, refuse } from '../../lib/refusal.js'
+import { ok } from '../../lib/reply.js'
 import { formatTime } from '../../lib/time.js'
 import type { ListFilters, ProjectChanges } from '../../repositories/projects.js'
 import { Id, OptionalId, ProjectQuery, QueryNumber, Text } from '../../schemas/common.js'
@@ -60,7 +61,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
         completed: q.completed ? Number(q.completed) : null,
       }
       // kept encoded, so a repeated list costs no serialising or text encoding at all
-      entry = app.listCache.set(key, Buffer.from(toJson({ code: 200, msg: '操作成功', data: repo.list(filters, base) })))
+      entry = app.listCache.set(key, Buffer.from(toJson(ok({ data: repo.list(filters, base) }))))
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
     if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
@@ -69,16 +70,18 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(entry.plain)
   })
 
-  app.get('/wx/listAll', { config: readOnly }, async () => ({ code: 200, msg: '操作成功', rows: repo.types() }))
+  app.get('/wx/listAll', { config: readOnly }, async () => ok({ rows: repo.types() }))
 
   app.get('/project/projectDetail', { config: readOnly, schema: { querystring: ProjectQuery } }, async (request) => {
     const project = projectOf(app, request.query.pId)
-    return { code: 200, msg: '操作成功', data: repo.detail(project.p_id, baseOf(app, request)) }
+    // a copy takes the source's members and stages, so only someone who may change the source makes one
+    const isCopiable = mayChangeProject(app, request.user, project) ? 1 : 0
+    return ok({ data: { ...repo.detail(project.p_id, baseOf(app, request)), isCopiable } })
   })
 
   app.post('/project/newProject', async (request) => {
     const pId = repo.createDraft(request.user.userId, now())
-    return { code: 200, msg: String(pId), data: pId }
+    return ok({ data: pId }, String(pId))
   })
 
   app.put('/project/updateProject', { schema: { body: UpdateBody } }, async (request) => {
@@ -86,6 +89,8 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const project = changeableProject(app, request.user, body.pId)
     const changes: ProjectChanges = {}
     if (body.pName != null) changes.p_name = body.pName.trim()
+    // a listed project always has a name: a save may not empty it, nor list a draft without one
+    if (changes.p_name === '' || (project.draft === 1n && !changes.p_name)) refuse('请输入项目名称')
     const typeValue = !isBlank(body.cId) ? body.cId : body.tId
     if (!isBlank(typeValue)) {
       const cId = parseId(typeValue)
@@ -105,13 +110,13 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const members = (body.userIdList ?? []).map((v) => parseId(v))
     for (const userId of members) if (userId === null || !app.repos.users.exists(userId)) refuse('项目成员不存在')
     app.db.transaction(() => repo.update(project.p_id, changes, request.user.userId, members as bigint[], now()))()
-    return { code: 200, msg: '操作成功', data: 1 }
+    return ok({ data: 1 })
   })
 
   app.delete('/project/softDeletion/:pId', { schema: { params: ProjectQuery } }, async (request) => {
     const project = changeableProject(app, request.user, request.params.pId)
     repo.hide(project.p_id)
-    return { code: 200, msg: '删除成功', data: 1 }
+    return ok({ data: 1 }, '删除成功')
   })
 
   app.delete('/project/delProject', { schema: { querystring: ProjectQuery } }, async (request) => {
@@ -120,19 +125,19 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     if (!removable) refuse(project.owner_id === request.user.userId ? '项目中已有图片，不能删除' : NO_RIGHT)
     const files = app.db.transaction(() => repo.remove(project.p_id))()
     for (const file of files) app.files.remove(file)
-    return { code: 200, msg: '删除成功', data: 1 }
+    return ok({ data: 1 }, '删除成功')
   })
 
   app.get('/project/copyCreateProject', { schema: { querystring: ProjectQuery } }, async (request) => {
-    const project = projectOf(app, request.query.pId)
+    const project = changeableProject(app, request.user, request.query.pId)
     const copyId = app.db.transaction(() => repo.copy(project.p_id, request.user.userId, now()))()
-    return { code: 200, msg: '复制成功', data: copyId }
+    return ok({ data: copyId }, '复制成功')
   })
 
   // asks whether the completion report is there (the client's `projectCompletion`)
   app.get('/project/inspectIsUpload', { config: readOnly, schema: { querystring: ProjectQuery } }, async (request) => {
     const project = projectOf(app, request.query.pId)
-    return { code: 200, msg: '操作成功', data: repo.hasCompletionReport(project.p_id) ? 1 : 0 }
+    return ok({ data: repo.hasCompletionReport(project.p_id) ? 1 : 0 })
   })
 
   // marks the project complete (the client's `inspectIsUpload`)
@@ -140,7 +145,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const project = changeableProject(app, request.user, request.query.pId)
     if (!repo.hasCompletionReport(project.p_id)) refuse('请先上传竣工报告')
     repo.complete(project.p_id, now())
-    return { code: 200, msg: '项目已完成', data: 1 }
+    return ok({ data: 1 }, '项目已完成')
   })
 }
 

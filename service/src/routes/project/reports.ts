@@ -6,8 +6,9 @@ import { supervisionNoticeDocx } from '../../documents/notice.js'
 import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
 import { refuse } from '../../lib/refusal.js'
-import type { Row } from '../../lib/sql.js'
+import { ok } from '../../lib/reply.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
+import type { ProjectFileRow } from '../../repositories/documents.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
 import { Id, Text } from '../../schemas/common.js'
 
@@ -67,7 +68,7 @@ function pictureData(app: FastifyInstance, address: string): Buffer | null {
 function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string, name: string, content: Buffer): string {
   const stored = app.files.writeFile(content, 'docx')
   const nowText = formatTime(Date.now(), app.settings.timeZone)
-  let replaced: Row | undefined
+  let replaced: ProjectFileRow | undefined
   try {
     app.db.transaction(() => {
       replaced = app.repos.documents.produced(pId, templateId, key)
@@ -117,7 +118,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       pictures,
     })
     const stored = keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
-    return { code: 200, msg: fileAddress(baseOf(app, request), stored) }
+    return ok({}, fileAddress(baseOf(app, request), stored))
   })
 
   app.post('/project/weeklylyLog', async () => refuse('周报自动生成暂未开放，请上传周报文件'))
@@ -125,13 +126,13 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/noticePicturesList/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
     const project = projectOf(app, request.params.pId)
-    return { code: 200, msg: '操作成功', data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) }
+    return ok({ data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) })
   })
 
   app.get('/project/noticeInformation/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
     const project = projectOf(app, request.params.pId)
-    const notes = (app.repos.pictures.noticed(project.p_id, '') as Row[]).map((p) => String(p.patrolInformation).trim()).filter(Boolean)
-    return { code: 200, msg: notes.map((note, i) => `${i + 1}. ${note}`).join('\n'), data: notes.length }
+    const notes = app.repos.pictures.noticed(project.p_id, '').map((p) => String(p.patrolInformation).trim()).filter(Boolean)
+    return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
   app.get('/project/downloadNotice', { schema: { querystring: NoticeQuery } }, async (request) => {
@@ -140,7 +141,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = (app.repos.pictures.noticed(project.p_id, '') as Row[]).map((p) => ({
+    const pictures = app.repos.pictures.noticed(project.p_id, '').map((p) => ({
       data: pictureData(app, p.imgAddress),
       note: String(p.patrolInformation ?? ''),
     }))
@@ -159,7 +160,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const number = (q.number ?? '').replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
     const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
     const stored = keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, `${stamp}|${number}`, name, content)
-    return { code: 200, msg: fileAddress(baseOf(app, request), stored) }
+    return ok({}, fileAddress(baseOf(app, request), stored))
   })
 }
 

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { changeableProject, mayChangeProject, projectOf, requireId, stageOf } from '../../lib/access.js'
 import { isBlank, parseId } from '../../lib/ids.js'
 import { refuse } from '../../lib/refusal.js'
+import { ok } from '../../lib/reply.js'
 import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
 
 const StageName = Type.String({ minLength: 1, maxLength: 50 })
@@ -15,13 +16,19 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
     const tId = parseId(request.query.tId)
-    // only someone who may change the project gets its stages filled in; others just read the tree
-    if (request.query.usingTemplates === '1' && tId !== null && mayChangeProject(app, request.user, project)) {
-      if (!app.repos.projects.typeExists(tId)) refuse('项目类型不存在')
-      app.db.transaction(() => repo.adoptTemplate(project.p_id, tId))()
+    // templates shape only a draft, while its set-up screen offers them; the stages of a saved
+    // project are its own, so one whose stages were all deleted stays without. Only someone
+    // who may change the draft changes its stages; others just read the tree.
+    if (project.draft === 1n && mayChangeProject(app, request.user, project)) {
+      if (request.query.usingTemplates === '1' && tId !== null) {
+        if (!app.repos.projects.typeExists(tId)) refuse('项目类型不存在')
+        app.db.transaction(() => repo.adoptTemplate(project.p_id, tId))()
+      } else if (request.query.usingTemplates === '0') {
+        app.db.transaction(() => repo.dropTemplate(project.p_id))()
+      }
     }
     const rows = repo.tree(project.p_id)
-    return { code: 200, msg: '操作成功', rows, total: rows.length }
+    return ok({ rows, total: rows.length })
   })
 
   app.post('/project/insertStage', {
@@ -39,7 +46,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
       parentId = parent.s_id
     }
     const sId = app.db.transaction(() => repo.insert(project.p_id, sName, parentId))()
-    return { code: 200, msg: '操作成功', data: String(sId) }
+    return ok({ data: String(sId) })
   })
 
   app.get('/project/putStageName/:pId/:sId/:newName', {
@@ -51,14 +58,14 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
     const name = newName.trim()
     if (!name) refuse('请输入阶段名称')
     repo.rename(stage.s_id, name)
-    return { code: 200, msg: '修改成功', data: 1 }
+    return ok({ data: 1 }, '修改成功')
   })
 
   app.delete('/project/delStage/:pId/:sId', { schema: { params: Type.Object({ pId: Id, sId: Id }) } }, async (request) => {
     const project = changeableProject(app, request.user, request.params.pId)
     const stage = stageOf(app, project, request.params.sId)
     app.db.transaction(() => repo.remove(project.p_id, stage.s_id))()
-    return { code: 200, msg: '删除成功', data: 1 }
+    return ok({ data: 1 }, '删除成功')
   })
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
-import { DEFAULT_COVER } from './header'
+import { DEFAULT_COVER } from '@/utils/project'
 import { bodyOf, loadedWorkspace, ok, openWorkspace, PROJECT, PROJECT_ID, pending } from './testing'
 
 beforeEach(() => {

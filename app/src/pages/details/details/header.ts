@@ -1,17 +1,16 @@
 import type { Query } from '@/platform/types'
-import { succeeded } from '@/utils/reply'
+import { refused } from '@/utils/reply'
 import { UpdateProject } from '@/utils/api/addpro'
 import { getProjectList } from '@/utils/api/details'
-import { stringifyJson } from '@/utils/json'
+import { idText } from '@/utils/json'
+import { DEFAULT_COVER, hasNoStageTree } from '@/utils/project'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
-import type { ResponseEnvelope } from '@/utils/request'
-import { type UploadEntry, uploadInTurn } from '@/utils/transfer'
+import { uploadCovers } from '@/utils/cover'
 import { readUser } from '@/utils/user'
 import type { ProjectRecord } from './state'
-import { hasNoStageTree, idText, refused, type Workspace } from './workspace'
+import type { Workspace } from './workspace'
+import { PAGES } from '@/utils/addresses'
 
-/** The cover shown (and saved) for a project that has none. */
-export const DEFAULT_COVER = '/static/image/mLogo.png'
 /** The workspace bar's top offset in a desktop window, in layout units. */
 const DESKTOP_BAR_OFFSET = 88
 const TYPE_LOOKUP_DELAY = 1000
@@ -67,24 +66,7 @@ export class Header {
     const { state, platform } = this.ws
     const files = await platform.pickers.pickMedia({ kind: 'image', count: 1 })
     if (!files.length) return
-    const list = state.fileList6
-    const start = list.length
-    await uploadInTurn({
-      files,
-      list,
-      path: '/project/uploadPhoto',
-      formData: () => ({ user: stringifyJson(state.fileList6) }),
-      address: (reply) => (succeeded(reply) && typeof reply.msg === 'string' ? reply.msg : ''),
-      onResult: (reply, index) => this.coverRefused(reply, list[start + index]),
-    })
-  }
-
-  // A refused cover carries an error text in `msg`, which must never become the cover.
-  private coverRefused(reply: ResponseEnvelope, entry: UploadEntry | undefined): void {
-    if (succeeded(reply) || !entry) return
-    entry.status = 'failed'
-    entry.message = '上传失败'
-    refused(this.ws.platform, reply, '上传失败')
+    await uploadCovers(platform, state.fileList6, files)
   }
 
   deleteCover(index = 0): void {
@@ -177,7 +159,7 @@ export class Header {
         if (refused(platform, reply, SAVE_FAILED)) return
         platform.feedback.toast(SAVED)
         state.inputProjectNo = ''
-        setTimeout(() => platform.nav.relaunch('/pages/index/index'), RELAUNCH_DELAY)
+        setTimeout(() => platform.nav.relaunch(PAGES.home), RELAUNCH_DELAY)
       },
       () => {
         state.baoShow = false

@@ -1,5 +1,5 @@
 import type { Platform, Query } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import type { Screen } from '@/frame/screen'
 import { Header } from './header'
 import { Pictures } from './pictures'
 import { createDetailsState, type PictureEntry } from './state'

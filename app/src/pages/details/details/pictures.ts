@@ -1,13 +1,14 @@
 import { SimgList } from '@/utils/api/addpro'
 import { delPhoto, getAllImg } from '@/utils/api/details'
-import { sameId } from '@/utils/json'
-import { refusalText, rowsOf } from '@/utils/reply'
+import { idText, sameId } from '@/utils/json'
+import { picturesBelongToProject } from '@/utils/project'
+import { refusalText, refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { uploadInTurn } from '@/utils/transfer'
 import { thumbnailOf } from '@/utils/thumbnail'
 import { readUser } from '@/utils/user'
 import type { PictureEntry } from './state'
-import { idText, isSpecialTid, refused, type Workspace } from './workspace'
+import type { Workspace } from './workspace'
 
 /** The service's page size. */
 export const PAGE_SIZE = 21
@@ -211,13 +212,13 @@ export class Pictures {
   /** What the bottom picture button says. */
   pictureButtonText(): string {
     const { state } = this.ws
-    return isSpecialTid(state.projectArr.tid) || state.cefenShow2 ? '上传图片' : '项目编辑/图片'
+    return picturesBelongToProject(state.projectArr.tid) || state.cefenShow2 ? '上传图片' : '项目编辑/图片'
   }
 
   /** The bottom picture button: special projects go straight to the pickers. */
   pictureButton(): void {
     const { state } = this.ws
-    if (isSpecialTid(state.projectArr.tid)) {
+    if (picturesBelongToProject(state.projectArr.tid)) {
       state.cefenShow2 = false
       state.xuanupShowvido = true
     } else {
@@ -252,7 +253,7 @@ export class Pictures {
       },
     })
     state.unpShow = false
-    if (isSpecialTid(state.projectArr.tid)) {
+    if (picturesBelongToProject(state.projectArr.tid)) {
       this.AllImg()
     } else {
       this.ws.stages.loadTree()

@@ -1,11 +1,11 @@
 import { insertStage, projectjdList } from '@/utils/api/addpro'
 import { delStage, putStageName } from '@/utils/api/details'
 import { projectClass } from '@/utils/api/index'
-import { sameId } from '@/utils/json'
+import { idText, sameId } from '@/utils/json'
 import { TapTimer } from '@/utils/tap'
-import { rowsOf, succeeded } from '@/utils/reply'
-import type { StageEntry } from './state'
-import { idText, refused, type Workspace } from './workspace'
+import { refused, rowsOf, succeeded } from '@/utils/reply'
+import type { StageEntry } from '@/utils/project'
+import type { Workspace } from './workspace'
 
 /** Touches on stage rows closer together than this cancel each other. */
 export const TAP_DELAY = 300

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { UploadEntry } from '@/utils/transfer'
+import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/request'
 
 /** Mark counts of a project; the viewer also keeps the open picture's mark states here. */
@@ -29,16 +30,6 @@ export interface ProjectRecord {
   [field: string]: unknown
 }
 
-/** A division or sub-item of the stage tree; `bool` is expanded (division) or marked (sub-item). */
-export interface StageEntry {
-  sId: string
-  pId: number | string
-  sName: string
-  sProgress: number | string
-  complete: number
-  childNodes: StageEntry[]
-  bool: boolean
-}
 
 /** One photo or video of the grid, made from a picture row. */
 export interface PictureEntry {

@@ -1,5 +1,4 @@
 import type { Platform } from '@/platform/types'
-import { refusalText, succeeded } from '@/utils/reply'
 import type { Header } from './header'
 import type { Pictures } from './pictures'
 import type { DetailsState, PictureEntry } from './state'
@@ -22,33 +21,4 @@ export interface Workspace {
    */
   readonly pictureOpened: ((entry: PictureEntry) => void)[]
   close(): void
-}
-
-/** Project types without a stage tree: their pictures belong to the project itself. */
-const SPECIAL_TYPE_IDS = ['5', '7072510974898291828']
-const SPECIAL_TYPE_NAMES = ['电梯加装', '带教']
-
-/** The picture button and the reload after an upload decide by the type id alone. */
-export function isSpecialTid(tid: unknown): boolean {
-  return tid != null && SPECIAL_TYPE_IDS.includes(String(tid))
-}
-
-/** The stage tree is hidden by id or by name. */
-export function hasNoStageTree(project: { tid?: unknown; tname?: unknown }): boolean {
-  return isSpecialTid(project.tid) || SPECIAL_TYPE_NAMES.includes(String(project.tname ?? ''))
-}
-
-/** Id fields arrive as numbers, text or null; the screen keeps them as text. */
-export function idText(value: unknown): string {
-  return value == null ? '' : String(value)
-}
-
-/**
- * A reply the service refused (any code but 200): the user sees its message, so a
- * refused save or load never passes for a done one. True when refused.
- */
-export function refused(platform: Platform, reply: unknown, fallback: string): boolean {
-  if (succeeded(reply)) return false
-  platform.feedback.toast(refusalText(reply, fallback), { icon: 'error' })
-  return true
 }

@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/types'
-import type { Screen } from '@/pages/screen'
+import type { Screen } from '@/frame/screen'
 import { privacyPolicy } from './privacyPolicy'
 
 export default class PrivacyScreen implements Screen {

@@ -1,5 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { tokenHash } from '../lib/passwords.js'
+import type { SessionUser } from '../repositories/users.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in user; set on every route not marked public */
+    user: SessionUser
+  }
+  interface FastifyContextConfig {
+    /** reachable without a session */
+    public?: boolean
+  }
+}
 
 /** JSON requests carry the bare token, uploads "Bearer " and the token; both are read. */
 export function tokenOf(request: FastifyRequest): string {
@@ -8,11 +21,13 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /**
- * Every API route needs a session unless it is marked public: no token or an unknown one
- * is code 401, an expired one 402. Added to the API scope only, so stored files and the
- * app's own files stay reachable without a session.
+ * Every route of the scope this is registered in needs a session unless it is marked
+ * public: no token or an unknown one is code 401, an expired one 402. Registered in the
+ * API scope only, so stored files and the app's own files stay reachable without one.
  */
-export function addSessionCheck(app: FastifyInstance): void {
+export default fp(async function session(app: FastifyInstance) {
+  app.decorateRequest('user', null as never)
+
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.routeOptions.config?.public || !request.routeOptions.url) return
     const token = tokenOf(request)
@@ -28,11 +43,9 @@ export function addSessionCheck(app: FastifyInstance): void {
     request.user = user
   })
 
-  // any API request that may have changed data drops the cached project lists once it is
-  // done; and replies describe the data of this moment, so no browser or proxy keeps them
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.routeOptions.config?.readOnly) app.listCache.clear()
+  // replies describe one user's view of the data of this moment: no browser or proxy keeps them
+  app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store')
     return payload
   })
-}
+}, { name: 'session', dependencies: ['database'] })

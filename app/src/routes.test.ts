@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, findRoute, routes } from './routes'
+import { findRoute } from './frame/route'
+import { routeTable } from './routes'
 
 // Screen engineers each edit their own line of the table; this keeps the titles and
 // window options the app must show from drifting.
@@ -24,11 +25,11 @@ const table: [path: string, title: string, ownBar: boolean, pullDownRefresh: boo
 
 describe('the route table', () => {
   it('holds every screen once, the home screen first', () => {
-    expect(routes.map((r) => r.path)).toEqual(table.map(([path]) => path))
-    expect(routes[0].path).toBe(ENTRY_ROUTE)
+    expect(routeTable.routes.map((r) => r.path)).toEqual(table.map(([path]) => path))
+    expect(routeTable.routes[0].path).toBe(routeTable.entry)
   })
 
   it.each(table)('%s', (path, title, ownBar, pullDownRefresh, quit) => {
-    expect(findRoute(`/${path}`)).toMatchObject({ path, title, ownBar, pullDownRefresh, quit })
+    expect(findRoute(routeTable, `/${path}`)).toMatchObject({ path, title, ownBar, pullDownRefresh, quit })
   })
 })

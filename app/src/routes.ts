@@ -1,0 +1,35 @@
+import type { Route, RouteTable } from '@/frame/route'
+import { PAGES } from '@/utils/addresses'
+
+const blank = {
+  screen: () => import('@/pages/blank'),
+  view: () => import('@/pages/blank.vue'),
+}
+
+function route(address: string, title: string, flags: Partial<Pick<Route, 'ownBar' | 'pullDownRefresh' | 'quit'>>, lazy: Pick<Route, 'screen' | 'view'> = blank): Route {
+  const path = address.replace(/^\//, '')
+  return { path, title, ownBar: false, pullDownRefresh: false, quit: false, placeholder: lazy === blank, ...flags, ...lazy }
+}
+
+/** Every screen of the app; the home screen first, and the one an unknown address opens. */
+export const routeTable: RouteTable = {
+  entry: PAGES.home.replace(/^\//, ''),
+  routes: [
+    route(PAGES.home, '首页', { ownBar: true, pullDownRefresh: true, quit: true }, { screen: () => import('@/pages/index/index'), view: () => import('@/pages/index/index.vue') }),
+    route(PAGES.login, '登录', {}, { screen: () => import('@/pages/login/login'), view: () => import('@/pages/login/login.vue') }),
+    route(PAGES.register, '注册', {}, { screen: () => import('@/pages/login/logo'), view: () => import('@/pages/login/logo.vue') }),
+    route(PAGES.privacy, '隐私政策', {}, { screen: () => import('@/pages/login/yinsi/yinsi'), view: () => import('@/pages/login/yinsi/yinsi.vue') }),
+    route(PAGES.userAgreement, '用户服务协议', {}, { screen: () => import('@/pages/login/yinsi/userys'), view: () => import('@/pages/login/yinsi/userys.vue') }),
+    route(PAGES.me, '我的', {}, { screen: () => import('@/pages/me/me'), view: () => import('@/pages/me/me.vue') }),
+    route(PAGES.newProject, '新增项目', { ownBar: true }),
+    route(PAGES.workspace, '项目详情', { ownBar: true }, { screen: () => import('@/pages/details/details'), view: () => import('@/pages/details/details/index.vue') }),
+    route(PAGES.guestProject, '项目详情', {}),
+    route(PAGES.logComposer, '', {}),
+    route(PAGES.photoPicker, '', { ownBar: true }),
+    route(PAGES.noticeComposer, '', {}),
+    route(PAGES.newInspection, '新增房验', {}, { screen: () => import('@/pages/addpo/fangyan/fangyan'), view: () => import('@/pages/addpo/fangyan/fangyan.vue') }),
+    route(PAGES.inspection, '项目详情', {}),
+    route(PAGES.inspectionPicture, '图片详情', {}),
+    route(PAGES.bim, 'BIM详情', {}),
+  ],
+}
