@@ -169,6 +169,12 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       for (const userId of members) add.run(pId, userId)
     },
 
+    /** Whether the project counts in a list of these filters, in its rows or its figures. */
+    listsProject(f: ListFilters, pId: bigint): boolean {
+      const { sql, params } = scope(f)
+      return !!q(`SELECT 1 FROM projects p WHERE p.p_id = ? AND ${sql}`).get(pId, ...params)
+    },
+
     list(f: ListFilters, base: string) {
       const { sql, params } = scope(f)
       const extra: string[] = []
