@@ -1,6 +1,7 @@
 import type { FastifyHttpOptions, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:http'
 import type { Db } from './db/database.js'
+import compression from './plugins/compression.js'
 import database from './plugins/database.js'
 import envelope from './plugins/envelope.js'
 import fileStore from './plugins/file-store.js'
@@ -43,6 +44,8 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
   await fastify.register(database, { db: opts.db })
   await fastify.register(fileStore)
   await fastify.register(listCache)
+  // after the list cache: that one reads a reply before it is compressed
+  await fastify.register(compression)
   await fastify.register(envelope)
   await fastify.register(uploads)
   await fastify.register(staticFiles)
