@@ -1,6 +1,11 @@
-import { gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
+
+// off the main thread: a large firm's list takes tens of milliseconds to compress
+const compress = promisify(gzip)
 
 interface Entry<F> {
+  key: string
   plain: Buffer
   gzip?: Buffer
   filters: F
@@ -27,7 +32,7 @@ export class ListCache<F = unknown> {
   }
 
   set(key: string, plain: Buffer, filters: F): Entry<F> {
-    const entry: Entry<F> = { plain, filters }
+    const entry: Entry<F> = { key, plain, filters }
     if (plain.length > this.maxBytes) return entry
     if (this.entries.size >= this.maxEntries || this.bytes + plain.length > this.maxBytes) this.clear()
     this.entries.set(key, entry)
@@ -35,9 +40,12 @@ export class ListCache<F = unknown> {
     return entry
   }
 
-  gzipped(entry: Entry<F>): Buffer {
+  async gzipped(entry: Entry<F>): Promise<Buffer> {
     if (!entry.gzip) {
-      entry.gzip = gzipSync(entry.plain, { level: 6 })
+      const zipped = await compress(entry.plain, { level: 6 })
+      // dropped meanwhile: the copy is sent, not kept
+      if (this.entries.get(entry.key) !== entry) return zipped
+      entry.gzip ??= zipped
       this.bytes += entry.gzip.length
     }
     return entry.gzip

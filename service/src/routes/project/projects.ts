@@ -66,7 +66,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
     if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      return reply.header('content-encoding', 'gzip').send(app.listCache.gzipped(entry))
+      return reply.header('content-encoding', 'gzip').send(await app.listCache.gzipped(entry))
     }
     return reply.send(entry.plain)
   })
