@@ -38,18 +38,21 @@ export function chunkGroups(root: string, entry: string, firstScreen: string[]) 
   }
   return [
     {
+      debugName: 'index',
       // with the bundler's own helpers, which the first screen's chunk would otherwise fetch apart
       name: (id: string, ctx: ModuleGraph) => (sets(ctx), startup.has(id) || id.startsWith('\0rolldown/') ? 'index' : null),
       priority: 3,
       includeDependenciesRecursively: false,
     },
     {
+      debugName: 'first-screen',
       name: (id: string, ctx: ModuleGraph) => (sets(ctx), screen.has(id) && !startup.has(id) ? 'first-screen' : null),
       priority: 2,
       // what start-up already loads stays in the entry
       includeDependenciesRecursively: false,
     },
     {
+      debugName: 'shared',
       name: (id: string, ctx: ModuleGraph) => (sets(ctx), screen.has(id) || startup.has(id) ? null : 'shared'),
       minShareCount: 2,
       priority: 1,

@@ -1,5 +1,5 @@
 // The least a Vue and Vant page can be that shows the project list: it reads the same
-// reply and draws one cell per project.
+// reply the home screen reads and draws one cell per project.
 import { createApp, defineComponent, h, ref } from 'vue'
 import { Cell, List } from 'vant'
 import 'vant/es/cell/style/index'
@@ -13,11 +13,10 @@ interface Row {
 
 const Page = defineComponent(() => {
   const rows = ref<Row[]>([])
-  const token = localStorage.getItem('bench-token') ?? ''
-  fetch('/list', { headers: { authorization: token } })
+  fetch('/list')
     .then((response) => response.json())
     .then((reply: { data: { projects: Row[] } }) => (rows.value = reply.data.projects))
-  return () => h(List, { 'aria-label': '项目列表', finished: true }, () => rows.value.map((row) => h(Cell, { key: row.pId, title: row.pName, label: row.pAddress, isLink: true, class: 'card' })))
+  return () => h(List, { finished: true }, () => rows.value.map((row) => h(Cell, { key: row.pId, title: row.pName, label: row.pAddress, isLink: true, class: 'card' })))
 })
 
 createApp(Page).mount('#app')
