@@ -1,6 +1,7 @@
 import type { FastifyHttpOptions, FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:http'
 import type { Db } from './db/database.js'
+import { lazyValidators } from './lib/validators.js'
 import compression from './plugins/compression.js'
 import database from './plugins/database.js'
 import envelope from './plugins/envelope.js'
@@ -34,6 +35,7 @@ export function serverOptions(logger: FastifyServerOptions['logger'] = false): F
     http: { maxHeaderSize: 256 * 1024 },
     // no type coercion: it would turn an empty query value ("not given") into 0
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   }
 }

@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import sharp from 'sharp'
 
 /** The long side of a thumbnail, in pixels: a grid cell or card cover at three device pixels. */
 export const THUMBNAIL_SIZE = 360
@@ -20,6 +19,8 @@ export function isPicture(name: string): boolean {
 export async function makeThumbnail(source: string, target: string): Promise<boolean> {
   const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
   try {
+    // loaded with the first thumbnail: the image library takes a tenth of a second to load
+    const { default: sharp } = await import('sharp')
     await sharp(source, { failOn: 'none' })
       .rotate()
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
