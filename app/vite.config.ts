@@ -2,8 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { defineConfig } from 'vitest/config'
-import { chunkGroups, preloadFirstScreen } from './build/first-screen'
-import { vantStyles } from './build/vant-styles'
+import { chunkGroups, preloadFirstScreen } from './build/first-screen.ts'
+import { vantStyles } from './build/vant-styles.ts'
 
 const FIRST_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
 const root = fileURLToPath(new URL('.', import.meta.url))

@@ -1,32 +1,13 @@
-import { randomInt } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { callService, DEMO_USER, expect, shot, test } from './fixtures'
+import { callService, DEMO_USER, expect, freshNumber, registerThroughApi, shot, test } from './fixtures'
 import type { RunningService } from './service'
 
 const signInScreen = '/#/pages/login/login'
 const registerScreen = '/#/pages/login/logo'
 
-/** A mobile number no other test uses: the worker's database is shared by its tests. */
-function freshNumber(): string {
-  return `139${String(randomInt(1e8)).padStart(8, '0')}`
-}
-
-/** A guest account made through the service, as another phone would have registered it. */
-async function registerThroughApi(service: RunningService, name: string, password: string): Promise<string> {
-  const phone = freshNumber()
-  const roles = await callService(service, 'GET', '/wxUser/roleList')
-  const guest = roles.rows.find((role: { roleName: string }) => role.roleName === '访客')
-  const reply = await callService(service, 'POST', '/wxUser/wxRegister', {
-    userName: name,
-    phonenumber: phone,
-    password,
-    roleId: guest.roleId,
-    deptId: '',
-    creatTime: '2026-01-01 08:00:00',
-  })
-  expect(Number(reply.code)).toBe(200)
-  return phone
-}
+/** A guest account made through the service. */
+const registerGuest = (service: RunningService, name: string, password: string) =>
+  registerThroughApi(service, { name, password, roleName: '访客' })
 
 const phoneField = (page: Page) => page.getByPlaceholder('请输入手机号/邮箱')
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码')
@@ -91,7 +72,7 @@ test.describe('sign-in', () => {
   })
 
   test('a wrong password shows the service message and keeps the form', async ({ page, service }) => {
-    const phone = await registerThroughApi(service, '吴工', 'right-pass')
+    const phone = await registerGuest(service, '吴工', 'right-pass')
     await page.goto(signInScreen)
     await fillSignIn(page, phone, 'not-the-password')
     await agree(page)
@@ -166,7 +147,7 @@ test.describe('registration', () => {
   })
 
   test('the same number again is told it is registered already', async ({ page, service }) => {
-    const phone = await registerThroughApi(service, '李工', 'first-pass')
+    const phone = await registerGuest(service, '李工', 'first-pass')
 
     await page.goto(registerScreen)
     await page.getByPlaceholder('请输入您的姓名').fill('李工')

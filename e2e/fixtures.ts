@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
@@ -21,6 +22,31 @@ export async function callService(service: RunningService, method: string, path:
   })
   // Ids of 19 digits stay text, as in the app; every other number is a number.
   return parse(await response.text(), null, (n) => (isSafeNumber(n) ? Number(n) : n)) as Record<string, any>
+}
+
+/** A mobile number no other test uses: the worker's database is shared by its tests. */
+export function freshNumber(): string {
+  return `139${String(randomInt(1e8)).padStart(8, '0')}`
+}
+
+/** An account made through the service, as another phone would have registered it; its mobile number. */
+export async function registerThroughApi(
+  service: RunningService,
+  account: { name: string; password: string; roleName: string; deptId?: string },
+): Promise<string> {
+  const phone = freshNumber()
+  const roles = await callService(service, 'GET', '/wxUser/roleList')
+  const role = roles.rows.find((r: { roleName: string }) => r.roleName === account.roleName)
+  const reply = await callService(service, 'POST', '/wxUser/wxRegister', {
+    userName: account.name,
+    phonenumber: phone,
+    password: account.password,
+    roleId: role.roleId,
+    deptId: account.deptId ?? '',
+    creatTime: '2026-01-01 08:00:00',
+  })
+  expect(Number(reply.code)).toBe(200)
+  return phone
 }
 
 /** Signs in through the service and returns the token and user record the sign-in screen would store. */

@@ -27,7 +27,8 @@ test.describe('new house inspection', () => {
     await expect(sheet.getByRole('button').nth(1)).toContainText('测试路 9 号')
     await shot(page, 'house-sheet')
     await sheet.getByText('测试房验列表').click()
-    expect(await currentScreen(page)).toMatchObject({ path: 'pages/addpo/fangyan/fangDtail', query: { id: String(made.data) } })
+    await expect.poll(() => currentScreen(page)).toMatchObject({ path: 'pages/addpo/fangyan/fangDtail', query: { id: String(made.data) } })
+    await expect(page.getByRole('heading', { name: '测试房验列表' })).toBeVisible()
     expect(String(made.data)).toMatch(/^\d{19}$/)
   })
 

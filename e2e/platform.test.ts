@@ -7,13 +7,14 @@ const LOGO = [...readFileSync(join(ROOT, 'app', 'public', 'static', 'image', 'mL
 
 // The web platform as the screens reach it, against the real service.
 test.describe('the web platform', () => {
-  test('uploads a picture as multipart with "Bearer " and downloads it back', async ({ page, signIn }) => {
+  test('uploads a picture as multipart with "Bearer ", telling how far it is, and downloads it back', async ({ page, signIn }) => {
     const { token } = await signIn()
     await openPlainScreen(page)
     const result = await page.evaluate(
       async ([bytes, t]) => {
         const { transfer } = window.__tavoro!.platform
         const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' })
+        const fractions: number[] = []
         const reply = await transfer.upload({
           url: '/project/uploadPhoto',
           file: { path: '', name: '封面.png', type: 'image/png', size: blob.size, blob },
@@ -21,16 +22,19 @@ test.describe('the web platform', () => {
           formData: { user: '[]' },
           headers: { Authorization: `Bearer ${t}` },
           timeout: 60000,
+          onProgress: (fraction: number) => fractions.push(fraction),
         })
         const envelope = JSON.parse(reply.text)
         const back: Blob = await transfer.download(envelope.msg, 60000)
-        return { code: envelope.code, address: envelope.msg as string, size: back.size }
+        return { code: envelope.code, address: envelope.msg as string, size: back.size, fractions }
       },
       [LOGO, token] as const,
     )
     expect(result.code).toBe(200)
     expect(result.address).toMatch(/^https?:\/\//)
     expect(result.size).toBe(LOGO.length)
+    expect(result.fractions.at(-1)).toBe(1)
+    expect([...result.fractions].sort((a, b) => a - b)).toEqual(result.fractions)
   })
 
   test('an upload that gets no reply fails instead of waiting', async ({ page }) => {
@@ -69,8 +73,9 @@ test.describe('the web platform', () => {
     ['image', 1, 'image/*', false, 1, 1],
     ['image', 52, 'image/*', true, 3, 3],
     ['video', 52, 'video/*', true, 2, 2],
+    ['image', 52, 'image/*', true, 55, 52],
   ] as const) {
-    test(`the ${kind} picker for up to ${count} offers ${accept} and hands over what was chosen`, async ({ page }) => {
+    test(`the ${kind} picker for up to ${count} offers ${accept} and hands over ${kept} of ${offered} chosen`, async ({ page }) => {
       await openPlainScreen(page)
       const chooser = page.waitForEvent('filechooser')
       const picked = page.evaluate(
@@ -86,6 +91,9 @@ test.describe('the web platform', () => {
       const files = Array.from({ length: offered }, (_, i) => ({ name: `现场${i + 1}.${kind === 'video' ? 'mp4' : 'jpg'}`, mimeType: `${kind}/x`, buffer: Buffer.from('abc') }))
       await fileChooser.setFiles(files)
       expect(await picked).toEqual(files.slice(0, kept).map((f) => [f.name, 3, true]))
+      const limit = page.getByText(`最多选择${count}个，已选前${count}个`)
+      if (offered > kept) await expect(limit).toBeVisible()
+      else await expect(limit).toHaveCount(0)
     })
   }
 

@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path'
 export const ROOT = resolve(import.meta.dirname, '..')
 export const APP_DIR = join(ROOT, 'app', 'dist')
 const SERVER = join(ROOT, 'service', 'src', 'server.ts')
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx')
 
 export interface RunningService {
   url: string
@@ -45,7 +44,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-e2e-'))
   let output = ''
-  const child = spawn(TSX, [SERVER], {
+  // node runs the server itself (a tsx wrapper would take the signals while its child kept listening)
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR, DEMO: '1', TZ: 'Asia/Shanghai', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,9 +1,44 @@
-import { Document, Packer, Paragraph } from 'docx'
+import { Document, ExternalHyperlink, Packer, Paragraph, TextRun } from 'docx'
+import JSZip from 'jszip'
 import { expect, openPlainScreen, shot, test } from './fixtures'
 
 async function docxBytes(text: string): Promise<number[]> {
   const document = new Document({ sections: [{ children: [new Paragraph(text)] }] })
   return [...(await Packer.toBuffer(document))]
+}
+
+const link = (text: string, target: string) => new ExternalHyperlink({ link: target, children: [new TextRun({ text, style: 'Hyperlink' })] })
+
+/**
+ * A .docx a hostile member could upload: a link whose target is script, and an embedded
+ * HTML part (altChunk) whose script reaches into the page that draws it. Either one
+ * sets a flag on the app's window if it ever runs.
+ */
+async function hostileDocx(): Promise<number[]> {
+  const document = new Document({
+    sections: [
+      {
+        children: [
+          new Paragraph({ children: [link('点此查看整改要求', 'javascript:void(window.top.__docxScript="link")')] }),
+          new Paragraph({ children: [link('监理规范', 'https://example.com/norms')] }),
+          new Paragraph({ children: [link('联系监理', 'mailto:jianli@example.com')] }),
+          new Paragraph({ children: [link('附件', 'file:///etc/passwd')] }),
+        ],
+      },
+    ],
+  })
+  const zip = await JSZip.loadAsync(await Packer.toBuffer(document))
+  zip.file('word/chunk.html', '<html><body><script>window.top.__docxScript = "altChunk"</script>嵌入内容</body></html>')
+  const types = await zip.file('[Content_Types].xml')!.async('string')
+  zip.file('[Content_Types].xml', types.replace('<Default ', '<Default Extension="html" ContentType="text/html"/><Default '))
+  const rels = await zip.file('word/_rels/document.xml.rels')!.async('string')
+  zip.file(
+    'word/_rels/document.xml.rels',
+    rels.replace('</Relationships>', '<Relationship Id="rIdChunk" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/aFChunk" Target="chunk.html"/></Relationships>'),
+  )
+  const body = await zip.file('word/document.xml')!.async('string')
+  zip.file('word/document.xml', body.replace('<w:body>', '<w:body><w:altChunk r:id="rIdChunk"/>'))
+  return [...(await zip.generateAsync({ type: 'uint8array' }))]
 }
 
 // A one-page PDF with no text objects: enough for the browser's viewer to open it.
@@ -41,6 +76,30 @@ test.describe('the document viewer', () => {
     expect((await download).suggestedFilename()).toBe('监理日志.docx')
     await viewer.locator('.van-nav-bar__left').click()
     await expect(viewer).toBeHidden()
+  })
+
+  test('a crafted .docx runs no script: its embedded HTML is not drawn, its script link is plain text', async ({ page }) => {
+    expect(await openInViewer(page, '整改通知', 'docx', await hostileDocx())).toBe('opened')
+    const viewer = page.getByRole('dialog', { name: '整改通知.docx' })
+    const ran = () => page.evaluate(() => (window as { __docxScript?: string }).__docxScript)
+    await expect(viewer.getByText('点此查看整改要求')).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(await ran()).toBeUndefined()
+    await expect(viewer.locator('iframe')).toHaveCount(0)
+    await viewer.getByText('点此查看整改要求').click()
+    await page.waitForTimeout(300)
+    expect(await ran()).toBeUndefined()
+    await expect(page).toHaveTitle('隐私政策')
+    const links = await viewer.locator('a').evaluateAll((all) =>
+      all.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+    )
+    expect(links).toEqual([
+      ['点此查看整改要求', null, null, null],
+      ['监理规范', 'https://example.com/norms', '_blank', 'noopener noreferrer'],
+      ['联系监理', 'mailto:jianli@example.com', '_blank', 'noopener noreferrer'],
+      ['附件', null, null, null],
+    ])
+    await shot(page, 'viewer-docx-hostile')
   })
 
   test('shows a PDF in the browser viewer', async ({ page }) => {

@@ -1,83 +1,6 @@
-import { randomInt } from 'node:crypto'
-import type { Locator, Page } from '@playwright/test'
-import { callService, expect, shot, test, type Session } from './fixtures'
-import type { RunningService } from './service'
-
-const workspaceOf = (pId: unknown) => `/#/pages/details/details?id=${String(pId)}&isTopping=0`
-
-/**
- * Opens a project's workspace and waits until its stage tree has arrived. The page
- * animation may drop before that (the picture list lowers it), and a tree arriving
- * late would collapse or redraw whatever the test has opened in the meantime.
- */
-async function openWorkspace(page: Page, pId: unknown) {
-  const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
-  await page.goto(workspaceOf(pId))
-  const reply = await tree
-  await expect(page.getByText('正在加载中...')).toBeHidden()
-  return (await reply.json()) as { rows: { sId: unknown; sName: string; childNodes: { sId: unknown }[] }[] }
-}
-
-/** A project of its own for each test, named so that no other test's rows match. */
-async function newProject(service: RunningService, session: Session, typeName = '房屋建筑工程') {
-  const types = await callService(service, 'GET', '/wx/listAll', undefined, session.token)
-  const type = types.rows.find((t: { tName: string }) => t.tName === typeName)
-  const created = await callService(service, 'POST', '/project/newProject', {}, session.token)
-  const pId = String(created.msg)
-  // the draft takes its type's stages before the first save, as on the set-up screen
-  await callService(service, 'GET', `/project/ProjectStage?pId=${pId}&tId=${String(type.tId)}&usingTemplates=1`, undefined, session.token)
-  const pName = `测试工程${randomInt(1e6)}`
-  const saved = await callService(
-    service,
-    'PUT',
-    '/project/updateProject',
-    { pId, pName, cId: type.tId, constructionUnit: '测试建设单位', pAddress: '上海', pCover: '', usingTemplates: 0, userIdList: [] },
-    session.token,
-  )
-  expect(saved.code).toBe(200)
-  return { pId, pName }
-}
-
-async function detail(service: RunningService, session: Session, pId: string) {
-  return (await callService(service, 'GET', `/project/projectDetail?pId=${pId}`, undefined, session.token)).data
-}
-
-/** A small real JPEG, taken from the page itself. */
-async function photo(page: Page, name: string, color: string) {
-  await page.evaluate((c) => {
-    const swatch = document.createElement('div')
-    swatch.id = 'e2e-swatch'
-    swatch.style.cssText = `position:fixed;left:0;top:0;width:64px;height:64px;z-index:99999;background:${c}`
-    document.body.appendChild(swatch)
-  }, color)
-  const buffer = await page.locator('#e2e-swatch').screenshot({ type: 'jpeg' })
-  await page.evaluate(() => document.getElementById('e2e-swatch')?.remove())
-  return { name, mimeType: 'image/jpeg', buffer }
-}
-
-/** A photo stored for a stage the way the app's upload sends it. */
-async function uploadPicture(service: RunningService, session: Session, pId: string, sId: string, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const form = new FormData()
-  form.set('pId', pId)
-  form.set('sId', sId)
-  form.set('file', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), file.name)
-  const response = await fetch(`${service.url}/project/uploadGetId`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form })
-  expect((await response.json()).code).toBe(200)
-}
-
-/** A finger drawn sideways across an element: 200 pixels, leftwards for a negative sign. */
-async function drag(page: Page, target: Locator, sign: -1 | 1) {
-  const box = (await target.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  let x = sign < 0 ? box.x + box.width - 10 : box.x + 10
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 0; step < 10; step++) {
-    x += sign * 20
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
+import type { Page } from '@playwright/test'
+import { callService, expect, shot, test } from './fixtures'
+import { detail, drag, newProject, openWorkspace, photo, uploadPicture, workspaceOf } from './workspace'
 
 /** A finger drawn leftwards across a row, which reveals its swipe actions. */
 const swipeLeft = (page: Page, name: string) => drag(page, page.getByRole('button', { name, exact: true }), -1)
@@ -244,6 +167,30 @@ test.describe('stages and pictures', () => {
     await shot(page, 'workspace-stage-list')
   })
 
+  test('a swipe that reveals "编" and "删" is no tap: the row stays as it was and no pictures are listed', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    await openWorkspace(page, pId)
+    let listed = 0
+    page.on('request', (request) => request.url().includes('/project/selectStagePictures') && listed++)
+    await page.getByRole('button', { name: '阶段列表' }).click()
+    const list = page.getByRole('dialog', { name: '分部工程' })
+    const row = list.getByRole('button', { name: '地基与基础', exact: true })
+    await row.scrollIntoViewIfNeeded()
+    await swipeLeft(page, '地基与基础')
+    await expect(list.getByRole('button', { name: '编辑地基与基础' })).toBeInViewport()
+    await page.waitForTimeout(500)
+    await expect(row).toHaveAttribute('aria-pressed', 'false')
+    expect(listed).toBe(0)
+    await shot(page, 'workspace-stage-swiped')
+    // A touch on the row puts its actions away, and selects nothing either.
+    await touchRow(page, '地基与基础')
+    await row.click()
+    await page.waitForTimeout(500)
+    await expect(row).toHaveAttribute('aria-pressed', 'false')
+    expect(listed).toBe(0)
+  })
+
   test('deleting a division from the stage list keeps its pictures with the project', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
@@ -271,13 +218,20 @@ test.describe('stages and pictures', () => {
     await expect(list.getByRole('button', { name: '屋面', exact: true })).toHaveCount(0)
   })
 
-  test('an upload without reply stops at that file, says so and lowers the upload animation', async ({ page, service, signIn }) => {
+  test('three photos, the second without reply: the animation counts the files, and the pop-up names the two not stored', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session, '电梯加装')
     let sent = 0
-    await page.route('**/project/uploadGetId', (route) => (sent++, route.abort('connectionreset')))
+    let releaseFirst = () => {}
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
+    await page.route('**/project/uploadGetId', async (route) => {
+      sent++
+      if (sent > 1) return route.abort('connectionreset')
+      await firstHeld
+      await route.continue()
+    })
     await openWorkspace(page, pId)
-    const files = [await photo(page, 'a.jpg', '#e8590c'), await photo(page, 'b.jpg', '#1971c2')]
+    const files = [await photo(page, 'a.jpg', '#e8590c'), await photo(page, 'b.jpg', '#1971c2'), await photo(page, 'c.jpg', '#2f9e44')]
 
     // A project of this type has no stage tree: the button goes straight to the pickers.
     await expect(page.getByRole('button', { name: '阶段列表' })).toBeHidden()
@@ -286,13 +240,20 @@ test.describe('stages and pictures', () => {
     const chooser = page.waitForEvent('filechooser')
     await pickers.getByRole('button', { name: '上传图片' }).click()
     await (await chooser).setFiles(files)
-    await expect(page.getByText('上传失败', { exact: true })).toBeVisible()
+    await expect(page.getByText('第 1/3 个')).toBeVisible()
+    await expect(page.getByText(/^\d+%$/)).toBeVisible()
+    await shot(page, 'workspace-upload-progress')
+    releaseFirst()
+    await expect(page.locator('.van-toast').getByText('上传失败', { exact: true })).toBeVisible({ timeout: 10000 })
     await expect(page.getByText('正在上传中~')).toBeHidden()
-    expect(sent).toBe(1)
+    expect(sent).toBe(2)
 
     await page.getByRole('button', { name: '上传图片', exact: true }).first().click()
-    await expect(pickers.getByRole('alert')).toContainText('1个文件未上传成功')
-    expect((await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(0)
+    const notice = pickers.getByRole('alert')
+    await expect(notice).toContainText('上次有2个文件未上传成功')
+    await expect(notice.getByRole('listitem')).toHaveText(['b.jpg上传失败', 'c.jpg未上传'])
+    await shot(page, 'workspace-upload-not-stored')
+    expect((await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(1)
   })
 
   test('a project with more than 21 pictures pages through all of them', async ({ page, service, signIn }) => {

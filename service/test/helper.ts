@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type InjectOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -20,12 +20,12 @@ export interface TestService {
 }
 
 /** A service on a fresh in-memory database and a temporary file folder, closed after the file's tests. */
-export async function build(overrides: Partial<Settings> = {}): Promise<TestService> {
+export async function build(overrides: Partial<Settings> = {}, logger: FastifyServerOptions['logger'] = false): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-test-'))
   const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
   const db = openDatabase(':memory:')
   await seedBase(db, new FileStore(dataDir))
-  const server = Fastify(serverOptions())
+  const server = Fastify(serverOptions(logger))
   // registered through fastify-plugin, so the tests reach the decorations (repositories, files)
   await server.register(fp(app), { db, settings })
   await server.ready()

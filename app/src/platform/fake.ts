@@ -12,6 +12,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from './types'
+import { acceptsWebAddress } from './webAddress'
 
 /** A request the fake has received and not answered yet. */
 export interface PendingCall<R> {
@@ -33,10 +34,13 @@ function pendingCall<R extends { url: string }>(request: R, base: string, list: 
   })
 }
 
+/** The origin the fake app runs on, which its web view refuses like the real one. */
+export const FAKE_APP_ORIGIN = 'http://app.test'
+
 export const fakeConfig: AppConfig = {
   baseUrl: 'http://service.test',
   batchUploadUrl: 'http://batch.test',
-  bimUrl: 'http://bim.test',
+  bimUrl: 'https://bim.test/model',
   bimPreviewImage: '/static/image/bim.png',
   videoPlaceholder: '/static/image/video.png',
   operator: { name: '示例监理公司', address: '示例地址', email: 'privacy@example.com', phone: '010-00000000', updated: '2026年1月1日', effective: '2026年1月1日' },
@@ -53,7 +57,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   const requests: PendingCall<HttpRequest>[] = []
   const uploads: PendingCall<UploadRequest>[] = []
   const downloads: { url: string; resolve(blob: Blob): void; reject(error?: Error): void }[] = []
-  const picks: { options: MediaPickOptions | 'file'; resolve(files: PickedFile[]): void }[] = []
+  const picks: { options: MediaPickOptions | 'file'; accept?: string; resolve(files: PickedFile[]): void }[] = []
   const dialogs: { options: ConfirmOptions; answer(confirmed: boolean): void }[] = []
   const toasts: { title: string; icon: string; duration?: number }[] = []
   const navigations: { kind: 'open' | 'replace' | 'relaunch' | 'back'; url?: string }[] = []
@@ -62,6 +66,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   const documents: { name: string; extension: string; blob: Blob }[] = []
   const saved: SavedFile[] = []
   const clipboard: string[] = []
+  const webViews: { url: string; title: string; shown: boolean; closed: boolean }[] = []
+  const outside: string[] = []
   let pullDownStops = 0
 
   const platform: Platform = {
@@ -102,7 +108,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     },
     pickers: {
       pickMedia: (o) => new Promise((resolve) => picks.push({ options: o, resolve })),
-      pickFile: () => new Promise((resolve) => picks.push({ options: 'file', resolve })),
+      pickFile: (accept) => new Promise((resolve) => picks.push({ options: 'file', accept, resolve })),
     },
     files: {
       save: async (name, blob) => {
@@ -121,6 +127,19 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     clipboard: {
       write: async (text) => {
         clipboard.push(text)
+      },
+    },
+    webView: {
+      accepts: (url) => acceptsWebAddress(url, FAKE_APP_ORIGIN),
+      openOutside: (url) => outside.push(url),
+      open(url, title) {
+        const view = { url, title, shown: true, closed: false }
+        webViews.push(view)
+        return {
+          show: () => void (view.shown = true),
+          hide: () => void (view.shown = false),
+          close: () => void (view.closed = true),
+        }
       },
     },
   }
@@ -147,6 +166,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     documents,
     saved,
     clipboard,
+    webViews,
+    outside,
     get pullDownStops() {
       return pullDownStops
     },

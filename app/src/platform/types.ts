@@ -111,6 +111,8 @@ export interface UploadRequest {
   formData: Record<string, string>
   headers: Record<string, string>
   timeout: number
+  /** Told how much of the request has gone out (0 to 1), as it goes. */
+  onProgress?(fraction: number): void
 }
 
 export interface Transfer {
@@ -121,15 +123,16 @@ export interface Transfer {
 }
 
 export interface MediaPickOptions {
-  kind: 'image' | 'video'
+  /** 'media' offers photos and videos in one choice. */
+  kind: 'image' | 'video' | 'media'
   count: number
 }
 
 export interface Pickers {
   /** Resolves with the chosen files, empty when the user cancelled. */
   pickMedia(options: MediaPickOptions): Promise<PickedFile[]>
-  /** One file of any kind (the chat-file chooser on a phone). */
-  pickFile(): Promise<PickedFile[]>
+  /** One file (the chat-file chooser on a phone); `accept` lists the extensions offered (".pdf,.docx"). */
+  pickFile(accept?: string): Promise<PickedFile[]>
 }
 
 export interface SavedFile {
@@ -152,6 +155,25 @@ export interface Viewer {
 
 export interface Clipboard {
   write(text: string): Promise<void>
+}
+
+/** A shown outside site; the screen that opened it shows, hides and closes it with itself. */
+export interface WebViewHandle {
+  show(): void
+  hide(): void
+  close(): void
+}
+
+/**
+ * An outside site filling the screen below its bar, sandboxed: it may run its own
+ * scripts but can neither steer nor read the app.
+ */
+export interface WebView {
+  /** Whether an address may be shown at all (see acceptsWebAddress). */
+  accepts(url: string): boolean
+  open(url: string, title: string): WebViewHandle
+  /** The address in the browser, with no way back to the app (no opener, no referrer). */
+  openOutside(url: string): void
 }
 
 /** Runtime settings read from config.json beside index.html. */
@@ -184,5 +206,6 @@ export interface Platform {
   files: Files
   viewer: Viewer
   clipboard: Clipboard
+  webView: WebView
   config: AppConfig
 }

@@ -3,7 +3,8 @@ import { refusalText, rowsOf, succeeded } from './reply'
 
 describe('reading a reply', () => {
   it.each([
-    ['a done reply', { code: 200, msg: 'ok', rows: [{ a: 1 }] }, true, 'ok', [{ a: 1 }]],
+    ['a done reply', { code: 200, msg: 'ok', rows: [{ a: 1 }] }, true, '失败', [{ a: 1 }]],
+    ['a done reply without what the screen reads', { code: 200, msg: '操作成功' }, true, '失败', []],
     ['a code sent as text', { code: '200' }, true, '失败', []],
     ['a refusal with its message', { code: 500, msg: '无权限' }, false, '无权限', []],
     ['a refusal with an empty message', { code: 500, msg: '' }, false, '失败', []],

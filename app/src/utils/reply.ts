@@ -6,8 +6,13 @@ export function succeeded(reply: unknown): boolean {
   return !!reply && typeof reply === 'object' && Number((reply as ResponseEnvelope).code) === 200
 }
 
-/** The service's own message of a refusal, or the screen's word when it sent none (or no JSON at all). */
+/**
+ * The service's own message of a refusal, or the screen's word when it sent none (or no
+ * JSON at all). A reply coded as done but lacking what the screen reads carries a success
+ * message ("操作成功"), which must not be shown as the reason of a failure.
+ */
 export function refusalText(reply: unknown, fallback: string): string {
+  if (succeeded(reply)) return fallback
   const msg = reply && typeof reply === 'object' ? (reply as ResponseEnvelope).msg : undefined
   return typeof msg === 'string' && msg ? msg : fallback
 }

@@ -3,6 +3,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform/current'
 import { sameId } from './json'
 import { request } from './request'
+import { sessionEnded } from './session'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -89,6 +90,9 @@ describe('an ended session', () => {
     const seen = await outcome(result)
     expect(fake.platform.store.get('token')).toBeUndefined()
     expect(fake.toasts).toEqual([{ title: '请重新登陆！', icon: 'error', duration: undefined }])
+    // The screens' requests never settle, so their loading animations must step aside for the notice.
+    expect(sessionEnded.value).toBe(true)
+    expect(fake.loading).toEqual([false])
     vi.advanceTimersByTime(999)
     expect(fake.navigations).toEqual([])
     vi.advanceTimersByTime(1)

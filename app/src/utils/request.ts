@@ -2,6 +2,7 @@ import { currentPlatform } from '@/platform/current'
 import { parseJson, stringifyJson } from './json'
 import { encodeValue } from './query'
 import { PAGES } from './addresses'
+import { sessionEnded } from './session'
 
 export interface UserRecord {
   userId: number | string
@@ -85,6 +86,8 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
       const body = readBody(reply.text)
       if (body && typeof body === 'object' && SESSION_ENDED.includes(Number(body.code))) {
         store.remove('token')
+        sessionEnded.value = true
+        feedback.hideLoading()
         feedback.toast('请重新登陆！', { icon: 'error' })
         setTimeout(() => nav.relaunch(PAGES.login), 1000)
         return new Promise<ResponseEnvelope>(() => {})

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform/current'
-import { documentPictureName, extensionOf, openKeptDocument, openProjectDocument, openTemporaryDocument, uploadFile, uploadInTurn, type UploadEntry } from './transfer'
+import { documentPictureName, extensionOf, openKeptDocument, savedBaseName, openProjectDocument, openTemporaryDocument, uploadFile, uploadInTurn, type UploadEntry } from './transfer'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -45,10 +45,11 @@ describe('the form fields of an upload', () => {
 })
 
 describe('the upload loop', () => {
-  function start(names: string[], list: UploadEntry[] = reactive([])) {
+  function start(names: string[], list: UploadEntry[] = reactive([]), nextAtOnce = false) {
     const results: [string, number][] = []
     const replies: number[] = []
     const done = uploadInTurn({
+      nextAtOnce,
       files: names.map((name) => fake.file(name)),
       list,
       path: '/project/uploadGetId',
@@ -64,7 +65,7 @@ describe('the upload loop', () => {
 
   it('appends an uploading entry per file, sends one at a time, each result a second after its reply', async () => {
     const loop = start(['a', 'b', 'c'])
-    expect(loop.list).toEqual([1, 2, 3].map(() => ({ url: '', status: 'uploading', message: '上传中' })))
+    expect(loop.list).toEqual(['a', 'b', 'c'].map((name) => ({ url: '', status: 'uploading', message: '上传中', name })))
     for (const [index, name] of ['a', 'b', 'c'].entries()) {
       await flush()
       expect(fake.uploads.map((u) => u.request.formData.sId)).toEqual([name])
@@ -77,7 +78,7 @@ describe('the upload loop', () => {
       expect(fake.uploads).toHaveLength(0)
       vi.advanceTimersByTime(1)
       await flush()
-      expect(loop.list[index]).toEqual({ url: `/img/${name}.jpg`, status: 'success', message: '' })
+      expect(loop.list[index]).toEqual({ url: `/img/${name}.jpg`, status: 'success', message: '', name })
     }
     expect(loop.results).toEqual([
       ['/img/a.jpg', 0],
@@ -87,11 +88,30 @@ describe('the upload loop', () => {
     expect(loop.outcome()).toEqual({ completed: 3, failed: false })
   })
 
+  it('with nextAtOnce sends the next file on the reply and still hands each result over a second after its own', async () => {
+    const loop = start(['a', 'b'], reactive([]), true)
+    await flush()
+    fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: 'a' })
+    await flush()
+    vi.advanceTimersByTime(400)
+    await flush()
+    expect(fake.uploads.map((u) => u.request.formData.sId)).toEqual(['b'])
+    fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: 'b' })
+    await flush()
+    vi.advanceTimersByTime(599)
+    expect(loop.results).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(loop.results).toEqual([['a', 0]])
+    vi.advanceTimersByTime(400)
+    expect(loop.results).toEqual([['a', 0], ['b', 1]])
+    expect(loop.list.map((e) => e.status)).toEqual(['success', 'success'])
+  })
+
   it.each([
     ['no reply', (call: { fail(): void }) => call.fail()],
     ['a reply that is not JSON', (call: { reply(b: unknown): void }) => call.reply('<html>413</html>')],
     ['a JSON reply that is no envelope', (call: { reply(b: unknown): void }) => call.reply('"ok"')],
-  ])('stops at the file that got %s, marks it failed and tells the user', async (_what, answer) => {
+  ])('stops at the file that got %s, marks it and the files never sent as not stored, and tells the user', async (_what, answer) => {
     const loop = start(['a', 'b', 'c'])
     await flush()
     fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: 'a' })
@@ -101,12 +121,42 @@ describe('the upload loop', () => {
     answer(fake.takeUpload('/project/uploadGetId') as never)
     await flush()
     await vi.runAllTimersAsync()
-    expect(loop.list.map((e) => e.status)).toEqual(['success', 'failed', 'uploading'])
-    expect(loop.list[1].message).toBe('上传失败')
+    expect(loop.list.map((e) => [e.name, e.status, e.message])).toEqual([
+      ['a', 'success', ''],
+      ['b', 'failed', '上传失败'],
+      ['c', 'failed', '未上传'],
+    ])
     expect(fake.toasts).toEqual([{ title: '上传失败', icon: 'error', duration: undefined }])
     expect(fake.uploads).toHaveLength(0)
     expect(loop.outcome()).toEqual({ completed: 1, failed: true })
     expect(loop.results).toEqual([['a', 0]])
+  })
+
+  it('reports how much of each file has gone out, as it goes', async () => {
+    const seen: [number, number][] = []
+    const done = uploadInTurn({
+      files: [fake.file('a'), fake.file('b')],
+      list: [],
+      path: '/project/uploadGetId',
+      formData: () => ({}),
+      onProgress: (index, fraction) => seen.push([index, fraction]),
+    })
+    await flush()
+    fake.uploads[0].request.onProgress?.(0.4)
+    fake.uploads[0].request.onProgress?.(1)
+    fake.takeUpload('/project/uploadGetId').reply({ code: 200 })
+    await vi.runAllTimersAsync()
+    fake.uploads[0].request.onProgress?.(0.5)
+    fake.takeUpload('/project/uploadGetId').reply({ code: 200 })
+    await vi.runAllTimersAsync()
+    await done
+    expect(seen).toEqual([
+      [0, 0],
+      [0, 0.4],
+      [0, 1],
+      [1, 0],
+      [1, 0.5],
+    ])
   })
 
   it('updates its own entries when the screen changes the list meanwhile', async () => {
@@ -214,5 +264,19 @@ describe('the name of a document picture', () => {
     [new Date(2026, 11, 31, 23, 59, 59), '监理图片20261231235959.png'],
   ])('%s → %s', (at, name) => {
     expect(documentPictureName(at)).toBe(name)
+  })
+})
+
+describe('the name a project file is saved under', () => {
+  it.each([
+    ['方案.docx', 'docx', '方案'],
+    ['方案.DOCX', 'docx', '方案'],
+    ['方案', 'docx', '方案'],
+    ['周报.pdf', 'docx', '周报.pdf'],
+    ['../../etc/passwd', 'txt', '....etcpasswd'],
+    ['a\\b\u0000c\n.pdf', 'pdf', 'abc'],
+    ['.docx', 'docx', '文件'],
+  ])('%j with extension %s keeps %j', (name, extension, base) => {
+    expect(savedBaseName(name, extension)).toBe(base)
   })
 })

@@ -9,6 +9,8 @@ export const TRANSFER_TIMEOUT = 60000
 export const RESULT_DELAY = 1000
 
 export const UPLOAD_FAILED = '上传失败'
+/** The entry of a file the loop never sent, because an earlier one got no reply. */
+export const NOT_SENT = '未上传'
 export const DOWNLOAD_FAILED = '文件下载失败'
 export const OPEN_FAILED = '文件打开失败'
 
@@ -16,7 +18,12 @@ export const OPEN_FAILED = '文件打开失败'
  * One multipart upload. Uploads carry "Bearer " before the token, unlike the JSON
  * requests, and get no session handling: the caller reads the reply text itself.
  */
-export async function uploadFile(path: string, file: PickedFile, formData: Record<string, unknown>): Promise<string> {
+export async function uploadFile(
+  path: string,
+  file: PickedFile,
+  formData: Record<string, unknown>,
+  onProgress?: (fraction: number) => void,
+): Promise<string> {
   const { store, transfer } = currentPlatform()
   const token = store.get<string>('token') ?? ''
   const reply = await transfer.upload({
@@ -26,6 +33,7 @@ export async function uploadFile(path: string, file: PickedFile, formData: Recor
     formData: formFields(formData),
     headers: { Authorization: `Bearer ${token}` },
     timeout: TRANSFER_TIMEOUT,
+    onProgress,
   })
   return reply.text
 }
@@ -40,6 +48,8 @@ export interface UploadEntry {
   url: string
   status: 'uploading' | 'success' | 'failed'
   message: string
+  /** The picked file's own name, to tell the user which one was not stored. */
+  name?: string
 }
 
 export interface UploadLoop {
@@ -50,10 +60,17 @@ export interface UploadLoop {
   formData(file: PickedFile): Record<string, unknown>
   /** The address the entry shows once its upload succeeded (default: none). */
   address?(reply: ResponseEnvelope): string
+  /** Called as the file at `index` goes out: `fraction` of it sent so far (0 to 1). */
+  onProgress?(index: number, fraction: number): void
   /** Called the moment a reply arrives, before the result delay. */
   onReply?(index: number): void
   /** Called with each parsed reply when its result is handed over. */
   onResult?(reply: ResponseEnvelope, index: number): void
+  /**
+   * Send the next file as soon as a reply arrives; each result is still handed over a
+   * second after its own reply, while the later files go on.
+   */
+  nextAtOnce?: boolean
 }
 
 export interface UploadOutcome {
@@ -61,7 +78,8 @@ export interface UploadOutcome {
   failed: boolean
 }
 
-function parseReply(text: string): ResponseEnvelope | undefined {
+/** An upload's reply text as an envelope; undefined when it is not a JSON object. */
+export function parseReply(text: string): ResponseEnvelope | undefined {
   try {
     const body = parseJson(text)
     return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ResponseEnvelope) : undefined
@@ -74,37 +92,48 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /**
  * The sequential upload loop: one upload in flight, each result handed over a second
- * after its reply, and the next file sent only then. A file that gets no reply or a
- * reply that is not JSON ends the loop there, so no screen waits on a spinner for ever.
+ * after its reply, and the next file sent only then (or at once, with `nextAtOnce`). A
+ * file that gets no reply or a reply that is not JSON ends the loop there, so no screen
+ * waits on a spinner for ever; the files after it are marked as never sent, so none of
+ * them passes for stored.
  */
 export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
   const { feedback } = currentPlatform()
   // Keep the entries as the list hands them back: on a reactive list that is the
   // proxy, so the view follows their changes even if the screen reorders the list.
-  const entries = loop.files.map(() => {
-    loop.list.push({ url: '', status: 'uploading', message: '上传中' })
+  const entries = loop.files.map((file) => {
+    loop.list.push({ url: '', status: 'uploading', message: '上传中', name: file.name })
     return loop.list[loop.list.length - 1]
   })
   for (const [index, file] of loop.files.entries()) {
     const entry = entries[index]
     let reply: ResponseEnvelope | undefined
+    loop.onProgress?.(index, 0)
     try {
-      reply = parseReply(await uploadFile(loop.path, file, loop.formData(file)))
+      reply = parseReply(await uploadFile(loop.path, file, loop.formData(file), (fraction) => loop.onProgress?.(index, fraction)))
     } catch {
       reply = undefined
     }
     if (!reply) {
       entry.status = 'failed'
       entry.message = UPLOAD_FAILED
+      for (const rest of entries.slice(index + 1)) Object.assign(rest, { status: 'failed', message: NOT_SENT })
       feedback.toast(UPLOAD_FAILED, { icon: 'error' })
       return { completed: index, failed: true }
     }
     loop.onReply?.(index)
-    await wait(RESULT_DELAY)
-    entry.status = 'success'
-    entry.message = ''
-    entry.url = loop.address?.(reply) ?? ''
-    loop.onResult?.(reply, index)
+    const settle = (answer: ResponseEnvelope) => {
+      entry.status = 'success'
+      entry.message = ''
+      entry.url = loop.address?.(answer) ?? ''
+      loop.onResult?.(answer, index)
+    }
+    if (loop.nextAtOnce) {
+      setTimeout(settle, RESULT_DELAY, reply)
+    } else {
+      await wait(RESULT_DELAY)
+      settle(reply)
+    }
   }
   return { completed: loop.files.length, failed: false }
 }
@@ -178,6 +207,18 @@ export async function openTemporaryDocument(url: string, name: string): Promise<
 }
 
 /**
+ * The name a project file is saved and shown under, without its extension. Project files
+ * are mostly stored under names that carry it already ("方案.docx"), which must not be
+ * saved as "方案.docx.docx". Path separators and control characters never reach a file name.
+ */
+export function savedBaseName(name: string, extension: string): string {
+  const clean = name.replace(/[\\/\u0000-\u001f\u007f]/g, '').trim()
+  const suffix = `.${extension}`.toLowerCase()
+  const base = extension && clean.toLowerCase().endsWith(suffix) ? clean.slice(0, -suffix.length) : clean
+  return base || '文件'
+}
+
+/**
  * A project document: pictures go straight to the previewer by address; anything else
  * is downloaded into the app's files as "<name>.<extension>" and opened.
  */
@@ -191,8 +232,9 @@ export async function openProjectDocument(url: string, name: string): Promise<bo
   }
   const blob = await download(url)
   if (!blob) return failed(DOWNLOAD_FAILED)
-  await keep(`${name}.${extension}`, blob)
-  return openDownloaded(name, extension, blob)
+  const base = savedBaseName(name, extension)
+  await keep(`${base}.${extension}`, blob)
+  return openDownloaded(base, extension, blob)
 }
 
 /** The name a picture from the document-picture chooser is sent with: "监理图片" + local yyyyMMddHHmmss + ".png". */

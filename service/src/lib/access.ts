@@ -6,7 +6,8 @@ import type { SessionUser } from '../repositories/users.js'
 import { parseId } from './ids.js'
 import { NO_RIGHT, refuse } from './refusal.js'
 
-export const DEPARTMENT_LEADS = ['项目总监', '部门负责人']
+export const DIRECTOR = '项目总监'
+export const DEPARTMENT_LEADS = [DIRECTOR, '部门负责人']
 export const GUEST = '访客'
 
 /**
@@ -18,6 +19,11 @@ export function mayChange(app: FastifyInstance, user: SessionUser, owner: { id: 
   if (user.roleName === GUEST) return false
   if (pId !== undefined && app.repos.projects.isMember(pId, user.userId)) return true
   return DEPARTMENT_LEADS.includes(user.roleName) && user.deptId !== null && owner.dept !== null && user.deptId === owner.dept
+}
+
+/** The director of the project owner's department, told by department id (names may repeat). */
+export function isProjectDirector(user: SessionUser, project: OwnedProjectRow): boolean {
+  return user.roleName === DIRECTOR && user.deptId !== null && project.owner_dept !== null && user.deptId === project.owner_dept
 }
 
 export function requireId(value: unknown, what = '编号'): bigint {

@@ -22,14 +22,13 @@ export interface ReceivedUpload {
 
 /**
  * Reads a multipart upload: the text fields, and the one file streamed to a temporary
- * file. `extension` decides from the file's type and the fields whether it is accepted.
- * The caller places the file (or discards it) once the request has been checked.
+ * file. `judge` gives the stored extension from the file's type, name and first bytes, or
+ * refuses it. The caller places the file (or discards it) once the request has been checked.
  */
 export async function receiveUpload(
   app: FastifyInstance,
   request: FastifyRequest,
-  extension: (mimetype: string, filename: string, head: Buffer) => string | null,
-  refusedType: string,
+  judge: (mimetype: string, filename: string, head: Buffer) => string,
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) refuse('请以表单方式上传文件（multipart/form-data）')
   const fields: Record<string, string> = {}
@@ -56,11 +55,8 @@ export async function receiveUpload(
     throw error
   }
   if (!file) refuse('请选择要上传的文件')
-  const ext = extension(file.mimetype, file.filename, readHead(file.tmp))
-  if (!ext) {
-    app.files.discardTemp(file.tmp)
-    refuse(refusedType)
-  }
+  const { tmp, mimetype, filename } = file
+  const ext = checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
   return { fields, ext, ...file }
 }
 
@@ -79,7 +75,7 @@ export function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, wri
 }
 
 /** Runs a check against the received upload and drops the temporary file when it refuses. */
-export function checkUpload<T>(app: FastifyInstance, upload: ReceivedUpload, check: () => T): T {
+export function checkUpload<T>(app: FastifyInstance, upload: Pick<ReceivedUpload, 'tmp'>, check: () => T): T {
   try {
     return check()
   } catch (error) {

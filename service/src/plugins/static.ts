@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
+import { appBimUrl, contentPolicy } from '../lib/content-policy.js'
 import { FILES_PREFIX } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
 import { THUMBNAIL_SIZE } from '../lib/thumbnails.js'
@@ -39,8 +40,13 @@ async function sendThumbnail(app: FastifyInstance, request: FastifyRequest, repl
     .send(request.method === 'HEAD' ? '' : fs.createReadStream(thumbnail))
 }
 
-/** Stored files under /files/ and the built app at /, on the API's own origin. */
+/**
+ * Stored files under /files/ and the built app at /, on the API's own origin. One screen
+ * fetches dozens of them, so at the usual level (info) only the API's requests are logged,
+ * and the files only from debug on.
+ */
 export default fp(async function staticFiles(app: FastifyInstance) {
+  const logLevel = app.log.level === 'info' ? 'warn' : undefined
   await app.register(async (files) => {
     // handing out a file changes nothing, so it leaves the cached lists alone
     files.addHook('onRoute', (route) => {
@@ -61,6 +67,7 @@ export default fp(async function staticFiles(app: FastifyInstance) {
     })
     const appDir = app.settings.appDir
     if (fs.existsSync(appDir) && fs.statSync(appDir).isDirectory()) {
+      const bimUrl = appBimUrl(appDir)
       await files.register(fastifyStatic, {
         root: appDir,
         prefix: '/',
@@ -70,11 +77,14 @@ export default fp(async function staticFiles(app: FastifyInstance) {
         // the build leaves a gzip and a brotli copy beside each file; sent by what the browser takes
         preCompressed: true,
         cacheControl: false,
-        setHeaders: (res, file) => res.setHeader('cache-control', appFileCaching(path.relative(appDir, file))),
+        setHeaders: (res, file) => {
+          res.setHeader('cache-control', appFileCaching(path.relative(appDir, file)))
+          if (path.basename(file).replace(/\.(br|gz)$/, '') === 'index.html') res.setHeader('content-security-policy', contentPolicy(bimUrl()))
+        },
       })
     } else {
       app.log.warn(`the built app is missing at ${appDir}; build it with "npm run build -w app"`)
       files.get('/', async () => ok({}, 'Tavoro 服务运行中；应用尚未构建'))
     }
-  })
+  }, { logLevel })
 }, { name: 'static-files', dependencies: ['settings', 'file-store'] })

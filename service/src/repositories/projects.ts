@@ -70,7 +70,7 @@ export interface OwnedProjectRow extends ProjectRow {
 /** What `LIST_COLUMNS` reads: a project with its type's and current stage's names. */
 interface ListRow extends Pick<ProjectRow,
   'p_id' | 'p_name' | 'c_id' | 'p_progress' | 'p_cover' | 'p_address' | 'construction_unit' | 'project_no' | 'stage_progress'
-  | 'warning' | 'is_topping' | 'expert_count' | 'owner_id' | 'update_time' | 'create_time' | 'completed' | 'using_templates'> {
+  | 'warning' | 'is_topping' | 'expert_count' | 'owner_id' | 'update_time' | 'create_time' | 'completed' | 'using_templates' | 'draft'> {
   t_name: string | null
   stage_name: string | null
 }
@@ -82,16 +82,23 @@ interface TypeRow {
 
 const LIST_COLUMNS = `p.p_id, p.p_name, p.c_id, t.t_name, p.p_progress, p.p_cover, p.p_address, p.construction_unit,
   p.project_no, p.stage_progress, s.s_name AS stage_name, p.warning, p.is_topping, p.expert_count, p.owner_id,
-  p.update_time, p.create_time, p.completed, p.using_templates`
+  p.update_time, p.create_time, p.completed, p.using_templates, p.draft`
 
 const LIST_FROM = `FROM projects p
   LEFT JOIN project_types t ON t.t_id = p.c_id
   LEFT JOIN stages s ON s.s_id = p.stage_progress`
 
+/** How a draft that was left with pictures but never saved shows on the cards. */
+export const UNNAMED_DRAFT = '未命名项目'
+
+// A draft left by the system back still holds the photos taken in set-up: it is listed as
+// soon as it holds one, so that work stays reachable. An empty draft stays out of sight.
+const LISTED = `(p.draft = 0 OR EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id)) AND p.hidden = 0`
+
 export function listEntry(r: ListRow, base: string) {
   return {
     pId: r.p_id,
-    pName: r.p_name,
+    pName: r.p_name || (Number(r.draft) === 1 ? UNNAMED_DRAFT : r.p_name),
     cId: r.c_id,
     tName: r.t_name ?? '',
     pProgress: num(r.p_progress),
@@ -128,7 +135,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
 
   /** WHERE clause of the filters that also bound the figures; values always go in as parameters. */
   function scope(f: ListFilters): { sql: string; params: unknown[] } {
-    const parts = ['p.draft = 0', 'p.hidden = 0']
+    const parts = [LISTED]
     const params: unknown[] = []
     if (f.cId !== null) {
       parts.push('p.c_id = ?')
@@ -232,6 +239,8 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
         WHERE m.p_id = ? ORDER BY u.nick_name`).all(pId)
       return {
         ...listEntry(r, base),
+        // the form shows the name as it is, so a nameless draft is not saved as its card's word
+        pName: r.p_name,
         projectNo: r.project_no,
         createTime: r.create_time,
         tid: r.c_id,
@@ -256,6 +265,16 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       q('UPDATE projects SET stage_progress = NULL WHERE p_id = ?').run(pId)
       q('DELETE FROM projects WHERE p_id = ?').run(pId)
       return files
+    },
+
+    /**
+     * Removes the drafts created before `before` that hold no picture: set-up screens left
+     * without a discard. Returns the stored files to delete once committed.
+     */
+    sweepDrafts(before: string): string[] {
+      const drafts = q<Pick<ProjectRow, 'p_id'>>(`SELECT p_id FROM projects p WHERE p.draft = 1 AND p.create_time < ?
+        AND NOT EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id)`).all(before)
+      return drafts.flatMap((d) => this.remove(d.p_id))
     },
 
     pictureCount: (pId: bigint) => num(q<CountRow>('SELECT count(*) AS n FROM pictures WHERE p_id = ?').get(pId)?.n),

@@ -147,7 +147,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/wxapp/housPicture', { config: { readOnly: true } }, async (request) => {
-    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), '只能上传图片或视频文件')
+    const upload = await receiveUpload(app, request, mediaExtension)
     const picture = checkUpload(app, upload, () => {
       const room = changeableRoom(request.user, upload.fields.roomId)
       const areaId: bigint | null = isBlank(upload.fields.areaId) ? null : areaIn(room.room_id, upload.fields.areaId).area_id

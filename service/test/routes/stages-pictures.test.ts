@@ -9,7 +9,9 @@ const building = typeId(db, '房屋建筑工程')
 const road = typeId(db, '市政道路工程')
 const owner = await user(app, '专业监理工程师', dept)
 const stranger = await user(app, '监理员')
+const director = await user(app, '项目总监', dept)
 
+const ftyp = (brand: string) => Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(8)])
 const jpeg = (seed = 1) => ({ name: 'site.jpg', type: 'image/jpeg', content: photo(seed, 40, 30) })
 const tree = async (pId: string, tId = '', usingTemplates = 0) =>
   (await get(app, owner.token, `/project/ProjectStage?pId=${pId}&tId=${tId}&usingTemplates=${usingTemplates}`)).rows!
@@ -146,26 +148,36 @@ describe('pictures', () => {
     ['a page sent as a photo', { name: 'a.jpg', type: 'image/jpeg', content: Buffer.from('<html><script>alert(1)</script>') }, '只能上传图片或视频文件'],
     ['a photo sent as a video', { name: 'v.mp4', type: 'video/mp4', content: photo(2, 20, 20) }, '只能上传图片或视频文件'],
     ['an empty file', { name: 'a.jpg', type: 'image/jpeg', content: Buffer.alloc(0) }, '只能上传图片或视频文件'],
+    ['a WebM video', { name: 'v.webm', type: 'video/webm', content: Buffer.from('1a45dfa39f4286810142f7810142f2810442f381', 'hex') }, '仅支持 MP4/MOV 视频'],
+    ['an iPhone HEIC photo', { name: 'IMG_0001.HEIC', type: 'image/heic', content: ftyp('heic') }, '请上传 JPG 或 PNG 格式的图片'],
   ])('refuses %s and keeps no file', async (_case, file, msg) => {
     const pId = await pIdPromise
     const before = storedFiles(dataDir).length
     const reply = await put(pId, '', file)
     expect(reply.code).toBe(500)
-    expect(reply.msg).toContain(msg.slice(0, 6))
+    expect(reply.msg).toContain(msg.slice(0, 8))
     expect(storedFiles(dataDir).length).toBe(before)
     expectNoTemp()
   })
 
-  const ftyp = (brand: string) => Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(8)])
   it.each([
     ['a PNG sent as JPEG', { name: 'a.jpg', type: 'image/jpeg', content: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') }, 'png'],
     ['a phone video', { name: 'v.mp4', type: 'video/mp4', content: ftyp('isom') }, 'mp4'],
-    ['a QuickTime video', { name: 'v.mov', type: 'video/quicktime', content: ftyp('qt  ') }, 'mov'],
     ['a photo with no content type', { name: 'a.jpeg', type: '', content: photo(3, 10, 10) }, 'jpg'],
   ])('stores %s under the format its bytes show', async (_case, file, ext) => {
     const reply = await put(await pIdPromise, '', file)
     expect(reply.code).toBe(200)
     expect(new URL(reply.data.imgAddress).pathname).toMatch(new RegExp(`\\.${ext}$`))
+  })
+
+  it('stores an iPhone video under .mp4 and serves it as video/mp4', async () => {
+    const content = fs.readFileSync(new URL('../fixtures/iphone.mov', import.meta.url))
+    const reply = await put(await pIdPromise, '', { name: 'IMG_0001.MOV', type: 'video/quicktime', content })
+    expect(reply.code).toBe(200)
+    const served = await app.inject({ method: 'GET', url: new URL(reply.data.imgAddress).pathname })
+    expect(new URL(reply.data.imgAddress).pathname).toMatch(/\.mp4$/)
+    expect(served.headers['content-type']).toBe('video/mp4')
+    expect(served.rawPayload.equals(content)).toBe(true)
   })
 
   it.each([
@@ -226,7 +238,8 @@ describe('pictures', () => {
     expect((await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=&pageNum=`)).rows).toHaveLength(23)
 
     await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[0], earlyWarning: 1 })
-    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[1], earlyWarning: 2 })
+    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[1], earlyWarning: 1 })
+    await send(app, director.token, 'PUT', '/project/uploadGetId', { imgId: ids[1], earlyWarning: 2 })
     await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: ids[2], expertDatabase: 1, notice: 1 })
     const bySort = async (sort: string) => (await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=${sort}&pageNum=1`)).rows!.map((r) => r.imgId)
     expect(await bySort('1')).toEqual([ids[1], ids[0]])

@@ -138,7 +138,7 @@ describe('list', () => {
 
   it.each([
     ['a failure code', { code: 500, msg: '查询失败' }, '查询失败'],
-    ['no data', { code: 200 }, LIST_FAILED],
+    ['no data', { code: 200, msg: '操作成功' }, LIST_FAILED],
     ['a text body', '<html>bad gateway</html>', LIST_FAILED],
   ])('keeps the cards and says so on a reply with %s', async (_, reply, notice) => {
     const screen = open()

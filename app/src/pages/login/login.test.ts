@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type FakePlatform } from '@/platform/fake'
 import { readUser } from '@/utils/user'
 import { isMobileNumber } from './accountForm'
+import { sessionEnded } from '@/utils/session'
 import LoginScreen from './login'
 import { startFakePlatform, stopFakePlatform } from './testPlatform'
 
@@ -169,6 +170,12 @@ describe('sign-in screen', () => {
     await flush()
     vi.runAllTimers()
     expect(JSON.stringify(lines)).not.toContain('hunter-77')
+  })
+
+  it('once shown, lets the loading animations that stepped aside for an ended session show again', () => {
+    sessionEnded.value = true
+    new LoginScreen(fake.platform).onLoad()
+    expect(sessionEnded.value).toBe(false)
   })
 
   it('relaunches registration from "立即注册"', () => {

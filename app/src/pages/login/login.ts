@@ -3,6 +3,7 @@ import { stringifyJson } from '@/utils/json'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
 import { refused, succeeded } from '@/utils/reply'
+import { sessionEnded } from '@/utils/session'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
 import { PAGES } from '@/utils/addresses'
@@ -21,6 +22,11 @@ export default class LoginScreen extends AccountForm<LoginState> implements Scre
     const username = platform.store.get<string>('username')
     this.state = reactive({ username: typeof username === 'string' ? username : '', password: '', ...agreementFields() })
     if (this.state.username) void this.fillPassword(this.state.username)
+  }
+
+  /** The sign-in screen has taken over from a session the service ended: loading animations show again. */
+  onLoad(): void {
+    sessionEnded.value = false
   }
 
   // The remembered password comes from the protected store, which answers later; it

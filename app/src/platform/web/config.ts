@@ -10,17 +10,23 @@ const defaultConfig: AppConfig = {
 }
 
 /**
- * config.json beside index.html, read once at start. A missing or broken file leaves
- * the defaults: the service on the page's own origin.
+ * Settings left empty get what the service itself offers: the service on the page's
+ * own origin, and the batch-upload page the service serves beside its API.
  */
+export function settle(read: Partial<AppConfig>, origin: string): AppConfig {
+  const config = { ...defaultConfig, ...read, operator: { ...defaultConfig.operator, ...read.operator } }
+  const baseUrl = config.baseUrl.replace(/\/+$/, '')
+  return { ...config, baseUrl, batchUploadUrl: config.batchUploadUrl || `${baseUrl || origin}/batch-upload` }
+}
+
+/** config.json beside index.html, read once at start. A missing or broken file leaves the defaults. */
 export async function loadConfig(): Promise<AppConfig> {
+  let read: Partial<AppConfig> = {}
   try {
     const response = await fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-cache' })
-    if (!response.ok) return defaultConfig
-    const read = (await response.json()) as Partial<AppConfig>
-    const config = { ...defaultConfig, ...read, operator: { ...defaultConfig.operator, ...read.operator } }
-    return { ...config, baseUrl: config.baseUrl.replace(/\/+$/, '') }
+    if (response.ok) read = (await response.json()) as Partial<AppConfig>
   } catch {
-    return defaultConfig
+    // no settings file: the defaults
   }
+  return settle(read, window.location.origin)
 }

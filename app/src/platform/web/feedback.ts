@@ -21,6 +21,7 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
         duration: options.duration ?? TOAST_DURATION,
         forbidClick: false,
         wordBreak: 'break-word',
+        className: icon ? 'tv-toast--icon' : undefined,
       })
     },
     showLoading(title = '') {

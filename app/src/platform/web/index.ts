@@ -9,6 +9,7 @@ import { webPickers } from './pickers'
 import { webStore } from './store'
 import { webTransfer } from './transfer'
 import { webViewer } from './viewer'
+import { webWebView } from './webView'
 
 export interface WebPlatformParts {
   nav: Navigation
@@ -19,18 +20,20 @@ export interface WebPlatformParts {
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
+  const feedback = webFeedback(parts.holdBack)
   return {
     nav: parts.nav,
     config: parts.config,
     system: { info: parts.info },
-    feedback: webFeedback(parts.holdBack),
+    feedback,
     store: webStore(),
     credentials: webCredentials(),
     http: webHttp(),
     transfer: webTransfer(),
-    pickers: webPickers(),
+    pickers: webPickers(feedback),
     files: webFiles(),
     viewer: webViewer(parts.holdBack),
     clipboard: webClipboard(),
+    webView: webWebView(),
   }
 }

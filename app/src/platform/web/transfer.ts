@@ -13,6 +13,9 @@ export function webTransfer(): Transfer {
         xhr.open('POST', request.url)
         xhr.timeout = request.timeout
         for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
+        // A photo takes many seconds on a site network; the screen shows how far it is.
+        const progress = request.onProgress
+        if (progress) xhr.upload.onprogress = (event) => event.lengthComputable && progress(event.loaded / event.total)
         xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
         xhr.onerror = () => reject(new Error('upload failed'))
         xhr.ontimeout = () => reject(new Error('upload timed out'))

@@ -44,7 +44,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/project/upProjectFile', { config: { readOnly: true } }, async (request) => {
     // the kind of a document follows from the name it is sent under (wName), checked below
-    const upload = await receiveUpload(app, request, () => 'bin', '')
+    const upload = await receiveUpload(app, request, () => 'bin')
     const checked = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
       const templateId = category(upload.fields.templateId)

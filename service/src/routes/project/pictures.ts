@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf, changeableProject, projectOf, requireId, stageOf } from '../../lib/access.js'
+import { baseOf, changeableProject, isProjectDirector, projectOf, requireId, stageOf } from '../../lib/access.js'
 import { fileAddress } from '../../lib/file-store.js'
 import { isBlank } from '../../lib/ids.js'
-import { refuse } from '../../lib/refusal.js'
+import { NO_RIGHT, refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
@@ -17,7 +17,6 @@ const PageNum = QueryNumber('[1-9][0-9]{0,5}')
 const Sort = Type.Optional(Text(10))
 const DayTime = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?)?$' })
 const Mark = Type.Integer({ minimum: 0, maximum: 1 })
-const MEDIA_REFUSED = '只能上传图片或视频文件'
 
 const UpdateBody = Type.Object({
   imgId: Id,
@@ -44,12 +43,11 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   /** The picture, when the signed-in user may change its project. */
   function changeablePicture(user: SessionUser, value: unknown) {
     const picture = pictureOf(value)
-    changeableProject(app, user, picture.p_id)
-    return picture
+    return { picture, project: changeableProject(app, user, picture.p_id) }
   }
 
   app.post('/project/uploadGetId', async (request) => {
-    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), MEDIA_REFUSED)
+    const upload = await receiveUpload(app, request, mediaExtension)
     const { project, sId } = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
       const sId: bigint | null = isBlank(upload.fields.sId) ? null : stageOf(app, project, upload.fields.sId).s_id
@@ -65,8 +63,12 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/project/uploadGetId', { schema: { body: UpdateBody } }, async (request) => {
     const body = request.body
-    const picture = changeablePicture(request.user, body.imgId)
+    const { picture, project } = changeablePicture(request.user, body.imgId)
     changedOnly(request, picture.p_id)
+    // Only the director cancels a warning. Every later update of the picture, from anyone,
+    // sends the 2 it already holds back again, which changes nothing and passes.
+    const cancels = body.earlyWarning === 2 && Number(picture.early_warning) !== 2
+    if (cancels && !isProjectDirector(request.user, project)) refuse(NO_RIGHT)
     app.db.transaction(() =>
       repo.update(picture.img_id, picture.p_id, {
         notice: body.notice,
@@ -103,7 +105,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/project/delPhoto', {
     schema: { querystring: Type.Object({ imgAddress: Type.Optional(Text(1000)), imgId: Id }) },
   }, async (request) => {
-    const picture = changeablePicture(request.user, request.query.imgId)
+    const { picture } = changeablePicture(request.user, request.query.imgId)
     changedOnly(request, picture.p_id)
     const files = app.db.transaction(() => repo.remove(picture.img_id, picture.p_id))()
     for (const file of files) app.files.remove(file)
@@ -111,7 +113,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/project/rectification', async (request) => {
-    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head), MEDIA_REFUSED)
+    const upload = await receiveUpload(app, request, mediaExtension)
     const picture = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
       const picture = pictureOf(upload.fields.imgId)
@@ -147,7 +149,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/project/uploadPhoto', { config: { readOnly: true } }, async (request) => {
-    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false), '只能上传图片文件')
+    const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false))
     const address = fileAddress(baseOf(app, request), app.files.place(upload.tmp, upload.ext))
     return ok({ data: address }, address)
   })

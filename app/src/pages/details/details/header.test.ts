@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
 import { DEFAULT_COVER } from '@/utils/project'
+import type Screen from './index'
 import { bodyOf, loadedWorkspace, ok, openWorkspace, PROJECT, PROJECT_ID, pending } from './testing'
 
 beforeEach(() => {
@@ -21,10 +22,13 @@ describe('opening the workspace', () => {
     expect(state.iStatusBarHeight).toBe(offset)
   })
 
-  it('takes the project and pinned flag from the route and loads the project under the page animation', () => {
+  it('takes the project and pinned flag from the route and loads the project and its documents under the page animation', () => {
     const opened = openWorkspace({ id: PROJECT_ID, isTopping: '1' })
-    expect(opened.state).toMatchObject({ poID: PROJECT_ID, isTopping: '1', loadingShow: true })
-    expect(opened.fake.requests.map((c) => c.path)).toEqual([`/project/projectDetail?pId=${PROJECT_ID}`])
+    expect(opened.state).toMatchObject({ poID: PROJECT_ID, isTopping: '1', loadingShow: true, typeId: '26532342583950225' })
+    expect(opened.fake.requests.map((c) => c.path)).toEqual([
+      `/project/projectDetail?pId=${PROJECT_ID}`,
+      `/project/getDocumentFiles?pId=${PROJECT_ID}&templateId=26532342583950225`,
+    ])
   })
 
   it('has no pinned flag after a copy', () => {
@@ -34,6 +38,7 @@ describe('opening the workspace', () => {
   it('lists all pictures at once and looks the type up a second after the project arrived', async () => {
     const opened = openWorkspace()
     opened.fake.reply('/project/projectDetail', ok({ data: PROJECT }))
+    opened.fake.reply('/project/getDocumentFiles', ok({ data: [] }))
     await flush()
     expect(pending(opened)).toEqual(['/project/getAllImg'])
     vi.advanceTimersByTime(999)
@@ -177,9 +182,24 @@ describe('saving', () => {
     expect(fake.navigations).toEqual([])
   })
 
+  it.each([
+    ['the save', (h: any) => (h.baocun(), h.UploadProject())],
+    ['the number box', (h: any) => h.UploadProject1()],
+  ])('%s refuses an empty name and sends nothing', async (_, save) => {
+    for (const name of ['', '  ', undefined]) {
+      const opened = await loadedWorkspace()
+      opened.state.projectArr.pName = name
+      save(opened.screen.header)
+      expect(opened.state).toMatchObject({ tispoShow: false, baoShow: false })
+      expect(pending(opened)).toEqual([])
+      expect(opened.fake.toasts.at(-1)).toEqual({ title: '请输入项目名称', icon: 'error' })
+    }
+  })
+
   it('refuses to save a project that never arrived, so nothing is overwritten', async () => {
     const { screen, state, fake } = openWorkspace()
     fake.fail('/project/projectDetail')
+    fake.reply('/project/getDocumentFiles', ok({ data: [] }))
     await flush()
     screen.header.baocun()
     screen.header.UploadProject1()
@@ -196,12 +216,34 @@ describe('the project-number box', () => {
     ['12-', '12-3', '12-3'],
     ['12', '123', '123'],
     ['12-', '12', '12'],
+    ['12-', '12--', '12-'],
+    ['12-', '12--3', '12-3'],
+    ['12-3', '12-3-', '12-3-'],
     ['', 'ab', 'ab'],
   ])('after %j typing %j holds %j', (before, typed, after) => {
     const { screen, state } = openWorkspace()
     state.inputProjectNo = before
     screen.header.handleInput(typed)
     expect(state.inputProjectNo).toBe(after)
+  })
+
+  it('takes "24-0312" typed key by key as it was typed', () => {
+    const { screen, state } = openWorkspace()
+    for (const key of '24-0312') screen.header.handleInput(state.inputProjectNo + key)
+    expect(state.inputProjectNo).toBe('24-0312')
+  })
+
+  it('sends one save for "确定" tapped twice, and takes taps again after a failure', async () => {
+    const opened = await loadedWorkspace()
+    const { screen, fake } = opened
+    screen.header.biaohaobut()
+    screen.header.UploadProject1()
+    screen.header.UploadProject1()
+    expect(pending(opened)).toEqual(['/project/updateProject'])
+    fake.fail('/project/updateProject')
+    await flush()
+    screen.header.UploadProject1()
+    expect(pending(opened)).toEqual(['/project/updateProject'])
   })
 
   it('opens on the project’s number and saves it after the project fields', async () => {
@@ -245,10 +287,10 @@ describe('the cover uploader', () => {
     fake.picks[0].resolve([fake.file('site.jpg')])
     await flush()
     expect(fake.picks[0].options).toEqual({ kind: 'image', count: 1 })
-    expect(state.fileList6).toEqual([{ url: '', status: 'uploading', message: '上传中' }])
+    expect(state.fileList6).toEqual([{ url: '', status: 'uploading', message: '上传中', name: 'site.jpg' }])
     const upload = fake.takeUpload('/project/uploadPhoto')
     expect(upload.request.headers.Authorization).toBe('Bearer tok')
-    expect(upload.request.formData.user).toBe('[{"url":"","status":"uploading","message":"上传中"}]')
+    expect(upload.request.formData.user).toBe('[{"url":"","status":"uploading","message":"上传中","name":"site.jpg"}]')
     upload.reply({ code: 200, msg: 'http://service.test/files/new.jpg?v=1' })
     await flush()
     vi.advanceTimersByTime(999)
@@ -256,7 +298,7 @@ describe('the cover uploader', () => {
     expect(state.fileList6[0].status).toBe('uploading')
     vi.advanceTimersByTime(1)
     await choosing
-    expect(state.fileList6).toEqual([{ url: 'http://service.test/files/new.jpg?v=1', status: 'success', message: '' }])
+    expect(state.fileList6).toEqual([{ url: 'http://service.test/files/new.jpg?v=1', status: 'success', message: '', name: 'site.jpg' }])
     expect(screen.header.coverAddress()).toBe('http://service.test/files/new.jpg?v=1')
   })
 
@@ -302,5 +344,23 @@ it('the common close step hides every layer and forgets the inputs', async () =>
     bianjijieduan: 0,
     fensName: '',
     inputProjectNo: '',
+  })
+})
+
+describe('a cancel or a concern’s own close hides only its own layers', () => {
+  const open = { xiubianhShow: true, tispoShow: true, cefenShow: true, cefenShow2: true, Addzishow: true, xcShow: true, deleImgShow: true, xuanupShowvido: true }
+  it.each([
+    ['the save dialog’s cancel', (s: Screen) => s.header.cancelSave(), ['tispoShow']],
+    ['the delete dialog’s cancel', (s: Screen) => s.pictures.cancelDelete(), ['deleImgShow']],
+    ['the upload pop-up’s cancel', (s: Screen) => s.pictures.closeUploadPicker(), ['xuanupShowvido']],
+    ['the header’s close', (s: Screen) => s.header.close(), ['xiubianhShow', 'tispoShow']],
+    ['the stages’ close', (s: Screen) => s.stages.close(), ['cefenShow', 'cefenShow2', 'Addzishow']],
+    ['the pictures’ close', (s: Screen) => s.pictures.close(), ['xcShow', 'deleImgShow']],
+  ] as const)('%s', async (_, run, closed) => {
+    const { screen, state } = await loadedWorkspace()
+    Object.assign(state, open)
+    run(screen)
+    const expected = Object.fromEntries(Object.keys(open).map((name) => [name, !(closed as readonly string[]).includes(name)]))
+    expect(state).toMatchObject(expected)
   })
 })

@@ -13,11 +13,11 @@ import { PAGES } from '@/utils/addresses'
 
 /** The workspace bar's top offset in a desktop window, in layout units. */
 const DESKTOP_BAR_OFFSET = 88
-const TYPE_LOOKUP_DELAY = 1000
 const RELAUNCH_DELAY = 1000
 const SAVED = '保存成功！'
 const SAVE_FAILED = '保存失败'
 const NOT_LOADED = '项目信息未加载，无法保存'
+const NAME_MISSING = '请输入项目名称'
 
 /** The project header: load, the name, unit and cover inputs, the number box and the save. */
 export class Header {
@@ -33,7 +33,7 @@ export class Header {
     this.getList()
   }
 
-  /** Loads the project; its reply starts the all-pictures load and, a second later, the type lookup. */
+  /** Loads the project; its reply is announced to the other concerns (pictures, then the stage tree). */
   getList(): void {
     const { state, platform } = this.ws
     state.loadingShow = true
@@ -41,6 +41,7 @@ export class Header {
       (reply) => {
         if (refused(platform, reply, '项目加载失败')) {
           state.loadingShow = false
+          state.treeLoading = false
           return
         }
         const project = (reply.data ?? {}) as ProjectRecord
@@ -52,11 +53,11 @@ export class Header {
         state.countArr = { ...project.count }
         state.deptName = project.user?.dept?.deptName ?? ''
         state.fileList6 = [{ url: project.pCover || DEFAULT_COVER, status: 'success', message: '' }]
-        this.ws.pictures.AllImg()
-        setTimeout(() => this.ws.stages.findType(), TYPE_LOOKUP_DELAY)
+        for (const step of this.ws.projectLoaded) step(project)
       },
       () => {
         state.loadingShow = false
+        state.treeLoading = false
       },
     )
   }
@@ -100,10 +101,13 @@ export class Header {
     }
   }
 
-  // Saving before the project arrived would overwrite it with empty fields.
-  private loaded(): boolean {
-    if (this.ws.state.projectArr.pId != null) return true
-    this.ws.platform.feedback.toast(NOT_LOADED, { icon: 'error' })
+  // Saving before the project arrived would overwrite it with empty fields, and a
+  // project saved without a name shows as a card nobody can tell apart.
+  private saveable(): boolean {
+    const { state, platform } = this.ws
+    const problem = state.projectArr.pId == null ? NOT_LOADED : !String(state.projectArr.pName ?? '').trim() ? NAME_MISSING : ''
+    if (!problem) return true
+    platform.feedback.toast(problem, { icon: 'error' })
     return false
   }
 
@@ -119,38 +123,49 @@ export class Header {
     this.ws.state.xiubianhShow = false
   }
 
-  /** Two digits typed get their hyphen; deleting back to two digits does not bring it back. */
+  /**
+   * Two digits typed get their hyphen; deleting back to two digits does not bring it back,
+   * and the hyphen the user types next is the one already added.
+   */
   handleInput(value: string): void {
     const { state } = this.ws
-    const typed = value.length > state.inputProjectNo.length
+    const before = state.inputProjectNo
+    const typed = value.length > before.length
+    if (typed && /^\d{2}-$/.test(before) && value.startsWith(`${before}-`)) value = before + value.slice(before.length + 1)
     state.inputProjectNo = typed && /^\d{2}$/.test(value) ? `${value}-` : value
   }
 
-  /** The number box's "确定". */
+  /** The number box's "确定"; a second tap while the first save is on its way sends nothing. */
   UploadProject1(): void {
     const { state, platform } = this.ws
-    if (!this.loaded()) return
-    UpdateProject({ ...this.body(), projectNo: state.inputProjectNo }).then(
-      (reply) => {
-        if (refused(platform, reply, SAVE_FAILED)) return
-        platform.feedback.toast(SAVED)
-        state.xiubianhShow = false
-        state.inputProjectNo = ''
-        this.getList()
-      },
-      () => {},
-    )
+    if (state.numberSending || !this.saveable()) return
+    state.numberSending = true
+    UpdateProject({ ...this.body(), projectNo: state.inputProjectNo })
+      .then(
+        (reply) => {
+          if (refused(platform, reply, SAVE_FAILED)) return
+          platform.feedback.toast(SAVED)
+          state.xiubianhShow = false
+          state.inputProjectNo = ''
+          this.getList()
+        },
+        () => {},
+      )
+      .finally(() => {
+        state.numberSending = false
+      })
   }
 
   /** "保存": asks first. */
   baocun(): void {
-    if (!this.loaded()) return
+    if (!this.saveable()) return
     this.ws.state.tispoShow = true
   }
 
   /** The save dialog's confirm. */
   UploadProject(): void {
     const { state, platform } = this.ws
+    if (!this.saveable()) return
     state.tispoShow = false
     state.baoShow = true
     UpdateProject(this.body()).then(
@@ -167,18 +182,16 @@ export class Header {
     )
   }
 
-  /** The common close step: every pop-up and dialog of the screen goes away. */
+  /** The save dialog's cancel. */
+  cancelSave(): void {
+    this.ws.state.tispoShow = false
+  }
+
+  /** The header's part of the common close step: the number box and the save dialog. */
   close(): void {
     const { state } = this.ws
     state.xiubianhShow = false
-    state.cefenShow = false
-    state.cefenShow2 = false
-    state.deleImgShow = false
     state.tispoShow = false
-    state.Addzishow = false
-    state.xcShow = false
-    state.bianjijieduan = 0
-    state.fensName = ''
     state.inputProjectNo = ''
   }
 }

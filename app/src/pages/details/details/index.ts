@@ -1,8 +1,11 @@
 import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
+import { Actions } from './actions'
+import { Documents } from './documents'
 import { Header } from './header'
+import { Marks } from './marks'
 import { Pictures } from './pictures'
-import { createDetailsState, type PictureEntry } from './state'
+import { createDetailsState, type PictureEntry, type ProjectRecord } from './state'
 import { Stages } from './stages'
 import type { Workspace } from './workspace'
 
@@ -15,12 +18,21 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly header: Header
   readonly stages: Stages
   readonly pictures: Pictures
+  readonly marks: Marks
+  readonly documents: Documents
+  readonly actions: Actions
+  readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
+  // Each concern hooks into the lists above as it is made: the pictures load before the
+  // stage tree once a project arrives.
   constructor(readonly platform: Platform) {
     this.header = new Header(this)
-    this.stages = new Stages(this)
     this.pictures = new Pictures(this)
+    this.stages = new Stages(this)
+    this.marks = new Marks(this)
+    this.documents = new Documents(this)
+    this.actions = new Actions(this)
   }
 
   onCreate(): void {
@@ -29,10 +41,20 @@ export default class DetailsScreen implements Screen, Workspace {
 
   onLoad(query: Query): void {
     this.header.load(query)
+    this.documents.load()
   }
 
+  onUnload(): void {
+    this.documents.unload()
+    this.actions.unload()
+  }
+
+  /** The common close step: every pop-up and dialog of the screen goes away. */
   close(): void {
     this.header.close()
+    this.stages.close()
+    this.pictures.close()
+    this.documents.close()
   }
 
   back(): void {

@@ -99,6 +99,34 @@ describe('which list is loaded', () => {
     expect(w.state.isDropdownVisible).toBe(false)
   })
 
+  it.each([
+    ['all pictures', '', '/project/getAllImg'],
+    ['a stage', '11', '/project/selectStagePictures'],
+  ])('a sort on a page the list no longer reaches asks for its last page (%s)', async (_, fenID, list) => {
+    const w = await loadedWorkspace(PROJECT, Array.from({ length: 21 }, (_, i) => picture(String(i + 1))))
+    w.state.fenID = fenID
+    w.state.selectedItem = 3
+    w.screen.pictures.sortBy(1)
+    w.fake.reply(list, ok({ rows: [], total: 30 }))
+    await flush()
+    expect(w.state.selectedItem).toBe(2)
+    expect(w.fake.requests.map((c) => c.path.split('pageNum=')[1])).toEqual(['2'])
+    w.fake.reply(list, ok({ rows: [picture('22')], total: 30 }))
+    await flush()
+    expect(w.state).toMatchObject({ selectedItem: 2, Alltotals: 2 })
+    expect(w.state.ImageList.map((e) => e.imgId)).toEqual(['22'])
+  })
+
+  it('an empty list goes back to the first page without asking again', async () => {
+    const w = await loadedWorkspace()
+    w.state.selectedItem = 2
+    w.screen.pictures.sortBy(1)
+    w.fake.reply('/project/getAllImg', ok({ rows: [], total: 0 }))
+    await flush()
+    expect(w.state).toMatchObject({ selectedItem: 1, Alltotals: 0, ImageList: [] })
+    expect(pending(w)).toEqual([])
+  })
+
   it('keeps the old page when the stage list fails', async () => {
     const w = await loadedWorkspace()
     w.state.fenID = '11'
@@ -137,6 +165,7 @@ describe('the viewer', () => {
   it('then a sort lists only that stage', async () => {
     const w = await loadedWorkspace(PROJECT, rows)
     w.screen.pictures.clickImg(0)
+    w.fake.reply('/project/getRectification', ok({ rows: [] }))
     w.screen.pictures.sortBy(1)
     expect(w.fake.requests.map((c) => c.path)).toEqual([`/project/selectStagePictures?pId=${PROJECT_ID}&sId=11&sort=1&pageNum=1`])
   })
@@ -264,7 +293,7 @@ describe('uploading photos and videos', () => {
     expect(first.headers.Authorization).toBe('Bearer tok')
     expect(w.fake.uploads).toHaveLength(1)
     await answer(w, ok({ data: { imgId: '50' } }))
-    expect(w.state.unpShow).toBe(false)
+    expect(w.state.unpShow).toBe(true)
     expect(w.fake.uploads[0].request.formData).toEqual({ pId: PROJECT_ID, sId: '12' })
     await answer(w, ok({ data: { imgId: '51' } }))
     await done
@@ -290,7 +319,7 @@ describe('uploading photos and videos', () => {
     expect(pending(w)).toEqual(['/project/getAllImg'])
   })
 
-  it('stops at a file without reply, marks it and lowers the animation', async () => {
+  it('three photos, the second without reply: names the two not stored and lowers the animation', async () => {
     const w = await loadedWorkspace()
     w.state.fenID = '11'
     const done = pick(w, 'image', ['a.jpg', 'b.jpg', 'c.jpg'])
@@ -298,25 +327,53 @@ describe('uploading photos and videos', () => {
     await answer(w, ok())
     w.fake.takeUpload('/project/uploadGetId').fail()
     await done
-    expect(w.state.uploadList.map((e) => e.status)).toEqual(['success', 'failed', 'uploading'])
     expect(w.fake.uploads).toHaveLength(0)
     expect(w.state.unpShow).toBe(false)
     expect(w.fake.toasts.at(-1)).toMatchObject({ title: '上传失败', icon: 'error' })
+    expect(w.screen.pictures.notStored()).toEqual([
+      { name: 'b.jpg', reason: '上传失败' },
+      { name: 'c.jpg', reason: '未上传' },
+    ])
     expect(pending(w)).toEqual(['/project/ProjectStage', '/project/selectStagePictures'])
   })
 
-  it('tells the user of a file the service refused', async () => {
+  it('shows the service’s refusal of each file and goes on with the next', async () => {
     const w = await loadedWorkspace()
-    const done = pick(w, 'video', ['huge.mp4', 'b.mp4'])
+    const done = pick(w, 'video', ['clip.webm', 'b.mp4', 'c.3gp'])
     await flush()
-    await answer(w, { code: 500, msg: '文件超过大小限制' })
-    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '文件超过大小限制', icon: 'error' })
+    await answer(w, { code: 500, msg: '仅支持 MP4/MOV 视频' })
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '仅支持 MP4/MOV 视频', icon: 'error' })
     await answer(w, ok())
+    await answer(w, { code: 500, msg: '仅支持 MP4/MOV 视频' })
     await done
     expect(w.state.uploadList.map((e) => [e.status, e.message])).toEqual([
-      ['failed', '文件超过大小限制'],
+      ['failed', '仅支持 MP4/MOV 视频'],
       ['success', ''],
+      ['failed', '仅支持 MP4/MOV 视频'],
     ])
+    expect(w.screen.pictures.notStored()).toEqual([
+      { name: 'clip.webm', reason: '仅支持 MP4/MOV 视频' },
+      { name: 'c.3gp', reason: '仅支持 MP4/MOV 视频' },
+    ])
+  })
+
+  it('the animation says which file is on its way and how far, from the first file to the last', async () => {
+    const w = await loadedWorkspace()
+    const done = pick(w, 'image', ['a.jpg', 'b.jpg', 'c.jpg'])
+    await flush()
+    expect(w.screen.pictures.uploadStep()).toEqual({ text: '第 1/3 个', percent: 0 })
+    w.fake.uploads[0].request.onProgress?.(0.456)
+    expect(w.screen.pictures.uploadStep()).toEqual({ text: '第 1/3 个', percent: 46 })
+    await answer(w, ok())
+    expect(w.state.unpShow).toBe(true)
+    expect(w.screen.pictures.uploadStep()).toEqual({ text: '第 2/3 个', percent: 0 })
+    await answer(w, ok())
+    w.fake.uploads[0].request.onProgress?.(1)
+    expect(w.screen.pictures.uploadStep()).toEqual({ text: '第 3/3 个', percent: 100 })
+    await answer(w, ok())
+    await done
+    expect(w.state.unpShow).toBe(false)
+    expect(w.screen.pictures.uploadStep()).toBeUndefined()
   })
 
   it('does nothing when the picker is cancelled', async () => {

@@ -8,7 +8,7 @@ import { uploadInTurn } from '@/utils/transfer'
 import { thumbnailOf } from '@/utils/thumbnail'
 import { readUser } from '@/utils/user'
 import type { PictureEntry } from './state'
-import type { Workspace } from './workspace'
+import type { PictureSteps, Workspace } from './workspace'
 
 /** The service's page size. */
 export const PAGE_SIZE = 21
@@ -44,17 +44,32 @@ export function pageCount(total: unknown): number {
 }
 
 /** The picture grid with its paging, the viewer, deleting and the photo and video uploads. */
-export class Pictures {
-  constructor(private readonly ws: Workspace) {}
+export class Pictures implements PictureSteps {
+  constructor(private readonly ws: Workspace) {
+    ws.projectLoaded.push(() => this.AllImg())
+  }
 
   /** The address a grid cell shows: a photo's small copy; videos stay unloaded until the viewer plays them. */
   thumbnail(entry: PictureEntry): string {
     return entry.video ? this.ws.platform.config.videoPlaceholder : thumbnailOf(entry.imgAddress)
   }
 
-  private show(reply: ResponseEnvelope): void {
+  /**
+   * Fills the grid from a list reply. A list that shrank under the page asked for (a sort
+   * or a delete on the last page) is asked again for its last page instead of showing an
+   * empty page past the end with no way back.
+   */
+  private show(reply: ResponseEnvelope, again: () => void): void {
     const { state } = this.ws
-    state.Alltotals = pageCount(reply.total)
+    const pages = pageCount(reply.total)
+    if (pages > 0 && Number(state.selectedItem) > pages) {
+      state.selectedItem = pages
+      again()
+      return
+    }
+    // An empty list has no page to go back to: it starts again at the first.
+    if (pages === 0) state.selectedItem = 1
+    state.Alltotals = pages
     state.pageitems = Array.from({ length: state.Alltotals }, (_, i) => i + 1)
     state.ImageList = (rowsOf(reply) as PictureRow[]).map(toEntry)
   }
@@ -65,7 +80,7 @@ export class Pictures {
     SimgList(state.poID, state.fenID, state.imgSort, state.selectedItem).then(
       (reply) => {
         if (refused(platform, reply, LIST_FAILED)) return
-        this.show(reply)
+        this.show(reply, () => this.ilist())
       },
       () => platform.feedback.toast(LIST_FAILED, { icon: 'error' }),
     )
@@ -79,7 +94,7 @@ export class Pictures {
       .then(
         (reply) => {
           if (refused(platform, reply, LIST_FAILED)) return
-          this.show(reply)
+          this.show(reply, () => this.AllImg())
         },
         () => {},
       )
@@ -194,6 +209,22 @@ export class Pictures {
     state.deleImgShow = true
   }
 
+  /** The delete dialog's cancel. */
+  cancelDelete(): void {
+    this.ws.state.deleImgShow = false
+  }
+
+  /** The upload pop-up's "取消", or a tap beside it. */
+  closeUploadPicker(): void {
+    this.ws.state.xuanupShowvido = false
+  }
+
+  /** The pictures' part of the common close step: the viewer and the delete dialog. */
+  close(): void {
+    this.ws.state.xcShow = false
+    this.ws.state.deleImgShow = false
+  }
+
   /** The delete dialog's confirm; the reloaded lists show what the service did. */
   confirmDelete(): void {
     const { state } = this.ws
@@ -232,27 +263,30 @@ export class Pictures {
     const files = await platform.pickers.pickMedia({ kind, count: PICK_LIMIT })
     if (!files.length) return
     state.upNutShow = false
-    state.unpShow = true
     state.xuanupShowvido = false
     // Every file of one pick goes to the stage chosen for it, whatever is tapped meanwhile.
     const pId = state.poID
     const sId = state.fenID
     state.uploadList = []
     const list = state.uploadList
+    // Ten photos take minutes on a site network: the animation stays up from the first
+    // file to the last and says which file is on its way and how far.
+    state.uploadAt = 0
+    state.uploadCount = files.length
+    state.unpShow = true
     await uploadInTurn({
       files,
       list,
       path: '/project/uploadGetId',
       formData: () => ({ pId, sId }),
-      onReply: () => {
-        state.unpShow = true
+      onProgress: (index, fraction) => {
+        state.uploadAt = index + 1
+        state.uploadPercent = Math.round(fraction * 100)
       },
-      onResult: (reply, index) => {
-        state.unpShow = false
-        this.uploadRefused(reply, index)
-      },
+      onResult: (reply, index) => this.uploadRefused(reply, index),
     })
     state.unpShow = false
+    state.uploadAt = 0
     if (picturesBelongToProject(state.projectArr.tid)) {
       this.AllImg()
     } else {
@@ -260,6 +294,18 @@ export class Pictures {
       this.ilist()
     }
     state.fenID = ''
+  }
+
+  /** What the upload animation says under its caption: which file of how many, and how far it is. */
+  uploadStep(): { text: string; percent: number } | undefined {
+    const { state } = this.ws
+    if (!state.uploadAt) return undefined
+    return { text: `第 ${state.uploadAt}/${state.uploadCount} 个`, percent: state.uploadPercent }
+  }
+
+  /** The files of the last pick that were not stored, each with why. */
+  notStored(): { name: string; reason: string }[] {
+    return this.ws.state.uploadList.filter((entry) => entry.status === 'failed').map((entry) => ({ name: entry.name ?? '', reason: entry.message }))
   }
 
   // A refused file (too large, not a picture) must not pass for stored.

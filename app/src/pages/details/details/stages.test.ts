@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
-import { loadedWorkspace, ok, openWorkspace, PROJECT, PROJECT_ID, pending, stage, TREE } from './testing'
+import { loadedWorkspace, ok, openWorkspace, type Opened, PROJECT, PROJECT_ID, pending, stage, TREE, TYPES } from './testing'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -86,6 +86,20 @@ describe('touching rows', () => {
     expect(step).toHaveBeenCalledTimes(selections)
   })
 
+  it('a touch that turns into a swipe selects nothing and lists no pictures', async () => {
+    const w = await loadedWorkspace()
+    w.screen.stages.tap(() => w.screen.stages.selectDivision(0))
+    vi.advanceTimersByTime(120)
+    w.screen.stages.touchMoved()
+    vi.advanceTimersByTime(1000)
+    expect(opened(w.state.jieduanlist)).toEqual([])
+    expect(w.state.fenID).toBe('')
+    expect(pending(w)).toEqual([])
+    w.screen.stages.tap(() => w.screen.stages.selectDivision(0))
+    vi.advanceTimersByTime(300)
+    expect(opened(w.state.jieduanlist)).toEqual(['10'])
+  })
+
   it('a touch on another row cancels the pending one too', async () => {
     const { screen, state } = await loadedWorkspace()
     screen.stages.tap(() => screen.stages.selectDivision(0))
@@ -147,6 +161,45 @@ describe('the pop-ups', () => {
     expect(fake.toasts.at(-1)).toMatchObject({ title: '没有分部工程', icon: 'error' })
   })
 
+  it.each<[string, (o: Opened) => Promise<void>]>([
+    ['before the project', async () => {}],
+    [
+      'before the types',
+      async (o) => {
+        o.fake.reply('/project/projectDetail', ok({ data: PROJECT }))
+        await flush()
+        vi.advanceTimersByTime(1000)
+      },
+    ],
+    [
+      'before the tree',
+      async (o) => {
+        o.fake.reply('/project/projectDetail', ok({ data: PROJECT }))
+        await flush()
+        vi.advanceTimersByTime(1000)
+        o.fake.reply('/wx/listAll', ok({ rows: TYPES }))
+        await flush()
+      },
+    ],
+  ])('the stage list says "加载中" while the tree is on its way (%s)', async (_, until) => {
+    const w = openWorkspace()
+    await until(w)
+    w.screen.stages.openStageList()
+    expect(w.state.cefenShow).toBe(false)
+    expect(w.fake.toasts.at(-1)).toEqual({ title: '加载中', icon: 'none' })
+  })
+
+  it.each<[string, (o: Opened) => void]>([
+    ['the project failed', (o) => o.fake.fail('/project/projectDetail')],
+    ['the project was refused', (o) => o.fake.reply('/project/projectDetail', { code: 500, msg: '无权限' })],
+  ])('the stage list says there are none once nothing more comes: %s', async (_, answer) => {
+    const w = openWorkspace()
+    answer(w)
+    await flush()
+    w.screen.stages.openStageList()
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '没有分部工程', icon: 'error' })
+  })
+
   it('the stage list starts again at page 1 and closes the viewer', async () => {
     const { screen, state } = await loadedWorkspace()
     Object.assign(state, { selectedItem: 3, xcShow: true })
@@ -158,7 +211,7 @@ describe('the pop-ups', () => {
     const { screen, state, fake } = await loadedWorkspace(PROJECT, [], [])
     Object.assign(state, { selectedItem: 2, xcShow: true, patrolInformation: '裂缝', rectificationRemarks: '已修' })
     screen.pictures.pictureButton()
-    expect(state).toMatchObject({ cefenShow2: true, xcShow: false, selectedItem: 1, patrolInformation: '', rectificationRemarks: '' })
+    expect(state).toMatchObject({ cefenShow2: true, xcShow: false, selectedItem: 1, patrolInformation: '', rectificationRemarks: undefined })
     expect(fake.toasts.at(-1)).toEqual({ title: '请选择分部工程', icon: 'success', duration: 3000 })
   })
 
@@ -178,7 +231,7 @@ describe('naming stages', () => {
     const w = await loadedWorkspace()
     open(w)
     expect(w.state).toMatchObject({ Addzishow: true, fenzititle: title, fenSid: parent })
-    w.state.fensName = '钢结构'
+    w.screen.stages.typeName('钢结构')
     w.screen.stages.confirmName()
     expect(w.state.Addzishow).toBe(false)
     const request = w.fake.reply('/project/insertStage', ok())
@@ -193,7 +246,7 @@ describe('naming stages', () => {
   it.each([[''], ['   ']])('refuses the empty name %j and stays open', async (name) => {
     const w = await loadedWorkspace()
     w.screen.stages.addDivision()
-    w.state.fensName = name
+    w.screen.stages.typeName(name)
     w.screen.stages.confirmName()
     expect(w.state.Addzishow).toBe(true)
     expect(w.fake.toasts.at(-1)).toMatchObject({ title: '请输入分项名称', icon: 'error' })
@@ -210,7 +263,7 @@ describe('naming stages', () => {
     w.state.cefenShow = true
     w.screen.stages.editStage(sub)
     expect(w.state).toMatchObject({ Addzishow: true, cefenShow: true, fensName: '基坑支护', fenzititle: '编辑基坑支护阶段', bianjijieduan: 1 })
-    w.state.fensName = '基坑 支护/降水'
+    w.screen.stages.typeName('基坑 支护/降水')
     w.screen.stages.confirmName()
     const request = w.fake.reply('/project/putStageName', reply)
     expect(request.url).toBe(`http://service.test/project/putStageName/${PROJECT_ID}/12/%E5%9F%BA%E5%9D%91%20%E6%94%AF%E6%8A%A4%2F%E9%99%8D%E6%B0%B4`)
@@ -224,7 +277,7 @@ describe('naming stages', () => {
     w.screen.stages.editStage(w.state.jieduanlist[0])
     w.screen.close()
     w.screen.stages.addDivision()
-    w.state.fensName = '幕墙'
+    w.screen.stages.typeName('幕墙')
     w.screen.stages.confirmName()
     expect(pending(w)).toEqual(['/project/insertStage'])
   })

@@ -5,10 +5,12 @@ import { idText, sameId } from '@/utils/json'
 import { TapTimer } from '@/utils/tap'
 import { refused, rowsOf, succeeded } from '@/utils/reply'
 import type { StageEntry } from '@/utils/project'
-import type { Workspace } from './workspace'
+import type { StageSteps, Workspace } from './workspace'
 
 /** Touches on stage rows closer together than this cancel each other. */
 export const TAP_DELAY = 300
+/** The type lookup waits this long after the project arrived. */
+const TYPE_LOOKUP_DELAY = 1000
 const HINT_DURATION = 3000
 const NAME_MISSING = '请输入分项名称'
 
@@ -31,11 +33,13 @@ function contains(stage: StageEntry, sId: string): boolean {
 }
 
 /** The stage tree in its two pop-ups: loading, selecting, adding, renaming and deleting stages. */
-export class Stages {
+export class Stages implements StageSteps {
   // One pending single-tap for every row of both pop-ups.
   private readonly taps = new TapTimer(TAP_DELAY)
 
-  constructor(private readonly ws: Workspace) {}
+  constructor(private readonly ws: Workspace) {
+    ws.projectLoaded.push(() => setTimeout(() => this.findType(), TYPE_LOOKUP_DELAY))
+  }
 
   /** Finds the project's type by name and loads the tree for every type that matches. */
   findType(): void {
@@ -43,6 +47,7 @@ export class Stages {
     projectClass().then(
       (reply) => {
         state.loadingShow = false
+        state.treeLoading = false
         if (refused(platform, reply, '获取项目类型失败')) return
         for (const type of rowsOf(reply)) {
           if (type.tName !== state.projectArr.tname) continue
@@ -52,6 +57,7 @@ export class Stages {
       },
       () => {
         state.loadingShow = false
+        state.treeLoading = false
       },
     )
   }
@@ -60,21 +66,29 @@ export class Stages {
   loadTree(): void {
     const { state, platform } = this.ws
     state.loadingShow = true
-    projectjdList(state.poID, state.cId, 1).then(
-      (reply) => {
+    state.treeLoading = true
+    projectjdList(state.poID, state.cId, 1)
+      .then(
+        (reply) => {
+          if (refused(platform, reply, '获取阶段失败')) return
+          state.jieduanlist = (rowsOf(reply) as StageRow[]).map(toEntry)
+        },
+        () => {},
+      )
+      .finally(() => {
         state.loadingShow = false
-        if (refused(platform, reply, '获取阶段失败')) return
-        state.jieduanlist = (rowsOf(reply) as StageRow[]).map(toEntry)
-      },
-      () => {
-        state.loadingShow = false
-      },
-    )
+        state.treeLoading = false
+      })
   }
 
   /** Rows react on touch start; a second touch within the wait cancels both. */
   tap(step: () => void): void {
     this.taps.tap(step)
+  }
+
+  /** The finger travelled after touching a row: a swipe (revealing "编"/"删") or a scroll is no tap. */
+  touchMoved(): void {
+    this.taps.cancel()
   }
 
   private unmarkAll(): void {
@@ -128,7 +142,9 @@ export class Stages {
   openStageList(): void {
     const { state, platform } = this.ws
     if (!state.jieduanlist.length) {
-      platform.feedback.toast('没有分部工程', { icon: 'error' })
+      // An empty tree that has not arrived yet is no proof that there are no divisions.
+      if (state.treeLoading) platform.feedback.toast('加载中', { icon: 'none' })
+      else platform.feedback.toast('没有分部工程', { icon: 'error' })
       return
     }
     state.selectedItem = 1
@@ -142,7 +158,8 @@ export class Stages {
     state.cefenShow2 = true
     state.xcShow = false
     state.patrolInformation = ''
-    state.rectificationRemarks = ''
+    // Absent, not empty: a later update would send '' and wipe the stored remarks.
+    state.rectificationRemarks = undefined
     state.selectedItem = 1
     platform.feedback.toast('请选择分部工程', { duration: HINT_DURATION })
   }
@@ -216,10 +233,26 @@ export class Stages {
     )
   }
 
-  /** The stage name dialog's cancel. */
+  /** The stage name dialog's field. */
+  typeName(name: string): void {
+    this.ws.state.fensName = name
+  }
+
+  /** The stages' part of the common close step: both pop-ups and the name dialog. */
+  close(): void {
+    const { state } = this.ws
+    state.cefenShow = false
+    state.cefenShow2 = false
+    state.Addzishow = false
+    state.bianjijieduan = 0
+    state.fensName = ''
+  }
+
+  /** The stage name dialog's cancel; the document type picker's cancel runs it too. */
   cancelName(): void {
     const { state } = this.ws
     state.Addzishow = false
+    state.wenlistshow = false
     state.bianjijieduan = 0
     state.fensName = ''
   }

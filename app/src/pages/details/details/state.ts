@@ -58,6 +58,8 @@ function headerState() {
     fileList6: [] as UploadEntry[],
     inputProjectNo: '',
     xiubianhShow: false,
+    /** The number box's save is on its way: its "确定" waits for the reply. */
+    numberSending: false,
     tispoShow: false,
     baoShow: false,
     loadingShow: false,
@@ -74,6 +76,8 @@ function headerState() {
 function stageState() {
   return {
     jieduanlist: [] as StageEntry[],
+    /** The tree is on its way (it follows the project by a second, or a minute on a weak network). */
+    treeLoading: true,
     /** The project type found by name; the tree is loaded for it. */
     cId: '' as number | string,
     cefenShow: false,
@@ -106,6 +110,11 @@ function pictureState() {
     xuanupShowvido: false,
     /** The files of the last photo or video pick, with their upload state. */
     uploadList: [] as UploadEntry[],
+    /** Which file of the pick is on its way (from 1; 0 before the first), of `uploadCount`. */
+    uploadAt: 0,
+    uploadCount: 0,
+    /** How much of that file has gone out, in percent. */
+    uploadPercent: 0,
   }
 }
 
@@ -120,6 +129,56 @@ function openPictureState() {
   }
 }
 
+/** A project file as the document lists keep it; `bool` is rename mode. */
+export interface ProjectFile {
+  wId: string
+  wName: string
+  wAddress: string
+  templateId: string
+  mId: string
+  fileType: string
+  bool: boolean
+}
+
+/** A document category box; `bool` is the selected one. */
+export interface DocumentCategory {
+  id: number
+  name: string
+  danName: string
+  typeId: string
+  mark: 'pinned' | 'ai' | ''
+  bool: boolean
+}
+
+function documentState() {
+  return {
+    typeId: '',
+    wenjianCkassList: [] as DocumentCategory[],
+    wenList1: [] as ProjectFile[],
+    wenList: [] as ProjectFile[],
+    wenjianName: '',
+    clickCount: 0,
+    wenWid: '',
+    wenClasslist: [] as string[],
+    wenlistshow: false,
+    delShow: false,
+    delId: { wId: '', templateId: '' },
+    xuanwenupShow: false,
+    copyLinkShow: false,
+    xuanupShow: false,
+    upList: [
+      { name: '电脑端', text: '（多文件批量上传）', bool: false },
+      { name: '手机端', text: '（仅限单个文件上传）', bool: false },
+    ],
+  }
+}
+
+function actionState() {
+  return {
+    fzIconShow: false,
+  }
+}
+
 /**
  * The workspace's one state, shared by every module of the screen. Each concern
  * contributes its own fields; a new concern adds its piece here.
@@ -130,6 +189,8 @@ export function createDetailsState() {
     ...stageState(),
     ...pictureState(),
     ...openPictureState(),
+    ...documentState(),
+    ...actionState(),
   })
 }
 

@@ -59,6 +59,19 @@ export function picture(imgId: string, extra: Record<string, unknown> = {}) {
   }
 }
 
+/** A row of a document list: the project's own file unless the extra says otherwise. */
+export function projectFile(wId: string, extra: Record<string, unknown> = {}) {
+  return {
+    wId,
+    wName: `文件${wId}.docx`,
+    wAddress: `http://service.test/files/${wId}.docx?v=d${wId}`,
+    templateId: '26532342583950225',
+    mId: '0',
+    fileType: '',
+    ...extra,
+  }
+}
+
 export const ok = (extra: Record<string, unknown> = {}) => ({ code: 200, msg: '操作成功', ...extra })
 
 export function openWorkspace(
@@ -82,10 +95,12 @@ export async function loadedWorkspace(
   project: Record<string, unknown> = PROJECT,
   pictures: unknown[] = [picture('1'), picture('2'), picture('3')],
   tree: unknown[] = TREE,
+  documents: unknown[] = [],
 ) {
   const opened = openWorkspace()
   const { fake } = opened
   fake.reply('/project/projectDetail', ok({ data: project }))
+  fake.reply('/project/getDocumentFiles', ok({ data: documents }))
   await flush()
   fake.reply('/project/getAllImg', ok({ rows: pictures, total: pictures.length }))
   await flush()

@@ -1,0 +1,65 @@
+import type { Platform, Query } from '@/platform/types'
+import type { Screen } from '@/frame/screen'
+import { getDtailhous } from '@/utils/api/dangyan'
+import { barOffset, isDesktop, rpx } from '@/utils/layout'
+import { PAGES } from '@/utils/addresses'
+import { refused } from '@/utils/reply'
+import { Filters } from './filters'
+import type { Inspection } from './inspection'
+import { Pictures } from './pictures'
+import { Rooms } from './rooms'
+import { createFangDtailState, type HouseProject } from './state'
+
+export const DETAIL_FAILED = '项目信息未能加载'
+const IN_DEVELOPMENT = '开发中'
+/** The bar offset in a desktop window, in layout units. */
+const DESKTOP_OFFSET = 88
+
+/**
+ * The inspection detail: one room of the building at a time, its pictures by area,
+ * craft and page, and the upload into it. One state, one module per concern.
+ */
+export default class FangDtailScreen implements Screen, Inspection {
+  readonly state = createFangDtailState()
+  readonly rooms: Rooms
+  readonly filters: Filters
+  readonly pictures: Pictures
+
+  constructor(readonly platform: Platform) {
+    this.rooms = new Rooms(this)
+    this.filters = new Filters(this)
+    this.pictures = new Pictures(this)
+  }
+
+  onLoad(query: Query): void {
+    const { state, platform } = this
+    const info = platform.system.info()
+    state.platformShow = !isDesktop(info)
+    state.houseId = query.id ?? ''
+    getDtailhous(state.houseId).then(
+      (reply) => {
+        if (refused(platform, reply, DETAIL_FAILED)) return
+        if (reply.data && typeof reply.data === 'object') state.fanProje = reply.data as HouseProject
+      },
+      () => undefined,
+    )
+    this.rooms.load()
+    const body = 2 * info.windowHeight - barOffset(info, DESKTOP_OFFSET) - 168 - 230 - 100 - 110
+    state.bodyHeight = rpx(body)
+    state.gridHeight = rpx(body - 44)
+    state.roomsHeight = rpx(2 * (info.windowHeight - info.statusBarHeight - 45))
+  }
+
+  onShow(): void {
+    this.pictures.returned()
+  }
+
+  openBim(): void {
+    this.platform.nav.open(PAGES.bim)
+  }
+
+  /** "生成报表" and "保存": not there yet. */
+  inDevelopment(): void {
+    this.platform.feedback.toast(IN_DEVELOPMENT, { icon: 'none' })
+  }
+}

@@ -1,0 +1,138 @@
+import { getImgList } from '@/utils/api/dangyan'
+import { stringifyJson } from '@/utils/json'
+import { PAGES } from '@/utils/addresses'
+import { refused, succeeded } from '@/utils/reply'
+import { UPLOAD_FAILED, uploadInTurn } from '@/utils/transfer'
+import type { Inspection } from './inspection'
+import type { HousePicture } from './state'
+
+export const PAGE_SIZE = 9
+export const PICTURES_FAILED = '图片列表未能加载'
+export const CHOOSE_AREA = '请先选择区域！'
+export const CHOOSE_CRAFT = '请先选择工艺！'
+const MAX_PICK = 52
+
+export function pageCount(total: unknown): number {
+  const n = Number(total)
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n / PAGE_SIZE) : 0
+}
+
+/** The first and last upload dates among the shown pictures; blank when there are none. */
+export function period(pictures: HousePicture[]): { first: string; last: string } {
+  const dates = pictures.map((p) => String(p.creationTime ?? '').slice(0, 10)).filter(Boolean).sort()
+  return { first: dates[0] ?? '', last: dates.at(-1) ?? '' }
+}
+
+/** Videos are told by their address: without its query part it ends in "mp4". */
+export function isVideo(url: unknown): boolean {
+  return String(url ?? '').split('?')[0].endsWith('mp4')
+}
+
+/** The grid of the current room: its pages, the upload into it and the way to a picture. */
+export class Pictures {
+  // Filters, pages and rooms change faster than a weak network answers: the newest request wins.
+  private ticket = 0
+  /** The picture handed to the photo detail, as stored; a different one there means it was saved. */
+  private handedOver: string | undefined
+
+  constructor(private readonly ins: Inspection) {}
+
+  load(): void {
+    const { state, platform } = this.ins
+    const ticket = ++this.ticket
+    const query = { ...state.form, roomId: state.nextNum }
+    getImgList(query).then(
+      (reply) => {
+        if (ticket !== this.ticket) return
+        if (refused(platform, reply, PICTURES_FAILED)) return
+        if (!Array.isArray(reply.rows)) {
+          platform.feedback.toast(PICTURES_FAILED, { icon: 'error' })
+          return
+        }
+        const pages = pageCount(reply.total)
+        // A narrower filter can leave the kept page past the last one: show the last instead.
+        if (pages > 0 && state.form.pageNum > pages) {
+          this.choosePage(pages)
+          return
+        }
+        state.imgList = reply.rows as HousePicture[]
+        state.Alltotals = pages
+        state.pageitems = Array.from({ length: pages }, (_, i) => i + 1)
+      },
+      () => undefined,
+    )
+  }
+
+  /** What a tile shows: the picture, or the video placeholder setting for a video. */
+  tile(picture: HousePicture): string {
+    return isVideo(picture.pictureUrl) ? this.ins.platform.config.videoPlaceholder : picture.pictureUrl
+  }
+
+  togglePages(): void {
+    this.ins.state.isDropdownVisible = !this.ins.state.isDropdownVisible
+  }
+
+  choosePage(page: number): void {
+    const { state } = this.ins
+    state.selectedItem = page
+    state.form.pageNum = page
+    state.isDropdownVisible = false
+    this.load()
+  }
+
+  /** "上传图片": only with an area and a craft chosen, so every picture is filed. */
+  openUpload(): void {
+    const { state, platform } = this.ins
+    if (state.form.areaId == null) platform.feedback.toast(CHOOSE_AREA, { icon: 'none' })
+    else if (state.form.craftId == null) platform.feedback.toast(CHOOSE_CRAFT, { icon: 'none' })
+    else state.xuanupShowvido = true
+  }
+
+  async pick(): Promise<void> {
+    const { state, platform } = this.ins
+    const files = await platform.pickers.pickMedia({ kind: 'image', count: MAX_PICK })
+    if (!files.length) return
+    state.xuanupShowvido = false
+    // The pick is filed where it was taken, whatever changes while it travels.
+    const fields = { name: '名字', craftId: state.form.craftId, areaId: state.form.areaId, roomId: state.nextNum }
+    const list = state.fileList18
+    const start = list.length
+    state.uploading = true
+    try {
+      await uploadInTurn({
+        files,
+        list,
+        path: '/wxapp/housPicture',
+        formData: () => fields,
+        address: (reply) => (succeeded(reply) && typeof reply.data === 'string' ? reply.data : ''),
+        onResult: (reply, index) => {
+          if (succeeded(reply)) return
+          const entry = list[start + index]
+          entry.status = 'failed'
+          entry.message = UPLOAD_FAILED
+          refused(platform, reply, UPLOAD_FAILED)
+        },
+      })
+    } finally {
+      state.uploading = false
+    }
+    this.load()
+  }
+
+  /** A tile: the picture goes to the photo detail through the store, as the list gave it. */
+  open(picture: HousePicture): void {
+    const { platform } = this.ins
+    platform.store.set('fyimgItem', picture)
+    this.handedOver = stringifyJson(platform.store.get('fyimgItem'))
+    platform.nav.open(PAGES.inspectionPicture)
+  }
+
+  /** Back from the photo detail: a saved note or area shows in the grid at once. */
+  returned(): void {
+    if (this.handedOver === undefined) return
+    const now = stringifyJson(this.ins.platform.store.get('fyimgItem'))
+    const saved = now !== this.handedOver
+    this.handedOver = undefined
+    if (saved) this.load()
+  }
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { formatTime } from '../lib/time.js'
+
+/** An empty draft younger than this may still be on someone's set-up screen. */
+export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000
+export const SWEEP_INTERVAL_MS = 60 * 60 * 1000
+
+/**
+ * Every set-up screen creates a draft as it opens, and one left by the back gesture is
+ * never discarded. Drafts without pictures older than a day are removed when the service
+ * starts and every hour after; a draft with pictures is listed and stays.
+ */
+export default fp(async function draftSweep(app: FastifyInstance) {
+  function sweep(): void {
+    const before = formatTime(Date.now() - DRAFT_LIFETIME_MS, app.settings.timeZone)
+    try {
+      const files = app.db.transaction(() => app.repos.projects.sweepDrafts(before))()
+      for (const file of files) app.files.remove(file)
+    } catch (error) {
+      app.log.error({ err: error }, 'draft sweep failed')
+    }
+  }
+  let timer: ReturnType<typeof setInterval> | undefined
+  app.addHook('onReady', async () => {
+    sweep()
+    timer = setInterval(sweep, SWEEP_INTERVAL_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}, { name: 'draft-sweep', dependencies: ['settings', 'database', 'file-store'] })

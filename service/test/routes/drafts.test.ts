@@ -1,0 +1,66 @@
+import Fastify from 'fastify'
+import fp from 'fastify-plugin'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import app, { serverOptions } from '../../src/app.js'
+import { DRAFT_LIFETIME_MS, SWEEP_INTERVAL_MS } from '../../src/plugins/draft-sweep.js'
+import { build, department, get, photo, query, send, upload, user } from '../helper.js'
+
+// The sweep reads the clock and runs on an interval: both are the test's.
+vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+vi.setSystemTime(new Date('2026-03-02T08:00:00Z'))
+afterAll(() => {
+  vi.useRealTimers()
+})
+
+const service = await build()
+const director = await user(service.app, '项目总监', department(service.db, '工程监理一部'))
+const guest = await user(service.app, '访客')
+
+const listed = async (token = director.token) => {
+  const reply = await get(service.app, token, `/project/projectList?${query({ cId: '', stageProgress: '', deptId: '', sort: 'updateTime', warning: '', pName: '', completed: '' })}`)
+  return reply.data.projects as { pId: number | string; pName: string }[]
+}
+const ids = async (token?: string) => (await listed(token)).map((p) => String(p.pId))
+const draft = async (token = director.token) => (await send(service.app, token, 'POST', '/project/newProject')).msg!
+const addPicture = (pId: string) =>
+  upload(service.app, director.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo(1, 32, 24) })
+const exists = async (pId: string) => (await get(service.app, director.token, `/project/projectDetail?pId=${pId}`)).code === 200
+
+describe('drafts left behind', () => {
+  it('lists a draft once it holds a picture, to every user, as 未命名项目', async () => {
+    const empty = await draft()
+    const withPicture = await draft()
+    expect((await addPicture(withPicture)).code).toBe(200)
+    const entries = await listed(guest.token)
+    expect(entries.find((p) => String(p.pId) === withPicture)?.pName).toBe('未命名项目')
+    expect(await ids()).not.toContain(empty)
+    // the form opened on it shows no name, so a save asks for one
+    expect((await get(service.app, director.token, `/project/projectDetail?pId=${withPicture}`)).data.pName).toBe('')
+  })
+
+  it('removes empty drafts older than a day every hour, keeping drafts with pictures and saved projects', async () => {
+    const old = await draft()
+    const oldWithPicture = await draft()
+    await addPicture(oldWithPicture)
+    const saved = await draft()
+    await send(service.app, director.token, 'PUT', '/project/updateProject', { pId: saved, pName: '已保存', userIdList: [] })
+
+    vi.setSystemTime(Date.now() + DRAFT_LIFETIME_MS - SWEEP_INTERVAL_MS / 2)
+    const young = await draft()
+    vi.advanceTimersByTime(SWEEP_INTERVAL_MS)
+    expect(await exists(old)).toBe(false)
+    expect(await exists(young)).toBe(true)
+    expect(await exists(oldWithPicture)).toBe(true)
+    expect(await exists(saved)).toBe(true)
+  })
+
+  it('sweeps at start as well', async () => {
+    const left = await draft()
+    vi.setSystemTime(Date.now() + DRAFT_LIFETIME_MS + 1000)
+    const restarted = Fastify(serverOptions())
+    await restarted.register(fp(app), { db: service.db, settings: service.settings })
+    await restarted.ready()
+    await restarted.close()
+    expect(await exists(left)).toBe(false)
+  })
+})
