@@ -56,7 +56,8 @@ const CARD_COLUMNS = `p.p_id, p.p_name, p.c_id, t.t_name, p.p_progress, p.p_cove
 const bare = Fastify()
 bare.get('/bare', async (request) => {
   const q = request.query as Record<string, string>
-  const where = ['p.draft = 0', 'p.hidden = 0']
+  // which projects are listed: saved ones, and drafts that hold a picture
+  const where = ['(p.draft = 0 OR EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id))', 'p.hidden = 0']
   const params: unknown[] = []
   if (q.cId) where.push('p.c_id = ?') && params.push(q.cId)
   if (q.deptId) where.push('p.owner_id IN (SELECT user_id FROM users WHERE dept_id = ?)') && params.push(q.deptId)

@@ -124,7 +124,7 @@ const STORED_COVER = `${'[0-9a-f]'.repeat(32)}.*`
  * the query. The same fields as listEntry; the address prefix is its one parameter.
  */
 const LIST_CARD = `json_object(
-  'pId', p.p_id, 'pName', p.p_name, 'cId', p.c_id, 'tName', coalesce(t.t_name, ''), 'pProgress', p.p_progress,
+  'pId', p.p_id, 'pName', CASE WHEN coalesce(p.p_name, '') = '' AND p.draft = 1 THEN '${UNNAMED_DRAFT}' ELSE p.p_name END, 'cId', p.c_id, 'tName', coalesce(t.t_name, ''), 'pProgress', p.p_progress,
   'pCover', CASE WHEN p.p_cover IS NULL OR p.p_cover = '' THEN '' WHEN p.p_cover GLOB '${STORED_COVER}' THEN ? || p.p_cover ELSE p.p_cover END,
   'pAddress', p.p_address, 'constructionUnit', p.construction_unit, 'stageProgress', coalesce(CAST(p.stage_progress AS TEXT), ''),
   'stageProGressName', coalesce(s.s_name, ''), 'warning', p.warning, 'isTopping', p.is_topping,

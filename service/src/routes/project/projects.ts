@@ -80,7 +80,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: { ...repo.detail(project.p_id, baseOf(app, request)), isCopiable } })
   })
 
-  // a new project is a draft until its first save, and drafts are in no list
+  // a new draft holds no picture yet, and such a draft is in no list
   app.post('/project/newProject', { config: { readOnly: true } }, async (request) => {
     const pId = repo.createDraft(request.user.userId, now())
     return ok({ data: pId }, String(pId))

@@ -12,7 +12,7 @@ const StageName = Type.String({ minLength: 1, maxLength: 50 })
 const stages: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.stages
 
-  // a draft's stages may change here, and drafts are in no list
+  // a draft's stages change here only while it holds no picture, and such a draft is in no list
   app.get('/project/ProjectStage', {
     config: { readOnly: true },
     schema: { querystring: Type.Object({ pId: Id, tId: Type.Optional(OptionalId), usingTemplates: Type.Optional(QueryNumber('0|1')) }) },
