@@ -62,7 +62,10 @@ async function tapToWorkspace(browser: Browser, url: string, session: Session, n
     const w = window as unknown as { benchTree?: number; benchPhoto?: number }
     return w.benchTree !== undefined && w.benchPhoto !== undefined
   }, null, { timeout: 180_000 })
-  const t = await page.evaluate(() => window as unknown as { benchTap: number; benchTree: number; benchPhoto: number })
+  const t = await page.evaluate(() => {
+    const w = window as unknown as { benchTap: number; benchTree: number; benchPhoto: number }
+    return { benchTap: w.benchTap, benchTree: w.benchTree, benchPhoto: w.benchPhoto }
+  })
   const result = { tree: t.benchTree - t.benchTap, photo: t.benchPhoto - t.benchTap }
   await context.close()
   return { ...result, both: Math.max(result.tree, result.photo) }

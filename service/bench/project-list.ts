@@ -4,7 +4,9 @@
  *  - the unfiltered list (what the home screen asks first) with the reply cache missed,
  *    and found;
  *  - how long a small request waits behind a list that is being built;
- *  - requests per second for a mix of the home screen's filter combinations.
+ *  - requests per second for a mix of the home screen's filter combinations;
+ *  - a cold start on an empty data folder, as `npm start` runs the service (compiled, under
+ *    node), next to a bare Fastify server under node.
  *
  *   npm run bench:service            (BENCH_SECONDS, BENCH_ROUNDS to change the load runs)
  */
@@ -15,17 +17,19 @@ import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fork } from 'node:child_process'
+import { execFileSync, fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import app, { serverOptions } from '../src/app.js'
 import { openDatabase } from '../src/db/database.js'
 import { seedBase } from '../src/db/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { readSettings } from '../src/settings.js'
+import { coldStarts } from './cold-start.js'
 import { BENCH_PASSWORD, seedFirm } from './seed.js'
 
 const PROJECTS = 10_000
 const TIMED = 15
+const COLD_STARTS = 5
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 10
@@ -145,23 +149,32 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 const mid = (runs: Load[]) => [...runs].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(runs.length / 2)]
 
+await service.close()
+await bare.close()
+bareDb.close()
+db.close()
+fs.rmSync(dataDir, { recursive: true, force: true })
+
+execFileSync('npm', ['run', 'build', '--silent'], { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'ignore', 'inherit'] })
+const starts = await coldStarts(COLD_STARTS)
+
+const verdict = (value: number, target: number) => `${value.toFixed(2)} (target at most ${target.toFixed(2)}${value <= target ? ', met' : ', NOT MET'})`
 const ratio = median(missed) / median(floorMs)
 console.log('')
 console.log(`unfiltered list of ${PROJECTS} projects (${(size / 1048576).toFixed(1)} MB), median of ${TIMED}:`)
 console.log(`  reply cache missed   ${median(missed).toFixed(1)} ms`)
 console.log(`  reply cache found    ${median(found).toFixed(1)} ms`)
 console.log(`  bare Fastify + better-sqlite3, same query   ${median(floorMs).toFixed(1)} ms`)
-console.log(`  ratio missed / bare  ${ratio.toFixed(2)} (target at most 1.30)`)
-console.log(`a request sent behind a list being built waits: median ${median(waits).toFixed(1)} ms, longest ${Math.max(...waits).toFixed(1)} ms (target at most 100 ms)`)
+console.log(`  ratio missed / bare  ${verdict(ratio, 1.3)}`)
+const longest = Math.max(...waits)
+console.log(`a request sent behind a list being built waits: median ${median(waits).toFixed(1)} ms, longest ${longest.toFixed(1)} ms (target at most 100 ms${longest <= 100 ? ', met' : ', NOT MET'})`)
 console.log(`filter mix of ${mix.length} combinations, ${ROUNDS} rounds of ${DURATION} s, ${CONNECTIONS} connections, gzip accepted (medians):`)
 const [o, f] = [mid(loadOurs), mid(loadFloor)]
 console.log(`  project list   ${o.requests.average.toFixed(0)} requests/s, p99 ${o.latency.p99} ms`)
 console.log(`  bare route     ${f.requests.average.toFixed(0)} requests/s, p99 ${f.latency.p99} ms`)
 console.log(`  ratio          ${(o.requests.average / f.requests.average).toFixed(2)} (higher is better)`)
 console.log(`  errors         ${[...loadOurs, ...loadFloor].reduce((n, r) => n + r.errors + r.non2xx, 0)}`)
-
-await service.close()
-await bare.close()
-bareDb.close()
-db.close()
-fs.rmSync(dataDir, { recursive: true, force: true })
+console.log(`cold start on an empty data folder to the first answer, median of ${starts.service.length}:`)
+console.log(`  service (node dist/server.js)   ${median(starts.service).toFixed(0)} ms`)
+console.log(`  bare Fastify under node         ${median(starts.bare).toFixed(0)} ms`)
+console.log(`  ratio                           ${verdict(median(starts.service) / median(starts.bare), 2)}`)

@@ -82,14 +82,16 @@ export async function seedFirm(db: Db, files: FileStore, count: number, timeZone
 }
 
 /**
- * `count` photos added to the project, each a file of its own with its thumbnail, as
- * uploads leave them, spread over the project's sub-items.
+ * `count` photos added to the project, each a file of its own (so the browser fetches
+ * each) with its thumbnail, as uploads leave them, spread over the project's sub-items.
  */
 export async function addPhotos(db: Db, files: FileStore, pId: bigint, count: number, timeZone: string): Promise<void> {
   const subItems = (db.prepare('SELECT s_id FROM stages WHERE p_id = ? AND parent_id IS NOT NULL').all(pId) as { s_id: bigint }[]).map((s) => s.s_id)
+  // drawing a photo takes longer than storing one: a few scenes, each stored as many files
+  const scenes = Array.from({ length: 20 }, (_, i) => sitePhoto(i, 1600, 1200))
   const stored: string[] = []
   for (let i = 0; i < count; i++) {
-    const name = files.writeFile(sitePhoto(i, 1600, 1200), 'jpg')
+    const name = files.writeFile(scenes[i % scenes.length], 'jpg')
     await files.thumbnail(name)
     stored.push(name)
   }
