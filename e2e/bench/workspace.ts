@@ -66,6 +66,13 @@ async function tapToWorkspace(browser: Browser, url: string, session: Session, n
     const w = window as unknown as { benchTap: number; benchTree: number; benchPhoto: number }
     return { benchTap: w.benchTap, benchTree: w.benchTree, benchPhoto: w.benchPhoto }
   })
+  if (process.env.TIMELINE) {
+    const entries = await page.evaluate((tap) => performance.getEntriesByType('resource').filter((e) => e.startTime > tap - 50).map((e) => {
+      const r = e as PerformanceResourceTiming
+      return `${(r.startTime - tap).toFixed(0).padStart(6)} ${(r.requestStart - tap).toFixed(0).padStart(6)} ${(r.responseStart - tap).toFixed(0).padStart(6)} ${(r.responseEnd - tap).toFixed(0).padStart(6)} ${String(r.encodedBodySize).padStart(7)} ${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`
+    }), t.benchTap)
+    console.log(`  ${name}:\n   start  sent  first   end   bytes\n${entries.join('\n')}`)
+  }
   const result = { tree: t.benchTree - t.benchTap, photo: t.benchPhoto - t.benchTap }
   await context.close()
   return { ...result, both: Math.max(result.tree, result.photo) }
