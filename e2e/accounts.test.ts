@@ -146,6 +146,25 @@ test.describe('registration', () => {
     await expect(control).toHaveAttribute('aria-expanded', 'false')
   })
 
+  test('in a window just short enough the role list still opens upwards, where it fits', async ({ page }) => {
+    await page.goto(registerScreen)
+    const control = page.getByRole('combobox', { name: '请选择角色' })
+    const first = (await control.boundingBox())!
+    // Less than a third of the window below the control, though only a little: a place
+    // taken before the bar was laid out (46 px too high) made the list open downwards.
+    const height = Math.round(((first.y + first.height) * 3) / 2 - 20)
+    await page.setViewportSize({ width: 390, height })
+    await page.goto('about:blank')
+    await page.goto(registerScreen)
+    await control.click()
+    const list = page.getByRole('listbox')
+    await expect(list.getByRole('option', { name: '访客' })).toBeVisible()
+    const [listBox, controlBox] = [(await list.boundingBox())!, (await control.boundingBox())!]
+    expect(listBox.y + listBox.height).toBeLessThanOrEqual(controlBox.y)
+    expect(listBox.y).toBeGreaterThanOrEqual(0)
+    await shot(page, 'accounts-role-list-short')
+  })
+
   test('the same number again is told it is registered already', async ({ page, service }) => {
     const phone = await registerGuest(service, '李工', 'first-pass')
 

@@ -1,10 +1,8 @@
 import { Document, Packer, Paragraph } from 'docx'
 import type { Page } from '@playwright/test'
-import { callService, currentScreen, expect, shot, test, type Session } from './fixtures'
-import type { RunningService } from './service'
-import { newProject, openWorkspace, photo } from './workspace'
+import { currentScreen, expect, shot, test } from './fixtures'
+import { newProject, openWorkspace, photo, SUPERVISION, uploadDocument } from './workspace'
 
-const SUPERVISION = '26532342583950225'
 const WEEKLY = '26532342583950221'
 const LOG_ROW = '26532342583950220'
 
@@ -13,27 +11,6 @@ const PDF = '%PDF-1.1\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Typ
 
 async function docx(text: string) {
   return Buffer.from(await Packer.toBuffer(new Document({ sections: [{ children: [new Paragraph(text)] }] })))
-}
-
-interface FileRow {
-  wId: string
-  wName: string
-  wAddress: string
-  templateId: string
-  fileType: string
-}
-
-/** A project file stored the way the app's upload sends it. */
-async function uploadDocument(service: RunningService, session: Session, pId: string, templateId: string, wName: string, bytes: Buffer, type = 'application/octet-stream') {
-  const form = new FormData()
-  form.set('pId', pId)
-  form.set('templateId', templateId)
-  form.set('wName', wName)
-  form.set('file', new Blob([new Uint8Array(bytes)], { type }), wName)
-  const response = await fetch(`${service.url}/project/upProjectFile`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form })
-  expect((await response.json()).code).toBe(200)
-  const list = await callService(service, 'GET', `/project/getFiles?pId=${pId}&templateId=${templateId}`, undefined, session.token)
-  return (list.data as FileRow[]).find((row) => row.wName === wName)!
 }
 
 const box = (page: Page, name: string) => page.getByRole('region', { name: '项目文档' }).getByRole('button', { name, exact: true })

@@ -128,7 +128,7 @@ test.describe('BIM viewer', () => {
   test.beforeAll(async () => {
     site = createServer((_, res) => {
       res.setHeader('Content-Type', 'text/html; charset=utf-8')
-      res.end('<!doctype html><title>BIM</title><p id="model">模型</p><script>try { top.location.href = "about:blank" } catch (e) { document.title = "blocked" }</script>')
+      res.end('<!doctype html><title>BIM</title><p id="model">模型</p><script>if (top !== self) try { top.location.href = "about:blank" } catch (e) { document.title = "blocked" }</script>')
     })
     await new Promise<void>((done) => site.listen(0, '127.0.0.1', done))
     siteUrl = `http://127.0.0.1:${(site.address() as { port: number }).port}/model`
@@ -145,6 +145,7 @@ test.describe('BIM viewer', () => {
   })
 
   test('shows the site sandboxed, which cannot take the app over; back returns to the picture', async ({ page }) => {
+    test.slow()
     const session = await signInThroughApi(bimService)
     await useSession(page, session)
     await page.goto(bimService.url + '/')
@@ -155,9 +156,20 @@ test.describe('BIM viewer', () => {
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups')
     await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer')
     await expect(page.frameLocator('iframe.tv-web-view__frame').locator('#model')).toHaveText('模型')
-    await page.waitForTimeout(500)
+    // the site's attempt to replace the app was refused by the sandbox
+    await expect.poll(() => page.frames().find((f) => f.url() === siteUrl)?.title()).toBe('blocked')
     expect((await currentScreen(page))?.path).toBe('pages/addpo/fangyan/webview/webview')
     await shot(page, 'house-bim')
+    // the page cannot see whether a site refused to be framed: after a while the browser is offered
+    const outside = page.getByRole('button', { name: /在浏览器中打开/ })
+    await expect(outside).toBeVisible({ timeout: 10000 })
+    const opened = page.context().waitForEvent('page')
+    await outside.click()
+    const tab = await opened
+    await expect.poll(() => tab.url()).toBe(siteUrl)
+    // neither a way back into the app nor its address
+    expect(await tab.evaluate(() => [window.opener, document.referrer])).toEqual([null, ''])
+    await tab.close()
     await page.goBack()
     await expect(frame).toHaveCount(0)
     await expect(page.getByText(`上传时间 ${String(older.creationTime).slice(0, 10)}`)).toBeVisible()

@@ -1,36 +1,11 @@
-import type { Page } from '@playwright/test'
-import { callService, expect, shot, test, type Session } from './fixtures'
-import type { RunningService } from './service'
+import { callService, expect, shot, test } from './fixtures'
+import { agreed, chooseType, exists, listed, openNewProject, touchRow } from './setup'
 import { photo, workspaceOf } from './workspace'
 
-/** Stage rows react on touch start and wait 300 ms for a second touch. */
-const touchRow = (scope: Page | ReturnType<Page['getByRole']>, name: string) => scope.getByRole('button', { name, exact: true }).dispatchEvent('pointerdown')
-
-const agreed = (page: Page) => page.addInitScript(() => localStorage.setItem('xiangShow', 'true'))
-
-/** Opens the new-project screen from the home screen; the id of the project it created. */
-async function openNewProject(page: Page): Promise<string> {
-  await page.goto('/')
-  const created = page.waitForResponse((r) => r.url().includes('/project/newProject'))
-  await page.getByRole('button', { name: '新增项目' }).click()
-  const pId = String((await (await created).json()).msg)
-  await expect(page.getByText('正在加载中...')).toBeHidden()
-  return pId
-}
-
-const listed = async (service: RunningService, session: Session) =>
-  (await callService(service, 'GET', '/project/projectList?cId=&stageProgress=&deptId=&sort=updateTime&warning=&pName=&completed=', undefined, session.token)).data
-    .projects as { pId: unknown; pName: string; isTopping: number }[]
-const exists = async (service: RunningService, session: Session, pId: string) =>
-  Number((await callService(service, 'GET', `/project/projectDetail?pId=${pId}`, undefined, session.token)).code) === 200
-
-async function chooseType(page: Page, name: string) {
-  const picker = page.getByRole('dialog').filter({ hasText: '项目类型' })
-  await picker.getByRole('button', { name, exact: true }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
-}
-
 test.describe('the new-project screen', () => {
+  // a long road of many service round trips
+  test.slow()
+
   test('a project is set up with members, cover, stages and pictures, and saved', async ({ page, service, signIn }) => {
     const session = await signIn()
     await agreed(page)
@@ -104,7 +79,7 @@ test.describe('the new-project screen', () => {
     await expect(asking.getByText('是否保存该项目')).toBeVisible()
     await asking.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('保存成功！')).toBeVisible()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     await expect(page.getByRole('button', { name: '打开项目 滨江幕墙改造' })).toBeVisible()
 
     const saved = (await callService(service, 'GET', `/project/projectDetail?pId=${pId}`, undefined, session.token)).data
@@ -149,7 +124,7 @@ test.describe('consent, types and leaving', () => {
       const session = await signIn()
       await agreed(page)
       const pId = await openNewProject(page)
-      await page.getByRole('button', { name: '选择项目类型' }).click()
+      await page.getByRole('button', { name: '项目类型' }).click()
       await chooseType(page, typeName)
       await expect(page.getByRole('button', { name: '阶段列表' })).toBeHidden()
       const chooser = page.waitForEvent('filechooser')
@@ -161,7 +136,7 @@ test.describe('consent, types and leaving', () => {
       await page.getByRole('textbox', { name: '项目名称' }).fill(`类型${typeName}`)
       await page.getByRole('button', { name: '保存', exact: true }).click()
       await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
-      await expect(page).toHaveURL(/#\/pages\/index\/index/)
+      await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
       const entry = (await listed(service, session)).find((p) => String(p.pId) === pId)
       expect(entry).toMatchObject({ pName: `类型${typeName}`, isTopping: pinned })
     })
@@ -175,7 +150,7 @@ test.describe('consent, types and leaving', () => {
     await expect(asking.getByText('是否退出并删除项目,如需保存项目点击下方保存按钮')).toBeVisible()
     await shot(page, 'addpo-leave')
     await asking.getByRole('button', { name: '确定' }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     expect(await exists(service, session, pId)).toBe(false)
   })
 
@@ -183,14 +158,14 @@ test.describe('consent, types and leaving', () => {
     const session = await signIn()
     await agreed(page)
     const pId = await openNewProject(page)
-    await page.getByRole('button', { name: '选择项目类型' }).click()
+    await page.getByRole('button', { name: '项目类型' }).click()
     await chooseType(page, '电梯加装')
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '上传图片' }).click()
     await (await chooser).setFiles(await photo(page, 'kept.jpg', '#ae3ec9'))
     await expect(page.getByRole('list', { name: '图片' }).getByRole('listitem')).toHaveCount(1, { timeout: 15000 })
     await page.goBack()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     await expect(page.getByRole('button', { name: '打开项目 未命名项目' }).first()).toBeVisible()
     expect((await listed(service, session)).find((p) => String(p.pId) === pId)?.pName).toBe('未命名项目')
     const pictures = await callService(service, 'GET', `/project/selectStagePictures?pId=${pId}&sId=&sort=&pageNum=`, undefined, session.token)
@@ -213,9 +188,9 @@ test.describe('consent, types and leaving', () => {
     await page.getByRole('button', { name: '退出新增项目' }).click()
     await page.route('**/project/newProject', (route) => route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试' } }))
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
     await page.getByRole('button', { name: '新增项目' }).click()
     await failed.getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 15000 })
   })
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { callService, expect, shot, test } from './fixtures'
+import { callService, expect, openScreen, shot, test } from './fixtures'
 import { detail, drag, newProject, openWorkspace, photo, uploadPicture, workspaceOf } from './workspace'
 
 /** A finger drawn leftwards across a row, which reveals its swipe actions. */
@@ -67,6 +67,56 @@ test.describe('the project header', () => {
     await expect(page.getByText('保存中~')).toBeHidden()
     await expect(name).toHaveValue('不会保存的名字')
     await expect(page).toHaveURL(/#\/pages\/details\/details/)
+  })
+})
+
+test.describe('back in the workspace', () => {
+  test('closes the viewer, the stage list and the save dialog before it leaves the project', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    const stages = await openWorkspace(page, pId)
+    await uploadPicture(service, session, pId, String(stages.rows[0].childNodes[0].sId), await photo(page, 'a.jpg', '#d9480f'))
+    // This time opened over the home screen, as from its card.
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: '我的' })).toBeVisible()
+    const tree = page.waitForResponse((r) => r.url().includes('/project/ProjectStage'))
+    await openScreen(page, `/pages/details/details?id=${pId}&isTopping=0`)
+    await tree
+    await expect(cells(page)).toHaveCount(1)
+
+    await page.getByRole('button', { name: '查看图片' }).first().click()
+    const viewer = page.getByRole('dialog', { name: '图片查看' })
+    await expect(viewer).toBeVisible()
+    await page.goBack()
+    await expect(viewer).toBeHidden()
+
+    await page.getByRole('button', { name: '阶段列表' }).click()
+    const list = page.getByRole('dialog', { name: '分部工程' })
+    await expect(list).toBeVisible()
+    await page.goBack()
+    await expect(list).toBeHidden()
+
+    const name = page.getByRole('textbox', { name: '项目名称' })
+    await name.fill('尚未保存的名称')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    const dialog = page.getByRole('dialog', { name: '温馨提示' })
+    await expect(dialog.getByText('是否保存该项目')).toBeVisible()
+    await page.goBack()
+    await expect(dialog).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/details\/details/)
+    await expect(name).toHaveValue('尚未保存的名称')
+
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  })
+
+  test('opened from a shared link, its back arrow goes to the home screen', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    await openWorkspace(page, pId)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.getByRole('button', { name: '我的' })).toBeVisible()
   })
 })
 

@@ -82,3 +82,27 @@ export async function drag(page: Page, target: Locator, sign: -1 | 1) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
+
+/** The template id of the supervision documents, the category the completion report goes to. */
+export const SUPERVISION = '26532342583950225'
+
+export interface FileRow {
+  wId: string
+  wName: string
+  wAddress: string
+  templateId: string
+  fileType: string
+}
+
+/** A project file stored the way the app's upload sends it. */
+export async function uploadDocument(service: RunningService, session: Session, pId: string, templateId: string, wName: string, bytes: Buffer, type = 'application/octet-stream') {
+  const form = new FormData()
+  form.set('pId', pId)
+  form.set('templateId', templateId)
+  form.set('wName', wName)
+  form.set('file', new Blob([new Uint8Array(bytes)], { type }), wName)
+  const response = await fetch(`${service.url}/project/upProjectFile`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form })
+  expect((await response.json()).code).toBe(200)
+  const list = await callService(service, 'GET', `/project/getFiles?pId=${pId}&templateId=${templateId}`, undefined, session.token)
+  return (list.data as FileRow[]).find((row) => row.wName === wName)!
+}

@@ -12,6 +12,8 @@ export interface Settings {
   uploadMaxMb: number
   timeZone: string
   appDir: string
+  /** The supervising firm that signs produced notices. */
+  firmName: string
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -49,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: number(env, 'SESSION_DAYS', 7, 0.0001, 3650),
     uploadMaxMb: number(env, 'UPLOAD_MAX_MB', 100, 0.001, 4096),
     timeZone,
+    firmName: text(env, 'FIRM_NAME', '上海Brivane建设工程项目管理有限公司'),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),
   }
 }

@@ -6,6 +6,8 @@ export interface DocxContent {
   /** the text of each paragraph, in document order */
   paragraphs: string[]
   media: string[]
+  /** the drawn size [cx, cy] of each picture, in document order */
+  extents: [number, number][]
   eastAsiaFonts: Set<string>
   /** text runs that name no East Asian font, which word processors would draw in a Latin one */
   runsWithoutEastAsiaFont: number
@@ -38,6 +40,7 @@ export async function openDocx(content: Buffer): Promise<DocxContent> {
   const runsWithoutEastAsiaFont = Array.from(documentXml!.getElementsByTagName('w:r')).filter((r) =>
     r.getElementsByTagName('w:t').length > 0 && !Array.from(r.getElementsByTagName('w:rFonts')).some((f) => f.getAttribute('w:eastAsia')),
   ).length
+  const extents = Array.from(documentXml!.getElementsByTagName('wp:extent')).map((e) => [Number(e.getAttribute('cx')), Number(e.getAttribute('cy'))] as [number, number])
   const media = Object.keys(zip.files).filter((n) => n.startsWith('word/media/') && !zip.files[n].dir)
 
   const globals = globalThis as Record<string, unknown>
@@ -47,7 +50,7 @@ export async function openDocx(content: Buffer): Promise<DocxContent> {
     const { renderAsync } = await import('docx-preview')
     const container = dom.window.document.createElement('div')
     await renderAsync(new Uint8Array(content), container, undefined, { inWrapper: false, ignoreLastRenderedPageBreak: true, useBase64URL: true })
-    return { text: texts.join(''), paragraphs, media, eastAsiaFonts: fonts, runsWithoutEastAsiaFont, rendered: container.textContent ?? '', renderedImages: container.querySelectorAll('img').length }
+    return { text: texts.join(''), paragraphs, media, extents, eastAsiaFonts: fonts, runsWithoutEastAsiaFont, rendered: container.textContent ?? '', renderedImages: container.querySelectorAll('img').length }
   } finally {
     Object.assign(globals, saved)
   }

@@ -363,6 +363,79 @@ describe('an overlay over the top screen', () => {
   })
 })
 
+describe('overlays over one another', () => {
+  async function twoOverlays() {
+    const context = setup()
+    await context.stack.start()
+    context.nav.open('/pages/me/me')
+    await context.stack.settled()
+    const lower = vi.fn()
+    const upper = vi.fn()
+    const releaseLower = context.stack.holdBack(lower)
+    const releaseUpper = context.stack.holdBack(upper)
+    await context.stack.settled()
+    return { ...context, lower, upper, releaseLower, releaseUpper }
+  }
+
+  it('back closes the upper one, then the lower one, then the screen', async () => {
+    const { stack, history, names, lower, upper } = await twoOverlays()
+    expect(history.entries.filter((e) => e.overlay)).toHaveLength(2)
+    history.move(-1)
+    await stack.settled()
+    expect([upper.mock.calls.length, lower.mock.calls.length]).toEqual([1, 0])
+    history.move(-1)
+    await stack.settled()
+    expect([upper.mock.calls.length, lower.mock.calls.length]).toEqual([1, 1])
+    expect(names()).toEqual(['index', 'me'])
+    history.move(-1)
+    await stack.settled()
+    expect(names()).toEqual(['index'])
+  })
+
+  it('the upper one closing by itself leaves the lower one holding the back', async () => {
+    const { stack, history, names, lower, upper, releaseUpper } = await twoOverlays()
+    releaseUpper()
+    await stack.settled()
+    history.move(-1)
+    await stack.settled()
+    expect([upper.mock.calls.length, lower.mock.calls.length]).toEqual([0, 1])
+    expect(names()).toEqual(['index', 'me'])
+  })
+
+  it('a back over both entries at once closes both', async () => {
+    const { stack, history, names, lower, upper } = await twoOverlays()
+    history.move(-2)
+    await stack.settled()
+    expect([upper.mock.calls.length, lower.mock.calls.length]).toEqual([1, 1])
+    expect(names()).toEqual(['index', 'me'])
+  })
+
+  it('a navigation closes both and finds the history as the screens are', async () => {
+    const { stack, nav, history, names, lower, upper } = await twoOverlays()
+    nav.open('/pages/details/details')
+    await stack.settled()
+    expect([upper.mock.calls.length, lower.mock.calls.length]).toEqual([1, 1])
+    expect(names()).toEqual(['index', 'me', 'details'])
+    expect(history.index).toBe(3)
+    expect(history.entries.slice(0, 4).filter((e) => e.overlay)).toEqual([])
+  })
+})
+
+describe('a screen opened from a shared link', () => {
+  it('has nothing below: its back goes to the entry screen, not out of the app', async () => {
+    const { stack, nav, names, history } = setup({ url: '/pages/details/details?id=7', depth: 0 })
+    await stack.start()
+    nav.back()
+    await stack.settled()
+    expect(names()).toEqual(['index'])
+    expect(history.left).toBe(false)
+    expect(history.entries[history.index]).toEqual({ url: '/pages/index/index', depth: 0 })
+    nav.back()
+    await stack.settled()
+    expect(history.left).toBe(true)
+  })
+})
+
 describe('a screen that throws in a lifecycle step', () => {
   it('is reported, and the stack and history stay in step', async () => {
     const history = fakeHistory()

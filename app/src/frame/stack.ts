@@ -4,6 +4,9 @@ import { pageUrl, parsePageUrl } from '@/utils/query'
 import { findRoute, type Route, type RouteTable } from './route'
 import type { Screen } from './screen'
 
+/** A reload lands on the topmost overlay's entry; no more than this many are stepped off. */
+const MAX_OVERLAYS = 8
+
 /** The browser history as the stack uses it: each entry the app made carries its depth. */
 export interface HistoryPort {
   /** The current entry: its depth (undefined when the app did not make it), page address, and whether an overlay made it. */
@@ -29,6 +32,8 @@ export interface StackEntry {
   view: Component
   refreshing: boolean
   rendered: boolean
+  /** Built for the address the app started on (a shared link): no screen of the app lies below it. */
+  started: boolean
 }
 
 export interface StackOptions {
@@ -49,8 +54,8 @@ export class ScreenStack {
   readonly nav: Navigation
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
-  /** The overlay that the back gesture closes before it closes any screen. */
-  private overlay: { close(): void } | undefined
+  /** The overlays over the top screen, the topmost last: back closes them one by one before any screen. */
+  private overlays: { close(): void }[] = []
 
   constructor(private readonly options: StackOptions) {
     this.nav = {
@@ -62,28 +67,31 @@ export class ScreenStack {
         const top = this.top
         if (top) top.refreshing = false
       },
+      holdBack: (close) => this.holdBack(close),
     }
     options.history.listen((depth, url) => this.enqueue(() => this.moved(depth, url)))
   }
 
   /**
-   * An overlay over the top screen (document viewer, image previewer, dialog) takes the
-   * next back for itself: back closes it, not the screen. The overlay calls the returned
-   * function when it closes by its own hand.
+   * An overlay over the top screen (document viewer, image previewer, dialog, a screen's
+   * own pop-up) takes the next back for itself: back closes it, not the screen. Overlays
+   * stack: a previewer opened from a pop-up closes first, then the pop-up. The overlay
+   * calls the returned function when it closes by its own hand.
    */
   holdBack(close: () => void): () => void {
     const hold = { close }
     void this.enqueue(async () => {
-      await this.dropOverlay()
       const top = this.top
       if (!top) return
-      this.overlay = hold
+      this.overlays.push(hold)
       this.options.history.push(pageUrl(top.route.path, top.query), top.depth, true)
     })
     return () =>
       void this.enqueue(async () => {
-        if (this.overlay !== hold) return
-        this.overlay = undefined
+        const index = this.overlays.indexOf(hold)
+        if (index < 0) return
+        // The overlays' entries are alike, so the last one goes, whichever overlay closed.
+        this.overlays.splice(index, 1)
         await this.options.history.go(-1)
       })
   }
@@ -97,12 +105,12 @@ export class ScreenStack {
     return this.enqueue(async () => {
       // A reload while a viewer was open lands on the viewer's entry, which repeats the
       // screen's own: stepping off it keeps the next back from doing nothing.
-      if (this.options.history.current().overlay) await this.options.history.go(-1)
+      for (let steps = 0; steps < MAX_OVERLAYS && this.options.history.current().overlay; steps++) await this.options.history.go(-1)
       const { depth, url } = this.options.history.current()
       const target = this.resolve(url) ?? this.resolve(this.options.routes.entry)!
       const at = depth ?? 0
       this.options.history.replace(target.url, at)
-      await this.put(target, at)
+      await this.put(target, at, true)
     })
   }
 
@@ -157,7 +165,7 @@ export class ScreenStack {
     return target
   }
 
-  private async build(target: { route: Route; query: Query }, depth: number): Promise<StackEntry> {
+  private async build(target: { route: Route; query: Query }, depth: number, started = false): Promise<StackEntry> {
     const [screenModule, viewModule] = await Promise.all([target.route.screen(), target.route.view()])
     return reactive({
       id: this.nextId++,
@@ -168,12 +176,13 @@ export class ScreenStack {
       view: markRaw(viewModule.default),
       refreshing: false,
       rendered: false,
+      started,
     }) as StackEntry
   }
 
   /** Builds the target on top of the stack; the screen below, if any, is covered. */
-  private async put(target: { route: Route; query: Query }, depth: number): Promise<void> {
-    const entry = await this.build(target, depth)
+  private async put(target: { route: Route; query: Query }, depth: number, started = false): Promise<void> {
+    const entry = await this.build(target, depth, started)
     this.step(this.top, 'onHide')
     this.present(entry)
   }
@@ -187,13 +196,13 @@ export class ScreenStack {
     this.step(entry, 'onShow')
   }
 
-  /** Closes an open overlay and takes its history entry away, before the stack moves. */
+  /** Closes the open overlays and takes their history entries away, before the stack moves. */
   private async dropOverlay(): Promise<void> {
-    const overlay = this.overlay
-    if (!overlay) return
-    this.overlay = undefined
-    await this.options.history.go(-1)
-    overlay.close()
+    const overlays = this.overlays.reverse()
+    if (!overlays.length) return
+    this.overlays = []
+    await this.options.history.go(-overlays.length)
+    for (const overlay of overlays) overlay.close()
   }
 
   private close(count: number): void {
@@ -233,6 +242,9 @@ export class ScreenStack {
     await this.dropOverlay()
     const top = this.top
     if (!top) return
+    // A screen opened from a shared link has nothing of the app below it: its back leads
+    // into the app, to the entry screen, instead of out of it.
+    if (top.depth === 0 && top.started && !top.route.quit) return this.relaunch(pageUrl(this.options.routes.entry, {}))
     if (top.route.quit || top.depth === 0) {
       this.options.history.leave(top.depth)
       return
@@ -246,12 +258,14 @@ export class ScreenStack {
   private async moved(depth: number | undefined, url: string): Promise<void> {
     const top = this.top
     if (!top) return
-    const overlay = this.overlay
-    if (overlay) {
-      // The browser has left the overlay's entry: the overlay closes, and only a move
-      // past the top screen's own entry goes on to the screens.
-      this.overlay = undefined
-      overlay.close()
+    if (this.overlays.length) {
+      // The browser has left an overlay's entry. Standing on another one, the topmost
+      // overlay closes; on the screen's own entry or before it, all of them, and only a
+      // move past that entry goes on to the screens.
+      const onOverlay = depth === top.depth && this.options.history.current().overlay === true
+      const closing = onOverlay ? [this.overlays.pop()!] : this.overlays.reverse()
+      if (!onOverlay) this.overlays = []
+      for (const overlay of closing) overlay.close()
       if (depth === top.depth) return
     }
     if (depth === undefined) {

@@ -40,6 +40,7 @@ export const FAKE_APP_ORIGIN = 'http://app.test'
 export const fakeConfig: AppConfig = {
   baseUrl: 'http://service.test',
   batchUploadUrl: 'http://batch.test',
+  firmName: '示例监理有限公司',
   bimUrl: 'https://bim.test/model',
   bimPreviewImage: '/static/image/bim.png',
   videoPlaceholder: '/static/image/video.png',
@@ -69,6 +70,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   const webViews: { url: string; title: string; shown: boolean; closed: boolean }[] = []
   const outside: string[] = []
   let pullDownStops = 0
+  /** The overlays holding the back gesture, the topmost last. */
+  const holds: { close(): void }[] = []
 
   const platform: Platform = {
     config,
@@ -79,6 +82,14 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       back: () => navigations.push({ kind: 'back' }),
       stopPullDownRefresh: () => {
         pullDownStops++
+      },
+      holdBack: (close) => {
+        const hold = { close }
+        holds.push(hold)
+        return () => {
+          const index = holds.indexOf(hold)
+          if (index >= 0) holds.splice(index, 1)
+        }
       },
     },
     feedback: {
@@ -170,6 +181,16 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     outside,
     get pullDownStops() {
       return pullDownStops
+    },
+    /** How many overlays hold the back gesture. */
+    get holds() {
+      return holds.length
+    },
+    /** The phone's back gesture: the topmost overlay that holds it closes, else the screen goes back. */
+    pressBack(): void {
+      const hold = holds.pop()
+      if (hold) hold.close()
+      else navigations.push({ kind: 'back' })
     },
     /** Answer the oldest pending request to `prefix` with `body`; returns the request. */
     reply(prefix: string, body: unknown): HttpRequest {

@@ -15,6 +15,11 @@ export interface Navigation {
   back(): void
   /** End the pull-down refresh indicator of the top screen. */
   stopPullDownRefresh(): void
+  /**
+   * An overlay of the top screen takes the next back for itself: back calls `close`
+   * instead of leaving the screen. Call the returned function when it closes otherwise.
+   */
+  holdBack(close: () => void): () => void
 }
 
 export type ToastIcon = 'success' | 'error' | 'none'
@@ -181,6 +186,8 @@ export interface AppConfig {
   /** Service base address without trailing slash; empty means the page's own origin. */
   baseUrl: string
   batchUploadUrl: string
+  /** The supervising firm: the logs' "监理单位" and the notices' signing line. */
+  firmName: string
   bimUrl: string
   bimPreviewImage: string
   videoPlaceholder: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDateTime } from './date'
+import { chineseDay, formatDateTime, weekdayOf } from './date'
 
 describe('formatDateTime', () => {
   it.each([
@@ -8,5 +8,16 @@ describe('formatDateTime', () => {
     [new Date(2027, 1, 1, 0, 0, 0), '2027-02-01 00:00:00'],
   ])('%s → %s', (at, text) => {
     expect(formatDateTime(at)).toBe(text)
+  })
+})
+
+describe('chineseDay and weekdayOf', () => {
+  it.each([
+    [new Date(2024, 4, 5), '2024年05月05日', '日'],
+    [new Date(2024, 4, 6), '2024年05月06日', '一'],
+    [new Date(2024, 4, 11), '2024年05月11日', '六'],
+  ])('%s', (at, day, weekday) => {
+    expect(chineseDay(at)).toBe(day)
+    expect(weekdayOf(at)).toBe(weekday)
   })
 })

@@ -21,9 +21,18 @@ export interface RunStyle {
   underline?: boolean
 }
 
+// What XML 1.0 cannot hold: C0 controls but tab, LF and CR; lone surrogates; U+FFFE and U+FFFF.
+// Pasted text often carries such a character, and one of them makes the whole file unreadable.
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu
+
+/** The text with every character removed that a document's XML cannot carry. */
+export function clean(text: string): string {
+  return text.replace(NOT_XML, '')
+}
+
 export function run(text: string, style: RunStyle = {}): TextRun {
   return new TextRun({
-    text,
+    text: clean(text),
     bold: style.bold,
     size: style.size ?? 21,
     font: style.heading ? HEADING_FONT : BODY_FONT,
@@ -33,7 +42,7 @@ export function run(text: string, style: RunStyle = {}): TextRun {
 
 /** A paragraph; line breaks in the text become separate lines. */
 export function para(text: string, style: RunStyle & { align?: 'left' | 'center' | 'right'; indent?: boolean; after?: number } = {}): Paragraph {
-  const lines = text.split(/\r?\n/)
+  const lines = clean(text).split(/\r?\n/)
   return new Paragraph({
     alignment: style.align === 'center' ? AlignmentType.CENTER : style.align === 'right' ? AlignmentType.RIGHT : AlignmentType.LEFT,
     indent: style.indent ? { firstLine: 420 } : undefined,
@@ -45,6 +54,17 @@ export function para(text: string, style: RunStyle & { align?: 'left' | 'center'
       size: style.size ?? 21,
       font: style.heading ? HEADING_FONT : BODY_FONT,
     })),
+  })
+}
+
+/** A bold label and its text in one paragraph; the text's own line breaks are kept. */
+export function labelled(label: string, text: string): Paragraph {
+  return new Paragraph({
+    spacing: { after: 80, line: 360 },
+    children: [
+      run(label, { bold: true }),
+      ...clean(text).split(/\r?\n/).map((line, i) => new TextRun({ text: line, break: i > 0 ? 1 : undefined, size: 21, font: BODY_FONT })),
+    ],
   })
 }
 
@@ -105,17 +125,20 @@ export function picture(data: Buffer, maxWidth = PAGE_WIDTH_PX, maxHeight = 800)
   }
   const type = IMAGE_TYPES[size.type ?? '']
   if (!type || !size.width || !size.height) return null
-  const scale = Math.min(1, maxWidth / size.width, maxHeight / size.height)
+  // A phone photo held upright is stored sideways with an orientation of 5 to 8: its box
+  // takes the upright shape, which the readers that apply the orientation draw into.
+  const [width, height] = (size.orientation ?? 1) >= 5 ? [size.height, size.width] : [size.width, size.height]
+  const scale = Math.min(1, maxWidth / width, maxHeight / height)
   return new Paragraph({
     alignment: AlignmentType.CENTER,
     spacing: { after: 80 },
-    children: [new ImageRun({ type, data, transformation: { width: Math.round(size.width * scale), height: Math.round(size.height * scale) } })],
+    children: [new ImageRun({ type, data, transformation: { width: Math.round(width * scale), height: Math.round(height * scale) } })],
   })
 }
 
 export async function pack(children: (Paragraph | Table)[], docTitle: string): Promise<Buffer> {
   const doc = new Document({
-    title: docTitle,
+    title: clean(docTitle),
     creator: 'Tavoro',
     styles: { default: { document: { run: { font: BODY_FONT, size: 21 } } } },
     sections: [{ properties: { page: { margin: { top: MARGIN_TWIPS, bottom: MARGIN_TWIPS, left: MARGIN_TWIPS, right: MARGIN_TWIPS } } }, children }],

@@ -83,6 +83,19 @@ export class FileStore {
     return this.place(tmp, ext)
   }
 
+  /**
+   * New content for a stored file under the same name: written beside it and renamed over
+   * it, so a reader gets the old file or the new one, never a part. Only the version changes.
+   */
+  overwrite(stored: string, content: Buffer | Uint8Array): string {
+    const name = storedName(stored)
+    if (!name) throw new Error(`not a stored file: ${stored}`)
+    const tmp = this.tempPath()
+    fs.writeFileSync(tmp, content, { flag: 'wx' })
+    fs.renameSync(tmp, path.join(this.dir, name))
+    return `${name}?v=${randomBytes(6).toString('hex')}`
+  }
+
   discardTemp(tmp: string): void {
     fs.rmSync(tmp, { force: true })
   }

@@ -86,11 +86,17 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
     },
 
     /** Pictures taken within the bounds ("yyyy-MM-dd HH:mm:ss", either may be open), oldest first. */
-    inRange(pId: bigint, start: string, end: string, base: string) {
+    /** The project's photos of a span of time, oldest first; videos stay out, since a log cannot hold them. */
+    photosInRange(pId: bigint, start: string, end: string, base: string) {
       const rows = q<PictureRow>(`SELECT * FROM pictures WHERE p_id = ? AND (? = '' OR upload_time >= ?) AND (? = '' OR upload_time <= ?)
+        AND file NOT LIKE '%.mp4' AND file NOT LIKE '%.mp4?%'
         ORDER BY upload_time, img_id`).all(pId, start, start, end, end)
       return rows.map((r) => pictureEntry(r, base))
     },
+
+    /** Whether the stored file (by its name, whatever its version) is one of the project's pictures. */
+    holds: (pId: bigint, name: string) =>
+      !!q<{ one: number }>(`SELECT 1 AS one FROM pictures WHERE p_id = ? AND (file = ? OR substr(file, 1, ?) = ?) LIMIT 1`).get(pId, name, name.length + 1, `${name}?`),
 
     noticed(pId: bigint, base: string) {
       const rows = q<PictureRow>('SELECT * FROM pictures WHERE p_id = ? AND notice = 1 ORDER BY upload_time, img_id').all(pId)

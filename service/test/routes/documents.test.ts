@@ -18,6 +18,15 @@ const docx = { name: 'f.docx', type: 'application/vnd.openxmlformats-officedocum
 const files = async (templateId: string, path = '/project/getFiles') => (await get(app, owner.token, `${path}?pId=${pId}&templateId=${templateId}`)).data as any[]
 const put = (templateId: string, wName: string, token = owner.token) => upload(app, token, '/project/upProjectFile', { pId, templateId, wName }, docx)
 
+/** The JPEG with an EXIF orientation, as a phone writes a photo taken upright (6: turned right). */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, orientation, 0, 0, 0, 0, 0, 0, 0])
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const length = Buffer.alloc(2)
+  length.writeUInt16BE(body.length + 2)
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, body, jpeg.subarray(2)])
+}
+
 async function download(address: string): Promise<Buffer> {
   const url = new URL(address)
   expect(url.search).toMatch(/^\?v=[A-Za-z0-9]+$/)
@@ -131,13 +140,55 @@ describe('produced documents', () => {
 
     const before = (await files(LOG)).length
     const again = await send(app, owner.token, 'POST', '/project/supervisionLog', form({ progress: '五层顶板混凝土浇筑完成' }))
+    // the day's log keeps its address; only the version changes, and the earlier address gets the new file
+    expect(new URL(again.msg!).pathname).toBe(new URL(reply.msg!).pathname)
     expect(again.msg).not.toBe(reply.msg)
     const logs = await files(LOG)
     expect(logs).toHaveLength(before)
     expect(logs.filter((r) => r.wAddress === again.msg)).toEqual([expect.objectContaining({ wName: '监理日志20240507.docx', templateId: LOG })])
     expect((await openDocx(await download(again.msg!))).text).toContain('五层顶板混凝土浇筑完成')
-    expect(storedFiles(dataDir)).not.toContain(new URL(reply.msg!).pathname.slice('/files/'.length))
-    expect((await app.inject({ method: 'GET', url: new URL(reply.msg!).pathname })).statusCode).toBe(404)
+    expect((await openDocx(await download(reply.msg!))).text).toContain('五层顶板混凝土浇筑完成')
+  })
+
+  it('takes productions of one day in turn: every address handed out answers, one row, no file left over', async () => {
+    const filesBefore = storedFiles(dataDir).length
+    const day = { date: '2024年06月01日' }
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => send(app, owner.token, 'POST', '/project/supervisionLog', form({ ...day, progress: `第${i}次` }))))
+    expect(replies.map((r) => r.code)).toEqual(Array(6).fill(200))
+    expect(new Set(replies.map((r) => new URL(r.msg!).pathname)).size).toBe(1)
+    for (const r of replies) await download(r.msg!)
+    expect((await files(LOG)).filter((r) => r.wName === '监理日志20240601.docx')).toHaveLength(1)
+    expect(storedFiles(dataDir).length).toBe(filesBefore + 1)
+  })
+
+  it('holds any pasted text exactly, without the characters a document cannot carry', async () => {
+    const pasted = `引号"'与符号&#%<b>\u000b换页\u000c😀${'长'.repeat(2000)}`
+    const kept = pasted.replace(/[\u000b\u000c]/g, '')
+    const log = await send(app, owner.token, 'POST', '/project/supervisionLog', form({ date: '2024年06月02日', progress: pasted, supervisionWork: `1、 ${pasted}` }))
+    expect(log.code).toBe(200)
+    const logText = (await openDocx(await download(log.msg!))).text
+    expect(logText).toContain(kept)
+    expect(logText).toContain(`1、 ${kept}`)
+    const notice = await get(app, owner.token, `/project/downloadNotice?${query({ pId, time: '2024年06月02日', kingussie: `第一行\n${pasted}`, additional: pasted, number: 'X2' })}`)
+    expect(notice.code).toBe(200)
+    const noticeDoc = await openDocx(await download(notice.msg!))
+    expect(noticeDoc.paragraphs).toContain(`事由：第一行${kept}`)
+    expect(noticeDoc.text).toContain(kept)
+  })
+
+  it('embeds only pictures of the project itself, upright in the box of a phone photo held upright', async () => {
+    const other = await project(app, owner, { pName: '别的工程', cId: typeId(db, '房屋建筑工程'), constructionUnit: '' })
+    const foreign = await upload(app, owner.token, '/project/uploadGetId', { pId: other, sId: '' }, { name: 'f.jpg', type: 'image/jpeg', content: photo(7, 120, 80) })
+    const upright = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'u.jpg', type: 'image/jpeg', content: withOrientation(photo(8, 160, 90), 6) })
+    const reply = await send(app, owner.token, 'POST', '/project/supervisionLog', form({
+      date: '2024年06月03日',
+      picturesList: [{ imgAddress: foreign.data.imgAddress, patrolInformation: '别处' }, { imgAddress: upright.data.imgAddress, patrolInformation: '竖拍' }],
+    }))
+    const doc = await openDocx(await download(reply.msg!))
+    expect(doc.media).toHaveLength(1)
+    const [cx, cy] = doc.extents[0]
+    expect(cy).toBeGreaterThan(cx)
+    expect(cy / cx).toBeCloseTo(160 / 90, 1)
   })
 
   it.each([
@@ -175,9 +226,15 @@ describe('produced documents', () => {
     expect(reply.code).toBe(200)
     const notice = await openDocx(await download(reply.msg!))
     for (const text of ['表A.0.3', '监理通知单', '工程名称：', '张江人才公寓', 'JL-TZ-003', '致：', '上海建工一建（施工项目经理部）', '事由：', '外脚手架整改 & 复查',
-      '1. 脚手架连墙件不足', '请施工单位立即整改', '2024年05月09日', '项目监理机构（盖章）', '总/专业监理工程师（签字）：张建国']) {
+      '经监理巡视检查发现，现场存在以下问题：', '1. 脚手架连墙件不足', '请施工单位立即整改', '总/专业监理工程师（签字）：张建国']) {
       expect(notice.text).toContain(text)
     }
+    expect(notice.paragraphs).toEqual(expect.arrayContaining([
+      '对上述各部位质量事宜，请施工单位及时于2024年05月09日落实整改，完成后报监理复查。', '抄送：',
+      '项目监理机构（盖章）：上海Brivane建设工程项目管理有限公司', '日　　期：2024年05月07日',
+    ]))
+    // the notes stand in the picture table once, not again as the content's numbered lines
+    expect(notice.text.split('脚手架连墙件不足')).toHaveLength(2)
     expect(notice.media).toHaveLength(2)
     expect(notice.runsWithoutEastAsiaFont).toBe(0)
     expect((await files(NOTICE)).some((r) => r.wAddress === reply.msg)).toBe(true)

@@ -252,8 +252,11 @@ describe('pictures', () => {
 
     const range = await get(app, owner.token, `/project/selectProjectPictures?pId=${pId}&endTime=${encodeURIComponent('2024-01-03 23:59:59')}&startTime=${encodeURIComponent('2024-01-02 00:00:00')}`)
     expect(range.data.map((r: any) => r.imgId)).toEqual([ids[1], ids[2]])
+    // a video is no picture for a log: the day's list leaves it out
+    await put(pId, '', { name: 'IMG_0001.MOV', type: 'video/quicktime', content: fs.readFileSync(new URL('../fixtures/iphone.mov', import.meta.url)) })
     const open = await get(app, owner.token, `/project/selectProjectPictures?pId=${pId}&endTime=&startTime=`)
     expect(open.data).toHaveLength(23)
+    expect((await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=&pageNum=`)).rows).toHaveLength(24)
   })
 
   it('selects a division\'s own and its sub-items\' pictures', async () => {

@@ -33,16 +33,17 @@ describe('wSelect', () => {
     ['at the bottom edge', 760, 'top'],
   ])('opens towards the room: %s', (_, distanceTop, position) => {
     const select = control()
-    select.measure(812, distanceTop, 44)
-    select.toggle()
+    select.toggle({ windowHeight: 812, distanceTop, curHeight: 44 })
     expect(select.state).toMatchObject({ isShow: true, optionsShow: true, showPosition: position })
   })
 
-  it('measures only once, after the first layout', () => {
+  it('measures its place each time it opens, so a layout that moved it counts', () => {
     const select = control()
-    select.measure(812, 100, 44)
-    select.measure(812, 760, 44)
-    expect(select.state.distanceTop).toBe(100)
+    select.toggle({ windowHeight: 600, distanceTop: 100, curHeight: 44 })
+    expect(select.state.showPosition).toBe('bottom')
+    select.toggle()
+    select.toggle({ windowHeight: 600, distanceTop: 480, curHeight: 44 })
+    expect(select.state).toMatchObject({ showPosition: 'top', distanceTop: 480 })
   })
 
   it('keeps the closed list in the layout for 200 ms so it can slide out', () => {

@@ -18,6 +18,13 @@ export interface WSelectEvents<T extends Entry = Entry> {
   change(entry: T): void
 }
 
+/** The window's height, the control's distance from the window's top and its height, in pixels. */
+export interface Place {
+  windowHeight: number
+  distanceTop: number
+  curHeight: number
+}
+
 /** How long the list stays in the layout after closing, so it can slide out. */
 export const SLIDE_OUT_MS = 200
 
@@ -50,13 +57,14 @@ export function useWSelect<T extends Entry>(props: WSelectProps<T>, events: WSel
     { immediate: true },
   )
 
-  function measure(windowHeight: number, distanceTop: number, curHeight: number): void {
-    if (state.windowHeight) return
-    Object.assign(state, { windowHeight, distanceTop, curHeight })
-  }
-
-  function open(): void {
+  /**
+   * Opens towards the side with room. The place is measured as the list opens: measured
+   * once at the first layout it was taken before the screen's bar had its height, so a
+   * control low in a short window thought it had room below and opened off the screen.
+   */
+  function open(place?: Place): void {
     clearTimeout(slideOut)
+    if (place) Object.assign(state, place)
     const below = state.windowHeight - state.distanceTop - state.curHeight
     state.showPosition = below < state.windowHeight / 3 ? 'top' : 'bottom'
     state.optionsShow = true
@@ -70,9 +78,9 @@ export function useWSelect<T extends Entry>(props: WSelectProps<T>, events: WSel
     slideOut = setTimeout(() => (state.optionsShow = false), SLIDE_OUT_MS)
   }
 
-  function toggle(): void {
+  function toggle(place?: Place): void {
     if (state.isShow) close()
-    else open()
+    else open(place)
   }
 
   function choose(entry: T): void {
@@ -84,5 +92,5 @@ export function useWSelect<T extends Entry>(props: WSelectProps<T>, events: WSel
 
   const isChosen = (entry: T) => sameId(keyOf(entry), props.value)
 
-  return { state, measure, toggle, close, choose, isChosen, nameOf, keyOf }
+  return { state, toggle, close, choose, isChosen, nameOf, keyOf }
 }

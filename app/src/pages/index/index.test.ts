@@ -291,3 +291,15 @@ describe('placeholder and refresh', () => {
     expect(fake.pullDownStops).toBe(1)
   })
 })
+
+describe('back on the home screen', () => {
+  it('closes the inspection sheet first; only the next back leaves the app', () => {
+    const screen = open({ token: 't' })
+    screen.houses.open()
+    fake.pressBack()
+    expect(screen.houses.state.show).toBe(false)
+    expect(fake.navigations).toEqual([])
+    fake.pressBack()
+    expect(fake.navigations).toEqual([{ kind: 'back' }])
+  })
+})

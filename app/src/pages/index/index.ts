@@ -11,6 +11,7 @@ import type { ListProject } from '@/utils/project'
 import { HouseSheet } from './houses'
 import { type Figures, type FigureKey, pickFigures, toListProject } from './projects'
 import { PAGES } from '@/utils/addresses'
+import { backClosesOverlays } from '@/utils/overlays'
 
 export interface TypeTab {
   id: string | number
@@ -30,31 +31,52 @@ const REFRESH_END_DELAY = 1000
 
 export default class IndexScreen implements Screen {
   readonly state = reactive({
+    /** The title over the list: the user's department, or "项目首页". */
     deptName: '',
+    /** Top offset of the bar, as CSS. */
     iStatusBarHeight: '',
+    /** A phone, not a desktop window. */
     platformShow: true,
+    /** A token is stored: the type tabs and the figures show. */
     youkeShow: false,
+    /** The type tabs, "全部" first. */
     poClassList: [] as TypeTab[],
+    /** The chosen type tab. */
     poIndex: 0,
+    /** The department tabs, "全部" first. */
     bmList: [{ id: null, name: '全部' }] as DeptTab[],
+    /** The chosen department tab. */
     bmcurIndex: 0,
+    /** The two sort toggles: by update time, by progress; `bool` is the chosen one. */
     juList: [
       { id: 1, bool: true },
       { id: 2, bool: false },
     ],
+    /** The warning filter's one box. */
     checkboxList1: [{ name: '预警' }],
+    /** The warning filter's ticked boxes. */
     checkboxValue1: [] as string[],
+    /** The list filter's type id, '' for all. */
     poID: '' as string | number,
+    /** The list filter's department id, '' for all. */
     constructionUnit: '' as string | number,
+    /** The list filter's stage, always '' here. */
     stageProgress: '',
     sort: 'updateTime' as 'updateTime' | 'pProgress',
+    /** The list filter's warning flag, '' before the box was touched. */
     warning: '' as '' | 0 | 1,
+    /** The search text. */
     pName: '',
+    /** The figure box chosen as the list filter, '' for none. */
     completed: '' as '' | 0 | 1 | 2 | 3,
+    /** The figures over the list, as the service counted them. */
     tongj: {} as Figures,
     projectList: [] as ListProject[],
+    /** The search field's placeholder, set a moment after the list arrived. */
     platex: '',
+    /** The page loading animation runs. */
     loadingShow: false,
+    /** The page loading animation's caption. */
     loadingAdd: '正在加载中...',
     /** A short line over the cards when the last list load failed; the previous cards stay. */
     listNotice: '',
@@ -66,9 +88,13 @@ export default class IndexScreen implements Screen {
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined
 
   readonly houses: HouseSheet
+  /** Stops back from closing the inspection sheet once the screen is gone. */
+  private readonly stopOverlays: () => void
 
   constructor(private readonly platform: Platform) {
     this.houses = new HouseSheet(platform)
+    // Back on this screen leaves the app: with the sheet open it closes the sheet instead.
+    this.stopOverlays = backClosesOverlays(platform.nav, [{ shown: () => this.houses.state.show, close: () => this.houses.close() }])
   }
 
   onCreate(): void {
@@ -106,6 +132,7 @@ export default class IndexScreen implements Screen {
 
   onUnload(): void {
     this.clearPlaceholder()
+    this.stopOverlays()
   }
 
   onPullDownRefresh(): void {

@@ -10,8 +10,11 @@ export function isMobileNumber(text: string): boolean {
 
 /** The agreement line shared by sign-in and registration. */
 export interface AgreementFields {
+  /** 1 once the agreement box is ticked, else 0. */
   checkLenth: number
+  /** The agreement line's one box. */
   checkboxList1: { name: string }[]
+  /** The agreement line's ticked boxes. */
   checkboxValue1: string[]
   /** A request is in flight, or its success is being acted on: further taps are ignored. */
   submitting: boolean

@@ -19,8 +19,11 @@ export interface LogoState extends AgreementFields {
   password: string
   roleId: string | number
   deptId: string | number
+  /** The roles to choose from. */
   options1: Choice[]
+  /** The departments to choose from. */
   options: Choice[]
+  /** The chosen role manages a department: the department row shows. */
   bmshow: boolean
 }
 

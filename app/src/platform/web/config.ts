@@ -3,6 +3,7 @@ import type { AppConfig } from '../types'
 const defaultConfig: AppConfig = {
   baseUrl: '',
   batchUploadUrl: '',
+  firmName: '上海Brivane建设工程项目管理有限公司',
   bimUrl: '',
   bimPreviewImage: '/static/image/bim.png',
   videoPlaceholder: '/static/image/video.png',

@@ -144,7 +144,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       if (value.length === 10) return `${value} ${dayEnd}`
       return value.length === 16 ? `${value}:${dayEnd.slice(6)}` : value
     }
-    const data = repo.inRange(project.p_id, bound(request.query.startTime, '00:00:00'), bound(request.query.endTime, '23:59:59'), baseOf(app, request))
+    const data = repo.photosInRange(project.p_id, bound(request.query.startTime, '00:00:00'), bound(request.query.endTime, '23:59:59'), baseOf(app, request))
     return ok({ data })
   })
 

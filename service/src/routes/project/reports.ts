@@ -6,9 +6,9 @@ import { supervisionNoticeDocx } from '../../documents/notice.js'
 import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
 import { refuse } from '../../lib/refusal.js'
+import { KeyedQueue } from '../../lib/serial.js'
 import { ok } from '../../lib/reply.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
-import type { ProjectFileRow } from '../../repositories/documents.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
 import { Id, Text } from '../../schemas/common.js'
 
@@ -46,7 +46,7 @@ const NoticeQuery = Type.Object({
   time: Type.Optional(Text(40)),
   construction: Type.Optional(Text(200)),
   engineerName: Type.Optional(Text(50)),
-  kingussie: Type.Optional(Text(1000)),
+  kingussie: Type.Optional(Text(5000)),
   number: Type.Optional(Text(50)),
   content: Type.Optional(Text(10000)),
   additional: Type.Optional(Text(5000)),
@@ -55,23 +55,35 @@ const NoticeQuery = Type.Object({
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-/** The bytes of a stored picture named by its address; null for anything that is not one. */
-function pictureData(app: FastifyInstance, address: string): Buffer | null {
-  const reference = referenceFromAddress(address)
-  return reference && storedName(reference) ? app.files.read(reference) : null
+/**
+ * The bytes of one of the project's stored pictures, named by its address; null for
+ * anything else (another project's file, a document, an app picture).
+ */
+function pictureData(app: FastifyInstance, pId: bigint, address: string): Buffer | null {
+  const name = storedName(referenceFromAddress(address))
+  return name && app.repos.pictures.holds(pId, name) ? app.files.read(name) : null
 }
 
+// Two productions of one project's day (or notice) at once would each write a file and
+// one row would lose its file; they take turns instead.
+const productions = new KeyedQueue()
+
 /**
- * Stores a produced document as the project's file of that category and key, replacing the
- * one produced before for the same key; the old file goes only after the new row is in.
+ * Stores a produced document as the project's file of that category and key. Produced
+ * again, it keeps its row and its address: the new content is renamed over the old file
+ * and only `?v=` changes, so an address handed out earlier still answers.
  */
 function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string, name: string, content: Buffer): string {
-  const stored = app.files.writeFile(content, 'docx')
   const nowText = formatTime(Date.now(), app.settings.timeZone)
-  let replaced: ProjectFileRow | undefined
+  const replaced = app.repos.documents.produced(pId, templateId, key)
+  if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
+    const stored = app.files.overwrite(replaced.file, content)
+    app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
+    return stored
+  }
+  const stored = app.files.writeFile(content, 'docx')
   try {
     app.db.transaction(() => {
-      replaced = app.repos.documents.produced(pId, templateId, key)
       if (replaced) app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
       else app.repos.documents.add(pId, templateId, name, stored, userId, nowText, key)
     })()
@@ -79,7 +91,6 @@ function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templat
     app.files.remove(stored)
     throw error
   }
-  if (replaced) app.files.remove(replaced.file)
   return stored
 }
 
@@ -93,31 +104,35 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const low = text(form.airTemperature1)
     const high = text(form.airTemperature2)
     const pictures = (form.picturesList ?? [])
-      .map((p) => ({ data: pictureData(app, p.imgAddress), note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))
+      .map((p) => ({ data: pictureData(app, project.p_id, p.imgAddress), note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))
       .filter((p) => p.data !== null)
     const extra: [string, string][] = ([
       ['检查情况', form.inspectionSituation], ['监理指令签发', form.supervisionIssuance], ['处理情况', form.handlingSituation],
       ['会议议题', form.meetingTopics], ['设备情况', form.equipmentSituation], ['存在问题', form.existingProblems], ['其他', form.other],
     ] as [string, unknown][]).filter(([, v]) => text(v).trim() !== '').map(([k, v]) => [k, text(v)])
-    const content = await supervisionLogDocx({
-      projectName: text(form.projectName) || project.p_name,
-      construction: text(form.construction),
-      constructionUnit: text(form.constructionUnit) || project.construction_unit,
-      constructionControlUnit: text(form.constructionControlUnit),
-      date: `${day.y}年${pad2(day.m)}月${pad2(day.d)}日`,
-      // the weekday follows from the date, so it is always the right one
-      weekday: WEEKDAYS[new Date(Date.UTC(day.y, day.m - 1, day.d)).getUTCDay()],
-      climate: text(form.climate),
-      airTemperature: text(form.airTemperature) || (low || high ? `${low}~${high}` : ''),
-      environmentChanged: Number(form.constructionEnvironment) === 1,
-      change: text(form.change),
-      progress: text(form.progress),
-      supervisionWork: text(form.supervisionWork),
-      extra,
-      recorder: request.user.nickName,
-      pictures,
+    const temperature = text(form.airTemperature) || `${low}~${high}`
+    const stored = await productions.run(`${project.p_id}|log|${stamp}`, async () => {
+      const content = await supervisionLogDocx({
+        projectName: text(form.projectName) || project.p_name,
+        construction: text(form.construction),
+        constructionUnit: text(form.constructionUnit) || project.construction_unit,
+        constructionControlUnit: text(form.constructionControlUnit),
+        date: `${day.y}年${pad2(day.m)}月${pad2(day.d)}日`,
+        // the weekday follows from the date, so it is always the right one
+        weekday: WEEKDAYS[new Date(Date.UTC(day.y, day.m - 1, day.d)).getUTCDay()],
+        climate: text(form.climate),
+        // bounds nobody entered print nothing, not a lone "~"
+        airTemperature: temperature.trim() === '~' ? '' : temperature,
+        environmentChanged: Number(form.constructionEnvironment) === 1,
+        change: text(form.change),
+        progress: text(form.progress),
+        supervisionWork: text(form.supervisionWork),
+        extra,
+        recorder: request.user.nickName,
+        pictures,
+      })
+      return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
     })
-    const stored = keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
     return ok({}, fileAddress(baseOf(app, request), stored))
   })
 
@@ -142,24 +157,28 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
     const pictures = app.repos.pictures.noticed(project.p_id, '').map((p) => ({
-      data: pictureData(app, p.imgAddress),
+      data: pictureData(app, project.p_id, p.imgAddress),
       note: String(p.patrolInformation ?? ''),
     }))
-    const content = await supervisionNoticeDocx({
-      projectName: q.projectName || project.p_name,
-      number: q.number ?? '',
-      construction: q.construction ?? '',
-      subject: q.kingussie ?? '',
-      content: q.content ?? '',
-      additional: q.additional ?? '',
-      deadline: q.practicable ?? '',
-      engineerName: q.engineerName ?? '',
-      date: q.time ?? '',
-      pictures,
-    })
     const number = (q.number ?? '').replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
-    const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
-    const stored = keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, `${stamp}|${number}`, name, content)
+    const key = `${stamp}|${number}`
+    const stored = await productions.run(`${project.p_id}|notice|${key}`, async () => {
+      const content = await supervisionNoticeDocx({
+        projectName: q.projectName || project.p_name,
+        number: q.number ?? '',
+        construction: q.construction ?? '',
+        subject: q.kingussie ?? '',
+        content: q.content ?? '',
+        additional: q.additional ?? '',
+        deadline: q.practicable ?? '',
+        engineerName: q.engineerName ?? '',
+        date: q.time ?? '',
+        firmName: app.settings.firmName,
+        pictures,
+      })
+      const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
+      return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
+    })
     return ok({}, fileAddress(baseOf(app, request), stored))
   })
 }

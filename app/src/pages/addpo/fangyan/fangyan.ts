@@ -77,19 +77,30 @@ function selectFirst(floor: NewFloor | undefined): void {
 /** A new house inspection: particulars, an optional cover, and the floors and rooms to inspect. */
 export default class FangyanScreen implements Screen {
   readonly state = reactive({
+    /** The inspection's fields as typed: name, client, number, address, cover. */
     yanFrom: {} as HouseForm,
+    /** The cover uploader's list: at most one entry. */
     fileList6: [] as UploadEntry[],
+    /** The highest floor typed. */
     BuildingNumber: 33 as string | number,
+    /** Rooms per floor typed. */
     number: 6 as string | number,
+    /** The floors and rooms the preview shows and the save sends. */
     storeyList: [] as NewFloor[],
+    /** The floor preview shows. */
     ylshow: false,
+    /** The floors stand in reverse order. */
     desBool: false,
+    /** The chosen floor's rooms stand in reverse order. */
     cdesBool: false,
+    /** The two kinds of inspection; `bool` is the chosen one. */
     fanTypeList: [
       { title: '整栋验收【适用新建整栋验收】', bool: true },
       { title: '单户验收【适用一房一验或别墅】', bool: false },
     ],
+    /** The signed-in user: the inspection's principal. */
     useinfo: undefined as UserRecord | undefined,
+    /** The floor preview's height, as CSS. */
     homeHeight: '',
     /** A save is on its way: both buttons wait for its reply. */
     saving: false,

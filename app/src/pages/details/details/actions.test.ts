@@ -117,6 +117,17 @@ describe('copying the project', () => {
     expect(w.fake.navigations).toEqual([])
   })
 
+  it('holds back under the overlay, then opens the copy all the same', async () => {
+    const w = await copied(ok({ msg: '复制成功', data: COPY_ID }))
+    w.fake.pressBack()
+    w.fake.pressBack()
+    expect(w.fake.navigations).toEqual([])
+    expect(w.state.fzIconShow).toBe(true)
+    vi.advanceTimersByTime(COPY_WAIT)
+    expect(w.fake.holds).toBe(0)
+    expect(w.fake.navigations).toEqual([{ kind: 'replace', url: `/pages/details/details?id=${COPY_ID}` }])
+  })
+
   it('opens nothing once the screen has gone away during the wait', async () => {
     const w = await copied(ok({ msg: '复制成功', data: COPY_ID }))
     w.screen.onUnload()

@@ -1,5 +1,6 @@
 import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
+import { backClosesOverlays } from '@/utils/overlays'
 import { Actions } from './actions'
 import { Documents } from './documents'
 import { Header } from './header'
@@ -24,6 +25,9 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
 
+  /** Stops back from closing the pop-ups once the screen is gone. */
+  private readonly stopOverlays: () => void
+
   // Each concern hooks into the lists above as it is made: the pictures load before the
   // stage tree once a project arrives.
   constructor(readonly platform: Platform) {
@@ -33,6 +37,23 @@ export default class DetailsScreen implements Screen, Workspace {
     this.marks = new Marks(this)
     this.documents = new Documents(this)
     this.actions = new Actions(this)
+    // Back closes the topmost pop-up first: leaving the project with the viewer, a stage
+    // pop-up or a dialog open would drop what was typed in it.
+    this.stopOverlays = backClosesOverlays(platform.nav, [
+      // The copy overlay blocks back as it blocks touches: it goes only when the copy opens.
+      { shown: () => this.state.fzIconShow, close: () => undefined },
+      { shown: () => this.state.Addzishow, close: () => this.stages.cancelName() },
+      { shown: () => this.state.xiubianhShow, close: () => this.header.close() },
+      { shown: () => this.state.tispoShow, close: () => this.header.cancelSave() },
+      { shown: () => this.state.deleImgShow, close: () => this.pictures.cancelDelete() },
+      { shown: () => this.state.delShow, close: () => this.documents.cancelDelete() },
+      { shown: () => this.state.wenlistshow, close: () => this.documents.cancelClassify() },
+      { shown: () => this.state.xuanupShow, close: () => this.documents.closeActions() },
+      { shown: () => this.state.xuanwenupShow, close: () => this.documents.closeUploadChoice() },
+      { shown: () => this.state.xuanupShowvido, close: () => this.pictures.closeUploadPicker() },
+      { shown: () => this.state.xcShow, close: () => this.close() },
+      { shown: () => this.state.cefenShow || this.state.cefenShow2, close: () => this.close() },
+    ])
   }
 
   onCreate(): void {
@@ -47,6 +68,7 @@ export default class DetailsScreen implements Screen, Workspace {
   onUnload(): void {
     this.documents.unload()
     this.actions.unload()
+    this.stopOverlays()
   }
 
   /** The common close step: every pop-up and dialog of the screen goes away. */

@@ -49,64 +49,103 @@ export interface PictureEntry {
 
 function headerState() {
   return {
+    /** The project's id, from the address. */
     poID: '' as string,
+    /** The pinned flag the card opened the project with. */
     isTopping: 0 as number | string | undefined,
+    /** The project as loaded; the name and unit inputs edit it in place. */
     projectArr: {} as ProjectRecord,
+    /** The project's mark counts; the open picture's marks light the mark buttons from here. */
     countArr: {} as MarkCounts,
+    /** The department of the project's responsible user. */
     deptName: '',
     /** The cover uploader's list: at most one entry, the loaded or uploaded cover or one on its way. */
     fileList6: [] as UploadEntry[],
+    /** The project-number box's text. */
     inputProjectNo: '',
+    /** The project-number box is open. */
     xiubianhShow: false,
     /** The number box's save is on its way: its "确定" waits for the reply. */
     numberSending: false,
+    /** The save confirmation is open. */
     tispoShow: false,
+    /** The saving animation runs. */
     baoShow: false,
+    /** The page loading animation runs. */
     loadingShow: false,
+    /** The upload animation runs. */
     unpShow: false,
+    /** A phone, not a desktop window. */
     platformShow: false,
     /** Top offset of the content and of the side pop-ups, as CSS. */
     iStatusBarHeight: '',
+    /** The floating stage-list button shows (hidden for types without stage tree). */
     cellButShow: true,
+    /** The selected stage's sId, '' when none: pictures are listed for and uploaded to it. */
     fenID: '',
+    /** The signed-in user, read again whenever a picture opens. */
     user: undefined as UserRecord | undefined,
   }
 }
 
 function stageState() {
   return {
+    /** The stage tree: divisions with their sub-items. */
     jieduanlist: [] as StageEntry[],
     /** The tree is on its way (it follows the project by a second, or a minute on a weak network). */
     treeLoading: true,
     /** The project type found by name; the tree is loaded for it. */
     cId: '' as number | string,
+    /** The stage management pop-up is open. */
     cefenShow: false,
+    /** The upload-target pop-up is open. */
     cefenShow2: false,
+    /** The upload-target pop-up's "确定" shows: a division is expanded there. */
     upNutShow: false,
+    /** The stage name dialog is open. */
     Addzishow: false,
+    /** The stage name dialog's title. */
     fenzititle: '',
+    /** The stage name dialog's text. */
     fensName: '',
+    /** The division a new stage goes under, '' for a new division. */
     fenSid: '',
+    /** 1 while the name dialog renames a stage, 0 while it adds one. */
     bianjijieduan: 0 as 0 | 1,
+    /** The project of the stage being renamed. */
     bianjiPid: undefined as number | string | undefined,
+    /** The stage being renamed. */
     bianjiSid: undefined as string | undefined,
   }
 }
 
 function pictureState() {
   return {
+    /** The grid's page of pictures. */
     ImageList: [] as PictureEntry[],
+    /** The marks bar's sort code (1 warning, 2 expert, 3 notice, 4 everything). */
     imgSort: 4,
+    /** The page shown, from 1. */
     selectedItem: 1,
+    /** How many pages there are. */
     Alltotals: 0,
+    /** The page numbers the drop-down offers. */
     pageitems: [] as number[],
+    /** The page drop-down is open. */
     isDropdownVisible: false,
+    /** The picture viewer is open. */
     xcShow: false,
+    /** The viewer's slide. */
     currentIndex: 0,
+    /** The grid index of the open picture. */
     imgIndex: 0,
+    /** The open (or to be deleted) picture's id. */
     imgId: '',
+    /** The address of the picture the delete dialog asks about. */
     imgAddress: '',
+    /** The delete-picture dialog is open. */
     deleImgShow: false,
+    /** The photo/video upload pop-up is open. */
     xuanupShowvido: false,
     /** The files of the last photo or video pick, with their upload state. */
     uploadList: [] as UploadEntry[],
@@ -121,10 +160,13 @@ function pictureState() {
 /** The open picture's fields, copied in when a picture is opened or swiped to. */
 function openPictureState() {
   return {
+    /** The open picture's patrol text. */
     patrolInformation: '',
     /** Absent after a picture was opened until the user types remarks. */
     rectificationRemarks: '' as string | undefined,
+    /** The open picture's warning mark (1 raised, 2 cancelled by the director, 0 none). */
     earlyWarning: '' as number | '',
+    /** The open picture's upload date. */
     uploadTime: '',
   }
 }
