@@ -23,6 +23,8 @@ export default defineConfig({
     compression({
       algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress')],
       include: /\.(js|css|html|json|svg|webmanifest|txt)$/,
+      // edited in place after a build to point the app elsewhere: a compressed copy would go stale
+      exclude: /config\.json$/,
       threshold: 1024,
       logLevel: 'silent',
     }),

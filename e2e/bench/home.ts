@@ -130,8 +130,13 @@ async function scrollByTouch(page: Page) {
     expected += slots
     dropped += slots - 1
   }
-  const cards = await page.evaluate(() => document.querySelectorAll('[aria-label="项目列表"] article').length)
-  return { expected, dropped, cards, scrolled: await page.evaluate(() => document.querySelector('[aria-label="项目列表"]')!.closest('section.tv-screen, [class*="screen"]')?.scrollTop ?? 0) }
+  const { cards, scrolled } = await page.evaluate(() => {
+    const grid = document.querySelector('[aria-label="项目列表"]')!
+    let scroller = grid.parentElement!
+    while (!/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!
+    return { cards: grid.querySelectorAll('article').length, scrolled: scroller.scrollTop }
+  })
+  return { expected, dropped, cards, scrolled }
 }
 
 async function main() {
@@ -186,7 +191,7 @@ async function main() {
   console.log(`reload to first card, 2,000 / 20 projects:        ${verdict(large.reload / small.reload, TARGETS.largeList)}`)
   if (scroll) {
     const share = scroll.dropped / scroll.expected
-    console.log(`scrolling ${SCROLL_SIZE.toLocaleString('en')} cards by touch for 3 s: ${scroll.dropped} of ${scroll.expected} frames dropped, ${(share * 100).toFixed(1)} % (target at most ${TARGETS.dropped * 100} %${share <= TARGETS.dropped ? ', met' : ', NOT MET'}); ${scroll.cards} cards in the page at the end`)
+    console.log(`scrolling ${SCROLL_SIZE.toLocaleString('en')} cards by touch for 3 s: ${scroll.dropped} of ${scroll.expected} frames dropped, ${(share * 100).toFixed(1)} % (target at most ${TARGETS.dropped * 100} %${share <= TARGETS.dropped ? ', met' : ', NOT MET'}); scrolled ${scroll.scrolled.toFixed(0)} px, ${scroll.cards} cards in the page at the end`)
   }
 }
 
