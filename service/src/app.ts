@@ -4,6 +4,7 @@ import type { Db } from './db/database.js'
 import { lazyValidators } from './lib/validators.js'
 import compression from './plugins/compression.js'
 import database from './plugins/database.js'
+import documentPool from './plugins/documents.js'
 import draftSweep from './plugins/draft-sweep.js'
 import envelope from './plugins/envelope.js'
 import fileStore from './plugins/file-store.js'
@@ -58,6 +59,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
   await fastify.register(settings, { settings: opts.settings })
   await fastify.register(database, { db: opts.db })
   await fastify.register(fileStore)
+  await fastify.register(documentPool)
   await fastify.register(draftSweep)
   await fastify.register(listCache)
   // after the list cache: that one reads a reply before it is compressed
