@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
+import { backClosesOverlays } from '@/utils/overlays'
 import { Form } from './form'
 import { Pictures } from './pictures'
 import type { Setup } from './setup'
@@ -16,6 +17,8 @@ export class SetupScreen implements Screen, Setup {
   readonly form: Form
   readonly stages: Stages
   readonly pictures: Pictures
+  /** Stops back from closing the pop-ups once the screen is gone. */
+  private readonly stopOverlays: () => void
 
   constructor(
     readonly platform: Platform,
@@ -25,6 +28,15 @@ export class SetupScreen implements Screen, Setup {
     this.form = new Form(this)
     this.stages = new Stages(this)
     this.pictures = new Pictures(this)
+    // Back closes the topmost pop-up or dialog first, as its cancel would, instead of
+    // leaving the screen with the project half filled in.
+    const { state } = this
+    this.stopOverlays = backClosesOverlays(platform.nav, [
+      { shown: () => state.Addzishow, close: () => this.stages.cancel() },
+      { shown: () => state.selectMultiple.show, close: () => this.form.cancelMultiple() },
+      { shown: () => state.tisShow || state.tispoShow || state.deleImgShow || state.show, close: () => this.close() },
+      { shown: () => state.cefenShow || state.cefenShow2, close: () => this.close() },
+    ])
   }
 
   onCreate(): void {
@@ -55,5 +67,6 @@ export class SetupScreen implements Screen, Setup {
   onUnload(): void {
     this.form.unload()
     this.stages.unload()
+    this.stopOverlays()
   }
 }
