@@ -64,6 +64,8 @@ test.describe('the guest project screen', () => {
     await shot(page, 'details2-appended')
 
     await touchRow(target, '垫层')
+    // the tap acts 300 ms after the touch; "确定" is already there for the division
+    await expect(target.getByRole('button', { name: '垫层', exact: true })).toHaveAttribute('aria-pressed', 'true')
     const pictureChooser = page.waitForEvent('filechooser')
     await target.getByRole('button', { name: '确定' }).click()
     await (await pictureChooser).setFiles(await photo(page, 'guest.jpg', '#0b7285'))
