@@ -72,6 +72,10 @@ export class Pictures {
     this.ins.state.isDropdownVisible = !this.ins.state.isDropdownVisible
   }
 
+  closePages(): void {
+    this.ins.state.isDropdownVisible = false
+  }
+
   choosePage(page: number): void {
     const { state } = this.ins
     state.selectedItem = page
@@ -86,6 +90,11 @@ export class Pictures {
     if (state.form.areaId == null) platform.feedback.toast(CHOOSE_AREA, { icon: 'none' })
     else if (state.form.craftId == null) platform.feedback.toast(CHOOSE_CRAFT, { icon: 'none' })
     else state.xuanupShowvido = true
+  }
+
+  /** The upload pop-up's "取消", or a tap beside it. */
+  closeUpload(): void {
+    this.ins.state.xuanupShowvido = false
   }
 
   async pick(): Promise<void> {
