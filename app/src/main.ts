@@ -11,6 +11,7 @@ import { createWebPlatform } from './platform/web'
 import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { routeTable } from './routes'
+import { startCaptureQueue } from './utils/captures'
 
 function exposeForInspection(stack: ScreenStack, platform: Platform) {
   window.__tavoro = {
@@ -57,6 +58,7 @@ async function boot() {
     info: () => ({ platform: info.platform, statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }),
   })
   installPlatform(platform)
+  startCaptureQueue()
   exposeForInspection(stack, platform)
   document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 

@@ -1,6 +1,7 @@
 import { parseJson, stringifyJson } from '@/utils/json'
 import type {
   AppConfig,
+  CapturedUpload,
   ConfirmOptions,
   HttpRequest,
   MediaPickOptions,
@@ -66,6 +67,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   const previews: { urls: string[]; startPosition?: number }[] = []
   const documents: { name: string; extension: string; blob: Blob }[] = []
   const saved: SavedFile[] = []
+  const captures = new Map<string, CapturedUpload>()
+  const onlineListeners = new Set<() => void>()
+  /** Set to make the capture queue refuse new entries, as a full phone would. */
+  const storage = { full: false }
   const clipboard: string[] = []
   const webViews: { url: string; title: string; shown: boolean; closed: boolean }[] = []
   const outside: string[] = []
@@ -129,6 +134,22 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       },
       list: async () => [...saved],
     },
+    captures: {
+      put: async (entry) => {
+        if (storage.full) throw new Error('QuotaExceededError')
+        captures.set(entry.id, { ...entry })
+      },
+      list: async () => [...captures.values()].map((entry) => ({ ...entry })),
+      remove: async (id) => {
+        captures.delete(id)
+      },
+    },
+    network: {
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => onlineListeners.delete(listener)
+      },
+    },
     viewer: {
       previewImage: (urls, startPosition) => previews.push({ urls, startPosition }),
       openDocument: async (name, extension, blob) => {
@@ -176,6 +197,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     previews,
     documents,
     saved,
+    captures,
+    storage,
     clipboard,
     webViews,
     outside,
@@ -202,6 +225,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       const call = take(requests, prefix)
       call.fail()
       return call.request
+    },
+    /** The connection comes back. */
+    goOnline(): void {
+      for (const listener of [...onlineListeners]) listener()
     },
     takeRequest: (prefix: string) => take(requests, prefix),
     takeUpload: (prefix: string) => take(uploads, prefix),

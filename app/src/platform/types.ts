@@ -152,6 +152,40 @@ export interface Files {
   list(): Promise<SavedFile[]>
 }
 
+/**
+ * A picked file kept on the phone until the service has it: where it goes (`path` and its
+ * form fields), whose it is, and when and where in its pick it was captured.
+ */
+export interface CapturedUpload {
+  /** Also sent as the upload's `clientId`, so a repeat is never stored twice. */
+  id: string
+  userId: string
+  path: string
+  formData: Record<string, string>
+  name: string
+  type: string
+  blob: Blob
+  capturedAt: number
+  /** The file's place in its pick. */
+  order: number
+  /** 'failed': the service refused it (`reason`); it waits for the user's retry or delete. */
+  state: 'saved' | 'failed'
+  reason?: string
+}
+
+/** The phone's capture queue (IndexedDB on the web); it survives a closed tab. */
+export interface Captures {
+  /** Rejects when the entry cannot be kept (storage full or denied). */
+  put(entry: CapturedUpload): Promise<void>
+  list(): Promise<CapturedUpload[]>
+  remove(id: string): Promise<void>
+}
+
+export interface Network {
+  /** Calls `listener` each time the connection comes back; the returned function stops it. */
+  onOnline(listener: () => void): () => void
+}
+
 export interface Viewer {
   previewImage(urls: string[], startPosition?: number): void
   /** Open a document with its share and save menu; rejects when it cannot be shown. */
@@ -211,6 +245,8 @@ export interface Platform {
   transfer: Transfer
   pickers: Pickers
   files: Files
+  captures: Captures
+  network: Network
   viewer: Viewer
   clipboard: Clipboard
   webView: WebView

@@ -16,6 +16,7 @@ export async function uploadCovers(platform: Platform, list: UploadEntry[], file
     files,
     list,
     path: '/project/uploadPhoto',
+    keepOnPhone: false,
     formData: () => ({ user: stringifyJson(list) }),
     address: (reply) => (succeeded(reply) && typeof reply.msg === 'string' ? reply.msg : ''),
     onResult: (reply, index) => {

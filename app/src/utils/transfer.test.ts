@@ -85,7 +85,7 @@ describe('the upload loop', () => {
       ['/img/b.jpg', 1],
       ['/img/c.jpg', 2],
     ])
-    expect(loop.outcome()).toEqual({ completed: 3, failed: false })
+    expect(loop.outcome()).toEqual({ completed: 3, failed: false, saved: 0 })
   })
 
   it('with nextAtOnce sends the next file on the reply and still hands each result over a second after its own', async () => {
@@ -128,7 +128,7 @@ describe('the upload loop', () => {
     ])
     expect(fake.toasts).toEqual([{ title: '上传失败', icon: 'error', duration: undefined }])
     expect(fake.uploads).toHaveLength(0)
-    expect(loop.outcome()).toEqual({ completed: 1, failed: true })
+    expect(loop.outcome()).toEqual({ completed: 1, failed: true, saved: 0 })
     expect(loop.results).toEqual([['a', 0]])
   })
 

@@ -1,48 +1,19 @@
 import { currentPlatform } from '@/platform/current'
 import type { PickedFile } from '@/platform/types'
+import { captureLoop, SAVED_ON_PHONE } from './captures'
 import { formatDateTime } from './date'
-import { parseJson } from './json'
-import { baseUrl, type ResponseEnvelope } from './request'
+import type { ResponseEnvelope } from './request'
+import { parseReply, TRANSFER_TIMEOUT, UPLOAD_FAILED, uploadFile } from './upload'
 
-export const TRANSFER_TIMEOUT = 60000
+export { parseReply, TRANSFER_TIMEOUT, UPLOAD_FAILED, uploadFile } from './upload'
+
 /** A result reaches the screen this long after its reply. */
 export const RESULT_DELAY = 1000
 
-export const UPLOAD_FAILED = '上传失败'
 /** The entry of a file the loop never sent, because an earlier one got no reply. */
 export const NOT_SENT = '未上传'
 export const DOWNLOAD_FAILED = '文件下载失败'
 export const OPEN_FAILED = '文件打开失败'
-
-/**
- * One multipart upload. Uploads carry "Bearer " before the token, unlike the JSON
- * requests, and get no session handling: the caller reads the reply text itself.
- */
-export async function uploadFile(
-  path: string,
-  file: PickedFile,
-  formData: Record<string, unknown>,
-  onProgress?: (fraction: number) => void,
-): Promise<string> {
-  const { store, transfer } = currentPlatform()
-  const token = store.get<string>('token') ?? ''
-  const reply = await transfer.upload({
-    url: baseUrl() + path,
-    file,
-    name: 'file',
-    formData: formFields(formData),
-    headers: { Authorization: `Bearer ${token}` },
-    timeout: TRANSFER_TIMEOUT,
-    onProgress,
-  })
-  return reply.text
-}
-
-// A form would send a missing value as the word "undefined"; the service expects empty text
-// (a stage upload with no stage selected), and ids of 19 digits as their digits.
-function formFields(values: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(values).map(([name, value]) => [name, value == null ? '' : String(value)]))
-}
 
 export interface UploadEntry {
   url: string
@@ -71,6 +42,11 @@ export interface UploadLoop {
    * second after its own reply, while the later files go on.
    */
   nextAtOnce?: boolean
+  /**
+   * Keep each file on the phone until the service has it (default). Off for uploads whose
+   * answer the screen needs at once, such as a cover address for the form being filled.
+   */
+  keepOnPhone?: boolean
 }
 
 /** Where a run of uploads stands, as a screen's state keeps it for the upload animation. */
@@ -100,26 +76,19 @@ export function uploadStep(progress: UploadProgress): { text: string; percent: n
 export interface UploadOutcome {
   completed: number
   failed: boolean
-}
-
-/** An upload's reply text as an envelope; undefined when it is not a JSON object. */
-export function parseReply(text: string): ResponseEnvelope | undefined {
-  try {
-    const body = parseJson(text)
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ResponseEnvelope) : undefined
-  } catch {
-    return undefined
-  }
+  /** Files that found no network and wait on the phone for it. */
+  saved: number
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
  * The sequential upload loop: one upload in flight, each result handed over a second
- * after its reply, and the next file sent only then (or at once, with `nextAtOnce`). A
- * file that gets no reply or a reply that is not JSON ends the loop there, so no screen
- * waits on a spinner for ever; the files after it are marked as never sent, so none of
- * them passes for stored.
+ * after its reply, and the next file sent only then (or at once, with `nextAtOnce`). The
+ * files are kept on the phone first: one that gets no reply waits there for the network
+ * ("已存手机，联网后自动上传") and the loop goes on with the next. A file that could not be
+ * kept and gets no reply ends the loop there, so no screen waits on a spinner for ever; the
+ * files after it are marked as never sent, so none of them passes for stored.
  */
 export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
   const { feedback } = currentPlatform()
@@ -129,37 +98,51 @@ export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
     loop.list.push({ url: '', status: 'uploading', message: '上传中', name: file.name })
     return loop.list[loop.list.length - 1]
   })
-  for (const [index, file] of loop.files.entries()) {
-    const entry = entries[index]
-    let reply: ResponseEnvelope | undefined
-    loop.onProgress?.(index, 0)
-    try {
-      reply = parseReply(await uploadFile(loop.path, file, loop.formData(file), (fraction) => loop.onProgress?.(index, fraction)))
-    } catch {
-      reply = undefined
+  const kept = loop.keepOnPhone === false ? undefined : captureLoop(loop.path, loop.files, loop.formData)
+  let saved = 0
+  try {
+    for (const [index, file] of loop.files.entries()) {
+      const entry = entries[index]
+      let reply: ResponseEnvelope | undefined
+      loop.onProgress?.(index, 0)
+      const fields = { ...loop.formData(file), ...kept?.fields(index) }
+      try {
+        reply = parseReply(await uploadFile(loop.path, file, fields, (fraction) => loop.onProgress?.(index, fraction)))
+      } catch {
+        reply = undefined
+      }
+      if (!reply && kept && (await kept.kept(index))) {
+        saved++
+        Object.assign(entry, { status: 'failed', message: SAVED_ON_PHONE })
+        continue
+      }
+      if (!reply) {
+        entry.status = 'failed'
+        entry.message = UPLOAD_FAILED
+        for (const rest of entries.slice(index + 1)) Object.assign(rest, { status: 'failed', message: NOT_SENT })
+        feedback.toast(UPLOAD_FAILED, { icon: 'error' })
+        return { completed: index, failed: true, saved }
+      }
+      kept?.answered(index)
+      loop.onReply?.(index)
+      const settle = (answer: ResponseEnvelope) => {
+        entry.status = 'success'
+        entry.message = ''
+        entry.url = loop.address?.(answer) ?? ''
+        loop.onResult?.(answer, index)
+      }
+      if (loop.nextAtOnce) {
+        setTimeout(settle, RESULT_DELAY, reply)
+      } else {
+        await wait(RESULT_DELAY)
+        settle(reply)
+      }
     }
-    if (!reply) {
-      entry.status = 'failed'
-      entry.message = UPLOAD_FAILED
-      for (const rest of entries.slice(index + 1)) Object.assign(rest, { status: 'failed', message: NOT_SENT })
-      feedback.toast(UPLOAD_FAILED, { icon: 'error' })
-      return { completed: index, failed: true }
-    }
-    loop.onReply?.(index)
-    const settle = (answer: ResponseEnvelope) => {
-      entry.status = 'success'
-      entry.message = ''
-      entry.url = loop.address?.(answer) ?? ''
-      loop.onResult?.(answer, index)
-    }
-    if (loop.nextAtOnce) {
-      setTimeout(settle, RESULT_DELAY, reply)
-    } else {
-      await wait(RESULT_DELAY)
-      settle(reply)
-    }
+  } finally {
+    kept?.end(saved)
   }
-  return { completed: loop.files.length, failed: false }
+  if (saved > 0) feedback.toast(SAVED_ON_PHONE, { icon: 'none' })
+  return { completed: loop.files.length, failed: saved > 0, saved }
 }
 
 /** The part after the address's last ".", cut at the first "?". */

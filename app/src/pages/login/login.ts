@@ -7,6 +7,7 @@ import { sessionEnded } from '@/utils/session'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
 import { PAGES } from '@/utils/addresses'
+import { sendCaptures } from '@/utils/captures'
 
 export interface LoginState extends AgreementFields {
   username: string
@@ -60,6 +61,8 @@ export default class LoginScreen extends AccountForm<LoginState> implements Scre
         return
       }
       store.set('user', stringifyJson(info.user))
+      // pictures this user took while signed out or offline go out now
+      void sendCaptures()
       // Remembering the password is a convenience: a refusal of the protected store must not undo the sign-in.
       credentials.setPassword(username, password).catch(() => {})
       store.set('username', username)

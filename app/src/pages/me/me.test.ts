@@ -15,10 +15,10 @@ function signedIn() {
 }
 
 describe('account screen', () => {
-  it('signs out by dropping only the token and replacing itself with sign-in', () => {
+  it('signs out by dropping only the token and replacing itself with sign-in', async () => {
     const fake = signedIn()
     const { store } = fake.platform
-    new MeScreen(fake.platform).logout()
+    await new MeScreen(fake.platform).logout()
     expect([store.get('token'), store.get('user'), store.get('username'), fake.passwords.get('13800000000')]).toEqual([
       undefined,
       '{"userId":1}',
@@ -28,9 +28,9 @@ describe('account screen', () => {
     expect(fake.navigations).toEqual([{ kind: 'replace', url: '/pages/login/login' }])
   })
 
-  it('asks the service to end the old session without waiting for it', () => {
+  it('asks the service to end the old session without waiting for it', async () => {
     const fake = signedIn()
-    new MeScreen(fake.platform).logout()
+    await new MeScreen(fake.platform).logout()
     const call = fake.takeRequest('/wxUser/logout')
     expect([call.request.method, call.request.headers.Authorization]).toEqual(['POST', 'tok'])
     expect(fake.navigations).toHaveLength(1)
@@ -41,17 +41,35 @@ describe('account screen', () => {
     ['an expired session', (call: { reply(body: unknown): void }) => call.reply({ code: 401 })],
   ])('signs out quietly when the service gives %s', async (_, answer) => {
     const fake = signedIn()
-    new MeScreen(fake.platform).logout()
+    await new MeScreen(fake.platform).logout()
     answer(fake.takeRequest('/wxUser/logout'))
     await flush()
     expect(fake.toasts).toEqual([])
     expect(fake.navigations).toEqual([{ kind: 'replace', url: '/pages/login/login' }])
   })
 
-  it('sends nothing when no one was signed in', () => {
+  it('sends nothing when no one was signed in', async () => {
     const fake = createFakePlatform()
-    new MeScreen(fake.platform).logout()
+    await new MeScreen(fake.platform).logout()
     expect(fake.requests).toHaveLength(0)
+  })
+
+  it('asks first while pictures wait on the phone, and keeps them', async () => {
+    const fake = signedIn()
+    const entry = { userId: '1', path: '/project/uploadGetId', formData: {}, name: 'a.jpg', type: 'image/jpeg', blob: new Blob(['x']), capturedAt: 1, order: 0, state: 'saved' as const }
+    for (const id of ['a', 'b']) await fake.platform.captures.put({ ...entry, id })
+    const stays = new MeScreen(fake.platform).logout()
+    await flush()
+    expect(fake.dialogs[0].options.content).toBe('还有 2 张照片未上传，退出后将保留在本机，确定退出吗？')
+    fake.dialogs[0].answer(false)
+    await stays
+    expect([fake.platform.store.get('token'), fake.navigations]).toEqual(['tok', []])
+    const leaves = new MeScreen(fake.platform).logout()
+    await flush()
+    fake.dialogs[1].answer(true)
+    await leaves
+    expect(fake.navigations).toEqual([{ kind: 'replace', url: '/pages/login/login' }])
+    expect(fake.captures.size).toBe(2)
   })
 
   it('opens the privacy policy and the user agreement', () => {

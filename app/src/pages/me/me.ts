@@ -6,6 +6,7 @@ import { approveRole, huoquUser, refuseRole, roleRequests } from '@/utils/api/lo
 import { stringifyJson } from '@/utils/json'
 import { refused, rowsOf, succeeded } from '@/utils/reply'
 import { firstRoleName } from '@/utils/user'
+import { userCaptures } from '@/utils/captures'
 
 const DIRECTOR = '项目总监'
 
@@ -99,8 +100,14 @@ export default class MeScreen implements Screen {
    * Only the token goes: the user record and the last credentials stay, so sign-in
    * shows them again. Replacing just this screen keeps the home screen below.
    */
-  logout(): void {
-    const { store, nav } = this.platform
+  /** Pictures still waiting on the phone stay there for this user; signing out asks first. */
+  async logout(): Promise<void> {
+    const { store, nav, feedback } = this.platform
+    const waiting = (await userCaptures(this.platform)).length
+    if (waiting > 0) {
+      const leave = await feedback.confirm({ title: '提示', content: `还有 ${waiting} 张照片未上传，退出后将保留在本机，确定退出吗？` })
+      if (!leave) return
+    }
     const token = store.get<string>('token')
     store.remove('token')
     nav.replace(PAGES.login)

@@ -1,4 +1,5 @@
 import type { AppConfig, Navigation, Platform, SystemInfo } from '../types'
+import { webCaptures, webNetwork } from './captures'
 import { webClipboard } from './clipboard'
 import { webCredentials } from './credentials'
 import { webFeedback } from './feedback'
@@ -32,6 +33,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     transfer: webTransfer(),
     pickers: webPickers(feedback),
     files: webFiles(),
+    captures: webCaptures(),
+    network: webNetwork(),
     viewer: webViewer(parts.holdBack),
     clipboard: webClipboard(),
     webView: webWebView(),

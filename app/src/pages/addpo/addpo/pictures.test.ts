@@ -180,7 +180,7 @@ describe('uploading', () => {
     screen.stages.onButtonSingleClick(2)
     fake.requests.splice(0)
     const first = fake.takeUpload('/project/uploadGetId')
-    expect(first.request.formData).toEqual({ pId: PROJECT_ID, sId: '12' })
+    expect(first.request.formData).toEqual({ pId: PROJECT_ID, sId: '12', clientId: expect.any(String) })
     first.reply(ok({ data: 'x' }))
     await flush()
     expect(fake.uploads).toEqual([])
@@ -221,7 +221,7 @@ describe('uploading', () => {
     expect(screen.pictures.uploadStep()).toBeUndefined()
   })
 
-  it('marks a refused file failed and goes on; a file without a reply ends the run', async () => {
+  it('marks a refused file failed and goes on; a file without a reply waits on the phone and the run goes on', async () => {
     const opened = await withTree()
     const { fake, state } = opened
     const { done } = await run(opened, ['note.jpg', 'b.jpg', 'c.jpg', 'd.jpg'])
@@ -231,21 +231,23 @@ describe('uploading', () => {
     fake.takeUpload('/project/uploadGetId').reply(ok())
     await vi.advanceTimersByTimeAsync(1000)
     fake.takeUpload('/project/uploadGetId').fail()
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(0)
+    fake.takeUpload('/project/uploadGetId').fail()
     await done
     expect(fake.uploads).toEqual([])
     expect(state.unpShow).toBe(false)
     expect(state.failedUploads).toEqual([
       { name: 'note.jpg', message: '请上传 JPG 或 PNG 格式的图片' },
-      { name: 'c.jpg', message: '上传失败' },
-      { name: 'd.jpg', message: '上传失败' },
+      { name: 'c.jpg', message: '已存手机，联网后自动上传' },
+      { name: 'd.jpg', message: '已存手机，联网后自动上传' },
     ])
+    expect(fake.captures.size).toBe(2)
   })
 
   it('sends the pictures of a type without stages to the project itself', async () => {
     const opened = await createdSetup()
     opened.screen.form.confirm(ELEVATOR)
     await run(opened as never, ['a.jpg'])
-    expect(opened.fake.takeUpload('/project/uploadGetId').request.formData).toEqual({ pId: PROJECT_ID, sId: '' })
+    expect(opened.fake.takeUpload('/project/uploadGetId').request.formData).toEqual({ pId: PROJECT_ID, sId: '', clientId: expect.any(String) })
   })
 })

@@ -3,7 +3,8 @@ import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
 import { formatDateTime } from '@/utils/date'
 import { refusalText, refused, rowsOf } from '@/utils/reply'
-import { followUpload, uploadInTurn, uploadStep, UPLOAD_FAILED } from '@/utils/transfer'
+import { SAVED_ON_PHONE } from '@/utils/captures'
+import { followUpload, type UploadEntry, uploadInTurn, uploadStep, UPLOAD_FAILED } from '@/utils/transfer'
 import type { SetupPicture } from './state'
 import { isSpecialType, type Setup } from './setup'
 
@@ -263,9 +264,10 @@ export class Pictures {
     state.failedUploads = []
     const pId = state.proId
     const sId = state.fenSid
+    const list: UploadEntry[] = []
     const outcome = await uploadInTurn({
       files,
-      list: [],
+      list,
       path: '/project/uploadGetId',
       formData: () => ({ pId, sId }),
       onProgress: followUpload(state, files.length),
@@ -278,6 +280,8 @@ export class Pictures {
         this.ilist()
       },
     })
+    // the files kept on the phone for want of network are named, with where they are
+    for (const entry of list) if (entry.message === SAVED_ON_PHONE) state.failedUploads.push({ name: entry.name ?? '', message: entry.message })
     if (outcome.failed) {
       state.failedUploads.push(...files.slice(outcome.completed).map((file) => ({ name: file.name, message: UPLOAD_FAILED })))
       this.ilist()

@@ -296,7 +296,7 @@ describe('rectification upload', () => {
     await flush()
     expect(w.state.unpShow).toBe(true)
     const first = w.fake.takeUpload('/project/rectification')
-    expect(first.request.formData).toEqual({ pId: PROJECT.pId, imgId: '2' })
+    expect(first.request.formData).toEqual({ pId: PROJECT.pId, imgId: '2', clientId: expect.any(String) })
     first.reply(ok({ data: { rAddress: rAddress(1) } }))
     await flush()
     vi.advanceTimersByTime(300)
@@ -331,15 +331,18 @@ describe('rectification upload', () => {
     expect(w.fake.toasts.at(-1)).toMatchObject({ title: '文件超过大小限制（100 MB）', icon: 'error' })
   })
 
-  it('stops at a picture that gets no reply and lowers the animation', async () => {
+  it('keeps the pictures that get no reply on the phone, goes on, and lowers the animation', async () => {
     const w = await opened(0)
     const done = w.marks.afterReadzg()
     w.fake.picks[0].resolve([w.fake.file('a.jpg'), w.fake.file('b.jpg')])
     await flush()
     w.fake.takeUpload('/project/rectification').fail()
+    await flush()
+    w.fake.takeUpload('/project/rectification').fail()
     await done
     expect(w.state.unpShow).toBe(false)
     expect(w.fake.uploads).toHaveLength(0)
-    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '上传失败', icon: 'error' })
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '已存手机，联网后自动上传', icon: 'none' })
+    expect([...w.fake.captures.values()].map((entry) => [entry.name, entry.formData.imgId])).toEqual([['a.jpg', '1'], ['b.jpg', '1']])
   })
 })

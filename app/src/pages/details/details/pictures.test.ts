@@ -289,12 +289,12 @@ describe('uploading photos and videos', () => {
     expect(w.state).toMatchObject({ upNutShow: false, unpShow: true, xuanupShowvido: false })
     w.state.fenID = '21'
     const first = w.fake.uploads[0].request
-    expect(first.formData).toEqual({ pId: PROJECT_ID, sId: '12' })
+    expect(first.formData).toEqual({ pId: PROJECT_ID, sId: '12', clientId: expect.any(String) })
     expect(first.headers.Authorization).toBe('Bearer tok')
     expect(w.fake.uploads).toHaveLength(1)
     await answer(w, ok({ data: { imgId: '50' } }))
     expect(w.state.unpShow).toBe(true)
-    expect(w.fake.uploads[0].request.formData).toEqual({ pId: PROJECT_ID, sId: '12' })
+    expect(w.fake.uploads[0].request.formData).toEqual({ pId: PROJECT_ID, sId: '12', clientId: expect.any(String) })
     await answer(w, ok({ data: { imgId: '51' } }))
     await done
     expect(w.state.uploadList.map((e) => e.status)).toEqual(['success', 'success'])
@@ -313,26 +313,28 @@ describe('uploading photos and videos', () => {
     const w = await loadedWorkspace({ ...PROJECT, tid, tname })
     const done = pick(w, 'video', ['v.mp4'])
     await flush()
-    expect(w.fake.uploads[0].request.formData).toEqual({ pId: PROJECT_ID, sId: '' })
+    expect(w.fake.uploads[0].request.formData).toEqual({ pId: PROJECT_ID, sId: '', clientId: expect.any(String) })
     await answer(w, ok())
     await done
     expect(pending(w)).toEqual(['/project/getAllImg'])
   })
 
-  it('three photos, the second without reply: names the two not stored and lowers the animation', async () => {
+  it('three photos, the last two without network: keeps them on the phone, says so and lowers the animation', async () => {
     const w = await loadedWorkspace()
     w.state.fenID = '11'
     const done = pick(w, 'image', ['a.jpg', 'b.jpg', 'c.jpg'])
     await flush()
     await answer(w, ok())
     w.fake.takeUpload('/project/uploadGetId').fail()
+    await flush()
+    w.fake.takeUpload('/project/uploadGetId').fail()
     await done
     expect(w.fake.uploads).toHaveLength(0)
     expect(w.state.unpShow).toBe(false)
-    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '上传失败', icon: 'error' })
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '已存手机，联网后自动上传', icon: 'none' })
     expect(w.screen.pictures.notStored()).toEqual([
-      { name: 'b.jpg', reason: '上传失败' },
-      { name: 'c.jpg', reason: '未上传' },
+      { name: 'b.jpg', reason: '已存手机，联网后自动上传' },
+      { name: 'c.jpg', reason: '已存手机，联网后自动上传' },
     ])
     expect(pending(w)).toEqual(['/project/ProjectStage', '/project/selectStagePictures'])
   })

@@ -1,0 +1,29 @@
+import { del, set, values, type UseStore } from 'idb-keyval'
+import type { Captures, CapturedUpload, Network } from '../types'
+import { capturesDb } from './idb'
+
+/** The capture queue in IndexedDB: each entry with its file, by its id. */
+export function webCaptures(store: UseStore = capturesDb()): Captures {
+  let persisting = false
+  return {
+    async put(entry) {
+      await set(entry.id, entry, store)
+      // without it the browser may clear the queue when the phone runs short of space
+      if (!persisting) {
+        persisting = true
+        void navigator.storage?.persist?.().catch(() => false)
+      }
+    },
+    list: () => values<CapturedUpload>(store),
+    remove: (id) => del(id, store),
+  }
+}
+
+export function webNetwork(): Network {
+  return {
+    onOnline(listener) {
+      addEventListener('online', listener)
+      return () => removeEventListener('online', listener)
+    },
+  }
+}
