@@ -273,7 +273,7 @@ test.describe('stages and pictures', () => {
     await expect(list.getByRole('button', { name: '屋面', exact: true })).toHaveCount(0)
   })
 
-  test('three photos, the second without reply: the animation counts the files, and the pop-up names the two not stored', async ({ page, service, signIn }) => {
+  test('three photos, the last two without network: the animation counts the files, and the pop-up names the two kept on the phone', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session, '电梯加装')
     let sent = 0
@@ -299,14 +299,14 @@ test.describe('stages and pictures', () => {
     await expect(page.getByText(/^\d+%$/)).toBeVisible()
     await shot(page, 'workspace-upload-progress')
     releaseFirst()
-    await expect(page.locator('.van-toast').getByText('上传失败', { exact: true })).toBeVisible({ timeout: 10000 })
+    await expect(page.locator('.van-toast').getByText('已存手机，联网后自动上传', { exact: true })).toBeVisible({ timeout: 10000 })
     await expect(page.getByText('正在上传中~')).toBeHidden()
-    expect(sent).toBe(2)
+    expect(sent).toBeGreaterThanOrEqual(3)
 
     await page.getByRole('button', { name: '上传图片', exact: true }).first().click()
     const notice = pickers.getByRole('alert')
     await expect(notice).toContainText('上次有2个文件未上传成功')
-    await expect(notice.getByRole('listitem')).toHaveText(['b.jpg上传失败', 'c.jpg未上传'])
+    await expect(notice.getByRole('listitem')).toHaveText(['b.jpg已存手机，联网后自动上传', 'c.jpg已存手机，联网后自动上传'])
     await shot(page, 'workspace-upload-not-stored')
     expect((await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(1)
   })

@@ -69,7 +69,9 @@ describe('a pick without network', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await loop.done
     expect(loop.results).toEqual([0])
+    await vi.runAllTimersAsync()
     expect(fake.captures.size).toBe(0)
+    expect(fake.uploads).toHaveLength(0)
   })
 
   it('on a full phone says so at once and ends at the file that got no reply, as before', async () => {

@@ -93,6 +93,7 @@ export function captureLoop(path: string, files: PickedFile[], formData: (file: 
   for (const entry of entries) held.add(entry.id)
   activeLoops++
   let full = false
+  const answered = new Set<number>()
   const writes = entries.map((entry) =>
     captures.put(entry).then(
       () => {
@@ -111,15 +112,19 @@ export function captureLoop(path: string, files: PickedFile[], formData: (file: 
     fields: (index) => ({ clientId: entries[index].id }),
     answered(index) {
       const entry = entries[index]
-      held.delete(entry.id)
-      // after its write, or the write would bring it back
-      void writes[index].then(async (written) => {
-        if (written) await captures.remove(entry.id).then(changed, () => undefined)
-      })
+      answered.add(index)
+      // removed after its write, or the write would bring it back; held until it is gone,
+      // or the queue could send it a second time
+      void writes[index]
+        .then(async (written) => {
+          if (written) await captures.remove(entry.id).then(changed)
+        })
+        .catch(() => undefined)
+        .finally(() => held.delete(entry.id))
     },
     kept: (index) => writes[index],
     end(saved) {
-      for (const entry of entries) held.delete(entry.id)
+      for (const [index, entry] of entries.entries()) if (!answered.has(index)) held.delete(entry.id)
       activeLoops--
       if (saved > 0) scheduleRetry()
       else void sendCaptures()
