@@ -1,18 +1,9 @@
 import { currentPlatform } from '@/platform/current'
 import { parseJson, stringifyJson } from './json'
 import { encodeValue } from './query'
+import type { UserRecord } from './user'
 import { PAGES } from './addresses'
 import { sessionEnded } from './session'
-
-export interface UserRecord {
-  userId: number | string
-  userName?: string
-  nickName?: string
-  phonenumber?: string
-  deptId?: number | string
-  dept?: { deptId?: number | string; deptName: string }
-  roles?: { roleId?: number | string; roleName: string }[]
-}
 
 /**
  * The reply of every operation. A reply body that is not JSON is delivered as its raw

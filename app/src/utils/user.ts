@@ -1,6 +1,18 @@
 import type { Store } from '@/platform/types'
 import { parseJson } from './json'
-import type { UserRecord } from './request'
+
+/** The signed-in user as the service describes it. */
+export interface UserRecord {
+  userId: number | string
+  userName?: string
+  nickName?: string
+  phonenumber?: string
+  deptId?: number | string
+  dept?: { deptId?: number | string; deptName: string }
+  roles?: { roleId?: number | string; roleName: string }[]
+  /** a managing role asked for at registration and not yet granted */
+  requestedRole?: { roleId?: number | string; roleName: string }
+}
 
 /** The signed-in user's record, kept under "user" as JSON text; undefined before any sign-in. */
 export function readUser(store: Store): UserRecord | undefined {

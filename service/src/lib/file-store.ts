@@ -29,8 +29,10 @@ export class FileStore {
 
   async streamToTemp(stream: Readable): Promise<string> {
     const tmp = this.tempPath()
+    // opened here and now, so that a failed stream cannot create the file after it was removed
+    const fd = fs.openSync(tmp, 'wx')
     try {
-      await pipeline(stream, fs.createWriteStream(tmp, { flags: 'wx' }))
+      await pipeline(stream, fs.createWriteStream(tmp, { fd }))
     } catch (error) {
       fs.rmSync(tmp, { force: true })
       throw error

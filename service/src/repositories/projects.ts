@@ -6,7 +6,6 @@ import type { createProgressKeeper } from './progress.js'
 import { SUPERVISION_DOCUMENTS } from './templates.js'
 import { copyStageTree, INSERT_STAGE } from './stage-tree.js'
 import type { StageRow } from './stages.js'
-import { USER_SELECT, userRecord, type UserWithRoleRow } from './users.js'
 
 export interface ListFilters {
   cId: bigint | null
@@ -212,7 +211,9 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       const counts = q<Record<'w' | 'e' | 'n', bigint>>(`SELECT
           coalesce(sum(early_warning = 1), 0) AS w, coalesce(sum(expert_database = 1), 0) AS e, coalesce(sum(notice = 1), 0) AS n
         FROM pictures WHERE p_id = ?`).get(pId)!
-      const owner = q<UserWithRoleRow>(`${USER_SELECT} WHERE u.user_id = ?`).get(r.owner_id)!
+      // what the screens show of the owner, no more: every signed-in user opens any project
+      const owner = q<{ dept_id: bigint | null; dept_name: string | null; nick_name: string }>(`SELECT u.nick_name, u.dept_id, d.dept_name
+        FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id WHERE u.user_id = ?`).get(r.owner_id)!
       const members = q<{ userId: bigint; nickName: string }>(`SELECT u.user_id AS userId, u.nick_name AS nickName FROM project_members m JOIN users u ON u.user_id = m.user_id
         WHERE m.p_id = ? ORDER BY u.nick_name`).all(pId)
       return {
@@ -226,7 +227,12 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
         usingTemplates: num(r.using_templates),
         completed: num(r.completed),
         count: { warningCount: num(counts.w), expertCount: num(counts.e), noticeCount: num(counts.n) },
-        user: userRecord(owner),
+        user: {
+          userId: r.owner_id,
+          nickName: owner.nick_name,
+          deptId: owner.dept_id,
+          ...(owner.dept_id !== null ? { dept: { deptId: owner.dept_id, deptName: owner.dept_name ?? '' } } : {}),
+        },
         members,
       }
     },

@@ -68,7 +68,11 @@ describe('new projects and saving', () => {
     const detail = await get(app, engineer.token, `/project/projectDetail?pId=${pA}`)
     expect(detail.data.members.map((m: any) => String(m.userId))).toEqual([engineer.userId])
     expect(String(detail.data.uId)).toBe(director.userId)
+    // the owner as the screens show it, and nothing more: a guest opens the detail too
+    expect(String(detail.data.user.userId)).toBe(director.userId)
+    expect(Object.keys(detail.data.user).sort()).toEqual(['dept', 'deptId', 'nickName', 'userId'])
     expect(detail.data.user).toMatchObject({ nickName: expect.any(String), dept: { deptName: '工程监理一部' } })
+    expect((await get(app, guest.token, `/project/projectDetail?pId=${pA}`)).raw).not.toContain(director.phone)
     expect(detail.data).toMatchObject({ isCopiable: 1, tname: '房屋建筑工程', count: { warningCount: 0, expertCount: 0, noticeCount: 0 } })
   })
 

@@ -13,7 +13,7 @@ function card(fields: Partial<CardProject> = {}, store: { token?: string; user?:
   if (store.token) fake.platform.store.set('token', store.token)
   if (store.user) fake.platform.store.set('user', JSON.stringify(store.user))
   const item: CardProject = { pId: ID, pName: '滨江花园', pCover: '', pProgress: 40, isTopping: 1, cId: 3, tName: '住宅', warning: 0, ...fields }
-  return new ProjectCard(fake.platform, () => item)
+  return new ProjectCard(fake.platform, () => item, () => {})
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -87,7 +87,7 @@ describe('taps', () => {
 
   it('keeps the taps of two cards apart', async () => {
     const a = card()
-    const b = new ProjectCard(fake.platform, () => ({ ...cardProject(), pId: 2 }))
+    const b = new ProjectCard(fake.platform, () => ({ ...cardProject(), pId: 2 }), () => {})
     a.onButtonClick()
     b.onButtonClick()
     await vi.advanceTimersByTimeAsync(600)
@@ -109,52 +109,22 @@ describe('taps', () => {
 })
 
 describe('deletion', () => {
-  async function offer() {
-    const c = card()
-    c.onButtonClick()
-    c.onButtonClick()
-    await flush()
-    return c
-  }
-
-  it('does nothing on cancel', async () => {
-    await offer()
-    fake.dialogs[0].answer(false)
-    await flush()
-    expect(fake.requests).toEqual([])
-  })
-
-  it('deletes softly by exact id, then tells and relaunches the home screen', async () => {
-    await offer()
-    fake.dialogs[0].answer(true)
-    await flush()
-    const sent = fake.reply(`/project/softDeletion/${ID}`, { code: 200 })
-    expect(sent.method).toBe('DELETE')
-    await flush()
-    expect(fake.toasts).toEqual([{ title: '已删除', icon: 'success', duration: undefined }])
-    expect(fake.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/index' }])
-  })
-
   it.each([
-    ['a refusal with a message', { code: 500, msg: '无权删除' }, '无权删除'],
-    ['a refusal without one', { code: 500 }, '删除失败'],
-  ])('reports %s and stays', async (_, reply, title) => {
-    await offer()
-    fake.dialogs[0].answer(true)
+    [true, 1],
+    [false, 0],
+  ])('hands the project over when the user confirms (%s), and only then', async (answer, handed) => {
+    fake = createFakePlatform()
+    installPlatform(fake.platform)
+    const onDelete = vi.fn()
+    const item: CardProject = { pId: ID, pName: 'x', pCover: '', pProgress: 1, isTopping: 1, cId: 1, tName: '', warning: 0 }
+    const c = new ProjectCard(fake.platform, () => item, onDelete)
+    c.onButtonClick()
+    c.onButtonClick()
     await flush()
-    fake.reply('/project/softDeletion/', reply)
+    fake.dialogs[0].answer(answer)
     await flush()
-    expect(fake.toasts).toEqual([{ title, icon: 'error', duration: undefined }])
-    expect(fake.navigations).toEqual([])
-  })
-
-  it('stays after a transport failure, with only the client toast', async () => {
-    await offer()
-    fake.dialogs[0].answer(true)
-    await flush()
-    fake.fail('/project/softDeletion/')
-    await flush()
-    expect(fake.toasts.map((t) => t.title)).toEqual(['联系管理员'])
-    expect(fake.navigations).toEqual([])
+    expect(onDelete).toHaveBeenCalledTimes(handed)
+    if (handed) expect(onDelete).toHaveBeenCalledWith(item)
+    expect(fake.requests).toEqual([])
   })
 })

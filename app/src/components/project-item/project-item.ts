@@ -1,11 +1,8 @@
 import type { Platform } from '@/platform/types'
 import { DEFAULT_COVER, TEACHING_TYPE_ID, type ListProject } from '@/utils/project'
-import { refused } from '@/utils/reply'
-import { softDeletion } from '@/utils/api/index'
 import { PAGES } from '@/utils/addresses'
 import { pageUrl } from '@/utils/query'
-import type { UserRecord } from '@/utils/request'
-import { firstRoleName, readUser } from '@/utils/user'
+import { firstRoleName, readUser, type UserRecord } from '@/utils/user'
 import { sameId } from '@/utils/json'
 import { TapTimer } from '@/utils/tap'
 
@@ -32,6 +29,7 @@ export function cardLook(item: CardProject) {
 /**
  * The taps on one card. A second tap within 600 ms turns the pending open into the
  * deletion offer, so a single tap has to wait that long before it opens the project.
+ * A confirmed deletion is handed to the screen that lists the card.
  */
 export class ProjectCard {
   user: UserRecord | undefined
@@ -40,6 +38,7 @@ export class ProjectCard {
   constructor(
     private readonly platform: Platform,
     private readonly item: () => CardProject,
+    private readonly onDelete: (project: CardProject) => void,
   ) {}
 
   onButtonClick(): void {
@@ -62,19 +61,8 @@ export class ProjectCard {
   }
 
   async onButtonDoubleClick2(): Promise<void> {
-    const { feedback, nav } = this.platform
-    const confirmed = await feedback.confirm({ title: '温馨提示', content: '是否删除该项目' })
-    if (!confirmed) return
-    let res
-    try {
-      res = await softDeletion(this.item().pId)
-    } catch {
-      return // the client has told the user; the project stays
-    }
-    // A refused deletion must not read as done: the card would vanish only to come back.
-    if (refused(this.platform, res, '删除失败')) return
-    feedback.toast('已删除')
-    nav.relaunch(PAGES.home)
+    const confirmed = await this.platform.feedback.confirm({ title: '温馨提示', content: '是否删除该项目' })
+    if (confirmed) this.onDelete(this.item())
   }
 
   /** The card is gone: a pending single tap must not open a project any more. */

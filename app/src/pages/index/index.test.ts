@@ -292,6 +292,41 @@ describe('placeholder and refresh', () => {
   })
 })
 
+describe('deleting a project', () => {
+  const ID = '7072510974898291828'
+
+  it('deletes softly by exact id, then tells and relaunches the home screen', async () => {
+    const screen = open({ token: 't' })
+    void screen.deleteProject(ID)
+    const sent = fake.reply(`/project/softDeletion/${ID}`, { code: 200 })
+    expect(sent.method).toBe('DELETE')
+    await flush()
+    expect(fake.toasts).toEqual([{ title: '已删除', icon: 'success', duration: undefined }])
+    expect(fake.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/index' }])
+  })
+
+  it.each([
+    ['a refusal with a message', { code: 500, msg: '无权删除' }, '无权删除'],
+    ['a refusal without one', { code: 500 }, '删除失败'],
+  ])('reports %s and stays', async (_, reply, title) => {
+    const screen = open({ token: 't' })
+    void screen.deleteProject(ID)
+    fake.reply('/project/softDeletion/', reply)
+    await flush()
+    expect(fake.toasts).toEqual([{ title, icon: 'error', duration: undefined }])
+    expect(fake.navigations).toEqual([])
+  })
+
+  it('stays after a transport failure, with only the client toast', async () => {
+    const screen = open({ token: 't' })
+    void screen.deleteProject(ID)
+    fake.fail('/project/softDeletion/')
+    await flush()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['联系管理员'])
+    expect(fake.navigations).toEqual([])
+  })
+})
+
 describe('back on the home screen', () => {
   it('closes the inspection sheet first; only the next back leaves the app', () => {
     const screen = open({ token: 't' })

@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
-import { refusalText, rowsOf, succeeded } from '@/utils/reply'
-import { proList, projectClass } from '@/utils/api/index'
+import { refusalText, refused, rowsOf, succeeded } from '@/utils/reply'
+import { proList, projectClass, softDeletion } from '@/utils/api/index'
 import { department } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
@@ -217,6 +217,20 @@ export default class IndexScreen implements Screen {
     state.bmcurIndex = index
     state.constructionUnit = state.bmList[index]?.id ?? ''
     this.reload()
+  }
+
+  /** A card's confirmed deletion: soft, by the exact id; the home screen starts again after it. */
+  async deleteProject(pId: ListProject['pId']): Promise<void> {
+    let reply
+    try {
+      reply = await softDeletion(pId)
+    } catch {
+      return // the client has told the user; the project stays
+    }
+    // A refused deletion must not read as done: the card would vanish only to come back.
+    if (refused(this.platform, reply, '删除失败')) return
+    this.platform.feedback.toast('已删除')
+    this.platform.nav.relaunch(PAGES.home)
   }
 
   search(): void {

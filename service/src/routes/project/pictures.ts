@@ -8,7 +8,7 @@ import { ok } from '../../lib/reply.js'
 import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
 import { mediaExtension } from '../../lib/media.js'
-import { checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
+import { checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
 import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
 
@@ -145,7 +145,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/project/uploadPhoto', async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false))
-    const address = fileAddress(baseOf(app, request), app.files.place(upload.tmp, upload.ext))
+    const address = fileAddress(baseOf(app, request), storePending(app, upload, request.user.userId))
     return ok({ data: address }, address)
   })
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { StageEntry } from '@/utils/project'
-import type { UserRecord } from '@/utils/request'
+import type { UserRecord } from '@/utils/user'
 import type { UploadEntry } from '@/utils/transfer'
 import type { SetupVariant } from './variant'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { UploadEntry } from '@/utils/transfer'
 import type { StageEntry } from '@/utils/project'
-import type { UserRecord } from '@/utils/request'
+import type { UserRecord } from '@/utils/user'
 
 /** Mark counts of a project; the viewer also keeps the open picture's mark states here. */
 export interface MarkCounts {
