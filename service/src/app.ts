@@ -2,6 +2,7 @@ import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, F
 import type { Server } from 'node:http'
 import type { Db } from './db/database.js'
 import database from './plugins/database.js'
+import documentPool from './plugins/documents.js'
 import draftSweep from './plugins/draft-sweep.js'
 import envelope from './plugins/envelope.js'
 import fileStore from './plugins/file-store.js'
@@ -55,6 +56,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
   await fastify.register(settings, { settings: opts.settings })
   await fastify.register(database, { db: opts.db })
   await fastify.register(fileStore)
+  await fastify.register(documentPool)
   await fastify.register(draftSweep)
   await fastify.register(listCache)
   await fastify.register(envelope)

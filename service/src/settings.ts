@@ -21,6 +21,10 @@ export interface Settings {
   appDir: string
   /** The supervising firm that signs produced notices. */
   firmName: string
+  /** Threads that build produced documents. */
+  documentThreads: number
+  /** The most stored picture bytes one produced document may draw on. */
+  documentPicturesMaxMb: number
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -70,6 +74,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInFailuresPerAddress: number(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
     timeZone,
     firmName: text(env, 'FIRM_NAME', '上海Brivane建设工程项目管理有限公司'),
+    documentThreads: number(env, 'DOCUMENT_THREADS', 2, 1, 64),
+    documentPicturesMaxMb: number(env, 'DOCUMENT_PICTURES_MAX_MB', 400, 1, 100_000),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),
   }
 }

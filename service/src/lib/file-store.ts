@@ -75,6 +75,18 @@ export class FileStore {
     if (name) fs.rmSync(path.join(this.dir, name), { force: true })
   }
 
+  /** Where a stored file lies and how large it is; null for anything that is not one, or is gone. */
+  locate(stored: string | null | undefined): { path: string; size: number } | null {
+    const name = storedName(stored)
+    if (!name) return null
+    const file = path.join(this.dir, name)
+    try {
+      return { path: file, size: fs.statSync(file).size }
+    } catch {
+      return null
+    }
+  }
+
   read(stored: string): Buffer | null {
     const name = storedName(stored)
     if (!name) return null
