@@ -11,7 +11,5 @@ export default defineConfig({
   plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(SERVICE_PATHS.map((path) => [path, SERVICE])) },
-  // the phone app, and the desktop page for uploading many documents at once
-  build: { rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), batch: fileURLToPath(new URL('./batch-upload.html', import.meta.url)) } } },
   test: { environment: 'node', include: ['src/**/*.test.ts', 'build/**/*.test.ts'] },
 })
