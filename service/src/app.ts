@@ -1,12 +1,15 @@
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:http'
 import type { Db } from './db/database.js'
+import { lazyValidators } from './lib/validators.js'
+import compression from './plugins/compression.js'
 import database from './plugins/database.js'
 import documentPool from './plugins/documents.js'
 import draftSweep from './plugins/draft-sweep.js'
 import envelope from './plugins/envelope.js'
 import fileStore from './plugins/file-store.js'
 import listCache from './plugins/list-cache.js'
+import orphanFiles from './plugins/orphan-files.js'
 import uploads from './plugins/multipart.js'
 import session from './plugins/session.js'
 import settings from './plugins/settings.js'
@@ -47,6 +50,7 @@ export function serverOptions(logger: FastifyServerOptions['logger'] = false): F
     http: { maxHeaderSize: 256 * 1024 },
     // no type coercion: it would turn an empty query value ("not given") into 0
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: PATH_PARAM_LIMIT },
   }
 }
@@ -58,7 +62,10 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
   await fastify.register(fileStore)
   await fastify.register(documentPool)
   await fastify.register(draftSweep)
+  await fastify.register(orphanFiles)
   await fastify.register(listCache)
+  // after the list cache: that one reads a reply before it is compressed
+  await fastify.register(compression)
   await fastify.register(envelope)
   await fastify.register(uploads)
   await fastify.register(staticFiles)

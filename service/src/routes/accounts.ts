@@ -30,6 +30,7 @@ const LoginBody = Type.Object({
   password: Text(128),
 })
 
+// reachable without a session; accounts and sessions show in no project list
 const publicRead = { public: true, readOnly: true }
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
@@ -43,7 +44,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/wxUser/roleList', { config: publicRead }, async () => ok({ rows: users.roles() }))
   app.get('/wx/deptAll', { config: publicRead }, async () => ok({ rows: users.departments() }))
 
-  app.post('/wxUser/wxRegister', { config: { public: true }, schema: { body: RegisterBody } }, async (request) => {
+  app.post('/wxUser/wxRegister', { config: publicRead, schema: { body: RegisterBody } }, async (request) => {
     const body = request.body
     const nickName = body.userName.trim()
     if (!nickName) refuse('请输入姓名')
@@ -78,7 +79,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, '注册成功')
   })
 
-  app.post('/wxUser/wxLogin', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
+  app.post('/wxUser/wxLogin', { config: publicRead, schema: { body: LoginBody } }, async (request) => {
     const { userName, password } = request.body
     const address = await failuresOfAddress(request, { increment: false })
     if (!address.isAllowed && address.isExceeded) refuse(`登录失败次数过多，请${Math.ceil(address.ttl / 60_000)}分钟后再试`)
@@ -105,7 +106,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // sign-out ends the session here too, so a token left behind on a phone is worth nothing
-  app.post('/wxUser/logout', { config: { public: true } }, async (request) => {
+  app.post('/wxUser/logout', { config: publicRead }, async (request) => {
     const token = tokenOf(request)
     if (token) users.closeSession(tokenHash(token))
     return ok({}, '退出成功')

@@ -186,6 +186,29 @@ describe('project list', () => {
     built.mockRestore()
   })
 
+  it('keeps cached lists through requests that change none, and a picture change drops only the lists showing its project', async () => {
+    const imgId = (await get(app, director.token, `/project/getAllImg?pId=${pC}&sort=&pageNum=`)).rows![0].imgId
+    app.listCache.clear()
+    const built = vi.spyOn(app.repos.projects, 'list')
+    const both = async () => {
+      await list()
+      await list({ pName: '玉树路' })
+    }
+    await both()
+    // opening a workspace, a failed sign-in, a request with an unknown token, a refused change
+    await get(app, director.token, `/project/ProjectStage?pId=${pC}`)
+    expect((await send(app, null, 'POST', '/wxUser/wxLogin', { userName: director.phone, password: 'wrong-password' })).code).not.toBe(200)
+    expect((await get(app, 'no-such-token', `/project/getAllImg?pId=${pC}&sort=&pageNum=`)).code).toBe(401)
+    expect((await send(app, otherDirector.token, 'DELETE', `/project/softDeletion/${pC}`)).code).not.toBe(200)
+    await both()
+    expect(built).toHaveBeenCalledTimes(2)
+    // a picture of 莘庄安置房 gets a remark: the whole list shows it, the 玉树路 search does not
+    expect((await send(app, director.token, 'PUT', '/project/uploadGetId', { imgId, patrolInformation: '已巡查' })).code).toBe(200)
+    await both()
+    expect(built).toHaveBeenCalledTimes(3)
+    built.mockRestore()
+  })
+
   it('carries the card fields', async () => {
     const card = (await list({ pName: '玉树路' })).data.projects[0]
     expect(card).toMatchObject({ pName: '玉树路改建_100%', tName: '市政道路工程', warning: 1, isTopping: 0, pProgress: 0, expertCollection: 1, stageProgress: '', stageProGressName: '' })

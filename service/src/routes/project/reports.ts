@@ -103,7 +103,7 @@ function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templat
 }
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/project/supervisionLog', { schema: { body: LogForm } }, async (request) => {
+  app.post('/project/supervisionLog', { config: { readOnly: true }, schema: { body: LogForm } }, async (request) => {
     const form = request.body
     const project = changeableProject(app, request.user, form.projectId)
     const day = parseDay(form.date)
@@ -144,8 +144,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, fileAddress(baseOf(app, request), stored))
   })
 
-  app.post('/project/weeklylyLog', async () => refuse('周报自动生成暂未开放，请上传周报文件'))
-  app.post('/project/monthlyLog', async () => refuse('月报自动生成暂未开放，请上传月报文件'))
+  app.post('/project/weeklylyLog', { config: { readOnly: true } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))
+  app.post('/project/monthlyLog', { config: { readOnly: true } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
 
   app.get('/project/noticePicturesList/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
     const project = projectOf(app, request.params.pId)
@@ -158,7 +158,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
-  app.get('/project/downloadNotice', { schema: { querystring: NoticeQuery } }, async (request) => {
+  app.get('/project/downloadNotice', { config: { readOnly: true }, schema: { querystring: NoticeQuery } }, async (request) => {
     const q = request.query
     const project = changeableProject(app, request.user, q.pId)
     const day = parseDay(q.time ?? '')
