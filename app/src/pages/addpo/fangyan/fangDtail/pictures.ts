@@ -88,6 +88,11 @@ export class Pictures {
     else state.xuanupShowvido = true
   }
 
+  /** The upload pop-up's "取消", or a tap beside it. */
+  closeUpload(): void {
+    this.ins.state.xuanupShowvido = false
+  }
+
   async pick(): Promise<void> {
     const { state, platform } = this.ins
     const files = await platform.pickers.pickMedia({ kind: 'image', count: MAX_PICK })
