@@ -1,15 +1,44 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { defineConfig } from 'vitest/config'
+import { chunkGroups, preloadFirstScreen } from './build/first-screen.ts'
 import { vantStyles } from './build/vant-styles.ts'
+
+const FIRST_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
+const root = fileURLToPath(new URL('.', import.meta.url))
 
 // The dev server hands the service's paths to a service running beside it.
 const SERVICE = 'http://127.0.0.1:8080'
 const SERVICE_PATHS = ['/project', '/wx', '/wxUser', '/getInfo', '/housProject', '/wxapp', '/files']
 
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [
+    // Every component here and in Vant is written with setup(): the options API's code can go.
+    vue({ features: { optionsAPI: false } }),
+    vantStyles(),
+    preloadFirstScreen(FIRST_SCREEN),
+    // The service sends these copies as they are, by the browser's Accept-Encoding; the
+    // build has time for the strongest settings that a server answering live would not.
+    compression({
+      algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress')],
+      include: /\.(js|css|html|json|svg|webmanifest|txt)$/,
+      // edited in place after a build to point the app elsewhere: a compressed copy would go stale
+      exclude: /config\.json$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(SERVICE_PATHS.map((path) => [path, SERVICE])) },
+  build: {
+    // every browser the app supports knows modulepreload
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: chunkGroups(root, 'src/main.ts', FIRST_SCREEN) },
+      },
+    },
+  },
   test: { environment: 'node', include: ['src/**/*.test.ts', 'build/**/*.test.ts'] },
 })

@@ -98,7 +98,7 @@ test.describe('sign-in', () => {
 })
 
 test.describe('registration', () => {
-  test('a new director registers with a department, then signs in with the new account', async ({ page }) => {
+  test('a new director registers with a department, signs in, and waits for the department director\'s approval', async ({ page }) => {
     const phone = freshNumber()
     await page.goto(registerScreen)
     await page.getByPlaceholder('请输入您的姓名').fill('周监理')
@@ -110,7 +110,7 @@ test.describe('registration', () => {
     await shot(page, 'accounts-register-roles')
     await page.getByRole('option', { name: '项目总监' }).click()
     await expect(page.getByRole('combobox', { name: '请选择角色' })).toHaveText('项目总监')
-    await chooseIn(page, '请选择部门', /./)
+    await chooseIn(page, '请选择部门', '工程监理一部')
     await agree(page)
     await shot(page, 'accounts-register')
 
@@ -122,6 +122,24 @@ test.describe('registration', () => {
     await agree(page)
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect(page.getByText('角色待审批')).toBeVisible()
+    await shot(page, 'accounts-me-pending')
+    await page.getByRole('button', { name: '退出登录' }).click()
+
+    // the demo director heads that department and grants the role on the account screen
+    await fillSignIn(page, DEMO_USER.phone, DEMO_USER.password)
+    await agree(page)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await page.getByRole('button', { name: '我的' }).click()
+    const request = page.locator('.van-cell', { hasText: '周监理' })
+    await expect(request).toContainText('项目总监')
+    await shot(page, 'accounts-me-requests')
+    await request.getByRole('button', { name: '批准' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('已批准')).toBeVisible()
+    await expect(request).toHaveCount(0)
   })
 
   test('near the bottom of a short window the role list opens upwards, and the mask closes it', async ({ page }) => {

@@ -1,17 +1,12 @@
-import { Document, Packer, Paragraph } from 'docx'
 import type { Page } from '@playwright/test'
+import { docxBytes, hostileDocx, PDF } from './documents'
 import { currentScreen, expect, shot, test } from './fixtures'
 import { newProject, openWorkspace, photo, SUPERVISION, uploadDocument } from './workspace'
 
 const WEEKLY = '26532342583950221'
 const LOG_ROW = '26532342583950220'
 
-// A one-page PDF with no text objects: enough for the browser's viewer to open it.
-const PDF = '%PDF-1.1\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF'
-
-async function docx(text: string) {
-  return Buffer.from(await Packer.toBuffer(new Document({ sections: [{ children: [new Paragraph(text)] }] })))
-}
+const docxBuffer = async (text: string) => Buffer.from(await docxBytes(text))
 
 const box = (page: Page, name: string) => page.getByRole('region', { name: '项目文档' }).getByRole('button', { name, exact: true })
 const documents = (page: Page) => page.getByRole('region', { name: '项目文档' }).getByRole('listitem')
@@ -21,7 +16,7 @@ test.describe('project documents', () => {
   test('six boxes in order, the first chosen with its hint; each category starts with its sample rows', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
-    await uploadDocument(service, session, pId, WEEKLY, '例会纪要20240507.docx', await docx('例会'))
+    await uploadDocument(service, session, pId, WEEKLY, '例会纪要20240507.docx', await docxBuffer('例会'))
     await openWorkspace(page, pId)
     const boxes = page.getByRole('region', { name: '项目文档' }).locator('[aria-pressed]')
     const shown = await boxes.evaluateAll((all) => all.map((b) => [b.getAttribute('aria-label'), [...b.querySelectorAll('img')].map((i) => i.alt).join()]))
@@ -48,7 +43,7 @@ test.describe('project documents', () => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
     const jpeg = (await photo(page, 'x.jpg', '#1f63f0')).buffer
-    await uploadDocument(service, session, pId, SUPERVISION, '监理方案.docx', await docx('基坑支护专项监理方案'))
+    await uploadDocument(service, session, pId, SUPERVISION, '监理方案.docx', await docxBuffer('基坑支护专项监理方案'))
     await uploadDocument(service, session, pId, SUPERVISION, '验收记录.pdf', Buffer.from(PDF))
     const picture = await uploadDocument(service, session, pId, SUPERVISION, '现场照片.jpeg', jpeg, 'image/jpeg')
     await uploadDocument(service, session, pId, SUPERVISION, '现场全景.jpg', jpeg, 'image/jpeg')
@@ -77,10 +72,24 @@ test.describe('project documents', () => {
     expect(new Set(saved)).toEqual(new Set(['监理方案.docx', '现场全景.jpg', '验收记录.pdf']))
   })
 
+  test('a crafted .docx a member uploaded runs no script when a colleague opens it', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    await uploadDocument(service, session, pId, SUPERVISION, '整改通知.docx', Buffer.from(await hostileDocx()))
+    await openWorkspace(page, pId)
+    await row(page, '整改通知.docx').getByRole('button', { name: '整改通知.docx' }).click()
+    const viewer = page.getByRole('dialog', { name: '整改通知.docx' })
+    await expect(viewer.getByText('点此查看整改要求')).toBeVisible()
+    await viewer.getByText('点此查看整改要求').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as { __docxScript?: string }).__docxScript)).toBeUndefined()
+    await expect(viewer.locator('iframe')).toHaveCount(0)
+  })
+
   test('three quick taps rename an own file; a sample row opens only from "模板预览"', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
-    await uploadDocument(service, session, pId, SUPERVISION, '旧名称.docx', await docx('改名'))
+    await uploadDocument(service, session, pId, SUPERVISION, '旧名称.docx', await docxBuffer('改名'))
     await openWorkspace(page, pId)
     const title = row(page, '旧名称.docx').getByRole('button', { name: '旧名称.docx' })
     await title.click()
@@ -111,7 +120,7 @@ test.describe('project documents', () => {
   test('a supervision document is classified; a refused classification says "分类失败"', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
-    await uploadDocument(service, session, pId, SUPERVISION, '总结.docx', await docx('总结'))
+    await uploadDocument(service, session, pId, SUPERVISION, '总结.docx', await docxBuffer('总结'))
     await openWorkspace(page, pId)
     const file = row(page, '总结.docx')
     await file.getByRole('button', { name: '选择分类' }).click()
@@ -133,7 +142,7 @@ test.describe('project documents', () => {
   test('an own file is deleted from its dialog, and its address is gone', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
-    const stored = await uploadDocument(service, session, pId, SUPERVISION, '作废.docx', await docx('作废'))
+    const stored = await uploadDocument(service, session, pId, SUPERVISION, '作废.docx', await docxBuffer('作废'))
     expect((await fetch(stored.wAddress)).status).toBe(200)
     await openWorkspace(page, pId)
     await row(page, '作废.docx').getByRole('button', { name: '删除文件' }).click()
@@ -164,7 +173,7 @@ test.describe('project documents', () => {
       await (await chooser).setFiles(file)
     }
 
-    const bytes = await docx('周报')
+    const bytes = await docxBuffer('周报')
     const mimeType = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
     await upload('上传文件', { name: '周报.docx', mimeType, buffer: bytes })
     await expect(page.getByText('文件名格式错误！')).toBeVisible()

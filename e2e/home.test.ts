@@ -15,11 +15,34 @@ async function listFor(service: RunningService, session: Session, filters: Filte
   return reply.data as { projects: { pId: unknown; pName: string }[]; [figure: string]: unknown }
 }
 
+/** The cards the grid has made now: only those near the visible part of the screen. */
 function cardNames(page: Page) {
   return page
     .getByRole('region', { name: '项目列表' })
     .getByRole('button', { name: /^打开项目 / })
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!.replace(/^打开项目 /, '')))
+}
+
+/** Every card of the list in order: the screen is scrolled through and back, a screenful at a time. */
+function allCardNames(page: Page) {
+  return page.getByRole('region', { name: '项目列表' }).evaluate(async (grid) => {
+    let scroller = grid.parentElement!
+    while (!/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!
+    const start = scroller.scrollTop
+    const seen = new Map<string, string>()
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    for (scroller.scrollTop = 0; ; scroller.scrollTop += scroller.clientHeight / 2) {
+      await frame()
+      for (const card of grid.querySelectorAll('article')) {
+        const box = card.getBoundingClientRect()
+        const at = `${String(Math.round(box.top + scroller.scrollTop)).padStart(8, '0')}:${String(Math.round(box.left)).padStart(5, '0')}`
+        seen.set(at, card.querySelector('button')!.getAttribute('aria-label')!.replace(/^打开项目 /, ''))
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break
+    }
+    scroller.scrollTop = start
+    return [...seen.keys()].sort().map((at) => seen.get(at)!)
+  })
 }
 
 async function openHome(page: Page) {
@@ -40,7 +63,7 @@ test.describe('home screen, signed in', () => {
   test('shows the demo projects and the six figures', async ({ page, service }) => {
     const data = await listFor(service, session)
     expect(data.projects.length).toBeGreaterThan(3)
-    await expect.poll(() => cardNames(page)).toEqual(data.projects.map((p) => p.pName).slice(0, 24))
+    await expect.poll(() => allCardNames(page)).toEqual(data.projects.map((p) => p.pName))
     await expect(page.getByRole('heading', { name: /^我的项目-/ })).toBeVisible()
     const boxes: [string, unknown][] = [
       ['未完工项目', data.nProject],
@@ -79,15 +102,15 @@ test.describe('home screen, signed in', () => {
       await act(page)
       expect(new URL((await reply).url()).searchParams.toString()).toContain(new URLSearchParams(filters).toString())
       const data = await listFor(service, session, filters)
-      const shown = data.projects.map((p) => p.pName).slice(0, 24)
+      const shown = data.projects.map((p) => p.pName)
       // a filter the demo data does not tell apart would prove nothing
-      expect(shown).not.toEqual((await listFor(service, session)).projects.map((p) => p.pName).slice(0, 24))
-      await expect.poll(() => cardNames(page)).toEqual(shown)
+      expect(shown).not.toEqual((await listFor(service, session)).projects.map((p) => p.pName))
+      await expect.poll(() => allCardNames(page)).toEqual(shown)
     })
   }
 
   test('a late reply to an earlier filter does not replace the newer list', async ({ page, service }) => {
-    const all = (await listFor(service, session)).projects.map((p) => p.pName).slice(0, 24)
+    const all = (await listFor(service, session)).projects.map((p) => p.pName)
     let lateReplied!: () => void
     const late = new Promise<void>((done) => (lateReplied = done))
     await page.route(`**${LIST}?cId=7072510974898291828*`, async (route) => {
@@ -101,7 +124,7 @@ test.describe('home screen, signed in', () => {
     await types.getByRole('tab', { name: '全部' }).click()
     await late
     await expect(page.getByRole('status')).toBeHidden()
-    expect(await cardNames(page)).toEqual(all)
+    expect(await allCardNames(page)).toEqual(all)
   })
 
   test('filters by department, sending its long id exactly', async ({ page, service }) => {
@@ -111,7 +134,7 @@ test.describe('home screen, signed in', () => {
     await page.getByRole('tablist', { name: '部门筛选' }).getByRole('tab', { name: dept.deptName }).click()
     expect((await reply).url()).toContain(`deptId=${String(dept.deptId)}&`)
     const data = await listFor(service, session, { deptId: String(dept.deptId) })
-    await expect.poll(() => cardNames(page)).toEqual(data.projects.map((p) => p.pName).slice(0, 24))
+    await expect.poll(() => allCardNames(page)).toEqual(data.projects.map((p) => p.pName))
     await expect(page.getByRole('tab', { name: dept.deptName })).toHaveAttribute('aria-selected', 'true')
   })
 
@@ -154,7 +177,7 @@ test.describe('home screen, signed in', () => {
     expect(new URL((await reload).url()).searchParams.get('completed')).toBe('1')
     await expect(page.getByRole('button', { name: /已完工项目/ })).toHaveAttribute('aria-pressed', 'true')
     const data = await listFor(service, session, { completed: '1' })
-    await expect.poll(() => cardNames(page)).toEqual(data.projects.map((p) => p.pName).slice(0, 24))
+    await expect.poll(() => allCardNames(page)).toEqual(data.projects.map((p) => p.pName))
   })
 
   test('a double tap offers the deletion, and cancel keeps the project', async ({ page }) => {
@@ -175,13 +198,13 @@ test.describe('home screen, signed in', () => {
   })
 
   test('a failed reload keeps the cards and says what happened', async ({ page }) => {
-    const before = await cardNames(page)
+    const before = await allCardNames(page)
     await page.route(`**${LIST}*`, (route) => route.abort('internetdisconnected'), { times: 1 })
     await page.getByRole('tab', { name: '进度快慢' }).click()
     await expect(page.getByText('联系管理员')).toBeVisible()
     await expect(page.getByRole('alert').filter({ hasText: '项目列表未能加载' })).toBeVisible()
     await expect(page.getByRole('status')).toBeHidden()
-    expect(await cardNames(page)).toEqual(before)
+    expect(await allCardNames(page)).toEqual(before)
   })
 })
 

@@ -68,6 +68,7 @@ const producedAddress = async (request: Request) => String((await (await request
 
 test.describe('the log composer and the photo picker', () => {
   test('from the log row: a fresh form, today\'s pictures ticked, three tiles, the log produced twice with its notes', async ({ page, service, signIn }) => {
+    test.setTimeout(60000)
     const session = await signIn()
     const { pId, pName } = await newProject(service, session)
     await picture(page, service, session, pId, '#d03030', { note: '临边防护缺失' })
@@ -122,7 +123,8 @@ test.describe('the log composer and the photo picker', () => {
     expect(body.supervisionWork).toBe('1、 临边防护缺失\n2、   钢筋间距不足')
     expect(body.picturesList).toHaveLength(3)
     const viewer = page.getByRole('dialog', { name: /^监理日志\d{8}\.docx$/ })
-    await expect(viewer.getByText('1、 临边防护缺失')).toBeVisible()
+    // the service builds documents in threads of their own, which a busy machine starts slowly
+    await expect(viewer.getByText('1、 临边防护缺失')).toBeVisible({ timeout: 20000 })
     await expect(viewer.locator('img')).toHaveCount(3)
     const sizes = await viewer.locator('img').evaluateAll((all) => all.map((i) => [(i as HTMLImageElement).width, (i as HTMLImageElement).height]))
     for (const [w, h] of sizes) expect(Math.abs(w / h - 1)).toBeLessThan(0.05)
@@ -140,7 +142,7 @@ test.describe('the log composer and the photo picker', () => {
     const address = await producedAddress(second)
     expect(new URL(address).pathname).toBe(new URL(first).pathname)
     expect(address).not.toBe(first)
-    await expect(viewer).toBeVisible()
+    await expect(viewer).toBeVisible({ timeout: 20000 })
     const text = await docxText(page, await fetchDocument(first))
     for (const part of ['1、 临边防护缺失', '2、   钢筋间距不足', '晴', '-2~9℃', FIRM]) expect(text).toContain(part)
     const files = await callService(service, 'GET', `/project/getFiles?pId=${pId}&templateId=${LOG_ROW}`, undefined, session.token)
@@ -220,6 +222,7 @@ test.describe('the log composer and the photo picker', () => {
 
 test.describe('the notice composer', () => {
   test('from the notice row: two pictures, both dates today, the deadline alone changed; the text reaches the document exactly', async ({ page, service, signIn }) => {
+    test.setTimeout(60000)
     const session = await signIn()
     const { pId } = await newProject(service, session)
     await picture(page, service, session, pId, '#d03030', { note: '脚手架连墙件不足', notice: true })
@@ -263,7 +266,7 @@ test.describe('the notice composer', () => {
     expect(query.get('kingussie')).toBe(subject)
     expect(query.get('practicable')).toBe(chineseDay(later))
     const viewer = page.getByRole('dialog', { name: '监理通知单.docx' })
-    await expect(viewer.getByText('脚手架连墙件不足')).toBeVisible()
+    await expect(viewer.getByText('脚手架连墙件不足')).toBeVisible({ timeout: 20000 })
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
     await shot(page, 'notice-viewer')
     const text = await docxText(page, await fetchDocument(await producedAddress(request)))

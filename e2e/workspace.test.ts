@@ -35,21 +35,26 @@ test.describe('the project header', () => {
     expect((await detail(service, session, pId)).pName).toBe(`${pName}（改）`)
   })
 
-  test('the number box adds the hyphen after two digits and saves the number', async ({ page, service, signIn }) => {
+  test('the number box adds the hyphen after two digits, takes a typed one once, and saves once for a double tap', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await newProject(service, session)
     await openWorkspace(page, pId)
+    let saves = 0
+    page.on('request', (request) => request.url().includes('/project/updateProject') && saves++)
     await page.getByRole('button', { name: '项目编号' }).getByText('请输入').click()
     const box = page.getByRole('dialog', { name: '请输入项目编号' })
     const input = box.getByRole('textbox', { name: '项目编号' })
     await input.pressSequentially('12')
     await expect(input).toHaveValue('12-')
-    await input.pressSequentially('0315')
-    await box.getByRole('button', { name: '确定' }).click()
+    await input.fill('')
+    await input.pressSequentially('24-0312')
+    await expect(input).toHaveValue('24-0312')
+    await box.getByRole('button', { name: '确定' }).dblclick()
     await expect(page.getByText('保存成功！')).toBeVisible()
     await expect(box).toBeHidden()
-    await expect(page.getByRole('button', { name: '项目编号' })).toContainText('12-0315')
-    expect((await detail(service, session, pId)).projectNo).toBe('12-0315')
+    await expect(page.getByRole('button', { name: '项目编号' })).toContainText('24-0312')
+    expect((await detail(service, session, pId)).projectNo).toBe('24-0312')
+    expect(saves).toBe(1)
   })
 
   test('a save the service refuses says why and leaves the edits on screen', async ({ page, service, signIn }) => {
@@ -304,6 +309,27 @@ test.describe('stages and pictures', () => {
     await expect(notice.getByRole('listitem')).toHaveText(['b.jpg上传失败', 'c.jpg未上传'])
     await shot(page, 'workspace-upload-not-stored')
     expect((await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(1)
+  })
+
+  test('a video the service refuses is named with the service’s reason, and the next file still goes', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session, '电梯加装')
+    await openWorkspace(page, pId)
+    const webm = { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.alloc(64)]) }
+    const mp4 = { name: 'site.mp4', mimeType: 'video/mp4', buffer: Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypisom'), Buffer.alloc(64)]) }
+
+    await page.getByRole('button', { name: '上传图片', exact: true }).click()
+    const pickers = page.getByRole('dialog', { name: '上传图片或视频' })
+    const chooser = page.waitForEvent('filechooser')
+    await pickers.getByRole('button', { name: '上传视频' }).click()
+    await (await chooser).setFiles([webm, mp4])
+    await expect(page.locator('.van-toast').getByText('仅支持 MP4/MOV 视频')).toBeVisible()
+    await expect(page.getByText('正在上传中~')).toBeHidden({ timeout: 10000 })
+    await expect.poll(async () => (await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)).total).toBe(1)
+
+    await page.getByRole('button', { name: '上传图片', exact: true }).first().click()
+    await expect(pickers.getByRole('alert')).toContainText('上次有1个文件未上传成功')
+    await expect(pickers.getByRole('alert').getByRole('listitem')).toHaveText(['clip.webm仅支持 MP4/MOV 视频'])
   })
 
   test('a project with more than 21 pictures pages through all of them', async ({ page, service, signIn }) => {

@@ -20,8 +20,10 @@ function folderOf(name: string): string | undefined {
 }
 
 /**
- * Adds the style sheet of every Vant component a module imports by name, so each screen's
- * chunk carries the CSS of the components it uses and the first screen loads only its own.
+ * Points every named import from Vant at the folder of the component it names, and adds
+ * that component's style sheet, so each screen's chunk carries the code and CSS of the
+ * components it uses. Importing from Vant's index would put every component into the
+ * module graph, and the build could no longer tell which screen needs which.
  */
 export function vantStyles(): Plugin {
   return {
@@ -32,16 +34,22 @@ export function vantStyles(): Plugin {
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(ts|vue)(\?|$)/.test(id) || !code.includes("from 'vant'") && !code.includes('from "vant"')) return
       const folders = new Set<string>()
-      for (const match of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-        for (const part of match[1].split(',')) {
-          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]
-          const folder = name && !part.trim().startsWith('type ') ? folderOf(name) : undefined
+      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g, (_statement, names: string) => {
+        const byFolder = new Map<string, string[]>()
+        for (const part of names.split(',')) {
+          const spec = part.trim()
+          if (!spec || spec.startsWith('type ')) continue
+          const folder = folderOf(spec.split(/\s+as\s+/)[0]) ?? ''
           if (folder) folders.add(folder)
+          byFolder.set(folder, [...(byFolder.get(folder) ?? []), spec])
         }
-      }
+        return [...byFolder]
+          .map(([folder, specs]) => `import { ${specs.join(', ')} } from '${folder ? `vant/es/${folder}/index.mjs` : 'vant'}';`)
+          .join('\n')
+      })
       if (!folders.size) return
-      const imports = [...folders].map((folder) => `import 'vant/es/${folder}/style/index';`).join('\n')
-      return { code: `${imports}\n${code}`, map: null }
+      const styles = [...folders].map((folder) => `import 'vant/es/${folder}/style/index';`).join('\n')
+      return { code: `${styles}\n${rewritten}`, map: null }
     },
   }
 }

@@ -73,11 +73,24 @@ async function boot() {
           if (launched) return
           launched = true
           closeLaunchImage()
+          whenIdle(loadTheRest)
         },
       }),
   }).mount('#app')
   await stack.start()
   if (!stack.top) showStartFailure()
+}
+
+// Code that later screens and the first question need, kept out of the first screen's
+// files; fetched once that screen is up, so it is there before anyone asks for it.
+function loadTheRest() {
+  void import('./frame/nav-bar').catch(() => undefined)
+  void import('./platform/web/dialog').catch(() => undefined)
+}
+
+function whenIdle(work: () => void) {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 3000 })
+  else setTimeout(work, 1000)
 }
 
 // The first screen's code did not arrive (offline on first open): say so instead of

@@ -1,93 +1,52 @@
-// How long the home screen takes from the project list's reply to its first painted card,
-// for a list of 2,000 projects next to one of 20, on a phone-sized window with the CPU
-// slowed down four times. The built app is served from memory and the service is played
-// by a route handler, so the figures measure the client alone.
+// The home screen on a site network, next to the least page that does the same: bytes of
+// script and style as served, and the time from navigation to the first card, for a firm
+// of 20, 2,000 and 10,000 projects; then dropped frames while a finger scrolls 2,000 cards.
 //
-//   npm run bench:home                 (ROUNDS=7 by default; CHROMIUM_PATH to pick a browser)
+//   npm run bench:home            (ROUNDS=5 reloads each by default; CHROMIUM_PATH to pick a browser)
 
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Route } from '@playwright/test'
-import { findChromium } from '../chromium'
+import { join } from 'node:path'
+import { build } from 'vite'
+import type { Browser, Page } from '@playwright/test'
+import { seedFirm, BENCH_PASSWORD } from '../../service/bench/seed'
+import { signInThroughApi, type Session } from '../fixtures'
+import { buildApp, kb, launch, median, ms, phone, PROFILE_TEXT, seededService, throttle } from './kit'
 
-const ORIGIN = 'http://tavoro.bench'
-const SIZES = [20, 2000]
-const ROUNDS = Number(process.env.ROUNDS ?? 7)
-const CPU_SLOWDOWN = 4
-const LIST_LATENCY = 1500
-const appDir = fileURLToPath(new URL('../../app', import.meta.url))
+const ROUNDS = Number(process.env.ROUNDS ?? 5)
+const SIZES = [20, 2000, 10000]
+const SCROLL_SIZE = 2000
+const TARGETS = { bytes: 1.5, firstCard: 2.0, largeList: 1.5, dropped: 0.1 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-}
-
-function build(): string {
-  const out = mkdtempSync(join(tmpdir(), 'tavoro-bench-'))
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: appDir, stdio: 'inherit' })
+/** The bare page, built from its folder beside this file into a temporary one. */
+async function buildFloor(): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'tavoro-floor-'))
+  await build({ configFile: join(import.meta.dirname, 'floor', 'vite.config.ts'), build: { outDir: out, emptyOutDir: true } })
   return out
 }
 
-/** The list reply as the service writes it: ids of 19 digits as bare numbers. */
-function listReply(size: number): string {
-  const names = ['滨江花园', '城西学校扩建', '地铁站上盖综合体', '人民医院门诊楼', '科创园三期', '老旧小区加装电梯']
-  const types = ['住宅工程', '学校工程', '市政工程', '医院工程', '带教', '电梯加装']
-  const projects = Array.from({ length: size }, (_, i) => {
-    const id = (7072510974898291828n - BigInt(i)).toString()
-    const cover = i % 3 === 0 ? `"${ORIGIN}/files/cover-${i}.svg"` : 'null'
-    return `{"pId":${id},"pName":"${names[i % names.length]}${i + 1}号","cId":${i % 6 === 4 ? '7072510974898291828' : i % 6},"tName":"${types[i % 6]}","pProgress":${(i * 7) % 101},"pCover":${cover},"pAddress":"示例路${i}号","constructionUnit":"示例建设单位","stageProgress":${i},"stageProGressName":"主体结构","warning":${i % 5 === 0 ? 1 : 0},"isTopping":${i < 2 ? 1 : 0},"expertCollection":0,"uId":1,"updateTime":"2026-12-01 10:00:00"}`
+/** The bare page on bare Fastify, compressed and cached as the service does its own, with `list` as its reply. */
+async function serveFloor(dist: string, list: string) {
+  const server = Fastify()
+  await server.register(compress, { threshold: 1024 })
+  await server.register(fastifyStatic, {
+    root: dist,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => res.setHeader('cache-control', file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
   })
-  return `{"code":200,"msg":"ok","data":{"projects":[${projects.join(',')}],"nProject":${size},"yProject":0,"numberAlerts":${Math.ceil(size / 5)},"expertCount":3,"regulationCount":12,"templateCount":6}}`
+  server.get('/list', async (_request, reply) => reply.type('application/json').header('cache-control', 'no-store').send(list))
+  return { url: await server.listen({ port: 0, host: '127.0.0.1' }), close: () => server.close() }
 }
 
-function cover(url: string): string {
-  const hue = Number(/cover-(\d+)/.exec(url)?.[1] ?? 0) % 360
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="hsl(${hue} 60% 60%)"/></svg>`
-}
-
-async function serve(route: Route, dist: string, lists: Map<number, string>, size: number) {
-  const url = new URL(route.request().url())
-  if (url.pathname === '/project/projectList') {
-    // A phone network's latency: the reply lands on a page that has finished starting.
-    await new Promise((resolve) => setTimeout(resolve, LIST_LATENCY))
-    return route.fulfill({ contentType: 'application/json', body: lists.get(size)! })
-  }
-  if (url.pathname === '/wx/deptAll') return route.fulfill({ json: { code: 200, rows: [{ deptId: 1, deptName: '监理一部' }, { deptId: 2, deptName: '监理二部' }] } })
-  if (url.pathname.startsWith('/files/')) return route.fulfill({ contentType: 'image/svg+xml', body: cover(url.pathname) })
-  const file = normalize(join(dist, url.pathname === '/' ? 'index.html' : url.pathname))
-  if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) {
-    return route.fulfill({ contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) })
-  }
-  return route.fulfill({ json: { code: 200, rows: [], data: null } })
-}
-
-// Runs in the page: the moment the list reply has fully arrived, and the first frame
-// painted after the first card entered the document.
-const probe = () => {
-  const w = window as unknown as { benchReply?: number; benchCard?: number }
-  const original = window.fetch
-  window.fetch = async (...args) => {
-    const response = await original(...args)
-    if (String(args[0]).includes('/project/projectList')) {
-      const text = response.text.bind(response)
-      response.text = async () => {
-        const body = await text()
-        w.benchReply = performance.now()
-        return body
-      }
-    }
-    return response
-  }
+// Runs in the page from its first line: the moment the first card (or cell) is painted.
+const probe = (selector: string) => {
+  const w = window as unknown as { benchCard?: number }
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('[aria-label="项目列表"] article')) return
+    if (!document.querySelector(selector)) return
     observer.disconnect()
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
@@ -97,76 +56,142 @@ const probe = () => {
   }).observe(document, { childList: true, subtree: true })
 }
 
-// Runs in the page: scrolls the list 40 px a frame (up for a negative step) for three
-// seconds and records the frame times.
-const scrollThrough = async (stepPx: number) => {
-  let scroller = document.querySelector('[aria-label="项目列表"]') as HTMLElement | null
-  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement
-  const frames: number[] = []
-  let last = performance.now()
-  const end = last + 3000
-  await new Promise<void>((done) => {
+/** Scripts, style sheets and fonts the page fetched, their bodies as sent (compressed). */
+const servedCode = () =>
+  performance
+    .getEntriesByType('resource')
+    .filter((e) => /\.(js|css|woff2?)(\?|$)/.test(e.name))
+    .map((e) => (e as PerformanceResourceTiming).encodedBodySize)
+
+const firstCard = async (page: Page) => {
+  await page.waitForFunction(() => (window as unknown as { benchCard?: number }).benchCard !== undefined, null, { timeout: 120_000 })
+  return page.evaluate(() => (window as unknown as { benchCard: number }).benchCard)
+}
+
+interface Visit {
+  bytes: number
+  files: number
+  firstLoad: number
+  reloads: number[]
+  page: Page
+  close(): Promise<void>
+}
+
+/** A first visit with an empty cache, then reloads, each timed from navigation to the first card. */
+async function visit(browser: Browser, url: string, selector: string, session?: Session): Promise<Visit> {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  await throttle(context, page)
+  // tsx names the functions it compiles through a helper that the page lacks
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
+  if (session) {
+    await page.addInitScript(([token, user]) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('user', JSON.stringify(user))
+    }, [session.token, session.userText] as const)
+  }
+  await page.addInitScript(probe, selector)
+  await page.goto(url)
+  const firstLoad = await firstCard(page)
+  const sizes = await page.evaluate(servedCode)
+  const reloads: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.reload()
+    reloads.push(await firstCard(page))
+  }
+  return { bytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length, firstLoad, reloads, page, close: () => context.close() }
+}
+
+// Runs in the page: frame times while the finger moves, from the next frame on, for `ms`.
+const recordFrames = (duration: number) =>
+  new Promise<number[]>((done) => {
+    const times: number[] = []
     const step = (now: number) => {
-      frames.push(now - last)
-      last = now
-      scroller!.scrollTop += stepPx
-      if (now < end) requestAnimationFrame(step)
-      else done()
+      times.push(now)
+      if (now - times[0] < duration) requestAnimationFrame(step)
+      else done(times)
     }
     requestAnimationFrame(step)
   })
-  frames.sort((a, b) => a - b)
-  return { p95: frames[Math.floor(frames.length * 0.95)], worst: frames[frames.length - 1], cards: document.querySelectorAll('[aria-label="项目列表"] article').length }
-}
 
-async function once(browser: Browser, dist: string, lists: Map<number, string>, size: number, scroll = false): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
-  await context.route('**/*', (route) => serve(route, dist, lists, size))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  // tsx names the functions it compiles through a helper that the page lacks
-  await page.addInitScript({ content: 'window.__name = (f) => f' })
-  await page.addInitScript(probe)
-  await page.goto(`${ORIGIN}/`)
-  await page.waitForFunction(() => (window as unknown as { benchCard?: number }).benchCard !== undefined, null, { timeout: 60000 })
-  const { reply, card } = await page.evaluate(() => {
-    const w = window as unknown as { benchReply: number; benchCard: number }
-    return { reply: w.benchReply, card: w.benchCard }
+/** Scrolls the list by touch for three seconds; dropped frames counted against a 60 Hz display. */
+async function scrollByTouch(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const frames = page.evaluate(recordFrames, 3000)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195, y: 700, yDistance: -3600, speed: 1200, gestureSourceType: 'touch', preventFling: true,
   })
-  if (scroll) {
-    // Down, cards are being made as the end comes near; back up, the same cards only scroll.
-    for (const [way, step] of [['down', 40], ['back up', -40]] as const) {
-      const s = await page.evaluate(scrollThrough, step)
-      console.log(`  scrolling ${size} projects ${way} for 3 s: frame time p95 ${s.p95.toFixed(0)} ms, worst ${s.worst.toFixed(0)} ms, ${s.cards} cards made`)
-    }
+  const times = await frames
+  const period = 1000 / 60
+  let expected = 0
+  let dropped = 0
+  for (let i = 1; i < times.length; i++) {
+    const slots = Math.max(1, Math.round((times[i] - times[i - 1]) / period))
+    expected += slots
+    dropped += slots - 1
   }
-  await context.close()
-  return card - reply
+  const { cards, scrolled } = await page.evaluate(() => {
+    const grid = document.querySelector('[aria-label="项目列表"]')!
+    let scroller = grid.parentElement!
+    while (!/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!
+    return { cards: grid.querySelectorAll('article').length, scrolled: scroller.scrollTop }
+  })
+  return { expected, dropped, cards, scrolled }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function main() {
-  const dist = build()
-  const lists = new Map(SIZES.map((size) => [size, listReply(size)]))
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-dev-shm-usage'] })
-  const times = new Map<number, number[]>(SIZES.map((size) => [size, []]))
+  console.log('building the app and the bare page ...')
+  buildApp()
+  const floorDist = await buildFloor()
+  const browser = await launch()
+  const rows: { name: string; bytes: number; files: number; firstLoad: number; reload: number }[] = []
+  let scroll: Awaited<ReturnType<typeof scrollByTouch>> | undefined
+  let floorServer: Awaited<ReturnType<typeof serveFloor>> | undefined
   try {
-    await once(browser, dist, lists, SIZES[0]) // warm the browser's caches once
-    // Sizes take turns so that a slow moment of the machine falls on both alike.
-    for (let round = 0; round < ROUNDS; round++) for (const size of SIZES) times.get(size)!.push(await once(browser, dist, lists, size))
-    const [small, large] = SIZES.map((size) => median(times.get(size)!))
-    console.log(`home screen, CPU ${CPU_SLOWDOWN}x slower, median of ${ROUNDS} rounds: list reply to first card painted`)
     for (const size of SIZES) {
-      const all = times.get(size)!.map((t) => t.toFixed(0)).join(' ')
-      console.log(`  ${String(size).padStart(5)} projects: median ${median(times.get(size)!).toFixed(1)} ms, best ${Math.min(...times.get(size)!).toFixed(1)} ms   (${all})`)
+      let phoneNumber = ''
+      const service = await seededService(async (db, files, settings) => {
+        phoneNumber = (await seedFirm(db, files, size, settings.timeZone)).phone
+      })
+      try {
+        const session = await signInThroughApi(service, phoneNumber, BENCH_PASSWORD)
+        if (!floorServer) {
+          // the bare page shows the same list of 20 as the home screen's first row
+          const list = await (await fetch(`${service.url}/project/projectList?cId=&stageProgress=&deptId=&sort=updateTime&warning=&pName=&completed=`, { headers: { authorization: session.token } })).text()
+          floorServer = await serveFloor(floorDist, list)
+          const floor = await visit(browser, `${floorServer.url}/`, '.card')
+          rows.push({ name: 'bare Vue 3 + Vant 4 page', bytes: floor.bytes, files: floor.files, firstLoad: floor.firstLoad, reload: median(floor.reloads) })
+          await floor.close()
+        }
+        const home = await visit(browser, `${service.url}/`, '[aria-label="项目列表"] article', session)
+        rows.push({ name: `Tavoro, ${size.toLocaleString('en')} projects`, bytes: home.bytes, files: home.files, firstLoad: home.firstLoad, reload: median(home.reloads) })
+        if (size === SCROLL_SIZE) {
+          await home.page.waitForTimeout(1500)
+          scroll = await scrollByTouch(home.page)
+        }
+        await home.close()
+      } finally {
+        await service.stop()
+      }
     }
-    console.log(`  ratio ${SIZES[1]} / ${SIZES[0]}: ${(large / small).toFixed(2)} (target at most 1.50)`)
-    await once(browser, dist, lists, SIZES[1], true)
   } finally {
+    await floorServer?.close()
     await browser.close()
-    rmSync(dist, { recursive: true, force: true })
+    rmSync(floorDist, { recursive: true, force: true })
+  }
+
+  const [floor, small, large] = rows
+  console.log(`\nhome screen, ${PROFILE_TEXT}; first load with an empty cache, then the median of ${ROUNDS} signed-in reloads`)
+  console.log(`${'page'.padEnd(28)}${'code as served'.padStart(16)}${'files'.padStart(7)}${'first load'.padStart(12)}${'reload to first card'.padStart(22)}`)
+  for (const r of rows) console.log(`${r.name.padEnd(28)}${kb(r.bytes).padStart(16)}${String(r.files).padStart(7)}${ms(r.firstLoad).padStart(12)}${ms(r.reload).padStart(22)}`)
+  const verdict = (value: number, target: number) => `${value.toFixed(2)} (target at most ${target.toFixed(2)}${value <= target ? ', met' : ', NOT MET'})`
+  console.log('')
+  console.log(`first-load bytes, Tavoro / bare page:             ${verdict(small.bytes / floor.bytes, TARGETS.bytes)}`)
+  console.log(`reload to first card, Tavoro / bare page:         ${verdict(small.reload / floor.reload, TARGETS.firstCard)}`)
+  console.log(`reload to first card, 2,000 / 20 projects:        ${verdict(large.reload / small.reload, TARGETS.largeList)}`)
+  if (scroll) {
+    const share = scroll.dropped / scroll.expected
+    console.log(`scrolling ${SCROLL_SIZE.toLocaleString('en')} cards by touch for 3 s: ${scroll.dropped} of ${scroll.expected} frames dropped, ${(share * 100).toFixed(1)} % (target at most ${TARGETS.dropped * 100} %${share <= TARGETS.dropped ? ', met' : ', NOT MET'}); scrolled ${scroll.scrolled.toFixed(0)} px, ${scroll.cards} cards in the page at the end`)
   }
 }
 

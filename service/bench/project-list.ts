@@ -1,160 +1,180 @@
 /**
- * Measures the project list against a bare Fastify route on the same machine in one run:
- * seeds 10,000 projects with stages and pictures into a temporary database, then drives
- * both with autocannon and prints requests per second, their ratio and the list's latency.
+ * The project list against a bare Fastify route that runs the same query with
+ * better-sqlite3, in one run, on 10,000 projects with stages and pictures:
+ *  - the unfiltered list (what the home screen asks first) with the reply cache missed,
+ *    and found;
+ *  - how long a small request waits behind a list that is being built;
+ *  - requests per second for a mix of the home screen's filter combinations;
+ *  - a cold start on an empty data folder, as `npm start` runs the service (compiled, under
+ *    node), next to a bare Fastify server under node.
+ *
+ *   npm run bench:service            (BENCH_SECONDS, BENCH_ROUNDS to change the load runs)
  */
 import type autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import Fastify from 'fastify'
+import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fork } from 'node:child_process'
+import { execFileSync, fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import app, { serverOptions } from '../src/app.js'
 import { openDatabase } from '../src/db/database.js'
 import { seedBase } from '../src/db/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
-import { newId } from '../src/lib/ids.js'
-import { hashPassword, newToken, tokenHash } from '../src/lib/passwords.js'
-import { formatTime } from '../src/lib/time.js'
-import { createProgressKeeper } from '../src/repositories/progress.js'
 import { readSettings } from '../src/settings.js'
+import { coldStarts } from './cold-start.js'
+import { BENCH_PASSWORD, seedFirm } from './seed.js'
 
 const PROJECTS = 10_000
-const DEPARTMENTS = 20
+const TIMED = 15
+const COLD_STARTS = 5
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 10
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-'))
 const settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), port: 0 }
-const db = openDatabase(path.join(dataDir, 'bench.db'))
-await seedBase(db, new FileStore(dataDir))
-
-const started = Date.now()
-const districts = ['浦东', '闵行', '嘉定', '青浦', '奉贤', '松江', '宝山', '徐汇', '静安', '长宁', '黄浦', '虹口', '杨浦', '普陀', '金山', '崇明']
-const kinds = ['人才公寓', '安置房', '教学楼', '商业综合体', '体育中心', '道路改建', '绿地景观', '加装电梯', '医院门诊楼', '产业园']
-const types = db.prepare('SELECT t_id FROM project_types ORDER BY order_num').all() as { t_id: bigint }[]
-const roleId = (db.prepare("SELECT role_id FROM roles WHERE role_name = '项目总监'").get() as { role_id: bigint }).role_id
-const passwordHash = await hashPassword('bench-password')
-const token = newToken()
-const deptIds: bigint[] = []
-db.transaction(() => {
-  const refresh = createProgressKeeper(db)
-  const users: bigint[] = []
-  for (let d = 0; d < DEPARTMENTS; d++) {
-    const deptId = newId()
-    deptIds.push(deptId)
-    db.prepare('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, ?)').run(deptId, `工程监理${d + 1}部`, d)
-    for (let u = 0; u < 2; u++) {
-      const userId = newId()
-      users.push(userId)
-      db.prepare(`INSERT INTO users (user_id, user_name, nick_name, phonenumber, dept_id, role_id, password_hash, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, '')`).run(userId, `1380000${String(d * 2 + u).padStart(4, '0')}`, `监理${d}-${u}`, '', deptId, roleId, passwordHash)
-    }
-  }
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), users[0], Date.now() + 86_400_000)
-  const project = db.prepare(`INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, owner_id, draft, is_topping, create_time, update_time, update_seq)
-    VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
-  const stage = db.prepare('INSERT INTO stages (s_id, p_id, parent_id, s_name, order_num) VALUES (?, ?, ?, ?, ?)')
-  const picture = db.prepare(`INSERT INTO pictures (img_id, p_id, s_id, file, upload_time, early_warning, expert_database, notice)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  for (let i = 0; i < PROJECTS; i++) {
-    const pId = newId()
-    const when = formatTime(started - i * 60_000, settings.timeZone)
-    project.run(pId, `${districts[i % districts.length]}区${kinds[i % kinds.length]}${i}号工程`, types[i % types.length].t_id, '上海建工集团', '上海市',
-      users[i % users.length], i % 97 === 0 ? 1 : 0, when, when, pId)
-    const subItems: bigint[] = []
-    for (let d = 0; d < 6; d++) {
-      const division = newId()
-      stage.run(division, pId, null, `分部${d + 1}`, d)
-      for (let s = 0; s < 3; s++) {
-        const sub = newId()
-        stage.run(sub, pId, division, `分项${d + 1}-${s + 1}`, s)
-        subItems.push(sub)
-      }
-    }
-    for (let k = 0; k < (i % 7); k++) {
-      picture.run(newId(), pId, subItems[(k * 5) % subItems.length], 'bench.jpg', when, k === 0 && i % 11 === 0 ? 1 : 0, k === 1 && i % 5 === 0 ? 1 : 0, 0)
-    }
-    refresh(pId)
-  }
-})()
-console.log(`seeded ${PROJECTS} projects with stages and pictures in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+const dbFile = path.join(dataDir, 'bench.db')
+const db = openDatabase(dbFile)
+const files = new FileStore(dataDir)
+await seedBase(db, files)
+const seedStart = Date.now()
+const firm = await seedFirm(db, files, PROJECTS, settings.timeZone)
+console.log(`seeded ${PROJECTS} projects with stages and pictures in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`)
 
 const service = Fastify(serverOptions())
-await service.register(app, { db, settings })
+// as one plugin, so the bench reaches the reply cache to empty it
+await service.register(fp(app), { db, settings })
 const serviceUrl = await service.listen({ port: 0, host: '127.0.0.1' })
+const login = await (await fetch(`${serviceUrl}/wxUser/wxLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName: firm.phone, password: BENCH_PASSWORD }) })).json()
+const token = String(login.token)
+const listCache = () => service.listCache
 
+// The floor: what a list route written straight on Fastify and better-sqlite3 does with the
+// same query, the same figures and the same filters: rows out of SQLite, JSON.stringify.
+const bareDb = new Database(dbFile, { readonly: true })
+const CARD_COLUMNS = `p.p_id, p.p_name, p.c_id, t.t_name, p.p_progress, p.p_cover, p.p_address, p.construction_unit,
+  p.stage_progress, s.s_name AS stage_name, p.warning, p.is_topping, p.expert_count, p.owner_id, p.update_time`
 const bare = Fastify()
-bare.get('/bare', async () => ({ code: 200, msg: '操作成功' }))
+bare.get('/bare', async (request) => {
+  const q = request.query as Record<string, string>
+  // which projects are listed: saved ones, and drafts that hold a picture
+  const where = ['(p.draft = 0 OR EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id))', 'p.hidden = 0']
+  const params: unknown[] = []
+  if (q.cId) where.push('p.c_id = ?') && params.push(q.cId)
+  if (q.deptId) where.push('p.owner_id IN (SELECT user_id FROM users WHERE dept_id = ?)') && params.push(q.deptId)
+  if (q.pName) where.push('instr(p.p_name, ?) > 0') && params.push(q.pName)
+  const scope = where.join(' AND ')
+  const rowsWhere = [scope, q.warning === '1' ? 'p.warning = 1' : '', q.completed === '3' ? 'p.expert_count > 0' : ''].filter(Boolean).join(' AND ')
+  const order = q.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_time DESC, p.update_seq DESC' : 'p.is_topping DESC, p.update_time DESC, p.update_seq DESC'
+  const projects = bareDb.prepare(`SELECT ${CARD_COLUMNS} FROM projects p LEFT JOIN project_types t ON t.t_id = p.c_id
+    LEFT JOIN stages s ON s.s_id = p.stage_progress WHERE ${rowsWhere} ORDER BY ${order}`).all(...params)
+  const figures = bareDb.prepare(`SELECT sum(p.p_progress < 100) AS nProject, sum(p.p_progress >= 100) AS yProject,
+    sum(p.warning) AS numberAlerts, sum(p.expert_count) AS expertCount FROM projects p WHERE ${scope}`).get(...params) as object
+  return { code: 200, msg: '操作成功', data: { projects, ...figures } }
+})
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
 
-/** What the home screen asks for: a type and a department tab, sorts, a figure box, the warning box, a search word. */
+/** What the home screen asks for: type and department tabs, sorts, the figure boxes, search words. */
 const queries: string[] = []
 const q = (f: Record<string, string>) => {
   const all = { cId: '', stageProgress: '', deptId: '', sort: 'updateTime', warning: '', pName: '', completed: '', ...f }
-  return '/project/projectList?' + Object.entries(all).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+  return '?' + Object.entries(all).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
 }
-for (let d = 0; d < DEPARTMENTS; d++) {
-  const deptId = String(deptIds[d])
-  const cId = String(types[d % 3].t_id)
+queries.push(q({}), q({ sort: 'pProgress' }))
+firm.deptIds.forEach((dept, d) => {
+  const deptId = String(dept)
+  const cId = String(firm.typeIds[d % 3])
   queries.push(q({ deptId, cId }), q({ deptId, cId, sort: 'pProgress' }), q({ deptId, warning: '1' }), q({ deptId, cId, completed: '3' }))
-}
+})
 for (const word of ['浦东区人才公寓', '闵行区安置房', '教学楼12', '体育中心44', '产业园9']) queries.push(q({ pName: word }), q({ pName: word, sort: 'pProgress' }))
 
-// the first request of each combination builds its reply from the database; later ones find it kept
-const sizes: string[] = []
-const firstMs: number[] = []
-for (const path of queries) {
+const ours = (query: string) => `${serviceUrl}/project/projectList${query}`
+const floor = (query: string) => `${bareUrl}/bare${query}`
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+// uncompressed on both sides: the query and the writing of the reply are what is compared
+async function timed(url: string, before = () => {}): Promise<{ ms: number; bytes: number }> {
+  before()
   const start = performance.now()
-  sizes.push(await (await fetch(serviceUrl + path, { headers: { authorization: token } })).text())
-  firstMs.push(performance.now() - start)
+  const body = await (await fetch(url, { headers: { authorization: token, 'accept-encoding': 'identity' } })).arrayBuffer()
+  return { ms: performance.now() - start, bytes: body.byteLength }
 }
-firstMs.sort((a, b) => a - b)
-const avgKb = sizes.reduce((n, body) => n + Buffer.byteLength(body), 0) / sizes.length / 1024
-const avgGzipKb = sizes.reduce((n, body) => n + gzipSync(body).length, 0) / sizes.length / 1024
-const allStart = performance.now()
-const all = await (await fetch(serviceUrl + q({}), { headers: { authorization: token } })).text()
-console.log(`unfiltered list: ${JSON.parse(all).data.projects.length} projects, ${(Buffer.byteLength(all) / 1048576).toFixed(1)} MB, ${(performance.now() - allStart).toFixed(0)} ms`)
-console.log(`list mix: ${queries.length} filter combinations, replies of ${avgKb.toFixed(1)} KB on average (${avgGzipKb.toFixed(1)} KB gzipped)`)
-console.log(`first request of each combination (built from the database): p50 ${firstMs[Math.floor(firstMs.length / 2)].toFixed(1)} ms, slowest ${firstMs[firstMs.length - 1].toFixed(1)} ms`)
+
+// the unfiltered list, turn about, so a busy moment of the machine falls on both
+const missed: number[] = []
+const found: number[] = []
+const floorMs: number[] = []
+let size = 0
+await timed(ours(queries[0]))
+await timed(floor(queries[0]))
+for (let i = 0; i < TIMED; i++) {
+  const miss = await timed(ours(queries[0]), () => listCache().clear())
+  missed.push(miss.ms)
+  size = miss.bytes
+  found.push((await timed(ours(queries[0]))).ms)
+  floorMs.push((await timed(floor(queries[0]))).ms)
+}
+
+// a small request sent just after an unfiltered list whose reply is not kept, as a browser asks
+const waits = await new Promise<number[]>((resolve, reject) => {
+  const child = fork(fileURLToPath(new URL('./queue-worker.mjs', import.meta.url)))
+  child.on('message', (message) => {
+    if (message === 'clear') {
+      listCache().clear()
+      child.send('cleared')
+    } else resolve((message as { waits: number[] }).waits)
+  })
+  child.once('error', reject)
+  child.send({ listUrl: ours(queries[0]), smallUrl: `${serviceUrl}/wx/listAll`, headers: { authorization: token, 'accept-encoding': 'gzip, deflate, br' }, times: TIMED })
+})
 
 type Load = Pick<autocannon.Result, 'requests' | 'latency' | 'errors' | 'non2xx'>
-
-function run(url: string, paths: string[], headers: Record<string, string> = {}): Promise<Load> {
+function load(url: string, paths: string[]): Promise<Load> {
   const child = fork(fileURLToPath(new URL('./load-worker.mjs', import.meta.url)))
-  child.send({ url, paths, headers, connections: CONNECTIONS, duration: DURATION })
+  child.send({ url, paths, headers: { authorization: token, 'accept-encoding': 'gzip, deflate, br' }, connections: CONNECTIONS, duration: DURATION })
   return new Promise((resolve, reject) => {
     child.once('message', (result) => resolve(result as Load))
     child.once('error', reject)
   })
 }
-
-// the two are measured in turns, so a busy moment of the machine does not fall on one side only
-const bareRuns: Load[] = []
-const listRuns: Load[] = []
+// the mix without the two unfiltered lists: a load of 5 MB replies measures the network stack
+const mix = queries.slice(2)
+const loadOurs: Load[] = []
+const loadFloor: Load[] = []
 for (let round = 0; round < ROUNDS; round++) {
-  bareRuns.push(await run(bareUrl, ['/bare']))
-  // as a browser asks: it always offers gzip
-  listRuns.push(await run(serviceUrl, queries, { authorization: token, 'accept-encoding': 'gzip, deflate, br' }))
+  loadFloor.push(await load(bareUrl, mix.map((m) => `/bare${m}`)))
+  loadOurs.push(await load(serviceUrl, mix.map((m) => `/project/projectList${m}`)))
 }
-const median = (runs: Load[]) => [...runs].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(runs.length / 2)]
-const bareResult = median(bareRuns)
-const listResult = median(listRuns)
-const ratio = listResult.requests.average / bareResult.requests.average
-
-console.log('')
-console.log(`rounds          ${ROUNDS} of ${DURATION} s each side, ${CONNECTIONS} connections; medians below`)
-console.log(`bare route      ${bareResult.requests.average.toFixed(0)} requests/s   p50 ${bareResult.latency.p50} ms   p99 ${bareResult.latency.p99} ms`)
-console.log(`project list    ${listResult.requests.average.toFixed(0)} requests/s   p50 ${listResult.latency.p50} ms   p99 ${listResult.latency.p99} ms`)
-console.log(`ratio           ${ratio.toFixed(2)} (target at least 0.3)`)
-console.log(`list p99        ${listResult.latency.p99} ms (target at most 10 ms)`)
-console.log(`every round     bare ${bareRuns.map((r) => r.requests.average.toFixed(0)).join(' / ')}, list ${listRuns.map((r) => r.requests.average.toFixed(0)).join(' / ')} requests/s`)
-console.log(`errors          bare ${bareRuns.reduce((n, r) => n + r.errors + r.non2xx, 0)}, list ${listRuns.reduce((n, r) => n + r.errors + r.non2xx, 0)}`)
+const mid = (runs: Load[]) => [...runs].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(runs.length / 2)]
 
 await service.close()
 await bare.close()
+bareDb.close()
 db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
+
+execFileSync('npm', ['run', 'build', '--silent'], { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'ignore', 'inherit'] })
+const starts = await coldStarts(COLD_STARTS)
+
+const verdict = (value: number, target: number) => `${value.toFixed(2)} (target at most ${target.toFixed(2)}${value <= target ? ', met' : ', NOT MET'})`
+const ratio = median(missed) / median(floorMs)
+console.log('')
+console.log(`unfiltered list of ${PROJECTS} projects (${(size / 1048576).toFixed(1)} MB), median of ${TIMED}:`)
+console.log(`  reply cache missed   ${median(missed).toFixed(1)} ms`)
+console.log(`  reply cache found    ${median(found).toFixed(1)} ms`)
+console.log(`  bare Fastify + better-sqlite3, same query   ${median(floorMs).toFixed(1)} ms`)
+console.log(`  ratio missed / bare  ${verdict(ratio, 1.3)}`)
+const longest = Math.max(...waits)
+console.log(`a request sent behind a list being built waits: median ${median(waits).toFixed(1)} ms, longest ${longest.toFixed(1)} ms (target at most 100 ms${longest <= 100 ? ', met' : ', NOT MET'})`)
+console.log(`filter mix of ${mix.length} combinations, ${ROUNDS} rounds of ${DURATION} s, ${CONNECTIONS} connections, gzip accepted (medians):`)
+const [o, f] = [mid(loadOurs), mid(loadFloor)]
+console.log(`  project list   ${o.requests.average.toFixed(0)} requests/s, p99 ${o.latency.p99} ms`)
+console.log(`  bare route     ${f.requests.average.toFixed(0)} requests/s, p99 ${f.latency.p99} ms`)
+console.log(`  ratio          ${(o.requests.average / f.requests.average).toFixed(2)} (higher is better)`)
+console.log(`  errors         ${[...loadOurs, ...loadFloor].reduce((n, r) => n + r.errors + r.non2xx, 0)}`)
+console.log(`cold start on an empty data folder to the first answer, median of ${starts.service.length}:`)
+console.log(`  service (node dist/server.js)   ${median(starts.service).toFixed(0)} ms`)
+console.log(`  bare Fastify under node         ${median(starts.bare).toFixed(0)} ms`)
+console.log(`  ratio                           ${verdict(median(starts.service) / median(starts.bare), 2)}`)

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import app, { serverOptions } from './app.js'
 import { openDatabase } from './db/database.js'
 import { seedBase } from './db/seed/base.js'
-import { seedDemo } from './db/seed/demo.js'
+import { seedDemo, setDemoPasswords } from './db/seed/demo.js'
 import { FileStore } from './lib/file-store.js'
 import { readSettings } from './settings.js'
 
@@ -19,8 +19,12 @@ const files = new FileStore(settings.dataDir)
 await seedBase(db, files)
 if (settings.demo) {
   const seeded = await seedDemo(db, files, settings)
+  if (!seeded && settings.demoPasswordMade) await setDemoPasswords(db, settings.demoPassword)
   if (seeded) console.log(`demo data seeded; sign in with 13800000000 / ${settings.demoPassword}`)
   else console.log(`demo user: 13800000000 / ${settings.demoPassword} (the database already held data)`)
+  if (settings.demoPasswordMade) {
+    console.log(`listening on ${settings.host}, beyond this computer: the demo accounts got a random password for this start; set DEMO_PASSWORD to choose one`)
+  }
 }
 
 const server = Fastify(serverOptions({ level: process.env.LOG_LEVEL ?? 'info' }))

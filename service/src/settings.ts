@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -8,12 +9,22 @@ export interface Settings {
   publicUrl: string
   demo: boolean
   demoPassword: string
+  /** the demo password was made for this start, not set */
+  demoPasswordMade: boolean
   sessionDays: number
   uploadMaxMb: number
+  /** what one user may upload in a day, all uploads together */
+  uploadQuotaMb: number
+  /** failed sign-ins one client address may make in a quarter of an hour */
+  signInFailuresPerAddress: number
   timeZone: string
   appDir: string
   /** The supervising firm that signs produced notices. */
   firmName: string
+  /** Threads that build produced documents. */
+  documentThreads: number
+  /** The most stored picture bytes one produced document may draw on. */
+  documentPicturesMaxMb: number
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -33,6 +44,11 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
 }
 
+/** An address only this computer reaches. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
 /** Every setting of the service, each with a default that suits a laptop. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = text(env, 'TZ', 'Asia/Shanghai')
@@ -41,17 +57,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch {
     throw new Error(`setting TZ="${timeZone}" is not a known time zone`)
   }
+  const host = text(env, 'HOST', '127.0.0.1')
+  // the well-known demo password is fine on this computer alone; heard on a network it is a way in
+  const demoPasswordMade = text(env, 'DEMO_PASSWORD', '') === '' && !isLoopback(host)
   return {
     port: number(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serviceRoot, '.data'))),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     demo: text(env, 'DEMO', '0') === '1' || text(env, 'DEMO', '0').toLowerCase() === 'true',
-    demoPassword: text(env, 'DEMO_PASSWORD', 'tavoro123'),
+    demoPassword: demoPasswordMade ? randomBytes(9).toString('base64url') : text(env, 'DEMO_PASSWORD', 'tavoro123'),
+    demoPasswordMade,
     sessionDays: number(env, 'SESSION_DAYS', 7, 0.0001, 3650),
     uploadMaxMb: number(env, 'UPLOAD_MAX_MB', 100, 0.001, 4096),
+    uploadQuotaMb: number(env, 'UPLOAD_QUOTA_MB', 2048, 0.001, 10_000_000),
+    signInFailuresPerAddress: number(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
     timeZone,
     firmName: text(env, 'FIRM_NAME', '上海Brivane建设工程项目管理有限公司'),
+    documentThreads: number(env, 'DOCUMENT_THREADS', 2, 1, 64),
+    documentPicturesMaxMb: number(env, 'DOCUMENT_PICTURES_MAX_MB', 400, 1, 100_000),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),
   }
 }

@@ -64,8 +64,11 @@ export interface TestUser {
   phone: string
 }
 
-/** Registers a user of the role (and department, by index of the department list) and signs in. */
-export async function user(app: FastifyInstance, roleName: string, deptId: string | null = null): Promise<TestUser> {
+/**
+ * Registers a user of the role (and department) and signs in. A managing role is granted at
+ * once, as its department's director would, unless `pending`.
+ */
+export async function user(app: FastifyInstance, roleName: string, deptId: string | null = null, pending = false): Promise<TestUser> {
   const roles = (await get(app, null, '/wxUser/roleList')).rows!
   const role = roles.find((r) => r.roleName === roleName)
   const phone = `139${String(10000000 + ++counter).slice(-8)}`
@@ -73,6 +76,8 @@ export async function user(app: FastifyInstance, roleName: string, deptId: strin
     userName: `${roleName}${counter}`, phonenumber: phone, password: 'secret1', roleId: String(role.roleId), deptId: deptId ?? '', creatTime: '2024-05-07 10:00:00',
   })
   if (registered.code !== 200) throw new Error(registered.msg)
+  const account = app.repos.users.byUserName(phone)!
+  if (!pending && account.requested_role_id !== null) app.repos.users.settleRoleRequest(account.user_id, account.dept_id!, true)
   const login = await send(app, null, 'POST', '/wxUser/wxLogin', { userName: phone, password: 'secret1' })
   const info = await get(app, login.token!, '/getInfo')
   return { token: login.token!, userId: String(info.user.userId), phone }

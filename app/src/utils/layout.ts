@@ -17,3 +17,11 @@ export function barOffset(info: SystemInfo, desktopUnits?: number): number {
   if (desktopUnits !== undefined && isDesktop(info)) return desktopUnits
   return 2 * (info.statusBarHeight + 45)
 }
+
+/** The nearest element around `el` that scrolls its content; the page itself when none does. */
+export function scrollParent(el: HTMLElement): HTMLElement {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node
+  }
+  return document.scrollingElement as HTMLElement
+}

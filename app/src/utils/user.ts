@@ -10,6 +10,8 @@ export interface UserRecord {
   deptId?: number | string
   dept?: { deptId?: number | string; deptName: string }
   roles?: { roleId?: number | string; roleName: string }[]
+  /** a managing role asked for at registration and not yet granted */
+  requestedRole?: { roleId?: number | string; roleName: string }
 }
 
 /** The signed-in user's record, kept under "user" as JSON text; undefined before any sign-in. */

@@ -9,6 +9,8 @@ import { NO_RIGHT, refuse } from './refusal.js'
 export const DIRECTOR = '项目总监'
 export const DEPARTMENT_LEADS = [DIRECTOR, '部门负责人']
 export const GUEST = '访客'
+/** The role a managing role's applicant holds until a director grants the request. */
+export const SUPERVISOR = '监理员'
 
 /**
  * Who may change a project: its owner; its members; the director and the head of the

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
+import { isPicture, makeThumbnail } from './thumbnails.js'
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/
 const VERSION = /^[A-Za-z0-9]{1,32}$/
@@ -11,16 +12,21 @@ const VERSION = /^[A-Za-z0-9]{1,32}$/
  * Stored files live under unguessable names in one folder. Every file is written to a
  * temporary name first and renamed into place before the row that points at it is
  * committed, so a crash never leaves a row without its file (at worst a file without row).
+ * Every stored picture also gets a small copy for grids and covers, in a folder of its own.
  */
 export class FileStore {
   readonly dir: string
   private readonly tmpDir: string
+  private readonly thumbDir: string
+  private readonly making = new Map<string, Promise<string | null>>()
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'files')
     this.tmpDir = path.join(this.dir, '.tmp')
     fs.mkdirSync(this.tmpDir, { recursive: true })
     for (const leftover of fs.readdirSync(this.tmpDir)) fs.rmSync(path.join(this.tmpDir, leftover), { force: true })
+    this.thumbDir = path.join(dataDir, 'thumbnails')
+    fs.mkdirSync(this.thumbDir, { recursive: true })
   }
 
   tempPath(): string {
@@ -29,8 +35,10 @@ export class FileStore {
 
   async streamToTemp(stream: Readable): Promise<string> {
     const tmp = this.tempPath()
+    // opened here and now, so that a failed stream cannot create the file after it was removed
+    const fd = fs.openSync(tmp, 'wx')
     try {
-      await pipeline(stream, fs.createWriteStream(tmp, { flags: 'wx' }))
+      await pipeline(stream, fs.createWriteStream(tmp, { fd }))
     } catch (error) {
       fs.rmSync(tmp, { force: true })
       throw error
@@ -42,7 +50,33 @@ export class FileStore {
   place(tmp: string, ext: string): string {
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     fs.renameSync(tmp, path.join(this.dir, name))
+    // made beside the reply; a request for it before it is done waits for the same work
+    if (isPicture(name)) void this.thumbnail(name)
     return `${name}?v=${randomBytes(6).toString('hex')}`
+  }
+
+  /**
+   * The path of a stored picture's thumbnail, made now when it is missing (a picture stored
+   * before thumbnails were kept); null for a file that is no picture or is not there.
+   */
+  thumbnail(stored: string): Promise<string | null> {
+    const name = storedName(stored)
+    if (!name || !isPicture(name)) return Promise.resolve(null)
+    const target = path.join(this.thumbDir, `${name}.jpg`)
+    if (fs.existsSync(target)) return Promise.resolve(target)
+    let made = this.making.get(name)
+    if (!made) {
+      const source = path.join(this.dir, name)
+      made = makeThumbnail(source, target).then((ok) => {
+        if (ok && fs.existsSync(source)) return target
+        // the picture was removed while its thumbnail was being made
+        fs.rmSync(target, { force: true })
+        return null
+      })
+      made.finally(() => this.making.delete(name)).catch(() => undefined)
+      this.making.set(name, made)
+    }
+    return made
   }
 
   writeFile(content: Buffer | Uint8Array, ext: string): string {
@@ -70,7 +104,21 @@ export class FileStore {
 
   remove(stored: string | null | undefined): void {
     const name = storedName(stored)
-    if (name) fs.rmSync(path.join(this.dir, name), { force: true })
+    if (!name) return
+    fs.rmSync(path.join(this.dir, name), { force: true })
+    fs.rmSync(path.join(this.thumbDir, `${name}.jpg`), { force: true })
+  }
+
+  /** Where a stored file lies and how large it is; null for anything that is not one, or is gone. */
+  locate(stored: string | null | undefined): { path: string; size: number } | null {
+    const name = storedName(stored)
+    if (!name) return null
+    const file = path.join(this.dir, name)
+    try {
+      return { path: file, size: fs.statSync(file).size }
+    } catch {
+      return null
+    }
   }
 
   read(stored: string): Buffer | null {

@@ -1,20 +1,25 @@
-import { gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
 
-interface Entry {
+// off the main thread: a large firm's list takes tens of milliseconds to compress
+const compress = promisify(gzip)
+
+interface Entry<F> {
+  key: string
   plain: Buffer
   gzip?: Buffer
+  filters: F
 }
 
 /**
  * Finished project-list replies by request. The home screen asks for the same few filter
- * combinations again and again; any change anywhere drops them all, which is cheap
- * because one firm's data changes far less often than its list is read. A reply is also
- * kept gzipped, made on first demand: a list of a few hundred projects shrinks to an
- * eighth, which a phone on a mobile network feels. Bounded in entries and in bytes,
- * since one unfiltered list of a large firm runs to megabytes.
+ * combinations again and again, and one firm's data changes far less often than its list
+ * is read. A reply is also kept gzipped, made on first demand: a list of a few hundred
+ * projects shrinks to an eighth, which a phone on a mobile network feels. Bounded in
+ * entries and in bytes, since one unfiltered list of a large firm runs to megabytes.
  */
-export class ListCache {
-  private entries = new Map<string, Entry>()
+export class ListCache<F = unknown> {
+  private entries = new Map<string, Entry<F>>()
   private bytes = 0
 
   constructor(
@@ -22,12 +27,12 @@ export class ListCache {
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
-  get(key: string): Entry | undefined {
+  get(key: string): Entry<F> | undefined {
     return this.entries.get(key)
   }
 
-  set(key: string, plain: Buffer): Entry {
-    const entry: Entry = { plain }
+  set(key: string, plain: Buffer, filters: F): Entry<F> {
+    const entry: Entry<F> = { key, plain, filters }
     if (plain.length > this.maxBytes) return entry
     if (this.entries.size >= this.maxEntries || this.bytes + plain.length > this.maxBytes) this.clear()
     this.entries.set(key, entry)
@@ -35,12 +40,28 @@ export class ListCache {
     return entry
   }
 
-  gzipped(entry: Entry): Buffer {
+  async gzipped(entry: Entry<F>): Promise<Buffer> {
     if (!entry.gzip) {
-      entry.gzip = gzipSync(entry.plain, { level: 6 })
+      const zipped = await compress(entry.plain, { level: 6 })
+      // dropped meanwhile: the copy is sent, not kept
+      if (this.entries.get(entry.key) !== entry) return zipped
+      entry.gzip ??= zipped
       this.bytes += entry.gzip.length
     }
     return entry.gzip
+  }
+
+  /**
+   * One project changed: drops the lists that showed it, and those it may show in now
+   * (`belongs` tells, from a list's filters). The others still hold the truth.
+   */
+  forget(pId: bigint, belongs: (filters: F) => boolean): void {
+    const mark = Buffer.from(`"pId":${pId},`)
+    for (const [key, entry] of this.entries) {
+      if (!entry.plain.includes(mark) && !belongs(entry.filters)) continue
+      this.entries.delete(key)
+      this.bytes -= entry.plain.length + (entry.gzip?.length ?? 0)
+    }
   }
 
   clear(): void {

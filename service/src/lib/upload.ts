@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
-import { refuse } from './refusal.js'
+import { storedName } from './file-store.js'
+import { Refusal, refuse } from './refusal.js'
+import { formatTime } from './time.js'
+
+const INCOMPLETE = '上传内容不完整，请重试'
 
 function readHead(file: string, length = 16): Buffer {
   const head = Buffer.alloc(length)
@@ -52,12 +56,39 @@ export async function receiveUpload(
     }
   } catch (error) {
     if (file) app.files.discardTemp(file.tmp)
-    throw error
+    if (error instanceof Refusal || (error as { code?: string }).code?.startsWith('FST_')) throw error
+    // the body ended before the form did: a phone that lost its network mid-upload
+    request.log.warn({ reason: (error as Error).message }, 'upload cut off before its end')
+    refuse(INCOMPLETE)
   }
   if (!file) refuse('请选择要上传的文件')
   const { tmp, mimetype, filename } = file
-  const ext = checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
+  const ext = checkUpload(app, { tmp }, () => {
+    countAgainstQuota(app, request.user.userId, fs.statSync(tmp).size)
+    return judge(mimetype, filename, readHead(tmp))
+  })
   return { fields, ext, ...file }
+}
+
+/** Every upload counts against its user's daily quota; one over it is refused. */
+function countAgainstQuota(app: FastifyInstance, userId: bigint, bytes: number): void {
+  const day = formatTime(Date.now(), app.settings.timeZone).slice(0, 10)
+  const quota = app.settings.uploadQuotaMb * 1024 * 1024
+  if (app.repos.uploads.usedOn(userId, day) + bytes > quota) refuse(`今日上传已达上限（${app.settings.uploadQuotaMb} MB），请明天再试`)
+  app.repos.uploads.addUsage(userId, day, bytes)
+}
+
+/** How long an upload without row of its own (a cover before its form is saved) is kept. */
+export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Places an upload that no row points at yet and records it as pending: unless a saved
+ * record points at it by then, the sweep removes it once it has expired.
+ */
+export function storePending(app: FastifyInstance, upload: ReceivedUpload, userId: bigint): string {
+  const stored = app.files.place(upload.tmp, upload.ext)
+  app.repos.uploads.holdPending(storedName(stored)!, userId, Date.now() + PENDING_LIFETIME_MS)
+  return stored
 }
 
 /**

@@ -9,13 +9,19 @@ export const SWEEP_INTERVAL_MS = 60 * 60 * 1000
 /**
  * Every set-up screen creates a draft as it opens, and one left by the back gesture is
  * never discarded. Drafts without pictures older than a day are removed when the service
- * starts and every hour after; a draft with pictures is listed and stays.
+ * starts and every hour after; a draft with pictures is listed and stays. The same sweep
+ * removes covers uploaded but never saved with their form, once they have expired, and
+ * forgets the upload figures of past days.
  */
 export default fp(async function draftSweep(app: FastifyInstance) {
   function sweep(): void {
     const before = formatTime(Date.now() - DRAFT_LIFETIME_MS, app.settings.timeZone)
     try {
-      const files = app.db.transaction(() => app.repos.projects.sweepDrafts(before))()
+      const now = Date.now()
+      const files = app.db.transaction(() => {
+        app.repos.uploads.forgetUsageBefore(formatTime(now - DRAFT_LIFETIME_MS, app.settings.timeZone).slice(0, 10))
+        return [...app.repos.projects.sweepDrafts(before), ...app.repos.uploads.takeExpired(now)]
+      })()
       for (const file of files) app.files.remove(file)
     } catch (error) {
       app.log.error({ err: error }, 'draft sweep failed')

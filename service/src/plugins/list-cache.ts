@@ -1,26 +1,45 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ListCache } from '../lib/list-cache.js'
+import type { ListFilters } from '../repositories/projects.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    listCache: ListCache
+    listCache: ListCache<ListFilters>
+  }
+  interface FastifyRequest {
+    /** set by a route whose change touches this one project and none of the fields lists are filtered by */
+    changedProject: bigint | null
   }
   interface FastifyContextConfig {
-    /** a read that changes nothing; every other route drops the cached project lists */
+    /** changes nothing a project list shows; every other route drops cached lists once it succeeds */
     readOnly?: boolean
   }
 }
 
+/** A route's change touched only this project's pictures, stages or standing, not what lists filter by. */
+export function changedOnly(request: FastifyRequest, pId: bigint): void {
+  request.changedProject = pId
+}
+
+// the success envelope as the reply writer puts it out: its code always comes first
+const SUCCESS = /^\{"code":200[,}]/
+
 /**
- * The cached project-list replies, and what keeps them true: a request to any route not
- * marked read-only may have changed data, so once it is answered the lists are dropped.
- * A request that found no route changed nothing.
+ * The cached project-list replies, and what keeps them true: a route not marked read-only
+ * may have changed what lists show, so once it has succeeded the lists it may have changed
+ * are dropped: those of its one project when it names one, else all. A refusal, a failed
+ * sign-in or a request that found no route changed nothing.
  */
 export default fp(async function listCache(app: FastifyInstance) {
-  app.decorate('listCache', new ListCache())
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.routeOptions.url && !request.routeOptions.config?.readOnly) app.listCache.clear()
+  app.decorate('listCache', new ListCache<ListFilters>())
+  app.decorateRequest('changedProject', null)
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.routeOptions.url || request.routeOptions.config?.readOnly) return payload
+    if (reply.statusCode !== 200 || typeof payload !== 'string' || !SUCCESS.test(payload)) return payload
+    const pId = request.changedProject
+    if (pId === null) app.listCache.clear()
+    else app.listCache.forget(pId, (filters) => app.repos.projects.listsProject(filters, pId))
     return payload
   })
-}, { name: 'list-cache' })
+}, { name: 'list-cache', dependencies: ['database'] })

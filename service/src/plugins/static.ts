@@ -1,11 +1,44 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
 import { appBimUrl, contentPolicy } from '../lib/content-policy.js'
 import { FILES_PREFIX } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
+import { THUMBNAIL_SIZE } from '../lib/thumbnails.js'
+
+// a stored file's address carries its version, so a copy never goes stale
+const STORED_FILE = 'public, max-age=86400, immutable'
+// the build names these by their content
+const HASHED_ASSET = 'public, max-age=31536000, immutable'
+// read on every start, so a new build or a changed setting shows at once
+const ALWAYS_ASKED = 'no-cache'
+// the app's own pictures change only with a new release
+const APP_PICTURE = 'public, max-age=86400'
+
+/** The cache rule of a file of the built app, by its path inside the app folder. */
+export function appFileCaching(relative: string): string {
+  const file = relative.split(path.sep).join('/')
+  if (file.startsWith('assets/')) return HASHED_ASSET
+  if (file === 'index.html' || file === 'config.json' || !file.includes('/')) return ALWAYS_ASKED
+  return APP_PICTURE
+}
+
+/** `/files/<name>?…&w=360`: the picture's thumbnail instead of the picture; anything else goes on. */
+async function sendThumbnail(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const { w } = request.query as { w?: string }
+  if (w !== String(THUMBNAIL_SIZE) || request.method !== 'GET' && request.method !== 'HEAD') return
+  const name = decodeURIComponent(request.url.slice(FILES_PREFIX.length).split('?')[0])
+  const thumbnail = await app.files.thumbnail(name)
+  if (!thumbnail) return // a video or document has none: the file itself is sent
+  const stat = await fs.promises.stat(thumbnail)
+  return reply
+    .type('image/jpeg')
+    .header('content-length', stat.size)
+    .header('cache-control', STORED_FILE)
+    .send(request.method === 'HEAD' ? '' : fs.createReadStream(thumbnail))
+}
 
 /**
  * Stored files under /files/ and the built app at /, on the API's own origin. One screen
@@ -19,15 +52,18 @@ export default fp(async function staticFiles(app: FastifyInstance) {
     files.addHook('onRoute', (route) => {
       route.config = { ...route.config, readOnly: true }
     })
-    await files.register(fastifyStatic, {
-      root: app.files.dir,
-      prefix: FILES_PREFIX,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      maxAge: '1d',
-      immutable: true,
+    await files.register(async (stored) => {
+      stored.addHook('onRequest', (request, reply) => sendThumbnail(app, request, reply))
+      await stored.register(fastifyStatic, {
+        root: app.files.dir,
+        prefix: FILES_PREFIX,
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        cacheControl: false,
+        setHeaders: (res) => res.setHeader('cache-control', STORED_FILE),
+      })
     })
     const appDir = app.settings.appDir
     if (fs.existsSync(appDir) && fs.statSync(appDir).isDirectory()) {
@@ -38,8 +74,11 @@ export default fp(async function staticFiles(app: FastifyInstance) {
         decorateReply: false,
         wildcard: true,
         index: ['index.html'],
-        // the page may be sent from a compressed copy beside it (index.html.br, .gz)
+        // the build leaves a gzip and a brotli copy beside each file; sent by what the browser takes
+        preCompressed: true,
+        cacheControl: false,
         setHeaders: (res, file) => {
+          res.setHeader('cache-control', appFileCaching(path.relative(appDir, file)))
           if (path.basename(file).replace(/\.(br|gz)$/, '') === 'index.html') res.setHeader('content-security-policy', contentPolicy(bimUrl()))
         },
       })

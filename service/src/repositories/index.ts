@@ -5,6 +5,7 @@ import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
 import { createStageRepository } from './stages.js'
+import { createUploadRepository } from './uploads.js'
 import { createUserRepository } from './users.js'
 
 export function createRepositories(db: Db) {
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
     houses: createHouseRepository(db),
+    uploads: createUploadRepository(db),
   }
 }
 

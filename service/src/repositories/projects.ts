@@ -1,12 +1,12 @@
 import type { Db } from '../db/database.js'
-import { fileAddress } from '../lib/file-store.js'
+import { fileAddress, FILES_PREFIX } from '../lib/file-store.js'
 import { newId } from '../lib/ids.js'
+import { RawJson } from '../lib/json.js'
 import { idText, num, statements, type CountRow } from '../lib/sql.js'
 import type { createProgressKeeper } from './progress.js'
 import { SUPERVISION_DOCUMENTS } from './templates.js'
 import { copyStageTree, INSERT_STAGE } from './stage-tree.js'
 import type { StageRow } from './stages.js'
-import { USER_SELECT, userRecord, type UserWithRoleRow } from './users.js'
 
 export interface ListFilters {
   cId: bigint | null
@@ -114,6 +114,21 @@ export function listEntry(r: ListRow, base: string) {
   }
 }
 
+// A stored file's name is 32 hex digits and its kind; anything else (an app picture) stays as it is.
+const STORED_COVER = `${'[0-9a-f]'.repeat(32)}.*`
+
+/**
+ * One card of the list as JSON, written by SQLite: the list of a large firm runs to
+ * thousands of cards, and building them row by row in JavaScript would cost more than
+ * the query. The same fields as listEntry; the address prefix is its one parameter.
+ */
+const LIST_CARD = `json_object(
+  'pId', p.p_id, 'pName', CASE WHEN coalesce(p.p_name, '') = '' AND p.draft = 1 THEN '${UNNAMED_DRAFT}' ELSE p.p_name END, 'cId', p.c_id, 'tName', coalesce(t.t_name, ''), 'pProgress', p.p_progress,
+  'pCover', CASE WHEN p.p_cover IS NULL OR p.p_cover = '' THEN '' WHEN p.p_cover GLOB '${STORED_COVER}' THEN ? || p.p_cover ELSE p.p_cover END,
+  'pAddress', p.p_address, 'constructionUnit', p.construction_unit, 'stageProgress', coalesce(CAST(p.stage_progress AS TEXT), ''),
+  'stageProGressName', coalesce(s.s_name, ''), 'warning', p.warning, 'isTopping', p.is_topping,
+  'expertCollection', CASE WHEN p.expert_count > 0 THEN 1 ELSE 0 END, 'uId', p.owner_id, 'updateTime', p.update_time)`
+
 export function createProjectRepository(db: Db, refresh: ReturnType<typeof createProgressKeeper>) {
   const q = statements(db)
 
@@ -176,6 +191,12 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       for (const userId of members) add.run(pId, userId)
     },
 
+    /** Whether the project counts in a list of these filters, in its rows or its figures. */
+    listsProject(f: ListFilters, pId: bigint): boolean {
+      const { sql, params } = scope(f)
+      return !!q(`SELECT 1 FROM projects p WHERE p.p_id = ? AND ${sql}`).get(pId, ...params)
+    },
+
     list(f: ListFilters, base: string) {
       const { sql, params } = scope(f)
       const extra: string[] = []
@@ -188,7 +209,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       // the update time the cards show decides; the sequence only orders saves within one second
       const order = f.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_time DESC, p.update_seq DESC'
         : 'p.is_topping DESC, p.update_time DESC, p.update_seq DESC'
-      const rows = q<ListRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`).all(...params)
+      const cards = q<string>(`SELECT ${LIST_CARD} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`).pluck().all(base + FILES_PREFIX, ...params)
       const figures = q<Record<'n' | 'y' | 'alerts' | 'experts', bigint>>(`SELECT
           coalesce(sum(CASE WHEN p.p_progress < 100 THEN 1 ELSE 0 END), 0) AS n,
           coalesce(sum(CASE WHEN p.p_progress >= 100 THEN 1 ELSE 0 END), 0) AS y,
@@ -196,7 +217,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
           coalesce(sum(p.expert_count), 0) AS experts
         FROM projects p WHERE ${sql}`).get(...params)!
       return {
-        projects: rows.map((r) => listEntry(r, base)),
+        projects: new RawJson(`[${cards.join(',')}]`),
         nProject: num(figures.n),
         yProject: num(figures.y),
         numberAlerts: num(figures.alerts),
@@ -212,7 +233,9 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       const counts = q<Record<'w' | 'e' | 'n', bigint>>(`SELECT
           coalesce(sum(early_warning = 1), 0) AS w, coalesce(sum(expert_database = 1), 0) AS e, coalesce(sum(notice = 1), 0) AS n
         FROM pictures WHERE p_id = ?`).get(pId)!
-      const owner = q<UserWithRoleRow>(`${USER_SELECT} WHERE u.user_id = ?`).get(r.owner_id)!
+      // what the screens show of the owner, no more: every signed-in user opens any project
+      const owner = q<{ dept_id: bigint | null; dept_name: string | null; nick_name: string }>(`SELECT u.nick_name, u.dept_id, d.dept_name
+        FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id WHERE u.user_id = ?`).get(r.owner_id)!
       const members = q<{ userId: bigint; nickName: string }>(`SELECT u.user_id AS userId, u.nick_name AS nickName FROM project_members m JOIN users u ON u.user_id = m.user_id
         WHERE m.p_id = ? ORDER BY u.nick_name`).all(pId)
       return {
@@ -226,7 +249,12 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
         usingTemplates: num(r.using_templates),
         completed: num(r.completed),
         count: { warningCount: num(counts.w), expertCount: num(counts.e), noticeCount: num(counts.n) },
-        user: userRecord(owner),
+        user: {
+          userId: r.owner_id,
+          nickName: owner.nick_name,
+          deptId: owner.dept_id,
+          ...(owner.dept_id !== null ? { dept: { deptId: owner.dept_id, deptName: owner.dept_name ?? '' } } : {}),
+        },
         members,
       }
     },

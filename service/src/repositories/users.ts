@@ -17,6 +17,8 @@ export interface NewUser {
   phonenumber: string
   deptId: bigint | null
   roleId: bigint
+  /** a managing role asked for at registration, granted only by a director of the department */
+  requestedRoleId?: bigint | null
   passwordHash: string
   creatTime: string
   createdAt: string
@@ -30,6 +32,7 @@ export interface UserRow {
   phonenumber: string
   dept_id: bigint | null
   role_id: bigint
+  requested_role_id: bigint | null
   password_hash: string
   creat_time: string
   created_at: string
@@ -45,6 +48,18 @@ export interface UserWithRoleRow {
   dept_name: string | null
   role_id: bigint
   role_name: string
+  requested_role_id: bigint | null
+  requested_role_name: string | null
+}
+
+/** A registration waiting for a director's approval of its role. */
+export interface RoleRequest {
+  userId: bigint
+  nickName: string
+  phonenumber: string
+  roleId: bigint
+  roleName: string
+  creatTime: string
 }
 
 export interface Role {
@@ -57,12 +72,17 @@ export interface Department {
   deptName: string
 }
 
-const USER_COLUMNS = 'u.user_id, u.user_name, u.nick_name, u.phonenumber, u.dept_id, d.dept_name, r.role_id, r.role_name'
-const USER_JOINS = 'JOIN roles r ON r.role_id = u.role_id LEFT JOIN departments d ON d.dept_id = u.dept_id'
+const USER_COLUMNS = `u.user_id, u.user_name, u.nick_name, u.phonenumber, u.dept_id, d.dept_name, r.role_id, r.role_name,
+  u.requested_role_id, rr.role_name AS requested_role_name`
+const USER_JOINS = `JOIN roles r ON r.role_id = u.role_id LEFT JOIN departments d ON d.dept_id = u.dept_id
+  LEFT JOIN roles rr ON rr.role_id = u.requested_role_id`
 /** A user with role and department, as `userRecord` reads it. */
 export const USER_SELECT = `SELECT ${USER_COLUMNS} FROM users u ${USER_JOINS}`
 
-/** A user as replies carry it: `dept` only for a user with a department; never the password hash. */
+/**
+ * A user as the account replies carry it: `dept` only for a user with a department; `roles`
+ * the granted role, and a role still waiting for approval beside it; never the password hash.
+ */
 export function userRecord(row: UserWithRoleRow) {
   return {
     userId: row.user_id,
@@ -72,6 +92,7 @@ export function userRecord(row: UserWithRoleRow) {
     deptId: row.dept_id,
     ...(row.dept_id !== null ? { dept: { deptId: row.dept_id, deptName: row.dept_name ?? '' } } : {}),
     roles: [{ roleId: row.role_id, roleName: row.role_name }],
+    ...(row.requested_role_id !== null ? { requestedRole: { roleId: row.requested_role_id, roleName: row.requested_role_name ?? '' } } : {}),
   }
 }
 
@@ -80,6 +101,7 @@ export function createUserRepository(db: Db) {
   return {
     roles: () => q<Role>('SELECT role_id AS roleId, role_name AS roleName FROM roles ORDER BY order_num').all(),
     role: (roleId: bigint) => q<Role>('SELECT role_id AS roleId, role_name AS roleName FROM roles WHERE role_id = ?').get(roleId),
+    roleByName: (roleName: string) => q<Role>('SELECT role_id AS roleId, role_name AS roleName FROM roles WHERE role_name = ?').get(roleName),
     departments: () => q<Department>('SELECT dept_id AS deptId, dept_name AS deptName FROM departments ORDER BY order_num, dept_id').all(),
     department: (deptId: bigint) => q<Department>('SELECT dept_id AS deptId, dept_name AS deptName FROM departments WHERE dept_id = ?').get(deptId),
 
@@ -87,12 +109,35 @@ export function createUserRepository(db: Db) {
 
     create(user: NewUser): bigint {
       const userId = newId()
-      q(`INSERT INTO users (user_id, user_name, nick_name, phonenumber, dept_id, role_id, password_hash, creat_time, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-        userId, user.userName, user.nickName, user.phonenumber, user.deptId, user.roleId, user.passwordHash, user.creatTime, user.createdAt,
+      q(`INSERT INTO users (user_id, user_name, nick_name, phonenumber, dept_id, role_id, requested_role_id, password_hash, creat_time, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+        userId, user.userName, user.nickName, user.phonenumber, user.deptId, user.roleId, user.requestedRoleId ?? null, user.passwordHash, user.creatTime, user.createdAt,
       )
       return userId
     },
+
+    /** The registrations of the department whose managing role waits for approval, oldest first. */
+    roleRequests: (deptId: bigint) =>
+      q<RoleRequest>(`SELECT u.user_id AS userId, u.nick_name AS nickName, u.phonenumber, r.role_id AS roleId, r.role_name AS roleName,
+          u.creat_time AS creatTime
+        FROM users u JOIN roles r ON r.role_id = u.requested_role_id
+        WHERE u.dept_id = ? AND u.requested_role_id IS NOT NULL ORDER BY u.created_at, u.user_id`).all(deptId),
+
+    /**
+     * Settles a request of the department: granted, the asked role becomes the account's
+     * role; refused, the account keeps the role it holds. False when there is no such request.
+     */
+    settleRoleRequest(userId: bigint, deptId: bigint, grant: boolean): boolean {
+      const set = grant ? 'role_id = requested_role_id, requested_role_id = NULL' : 'requested_role_id = NULL'
+      return q(`UPDATE users SET ${set} WHERE user_id = ? AND dept_id = ? AND requested_role_id IS NOT NULL`).run(userId, deptId).changes === 1
+    },
+
+    /** The operator's grant: the role and department, no request left waiting. */
+    grant(userId: bigint, roleId: bigint, deptId: bigint | null): void {
+      q('UPDATE users SET role_id = ?, dept_id = ?, requested_role_id = NULL WHERE user_id = ?').run(roleId, deptId, userId)
+    },
+
+    setPassword: (userId: bigint, passwordHash: string) => void q('UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId),
 
     openSession(userId: bigint, tokenHash: string, expiresAt: number): void {
       q('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?').run(userId, Date.now())

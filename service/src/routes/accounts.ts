@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import rateLimit from '@fastify/rate-limit'
 import { Type } from '@sinclair/typebox'
 import { parseId, isBlank } from '../lib/ids.js'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
@@ -6,8 +7,9 @@ import { refuse } from '../lib/refusal.js'
 import { ok } from '../lib/reply.js'
 import { SignInThrottle } from '../lib/throttle.js'
 import { formatTime } from '../lib/time.js'
-import { DEPARTMENT_LEADS, GUEST } from '../lib/access.js'
-import { OptionalId, Text } from '../schemas/common.js'
+import { DEPARTMENT_LEADS, DIRECTOR, GUEST, requireId, SUPERVISOR } from '../lib/access.js'
+import { NO_RIGHT } from '../lib/refusal.js'
+import { Id, OptionalId, Text } from '../schemas/common.js'
 import { tokenOf } from '../plugins/session.js'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -28,16 +30,21 @@ const LoginBody = Type.Object({
   password: Text(128),
 })
 
+// reachable without a session; accounts and sessions show in no project list
 const publicRead = { public: true, readOnly: true }
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.repos.users
   const throttle = new SignInThrottle()
+  // Besides the hold per number, one client address may fail only so often: guessing many
+  // numbers at once, or filling the table of held numbers, stops at this limit.
+  await app.register(rateLimit, { global: false })
+  const failuresOfAddress = app.createRateLimit({ max: app.settings.signInFailuresPerAddress, timeWindow: 15 * 60_000 })
 
   app.get('/wxUser/roleList', { config: publicRead }, async () => ok({ rows: users.roles() }))
   app.get('/wx/deptAll', { config: publicRead }, async () => ok({ rows: users.departments() }))
 
-  app.post('/wxUser/wxRegister', { config: { public: true }, schema: { body: RegisterBody } }, async (request) => {
+  app.post('/wxUser/wxRegister', { config: publicRead, schema: { body: RegisterBody } }, async (request) => {
     const body = request.body
     const nickName = body.userName.trim()
     if (!nickName) refuse('请输入姓名')
@@ -56,12 +63,15 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     const passwordHash = await hashPassword(body.password)
     // the number may have been taken while the hash was computed
     if (users.byUserName(body.phonenumber)) refuse(`新增用户'${body.userName}'失败，手机号码已存在`)
+    // anyone may register: a managing role is only asked for, the account starts as a supervisor
+    const requested = DEPARTMENT_LEADS.includes(role.roleName)
     users.create({
       userName: body.phonenumber,
       nickName,
       phonenumber: body.phonenumber,
       deptId,
-      roleId: role.roleId,
+      roleId: requested ? users.roleByName(SUPERVISOR)!.roleId : role.roleId,
+      requestedRoleId: requested ? role.roleId : null,
       passwordHash,
       creatTime: body.creatTime == null ? '' : String(body.creatTime),
       createdAt: formatTime(Date.now(), app.settings.timeZone),
@@ -69,8 +79,10 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, '注册成功')
   })
 
-  app.post('/wxUser/wxLogin', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
+  app.post('/wxUser/wxLogin', { config: publicRead, schema: { body: LoginBody } }, async (request) => {
     const { userName, password } = request.body
+    const address = await failuresOfAddress(request, { increment: false })
+    if (!address.isAllowed && address.isExceeded) refuse(`登录失败次数过多，请${Math.ceil(address.ttl / 60_000)}分钟后再试`)
     const wait = throttle.waitFor(userName)
     if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
     const user = users.byUserName(userName)
@@ -78,6 +90,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     const valid = await verifyPassword(password, user ? user.password_hash : UNKNOWN_USER_HASH)
     if (!user || !valid) {
       throttle.failed(userName)
+      await failuresOfAddress(request)
       refuse(WRONG_CREDENTIALS)
     }
     throttle.succeeded(userName)
@@ -93,11 +106,31 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // sign-out ends the session here too, so a token left behind on a phone is worth nothing
-  app.post('/wxUser/logout', { config: { public: true } }, async (request) => {
+  app.post('/wxUser/logout', { config: publicRead }, async (request) => {
     const token = tokenOf(request)
     if (token) users.closeSession(tokenHash(token))
     return ok({}, '退出成功')
   })
+
+  /** The signed-in director's department, where role requests are settled. */
+  function directorsDepartment(user: { roleName: string; deptId: bigint | null }): bigint {
+    if (user.roleName !== DIRECTOR || user.deptId === null) refuse(NO_RIGHT)
+    return user.deptId
+  }
+
+  app.get('/wxUser/roleRequests', { config: { readOnly: true } }, async (request) => {
+    const rows = users.roleRequests(directorsDepartment(request.user))
+    return ok({ rows, total: rows.length })
+  })
+
+  const Settle = { schema: { body: Type.Object({ userId: Id }) } }
+  for (const [path, grant, done] of [['/wxUser/approveRole', true, '已批准'], ['/wxUser/refuseRole', false, '已拒绝']] as const) {
+    app.post(path, Settle, async (request) => {
+      const deptId = directorsDepartment(request.user)
+      if (!users.settleRoleRequest(requireId(request.body.userId, '用户编号'), deptId, grant)) refuse('该申请不存在或已处理')
+      return ok({}, done)
+    })
+  }
 
   app.get('/project/deptList', { config: { readOnly: true }, schema: { querystring: Type.Object({ dId: Type.Optional(OptionalId) }) } }, async (request) => {
     const deptId = parseId(request.query.dId)

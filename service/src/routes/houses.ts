@@ -74,7 +74,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return craftId
   }
 
-  app.post('/housProject', { schema: { body: NewHouse } }, async (request) => {
+  app.post('/housProject', { config: { readOnly: true }, schema: { body: NewHouse } }, async (request) => {
     const b = request.body
     const floors = b.storeyList.map((f) => ({
       number: String(f.number),
@@ -111,7 +111,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: repo.areas(roomOf(request.params.roomId).room_id) })
   })
 
-  app.post('/wxapp/housPicture/addArea', { schema: { body: Type.Object({ areaName: Text(30), roomNo: Id }) } }, async (request) => {
+  app.post('/wxapp/housPicture/addArea', { config: { readOnly: true }, schema: { body: Type.Object({ areaName: Text(30), roomNo: Id }) } }, async (request) => {
     const room = changeableRoom(request.user, request.body.roomNo)
     const name = request.body.areaName.trim()
     if (!name) refuse('请输入区域名称')
@@ -146,7 +146,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows, total })
   })
 
-  app.post('/wxapp/housPicture', async (request) => {
+  app.post('/wxapp/housPicture', { config: { readOnly: true } }, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
     const picture = checkUpload(app, upload, () => {
       const room = changeableRoom(request.user, upload.fields.roomId)
@@ -161,7 +161,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: fileAddress(baseOf(app, request), stored) }, '上传成功')
   })
 
-  app.put('/wxapp/housPicture', { schema: { body: PictureChanges } }, async (request) => {
+  app.put('/wxapp/housPicture', { config: { readOnly: true }, schema: { body: PictureChanges } }, async (request) => {
     const b = request.body
     const picture = repo.picture(requireId(b.pictureId, '图片编号'))
     if (!picture) refuse('图片不存在')

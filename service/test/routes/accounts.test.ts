@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, department, get, send, user } from '../helper.js'
+import { build, department, get, project, send, user } from '../helper.js'
 
 const { app, db } = await build()
 const dept = department(db, '工程监理一部')
@@ -108,5 +108,65 @@ describe('department members', () => {
     expect(members.rows).toHaveLength(1)
     expect(Object.keys(members.rows![0]).sort()).toEqual(['nickName', 'userId'])
     expect((await get(app, viewer.token, '/project/deptList?dId=')).rows).toEqual([])
+  })
+})
+
+describe('a managing role chosen at registration', () => {
+  const rename = async (token: string, pId: string) => (await send(app, token, 'PUT', '/project/updateProject', { pId, pName: '改名', userIdList: [] })).msg
+
+  it.each(['项目总监', '部门负责人'])('leaves a self-chosen %s a supervisor without rights until a director of the department grants it', async (roleName) => {
+    const owner = await user(app, '专业监理工程师', dept)
+    const pId = await project(app, owner, { pName: '一号楼' })
+    const applicant = await user(app, roleName, dept, true)
+
+    const info = await get(app, applicant.token, '/getInfo')
+    expect(info.user.roles).toEqual([expect.objectContaining({ roleName: '监理员' })])
+    expect(info.user.requestedRole).toMatchObject({ roleName })
+    expect(await rename(applicant.token, pId)).toBe('无权限')
+    expect((await get(app, applicant.token, '/wxUser/roleRequests')).msg).toBe('无权限')
+
+    // neither a director elsewhere, nor the department's head, nor an applicant settles it
+    const outsider = await user(app, '项目总监', department(db, `其他部门${roleName}`))
+    const head = await user(app, '部门负责人', dept)
+    for (const who of [outsider, head, applicant]) {
+      expect((await send(app, who.token, 'POST', '/wxUser/approveRole', { userId: applicant.userId })).code).toBe(500)
+    }
+    expect((await get(app, outsider.token, '/wxUser/roleRequests')).rows).toEqual([])
+
+    const director = await user(app, '项目总监', dept)
+    const waiting = await get(app, director.token, '/wxUser/roleRequests')
+    expect(waiting.rows!.map((r) => [String(r.userId), r.roleName])).toContainEqual([applicant.userId, roleName])
+    expect(await send(app, director.token, 'POST', '/wxUser/approveRole', { userId: applicant.userId })).toMatchObject({ code: 200, msg: '已批准' })
+
+    const granted = await get(app, applicant.token, '/getInfo')
+    expect(granted.user.roles).toEqual([expect.objectContaining({ roleName })])
+    expect(granted.user.requestedRole).toBeUndefined()
+    expect(await rename(applicant.token, pId)).toBe('操作成功')
+    // settled once only
+    expect((await send(app, director.token, 'POST', '/wxUser/approveRole', { userId: applicant.userId })).msg).toBe('该申请不存在或已处理')
+  })
+
+  it('keeps a refused applicant a supervisor and drops the request', async () => {
+    const applicant = await user(app, '项目总监', dept, true)
+    const director = await user(app, '项目总监', dept)
+    expect(await send(app, director.token, 'POST', '/wxUser/refuseRole', { userId: applicant.userId })).toMatchObject({ code: 200, msg: '已拒绝' })
+    const info = await get(app, applicant.token, '/getInfo')
+    expect(info.user.roles).toEqual([expect.objectContaining({ roleName: '监理员' })])
+    expect(info.user.requestedRole).toBeUndefined()
+    expect((await get(app, director.token, '/wxUser/roleRequests')).rows!.map((r) => String(r.userId))).not.toContain(applicant.userId)
+  })
+})
+
+describe('failed sign-ins from one address', () => {
+  it('stops a client that fails too often, whatever numbers it tries, and no other client', async () => {
+    const limited = await build({ signInFailuresPerAddress: 3 })
+    const signIn = (userName: string, password: string, remoteAddress: string) =>
+      limited.app.inject({ method: 'POST', url: '/wxUser/wxLogin', remoteAddress, payload: { userName, password } }).then((r) => r.json())
+    const owner = await user(limited.app, '监理员')
+    for (let i = 0; i < 3; i++) expect((await signIn(`1370000100${i}`, 'guess', '10.0.0.7')).msg).toBe('用户名或密码错误')
+    const stopped = await signIn(owner.phone, 'secret1', '10.0.0.7')
+    expect(stopped.code).toBe(500)
+    expect(stopped.msg).toMatch(/^登录失败次数过多/)
+    expect((await signIn(owner.phone, 'secret1', '10.0.0.8')).code).toBe(200)
   })
 })

@@ -27,6 +27,8 @@ const cases: Case[] = [
   ['a mark out of range', 'PUT', '/project/uploadGetId', '{"imgId":"1","earlyWarning":9}'],
   ['a time far in the future', 'PUT', '/project/uploadGetId', '{"imgId":"1","uploadTime":99999999999999}'],
   ['an inspection without floors', 'POST', '/housProject', '{"name":"x"}'],
+  ['a broken percent-escape in the path', 'DELETE', '/project/delProjectFiles/%E0%A4%A', '{}', '请求地址无效：含有错误的转义字符'],
+  ['a path parameter over 500 characters', 'DELETE', `/project/delProjectFiles/${'1'.repeat(501)}`, '{}', '请求地址无效：参数过长（最多 500 个字符）'],
 ]
 
 describe('bad input', () => {

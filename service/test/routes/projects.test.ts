@@ -68,7 +68,11 @@ describe('new projects and saving', () => {
     const detail = await get(app, engineer.token, `/project/projectDetail?pId=${pA}`)
     expect(detail.data.members.map((m: any) => String(m.userId))).toEqual([engineer.userId])
     expect(String(detail.data.uId)).toBe(director.userId)
+    // the owner as the screens show it, and nothing more: a guest opens the detail too
+    expect(String(detail.data.user.userId)).toBe(director.userId)
+    expect(Object.keys(detail.data.user).sort()).toEqual(['dept', 'deptId', 'nickName', 'userId'])
     expect(detail.data.user).toMatchObject({ nickName: expect.any(String), dept: { deptName: '工程监理一部' } })
+    expect((await get(app, guest.token, `/project/projectDetail?pId=${pA}`)).raw).not.toContain(director.phone)
     expect(detail.data).toMatchObject({ isCopiable: 1, tname: '房屋建筑工程', count: { warningCount: 0, expertCount: 0, noticeCount: 0 } })
   })
 
@@ -179,6 +183,29 @@ describe('project list', () => {
     await send(app, director.token, 'PUT', '/project/updateProject', { pId: pA, constructionUnit: '上海建工' })
     await list()
     expect(built).toHaveBeenCalledTimes(2)
+    built.mockRestore()
+  })
+
+  it('keeps cached lists through requests that change none, and a picture change drops only the lists showing its project', async () => {
+    const imgId = (await get(app, director.token, `/project/getAllImg?pId=${pC}&sort=&pageNum=`)).rows![0].imgId
+    app.listCache.clear()
+    const built = vi.spyOn(app.repos.projects, 'list')
+    const both = async () => {
+      await list()
+      await list({ pName: '玉树路' })
+    }
+    await both()
+    // opening a workspace, a failed sign-in, a request with an unknown token, a refused change
+    await get(app, director.token, `/project/ProjectStage?pId=${pC}`)
+    expect((await send(app, null, 'POST', '/wxUser/wxLogin', { userName: director.phone, password: 'wrong-password' })).code).not.toBe(200)
+    expect((await get(app, 'no-such-token', `/project/getAllImg?pId=${pC}&sort=&pageNum=`)).code).toBe(401)
+    expect((await send(app, otherDirector.token, 'DELETE', `/project/softDeletion/${pC}`)).code).not.toBe(200)
+    await both()
+    expect(built).toHaveBeenCalledTimes(2)
+    // a picture of 莘庄安置房 gets a remark: the whole list shows it, the 玉树路 search does not
+    expect((await send(app, director.token, 'PUT', '/project/uploadGetId', { imgId, patrolInformation: '已巡查' })).code).toBe(200)
+    await both()
+    expect(built).toHaveBeenCalledTimes(3)
     built.mockRestore()
   })
 

@@ -4,7 +4,8 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/database.js'
 import { seedBase } from '../../src/db/seed/base.js'
-import { seedDemo } from '../../src/db/seed/demo.js'
+import { seedDemo, setDemoPasswords } from '../../src/db/seed/demo.js'
+import { verifyPassword } from '../../src/lib/passwords.js'
 import { FileStore } from '../../src/lib/file-store.js'
 import { readSettings } from '../../src/settings.js'
 
@@ -39,5 +40,27 @@ describe('demo data', () => {
     const notes = notesOf(typeName)
     expect(notes.length).toBeGreaterThan(0)
     expect(notes.filter((note) => foreign.test(note))).toEqual([])
+  })
+})
+
+describe('the demo password', () => {
+  it.each([
+    ['on this computer alone', { HOST: '127.0.0.1' }, 'tavoro123'],
+    ['beyond it, when one is set', { HOST: '0.0.0.0', DEMO_PASSWORD: 'chosen-one' }, 'chosen-one'],
+  ])('is the setting %s', (_case, env, password) => {
+    expect(readSettings(env)).toMatchObject({ demoPassword: password, demoPasswordMade: false })
+  })
+
+  it('is made at random when the service listens beyond this computer without one', () => {
+    const [a, b] = [readSettings({ HOST: '0.0.0.0' }), readSettings({ HOST: '192.168.1.20', DEMO_PASSWORD: '' })]
+    expect([a.demoPasswordMade, b.demoPasswordMade]).toEqual([true, true])
+    expect(a.demoPassword).toMatch(/^[\w-]{12}$/)
+    expect(a.demoPassword).not.toBe(b.demoPassword)
+  })
+
+  it('replaces the password of accounts seeded earlier', async () => {
+    await setDemoPasswords(db, 'made-for-now')
+    const { password_hash: hash } = db.prepare("SELECT password_hash FROM users WHERE user_name = '13800000000'").get() as { password_hash: string }
+    expect([await verifyPassword('made-for-now', hash), await verifyPassword('tavoro123', hash)]).toEqual([true, false])
   })
 })

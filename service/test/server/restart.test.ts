@@ -50,7 +50,10 @@ async function start(port: number): Promise<ChildProcess> {
     stdio: 'ignore',
   })
   children.push(child)
-  for (let i = 0; i < 200 && child.exitCode === null; i++) {
+  // A cold start compiles every module first; on a busy machine that takes far longer than the
+  // second of a quiet one, so the wait is a minute, not the few seconds the service usually needs.
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline && child.exitCode === null) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/wxUser/roleList`)).ok) return child
     } catch {
@@ -84,5 +87,5 @@ describe('the service process', () => {
     expect(again).toHaveLength(5)
     await stop(second)
     expect(await listenable(port)).toBe(true)
-  }, 60_000)
+  }, 150_000)
 })

@@ -4,7 +4,10 @@ import { PAGES } from '@/utils/addresses'
 import { pageUrl } from '@/utils/query'
 import { firstRoleName, readUser, type UserRecord } from '@/utils/user'
 import { sameId } from '@/utils/json'
+import { prefetchRoute } from '@/frame/route'
+import { routeTable } from '@/routes'
 import { TapTimer } from '@/utils/tap'
+import { thumbnailOf } from '@/utils/thumbnail'
 
 export const PINNED_MARK = '/static/image/top.png'
 export const TEACHING_MARK = '/static/image/daij.png'
@@ -18,7 +21,7 @@ export function cardLook(item: CardProject) {
   return {
     stateText: progress === 100 ? '完成' : '未完成',
     stateDone: progress >= 100,
-    cover: item.pCover || DEFAULT_COVER,
+    cover: item.pCover ? thumbnailOf(item.pCover) : DEFAULT_COVER,
     pinned: sameId(item.isTopping, 1),
     teaching: sameId(item.cId, TEACHING_TYPE_ID),
     warned: sameId(item.warning, 1),
@@ -42,6 +45,8 @@ export class ProjectCard {
   ) {}
 
   onButtonClick(): void {
+    // the project opens only once the double-tap window has passed: its screen loads meanwhile
+    prefetchRoute(routeTable, this.target())
     this.taps.tap(
       () => this.Go(),
       () => void this.onButtonDoubleClick2(),
@@ -49,15 +54,17 @@ export class ProjectCard {
   }
 
   Go(): void {
-    const { store, nav } = this.platform
-    if (!store.get('token')) {
-      nav.open(PAGES.login)
-      return
-    }
+    this.user = readUser(this.platform.store)
+    this.platform.nav.open(this.target())
+  }
+
+  /** Where a single tap leads: the sign-in for a guest without a session, else the project. */
+  private target(): string {
+    const { store } = this.platform
+    if (!store.get('token')) return PAGES.login
     const { pId, isTopping } = this.item()
-    this.user = readUser(store)
-    if (firstRoleName(this.user) === '访客') nav.open(pageUrl(PAGES.guestProject, { id: pId }))
-    else nav.open(pageUrl(PAGES.workspace, { id: pId, isTopping }))
+    if (firstRoleName(readUser(store)) === '访客') return pageUrl(PAGES.guestProject, { id: pId })
+    return pageUrl(PAGES.workspace, { id: pId, isTopping })
   }
 
   async onButtonDoubleClick2(): Promise<void> {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
+import { readUser } from '@/utils/user'
 import MeScreen from './me'
 
 function signedIn() {
@@ -58,5 +60,67 @@ describe('account screen', () => {
     screen.openPrivacy()
     screen.openUserAgreement()
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/login/yinsi/yinsi', '/pages/login/yinsi/userys'])
+  })
+})
+
+describe('account screen: role approval', () => {
+  const applicant = { userId: '7072510974898291829', nickName: '王芳', phonenumber: '13912345678', roleName: '项目总监' }
+
+  async function opened(user: Record<string, unknown>) {
+    const fake = createFakePlatform()
+    installPlatform(fake.platform)
+    fake.platform.store.set('token', 'tok')
+    const screen = new MeScreen(fake.platform)
+    const loaded = screen.onLoad()
+    fake.reply('/getInfo', { code: 200, user })
+    await flush()
+    return { fake, screen, loaded }
+  }
+
+  it('tells an applicant the role waits for approval and keeps the fresh record', async () => {
+    const { fake, screen } = await opened({ userId: 1, roles: [{ roleName: '监理员' }], requestedRole: { roleName: '项目总监' } })
+    expect(screen.state.requestedRole).toBe('项目总监')
+    expect(readUser(fake.platform.store)?.roles?.[0].roleName).toBe('监理员')
+    // no one but a director asks for the requests
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  it('lists the department\'s requests to a director and settles one only after confirmation', async () => {
+    const { fake, screen, loaded } = await opened({ userId: 2, roles: [{ roleName: '项目总监' }] })
+    fake.reply('/wxUser/roleRequests', { code: 200, rows: [applicant], total: 1 })
+    await loaded
+    expect(screen.state.requests).toEqual([applicant])
+
+    const declined = screen.approve(applicant)
+    fake.dialogs.shift()!.answer(false)
+    await declined
+    expect(fake.requests).toHaveLength(0)
+
+    const approving = screen.approve(applicant)
+    fake.dialogs.shift()!.answer(true)
+    await flush()
+    // a second tap while the first is in flight sends nothing
+    await screen.refuse(applicant)
+    expect(fake.dialogs).toHaveLength(0)
+    const sent = fake.reply('/wxUser/approveRole', { code: 200, msg: '已批准' })
+    await approving
+    expect(JSON.parse(sent.body!)).toEqual({ userId: applicant.userId })
+    expect(screen.state.requests).toEqual([])
+    expect(fake.toasts).toEqual([{ title: '已批准', icon: 'success', duration: undefined }])
+  })
+
+  it('keeps a request whose refusal the service turns down, with its message', async () => {
+    const { fake, screen, loaded } = await opened({ userId: 2, roles: [{ roleName: '项目总监' }] })
+    fake.reply('/wxUser/roleRequests', { code: 200, rows: [applicant] })
+    await loaded
+    const refusing = screen.refuse(applicant)
+    expect(fake.dialogs[0].options.content).toBe('拒绝王芳申请项目总监？')
+    fake.dialogs.shift()!.answer(true)
+    await flush()
+    fake.reply('/wxUser/refuseRole', { code: 500, msg: '该申请不存在或已处理' })
+    await refusing
+    expect(screen.state.requests).toEqual([applicant])
+    expect(screen.state.settling).toBeNull()
+    expect(fake.toasts).toEqual([{ title: '该申请不存在或已处理', icon: 'error', duration: undefined }])
   })
 })

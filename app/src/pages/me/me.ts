@@ -1,11 +1,91 @@
+import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
 import { PAGES } from '@/utils/addresses'
+import { approveRole, huoquUser, refuseRole, roleRequests } from '@/utils/api/login'
+import { stringifyJson } from '@/utils/json'
+import { refused, rowsOf, succeeded } from '@/utils/reply'
+import { firstRoleName } from '@/utils/user'
+
+const DIRECTOR = '项目总监'
+
+/** A registration of the director's department waiting for its role. */
+export interface RoleRequest {
+  userId: string | number
+  nickName: string
+  phonenumber: string
+  roleName: string
+}
 
 export default class MeScreen implements Screen {
-  readonly state = {}
+  readonly state = reactive({
+    /** the managing role this account asked for and has not been granted yet */
+    requestedRole: '',
+    /** a director sees the registrations of the department that wait for approval */
+    director: false,
+    /** shown to a director only: the department's registrations waiting for their role */
+    requests: [] as RoleRequest[],
+    /** the request being settled; its buttons are off meanwhile */
+    settling: null as RoleRequest | null,
+  })
 
   constructor(private readonly platform: Platform) {}
+
+  /**
+   * The account as the service knows it now: a role granted since sign-in shows at once,
+   * and the stored record is brought up to date so the other screens see it too.
+   */
+  async onLoad(): Promise<void> {
+    let info
+    try {
+      info = await huoquUser()
+    } catch {
+      return
+    }
+    if (!succeeded(info) || !info.user) return
+    this.platform.store.set('user', stringifyJson(info.user))
+    this.state.requestedRole = info.user.requestedRole?.roleName ?? ''
+    this.state.director = firstRoleName(info.user) === DIRECTOR
+    if (this.state.director) await this.loadRequests()
+  }
+
+  private async loadRequests(): Promise<void> {
+    try {
+      const reply = await roleRequests()
+      if (succeeded(reply)) this.state.requests = rowsOf(reply) as RoleRequest[]
+    } catch {
+      // the list stays as it was; the next visit asks again
+    }
+  }
+
+  approve(request: RoleRequest): Promise<void> {
+    return this.settle(request, true)
+  }
+
+  refuse(request: RoleRequest): Promise<void> {
+    return this.settle(request, false)
+  }
+
+  private async settle(request: RoleRequest, grant: boolean): Promise<void> {
+    if (this.state.settling) return
+    const { feedback } = this.platform
+    const confirmed = await feedback.confirm({
+      title: grant ? '批准申请' : '拒绝申请',
+      content: grant ? `批准${request.nickName}成为${request.roleName}？` : `拒绝${request.nickName}申请${request.roleName}？`,
+    })
+    if (!confirmed) return
+    this.state.settling = request
+    try {
+      const reply = await (grant ? approveRole : refuseRole)(request.userId)
+      if (refused(this.platform, reply, '操作失败')) return
+      this.state.requests = this.state.requests.filter((r) => String(r.userId) !== String(request.userId))
+      feedback.toast(grant ? '已批准' : '已拒绝')
+    } catch {
+      // the client has shown its own toast for a failed transport
+    } finally {
+      this.state.settling = null
+    }
+  }
 
   openPrivacy(): void {
     this.platform.nav.open(PAGES.privacy)

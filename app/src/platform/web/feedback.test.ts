@@ -59,6 +59,8 @@ describe('web feedback', () => {
       return release
     })
     const answer = feedback.confirm({ title: '提示', content: '确定吗？' })
+    // the dialog's code arrives first
+    await vi.waitFor(() => expect(vant.showConfirmDialog).toHaveBeenCalled())
     back()
     await expect(answer).resolves.toBe(false)
     expect(vant.closeDialog).toHaveBeenCalledOnce()

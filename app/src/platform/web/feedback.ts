@@ -1,4 +1,4 @@
-import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { Feedback, ToastIcon } from '../types'
 import { keepBack, type HoldBack } from './holdBack'
 
@@ -33,7 +33,11 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
       loadingUp = false
       closeToast()
     },
-    confirm({ title, content, confirmText = '确定', cancelText = '取消' }) {
+    async confirm({ title, content, confirmText = '确定', cancelText = '取消' }) {
+      // without the dialog's code (offline) the question counts as declined
+      const dialog = await import('./dialog').catch(() => undefined)
+      if (!dialog) return false
+      const { closeDialog, showConfirmDialog } = dialog
       // The back gesture answers the dialog with cancel instead of leaving the screen under it.
       return new Promise<boolean>((resolve) => {
         const release = holdBack(() => {

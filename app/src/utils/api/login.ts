@@ -23,3 +23,10 @@ export const LogoUser = (body: RegisterBody) => request({ url: '/wxUser/wxRegist
 export const department = () => request({ url: '/wx/deptAll', method: 'GET' })
 
 export const roletment = () => request({ url: '/wxUser/roleList', method: 'GET' })
+
+/** Registrations of the director's department whose managing role waits for approval. */
+export const roleRequests = () => request({ url: '/wxUser/roleRequests', method: 'GET' })
+
+export const approveRole = (userId: unknown) => request({ url: '/wxUser/approveRole', method: 'POST', data: { userId } })
+
+export const refuseRole = (userId: unknown) => request({ url: '/wxUser/refuseRole', method: 'POST', data: { userId } })

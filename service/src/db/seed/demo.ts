@@ -239,3 +239,13 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
   })()
   return true
 }
+
+/**
+ * Gives the seeded demo accounts the password of this start: a database seeded earlier
+ * with the well-known password must not keep it once the service is heard on a network.
+ */
+export async function setDemoPasswords(db: Db, password: string): Promise<void> {
+  const hashes = await Promise.all(USERS.map(() => hashPassword(password)))
+  const update = db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?')
+  db.transaction(() => USERS.forEach(([mobile], i) => update.run(hashes[i], mobile)))()
+}

@@ -42,7 +42,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/project/getDocumentFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
   app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
 
-  app.post('/project/upProjectFile', async (request) => {
+  app.post('/project/upProjectFile', { config: { readOnly: true } }, async (request) => {
     // the kind of a document follows from the name it is sent under (wName), checked below
     const upload = await receiveUpload(app, request, () => 'bin')
     const checked = checkUpload(app, upload, () => {
@@ -64,7 +64,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 })
   })
 
-  app.get('/project/fileRenaming', { schema: { querystring: Type.Object({ wId: Id, newName: FileName }) } }, async (request) => {
+  app.get('/project/fileRenaming', { config: { readOnly: true }, schema: { querystring: Type.Object({ wId: Id, newName: FileName }) } }, async (request) => {
     const file = ownFile(request.user, request.query.wId)
     const name = request.query.newName.trim()
     if (!name) refuse('请输入文件名')
@@ -72,7 +72,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 }, '修改成功')
   })
 
-  app.put('/project/putFileType', { schema: { body: Type.Object({ wId: Id, fileType: Text(50) }) } }, async (request) => {
+  app.put('/project/putFileType', { config: { readOnly: true }, schema: { body: Type.Object({ wId: Id, fileType: Text(50) }) } }, async (request) => {
     const file = ownFile(request.user, request.body.wId)
     const fileType = request.body.fileType.trim()
     if (fileType !== '' && !repo.classifications().includes(fileType)) refuse('文档分类不存在')
@@ -80,7 +80,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 })
   })
 
-  app.delete('/project/delProjectFiles/:wId', { schema: { params: Type.Object({ wId: Id }) } }, async (request) => {
+  app.delete('/project/delProjectFiles/:wId', { config: { readOnly: true }, schema: { params: Type.Object({ wId: Id }) } }, async (request) => {
     const file = ownFile(request.user, request.params.wId)
     repo.remove(file.w_id)
     app.files.remove(file.file)

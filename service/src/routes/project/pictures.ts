@@ -8,8 +8,9 @@ import { ok } from '../../lib/reply.js'
 import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
 import { mediaExtension } from '../../lib/media.js'
-import { checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
+import { checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
+import { changedOnly } from '../../plugins/list-cache.js'
 import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
 
 const PageNum = QueryNumber('[1-9][0-9]{0,5}')
@@ -52,6 +53,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       const sId: bigint | null = isBlank(upload.fields.sId) ? null : stageOf(app, project, upload.fields.sId).s_id
       return { project, sId }
     })
+    changedOnly(request, project.p_id)
     const result = storeUpload(app, upload, (stored) => ({
       imgId: repo.add(project.p_id, sId, stored, request.user.userId, now()),
       stored,
@@ -62,6 +64,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/project/uploadGetId', { schema: { body: UpdateBody } }, async (request) => {
     const body = request.body
     const { picture, project } = changeablePicture(request.user, body.imgId)
+    changedOnly(request, picture.p_id)
     // Only the director cancels a warning. Every later update of the picture, from anyone,
     // sends the 2 it already holds back again, which changes nothing and passes.
     const cancels = body.earlyWarning === 2 && Number(picture.early_warning) !== 2
@@ -103,6 +106,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Object({ imgAddress: Type.Optional(Text(1000)), imgId: Id }) },
   }, async (request) => {
     const { picture } = changeablePicture(request.user, request.query.imgId)
+    changedOnly(request, picture.p_id)
     const files = app.db.transaction(() => repo.remove(picture.img_id, picture.p_id))()
     for (const file of files) app.files.remove(file)
     return ok({ data: 1 }, '删除成功')
@@ -116,6 +120,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       if (picture.p_id !== project.p_id) refuse('图片不存在')
       return picture
     })
+    changedOnly(request, picture.p_id)
     const stored = storeUpload(app, upload, (stored) => {
       repo.addRectification(picture.img_id, stored, request.user.userId)
       return stored
@@ -143,9 +148,9 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data })
   })
 
-  app.post('/project/uploadPhoto', async (request) => {
+  app.post('/project/uploadPhoto', { config: { readOnly: true } }, async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false))
-    const address = fileAddress(baseOf(app, request), app.files.place(upload.tmp, upload.ext))
+    const address = fileAddress(baseOf(app, request), storePending(app, upload, request.user.userId))
     return ok({ data: address }, address)
   })
 }

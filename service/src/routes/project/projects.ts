@@ -8,6 +8,7 @@ import { NO_RIGHT, refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import { formatTime } from '../../lib/time.js'
 import type { ListFilters, ProjectChanges } from '../../repositories/projects.js'
+import { changedOnly } from '../../plugins/list-cache.js'
 import { Id, OptionalId, ProjectQuery, QueryNumber, Text } from '../../schemas/common.js'
 
 const Maybe = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Optional(Type.Union([t, Type.Null()]))
@@ -61,11 +62,11 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
         completed: q.completed ? Number(q.completed) : null,
       }
       // kept encoded, so a repeated list costs no serialising or text encoding at all
-      entry = app.listCache.set(key, Buffer.from(toJson(ok({ data: repo.list(filters, base) }))))
+      entry = app.listCache.set(key, Buffer.from(toJson(ok({ data: repo.list(filters, base) }))), filters)
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
     if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      return reply.header('content-encoding', 'gzip').send(app.listCache.gzipped(entry))
+      return reply.header('content-encoding', 'gzip').send(await app.listCache.gzipped(entry))
     }
     return reply.send(entry.plain)
   })
@@ -79,7 +80,8 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: { ...repo.detail(project.p_id, baseOf(app, request)), isCopiable } })
   })
 
-  app.post('/project/newProject', async (request) => {
+  // a new draft holds no picture yet, and such a draft is in no list
+  app.post('/project/newProject', { config: { readOnly: true } }, async (request) => {
     const pId = repo.createDraft(request.user.userId, now())
     return ok({ data: pId }, String(pId))
   })
@@ -115,12 +117,14 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/project/softDeletion/:pId', { schema: { params: ProjectQuery } }, async (request) => {
     const project = changeableProject(app, request.user, request.params.pId)
+    changedOnly(request, project.p_id)
     repo.hide(project.p_id)
     return ok({ data: 1 }, '删除成功')
   })
 
   app.delete('/project/delProject', { schema: { querystring: ProjectQuery } }, async (request) => {
     const project = changeableProject(app, request.user, request.query.pId)
+    changedOnly(request, project.p_id)
     const removable = Number(project.draft) === 1 || (project.owner_id === request.user.userId && repo.pictureCount(project.p_id) === 0)
     if (!removable) refuse(project.owner_id === request.user.userId ? '项目中已有图片，不能删除' : NO_RIGHT)
     const files = app.db.transaction(() => repo.remove(project.p_id))()
@@ -143,6 +147,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
   // marks the project complete (the client's `inspectIsUpload`)
   app.get('/project/projectCompletion', { schema: { querystring: ProjectQuery } }, async (request) => {
     const project = changeableProject(app, request.user, request.query.pId)
+    changedOnly(request, project.p_id)
     if (!repo.hasCompletionReport(project.p_id)) refuse('请先上传竣工报告')
     repo.complete(project.p_id, now())
     return ok({ data: 1 }, '项目已完成')

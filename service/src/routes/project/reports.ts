@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { supervisionLogDocx } from '../../documents/log.js'
-import { supervisionNoticeDocx } from '../../documents/notice.js'
+import type { PictureSource } from '../../documents/worker.js'
 import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
 import { refuse } from '../../lib/refusal.js'
@@ -56,12 +55,21 @@ const NoticeQuery = Type.Object({
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
- * The bytes of one of the project's stored pictures, named by its address; null for
- * anything else (another project's file, a document, an app picture).
+ * The stored file of each picture, when it is one of the project's own (not another
+ * project's file, a document or an app picture). The files' bytes together are capped, so
+ * that one document cannot take the memory and minutes of a hundred raw phone photos.
  */
-function pictureData(app: FastifyInstance, pId: bigint, address: string): Buffer | null {
-  const name = storedName(referenceFromAddress(address))
-  return name && app.repos.pictures.holds(pId, name) ? app.files.read(name) : null
+function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): PictureSource[] {
+  let total = 0
+  const sources = pictures.map(({ address, note }) => {
+    const name = storedName(referenceFromAddress(address))
+    const found = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
+    total += found?.size ?? 0
+    return { file: found?.path ?? null, note }
+  })
+  const cap = app.settings.documentPicturesMaxMb
+  if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
+  return sources
 }
 
 // Two productions of one project's day (or notice) at once would each write a file and
@@ -95,7 +103,7 @@ function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templat
 }
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/project/supervisionLog', { schema: { body: LogForm } }, async (request) => {
+  app.post('/project/supervisionLog', { config: { readOnly: true }, schema: { body: LogForm } }, async (request) => {
     const form = request.body
     const project = changeableProject(app, request.user, form.projectId)
     const day = parseDay(form.date)
@@ -103,16 +111,16 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
     const low = text(form.airTemperature1)
     const high = text(form.airTemperature2)
-    const pictures = (form.picturesList ?? [])
-      .map((p) => ({ data: pictureData(app, project.p_id, p.imgAddress), note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))
-      .filter((p) => p.data !== null)
+    const pictures = pictureSources(app, project.p_id, (form.picturesList ?? [])
+      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' })))
+      .filter((p) => p.file !== null)
     const extra: [string, string][] = ([
       ['检查情况', form.inspectionSituation], ['监理指令签发', form.supervisionIssuance], ['处理情况', form.handlingSituation],
       ['会议议题', form.meetingTopics], ['设备情况', form.equipmentSituation], ['存在问题', form.existingProblems], ['其他', form.other],
     ] as [string, unknown][]).filter(([, v]) => text(v).trim() !== '').map(([k, v]) => [k, text(v)])
     const temperature = text(form.airTemperature) || `${low}~${high}`
     const stored = await productions.run(`${project.p_id}|log|${stamp}`, async () => {
-      const content = await supervisionLogDocx({
+      const content = await app.documents.build({ kind: 'log', content: {
         projectName: text(form.projectName) || project.p_name,
         construction: text(form.construction),
         constructionUnit: text(form.constructionUnit) || project.construction_unit,
@@ -130,14 +138,14 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         extra,
         recorder: request.user.nickName,
         pictures,
-      })
+      } })
       return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
     })
     return ok({}, fileAddress(baseOf(app, request), stored))
   })
 
-  app.post('/project/weeklylyLog', async () => refuse('周报自动生成暂未开放，请上传周报文件'))
-  app.post('/project/monthlyLog', async () => refuse('月报自动生成暂未开放，请上传月报文件'))
+  app.post('/project/weeklylyLog', { config: { readOnly: true } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))
+  app.post('/project/monthlyLog', { config: { readOnly: true } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
 
   app.get('/project/noticePicturesList/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
     const project = projectOf(app, request.params.pId)
@@ -150,20 +158,18 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
-  app.get('/project/downloadNotice', { schema: { querystring: NoticeQuery } }, async (request) => {
+  app.get('/project/downloadNotice', { config: { readOnly: true }, schema: { querystring: NoticeQuery } }, async (request) => {
     const q = request.query
     const project = changeableProject(app, request.user, q.pId)
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = app.repos.pictures.noticed(project.p_id, '').map((p) => ({
-      data: pictureData(app, project.p_id, p.imgAddress),
-      note: String(p.patrolInformation ?? ''),
-    }))
+    const pictures = pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
+      .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
     const number = (q.number ?? '').replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
     const key = `${stamp}|${number}`
     const stored = await productions.run(`${project.p_id}|notice|${key}`, async () => {
-      const content = await supervisionNoticeDocx({
+      const content = await app.documents.build({ kind: 'notice', content: {
         projectName: q.projectName || project.p_name,
         number: q.number ?? '',
         construction: q.construction ?? '',
@@ -175,7 +181,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         date: q.time ?? '',
         firmName: app.settings.firmName,
         pictures,
-      })
+      } })
       const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
       return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
     })

@@ -4,6 +4,7 @@ import { changeableProject, mayChangeProject, projectOf, requireId, stageOf } fr
 import { isBlank, parseId } from '../../lib/ids.js'
 import { refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
+import { changedOnly } from '../../plugins/list-cache.js'
 import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
 
 const StageName = Type.String({ minLength: 1, maxLength: 50 })
@@ -11,7 +12,9 @@ const StageName = Type.String({ minLength: 1, maxLength: 50 })
 const stages: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.stages
 
+  // a draft's stages change here only while it holds no picture, and such a draft is in no list
   app.get('/project/ProjectStage', {
+    config: { readOnly: true },
     schema: { querystring: Type.Object({ pId: Id, tId: Type.Optional(OptionalId), usingTemplates: Type.Optional(QueryNumber('0|1')) }) },
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
@@ -36,6 +39,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const q = request.query
     const project = changeableProject(app, request.user, q.pId)
+    changedOnly(request, project.p_id)
     const sName = q.sName.trim()
     if (!sName) refuse('请输入阶段名称')
     let parentId: bigint | null = null
@@ -54,6 +58,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { pId, sId, newName } = request.params
     const project = changeableProject(app, request.user, pId)
+    changedOnly(request, project.p_id)
     const stage = stageOf(app, project, sId)
     const name = newName.trim()
     if (!name) refuse('请输入阶段名称')

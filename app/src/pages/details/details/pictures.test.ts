@@ -62,7 +62,7 @@ describe('picture rows', () => {
 
   it('draws a video as the placeholder setting', async () => {
     const w = await loadedWorkspace(PROJECT, [picture('1'), picture('2', { imgAddress: 'http://s/v.mp4?v=2' })])
-    expect(w.state.ImageList.map((e) => w.screen.pictures.thumbnail(e))).toEqual(['http://service.test/files/1.jpg', '/static/image/video.png'])
+    expect(w.state.ImageList.map((e) => w.screen.pictures.thumbnail(e))).toEqual(['http://service.test/files/1.jpg?w=360', '/static/image/video.png'])
   })
 })
 

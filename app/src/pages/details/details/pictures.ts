@@ -5,6 +5,7 @@ import { picturesBelongToProject } from '@/utils/project'
 import { refusalText, refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { uploadInTurn } from '@/utils/transfer'
+import { thumbnailOf } from '@/utils/thumbnail'
 import { readUser } from '@/utils/user'
 import type { PictureEntry } from './state'
 import type { PictureSteps, Workspace } from './workspace'
@@ -48,9 +49,9 @@ export class Pictures implements PictureSteps {
     ws.projectLoaded.push(() => this.AllImg())
   }
 
-  /** The address a grid cell shows: videos stay unloaded until the viewer plays them. */
+  /** The address a grid cell shows: a photo's small copy; videos stay unloaded until the viewer plays them. */
   thumbnail(entry: PictureEntry): string {
-    return entry.video ? this.ws.platform.config.videoPlaceholder : entry.imgAddress
+    return entry.video ? this.ws.platform.config.videoPlaceholder : thumbnailOf(entry.imgAddress)
   }
 
   /**

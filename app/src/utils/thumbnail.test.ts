@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { thumbnailOf } from './thumbnail'
+
+describe('the address of a picture as a thumbnail', () => {
+  it.each([
+    ['http://h:8080/files/ab12.jpg?v=cf92', 'http://h:8080/files/ab12.jpg?v=cf92&w=360'],
+    ['/files/ab12.jpg', '/files/ab12.jpg?w=360'],
+    ['/static/image/mLogo.png', '/static/image/mLogo.png'],
+    ['blob:http://h/5f1c', 'blob:http://h/5f1c'],
+    ['', ''],
+  ])('%s', (address, thumbnail) => {
+    expect(thumbnailOf(address)).toBe(thumbnail)
+  })
+})

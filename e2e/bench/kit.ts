@@ -1,0 +1,66 @@
+// What the browser benchmarks share: the site-network profile, a service on data made for
+// the run, the browser, and the build of the app.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { openDatabase, type Db } from '../../service/src/db/database'
+import { seedBase } from '../../service/src/db/seed/base'
+import { FileStore } from '../../service/src/lib/file-store'
+import { readSettings, type Settings } from '../../service/src/settings'
+import { findChromium } from '../chromium'
+import { ROOT, startService, type RunningService } from '../service'
+
+/** A phone on 4G at a building site: 150 ms round trip, 1.6 Mbit/s down, a CPU four times slower. */
+export const PROFILE = { latencyMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 }
+export const PROFILE_TEXT = `${PROFILE.cpuSlowdown}x CPU slow-down, ${PROFILE.latencyMs} ms, ${PROFILE.downBitsPerSecond / 1e6} Mbit/s down`
+
+export async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.downBitsPerSecond / 8,
+    uploadThroughput: PROFILE.upBitsPerSecond / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
+  return cdp
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+}
+
+export function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
+}
+
+/** The app as `npm start` serves it, built into app/dist. */
+export function buildApp(): void {
+  execFileSync('npm', ['run', 'build', '-w', 'app', '--silent'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+}
+
+/** The service on a database that `seed` fills first, as the service would find it after a restart. */
+export async function seededService(seed: (db: Db, files: FileStore, settings: Settings) => Promise<void>): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-bench-'))
+  const settings = { ...readSettings({}), dataDir }
+  const db = openDatabase(join(dataDir, 'tavoro.db'))
+  const files = new FileStore(dataDir)
+  await seedBase(db, files)
+  await seed(db, files, settings)
+  db.close()
+  const service = await startService({ DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'warn' })
+  return {
+    ...service,
+    async stop() {
+      await service.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+export const ms = (value: number) => `${value.toFixed(0)} ms`
+export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
