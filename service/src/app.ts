@@ -9,6 +9,7 @@ import draftSweep from './plugins/draft-sweep.js'
 import envelope from './plugins/envelope.js'
 import fileStore from './plugins/file-store.js'
 import listCache from './plugins/list-cache.js'
+import orphanFiles from './plugins/orphan-files.js'
 import uploads from './plugins/multipart.js'
 import session from './plugins/session.js'
 import settings from './plugins/settings.js'
@@ -61,6 +62,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
   await fastify.register(fileStore)
   await fastify.register(documentPool)
   await fastify.register(draftSweep)
+  await fastify.register(orphanFiles)
   await fastify.register(listCache)
   // after the list cache: that one reads a reply before it is compressed
   await fastify.register(compression)

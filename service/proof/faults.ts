@@ -1,0 +1,120 @@
+/**
+ * The service killed with SIGKILL at a random moment while 200 uploads and 200 saves are in
+ * flight, five rounds on the same data: after each restart every acknowledged picture has
+ * its file, no stored file lacks its row, and no acknowledged save is lost.
+ *   npm run faults [-- --rounds 5 --uploads 200 --saves 200]
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { openDatabase } from '../src/db/database.js'
+import { sitePhoto } from '../src/db/seed/images.js'
+import { storedName } from '../src/lib/file-store.js'
+import { parseBody } from '../src/lib/json.js'
+import { referencedFiles } from '../src/plugins/orphan-files.js'
+import { multipart } from './kit.js'
+
+const { values } = parseArgs({ options: { rounds: { type: 'string', default: '5' }, uploads: { type: 'string', default: '200' }, saves: { type: 'string', default: '200' } } })
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-faults-'))
+const port = 20_000 + Math.floor(Math.random() * 20_000)
+const base = `http://127.0.0.1:${port}`
+
+async function start(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir, stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'error', SIGN_IN_FAILURES_PER_ADDRESS: '100000' },
+  })
+  for (let i = 0; i < 600 && child.exitCode === null; i++) {
+    try {
+      if ((await fetch(`${base}/wxUser/roleList`)).ok) return child
+    } catch {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  throw new Error('the service did not start')
+}
+
+async function api(method: string, url: string, token: string, body?: unknown) {
+  const response = await fetch(base + url, { method, headers: { 'content-type': 'application/json', authorization: token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) })
+  return parseBody(await response.text()) as { code: number; msg?: string; data?: any; rows?: any[]; token?: string }
+}
+
+let child = await start()
+const roles = (await api('GET', '/wxUser/roleList', '')).rows!
+const roleId = String(roles.find((r) => r.roleName === '监理员').roleId)
+await api('POST', '/wxUser/wxRegister', '', { userName: '故障', phonenumber: '13911110000', password: 'secret1', roleId, deptId: '', creatTime: '' })
+const token = (await api('POST', '/wxUser/wxLogin', '', { userName: '13911110000', password: 'secret1' })).token!
+const pId = (await api('POST', '/project/newProject', token)).msg!
+await api('PUT', '/project/updateProject', token, { pId, pName: '断电', userIdList: [] })
+const photo = sitePhoto(3, 320, 240)
+
+const acknowledgedPictures = new Set<string>()
+const acknowledgedStages = new Set<string>()
+const problems: string[] = []
+const figures: string[] = []
+
+for (let round = 1; round <= Number(values.rounds); round++) {
+  const killAfter = 200 + Math.floor(Math.random() * 2500)
+  let uploads = 0
+  let saves = 0
+  const work: Promise<void>[] = []
+  for (let i = 0; i < Number(values.uploads); i++) {
+    work.push((async () => {
+      const { contentType, body } = await multipart({ pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo })
+      const response = await fetch(`${base}/project/uploadGetId`, { method: 'POST', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, body })
+      const reply = parseBody(await response.text()) as { code: number; data?: { imgId: string } }
+      if (reply.code === 200) {
+        acknowledgedPictures.add(String(reply.data!.imgId))
+        uploads++
+      }
+    })().catch(() => {}))
+  }
+  for (let i = 0; i < Number(values.saves); i++) {
+    const sName = `第${round}轮${i}`
+    work.push(api('POST', `/project/insertStage?pId=${pId}&sName=${encodeURIComponent(sName)}&superiorPhaseid=`, token).then((reply) => {
+      if (reply.code === 200) {
+        acknowledgedStages.add(sName)
+        saves++
+      }
+    }).catch(() => {}))
+  }
+  await new Promise((r) => setTimeout(r, killAfter))
+  const exited = new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)))
+  child.kill('SIGKILL')
+  await Promise.all(work)
+  await exited
+  child = await start()
+
+  // the restarted service has swept; now look at what it holds
+  const db = openDatabase(path.join(dataDir, 'tavoro.db'))
+  const pictures = new Map((db.prepare('SELECT img_id, file FROM pictures').all() as { img_id: bigint; file: string }[]).map((r) => [String(r.img_id), r.file]))
+  const stages = new Set(db.prepare('SELECT s_name FROM stages').pluck().all() as string[])
+  const referenced = referencedFiles(db)
+  db.close()
+  const filesDir = path.join(dataDir, 'files')
+  const onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
+  for (const imgId of acknowledgedPictures) {
+    const file = pictures.get(imgId)
+    if (!file) problems.push(`round ${round}: acknowledged picture ${imgId} has no row`)
+    else if (!fs.existsSync(path.join(filesDir, storedName(file)!))) problems.push(`round ${round}: picture ${imgId} has lost its file`)
+  }
+  for (const sName of acknowledgedStages) if (!stages.has(sName)) problems.push(`round ${round}: acknowledged save ${sName} is lost`)
+  const orphans = onDisk.filter((f) => !referenced.has(f))
+  if (orphans.length) problems.push(`round ${round}: ${orphans.length} files without a row after the sweep`)
+  const leftovers = fs.readdirSync(path.join(filesDir, '.tmp')).length
+  if (leftovers) problems.push(`round ${round}: ${leftovers} temporary files left`)
+  figures.push(`round ${round}: killed after ${killAfter} ms with ${uploads} uploads and ${saves} saves acknowledged; ${pictures.size} pictures, ${onDisk.length} files on disk`)
+  console.log(figures.at(-1))
+}
+child.kill('SIGTERM')
+fs.rmSync(dataDir, { recursive: true, force: true })
+console.log(`${acknowledgedPictures.size} acknowledged uploads and ${acknowledgedStages.size} acknowledged saves over ${values.rounds} rounds of kill -9`)
+if (problems.length) {
+  console.log(`\n${problems.length} problems:\n${problems.slice(0, 50).join('\n')}`)
+  process.exit(1)
+}
+console.log('every acknowledged row has its file, no file is without its row after the sweep, no acknowledged save was lost')

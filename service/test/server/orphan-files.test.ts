@@ -1,0 +1,45 @@
+import Fastify from 'fastify'
+import fp from 'fastify-plugin'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import app, { serverOptions } from '../../src/app.js'
+import { openDatabase } from '../../src/db/database.js'
+import { seedBase } from '../../src/db/seed/base.js'
+import { FileStore } from '../../src/lib/file-store.js'
+import { readSettings } from '../../src/settings.js'
+import { photo, project, storedFiles, upload, user } from '../helper.js'
+
+describe('files left by an interrupted upload', () => {
+  it('are removed when the service starts; every file a row points at stays', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-orphans-'))
+    const db = openDatabase(path.join(dataDir, 'tavoro.db'))
+    await seedBase(db, new FileStore(dataDir))
+    const settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app') }
+    const start = async () => {
+      const server = Fastify(serverOptions(false))
+      await server.register(fp(app), { db, settings })
+      await server.ready()
+      return server
+    }
+    try {
+      const first = await start()
+      const owner = await user(first, '监理员')
+      const pId = await project(first, owner, { pName: '中断' })
+      await upload(first, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo(1, 16, 12) })
+      const cover = (await upload(first, owner.token, '/project/uploadPhoto', { user: owner.userId }, { name: 'c.jpg', type: 'image/jpeg', content: photo(2, 16, 12) })).msg!
+      await first.close()
+      const kept = storedFiles(dataDir)
+      expect(kept.some((f) => cover.includes(f))).toBe(true)
+      // put in place, then the process died before its row was committed
+      fs.writeFileSync(path.join(dataDir, 'files', `${'ab'.repeat(16)}.jpg`), 'stray')
+      const second = await start()
+      expect(storedFiles(dataDir).sort()).toEqual(kept.sort())
+      await second.close()
+    } finally {
+      db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
