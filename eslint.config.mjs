@@ -36,8 +36,8 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
-    // The service's and the browser tests read replies as loose JSON.
-    files: ['service/test/**', 'e2e/**'],
+    // Tests, benchmarks and fault probes read the service's replies as loose JSON.
+    files: ['service/test/**', 'service/bench/**', 'service/proof/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )
