@@ -35,6 +35,7 @@ test.describe('inspection detail', () => {
     await page.getByRole('dialog', { name: '上传图片' }).getByRole('button', { name: '上传图片' }).click()
     await (await chooser).setFiles(files)
     await expect(page.getByText('正在上传中~')).toBeVisible()
+    await expect(page.getByText(/第 [12]\/2 个/)).toBeVisible()
     await expect(page.getByText('正在上传中~')).toBeHidden({ timeout: 10000 })
     await expect(tiles(page)).toHaveCount(2)
     await expect(tiles(page)).toHaveText(['请输入巡查信息', '请输入巡查信息'])

@@ -43,9 +43,14 @@ test.describe('the new-project screen', () => {
     await shot(page, 'addpo-sub-item')
 
     const files = [await photo(page, 'a.jpg', '#d9480f'), await photo(page, 'b.jpg', '#2b8a3e'), await photo(page, 'c.jpg', '#1864ab')]
+    // the hint toast would hide the upload animation's counter in the picture below
+    await expect(page.getByText('按<确定>上传图片')).toBeHidden()
     const chooser = page.waitForEvent('filechooser')
     await target.getByRole('button', { name: '确定' }).click()
     await (await chooser).setFiles(files)
+    // the animation is up a second after each reply and says which file that was
+    await expect(page.getByText(/第 [1-3]\/3 个/)).toBeVisible()
+    await shot(page, 'addpo-upload-progress')
     const grid = page.getByRole('list', { name: '图片' })
     await expect(grid.getByRole('listitem')).toHaveCount(3, { timeout: 15000 })
     await expect(page.getByText('正在上传中~')).toBeHidden()

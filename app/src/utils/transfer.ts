@@ -73,6 +73,30 @@ export interface UploadLoop {
   nextAtOnce?: boolean
 }
 
+/** Where a run of uploads stands, as a screen's state keeps it for the upload animation. */
+export interface UploadProgress {
+  /** Which file is on its way (from 1; 0 while none is), of `uploadCount`. */
+  uploadAt: number
+  uploadCount: number
+  /** How much of that file has gone out, in percent. */
+  uploadPercent: number
+}
+
+/** Starts following a run of `count` files in `progress`; the returned step is the loop's `onProgress`. */
+export function followUpload(progress: UploadProgress, count: number): (index: number, fraction: number) => void {
+  Object.assign(progress, { uploadAt: 0, uploadCount: count, uploadPercent: 0 })
+  return (index, fraction) => {
+    progress.uploadAt = index + 1
+    progress.uploadPercent = Math.round(fraction * 100)
+  }
+}
+
+/** What the upload animation says under its caption ("第 3/10 个" and the file's percentage); nothing while no file is on its way. */
+export function uploadStep(progress: UploadProgress): { text: string; percent: number } | undefined {
+  if (!progress.uploadAt) return undefined
+  return { text: `第 ${progress.uploadAt}/${progress.uploadCount} 个`, percent: progress.uploadPercent }
+}
+
 export interface UploadOutcome {
   completed: number
   failed: boolean

@@ -195,6 +195,32 @@ describe('uploading', () => {
     expect(state.fenid).toBe('30')
   })
 
+  it('the animation says which file is on its way and how far, and still goes down a second after each reply', async () => {
+    const opened = await withTree()
+    const { fake, screen, state } = opened
+    const { done } = await run(opened, ['a.jpg', 'b.jpg'])
+    expect(screen.pictures.uploadStep()).toEqual({ text: '第 1/2 个', percent: 0 })
+    fake.uploads[0].request.onProgress?.(0.456)
+    expect(screen.pictures.uploadStep()).toEqual({ text: '第 1/2 个', percent: 46 })
+    fake.uploads[0].request.onProgress?.(1)
+    fake.takeUpload('/project/uploadGetId').reply(ok())
+    await flush()
+    expect(state.unpShow).toBe(true)
+    expect(screen.pictures.uploadStep()).toEqual({ text: '第 1/2 个', percent: 100 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.unpShow).toBe(false)
+    expect(screen.pictures.uploadStep()).toEqual({ text: '第 2/2 个', percent: 0 })
+    fake.uploads[0].request.onProgress?.(0.3)
+    fake.takeUpload('/project/uploadGetId').reply(ok())
+    await flush()
+    expect(state.unpShow).toBe(true)
+    expect(screen.pictures.uploadStep()).toEqual({ text: '第 2/2 个', percent: 30 })
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(state.unpShow).toBe(false)
+    expect(screen.pictures.uploadStep()).toBeUndefined()
+  })
+
   it('marks a refused file failed and goes on; a file without a reply ends the run', async () => {
     const opened = await withTree()
     const { fake, state } = opened

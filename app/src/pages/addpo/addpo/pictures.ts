@@ -3,7 +3,7 @@ import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
 import { formatDateTime } from '@/utils/date'
 import { refusalText, refused, rowsOf } from '@/utils/reply'
-import { uploadInTurn, UPLOAD_FAILED } from '@/utils/transfer'
+import { followUpload, uploadInTurn, uploadStep, UPLOAD_FAILED } from '@/utils/transfer'
 import type { SetupPicture } from './state'
 import { isSpecialType, type Setup } from './setup'
 
@@ -259,6 +259,11 @@ export class Pictures {
     else this.s.stages.butShow()
   }
 
+  /** What the upload animation says under its caption: which file of how many, and how far it is. */
+  uploadStep(): ReturnType<typeof uploadStep> {
+    return uploadStep(this.s.state)
+  }
+
   /**
    * The chosen files go one after another to the upload target picked for them. A file
    * the service refuses is listed as failed and the next one goes on; a file that gets no
@@ -278,6 +283,7 @@ export class Pictures {
       list: [],
       path: '/project/uploadGetId',
       formData: () => ({ pId, sId }),
+      onProgress: followUpload(state, files.length),
       onReply: () => {
         state.unpShow = true
       },
@@ -292,6 +298,7 @@ export class Pictures {
       this.ilist()
     }
     state.unpShow = false
+    state.uploadAt = 0
     this.s.stages.jieduan()
     state.fenSid = ''
   }

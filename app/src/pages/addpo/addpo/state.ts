@@ -96,6 +96,11 @@ function pictureState() {
     zImgShow: false,
     videoShow: false,
     failedUploads: [] as FailedUpload[],
+    /** Which file of the pick is on its way (from 1; 0 while none is), of `uploadCount`. */
+    uploadAt: 0,
+    uploadCount: 0,
+    /** How much of that file has gone out, in percent. */
+    uploadPercent: 0,
   }
 }
 

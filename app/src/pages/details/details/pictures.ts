@@ -4,7 +4,7 @@ import { idText, sameId } from '@/utils/json'
 import { picturesBelongToProject } from '@/utils/project'
 import { refusalText, refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
-import { uploadInTurn } from '@/utils/transfer'
+import { followUpload, uploadInTurn, uploadStep } from '@/utils/transfer'
 import { thumbnailOf } from '@/utils/thumbnail'
 import { readUser } from '@/utils/user'
 import type { PictureEntry } from './state'
@@ -271,18 +271,13 @@ export class Pictures implements PictureSteps {
     const list = state.uploadList
     // Ten photos take minutes on a site network: the animation stays up from the first
     // file to the last and says which file is on its way and how far.
-    state.uploadAt = 0
-    state.uploadCount = files.length
     state.unpShow = true
     await uploadInTurn({
       files,
       list,
       path: '/project/uploadGetId',
       formData: () => ({ pId, sId }),
-      onProgress: (index, fraction) => {
-        state.uploadAt = index + 1
-        state.uploadPercent = Math.round(fraction * 100)
-      },
+      onProgress: followUpload(state, files.length),
       onResult: (reply, index) => this.uploadRefused(reply, index),
     })
     state.unpShow = false
@@ -297,10 +292,8 @@ export class Pictures implements PictureSteps {
   }
 
   /** What the upload animation says under its caption: which file of how many, and how far it is. */
-  uploadStep(): { text: string; percent: number } | undefined {
-    const { state } = this.ws
-    if (!state.uploadAt) return undefined
-    return { text: `第 ${state.uploadAt}/${state.uploadCount} 个`, percent: state.uploadPercent }
+  uploadStep(): ReturnType<typeof uploadStep> {
+    return uploadStep(this.ws.state)
   }
 
   /** The files of the last pick that were not stored, each with why. */

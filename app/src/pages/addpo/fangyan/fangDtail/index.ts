@@ -4,6 +4,7 @@ import { getDtailhous } from '@/utils/api/dangyan'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
 import { PAGES } from '@/utils/addresses'
 import { refused } from '@/utils/reply'
+import { backClosesOverlays } from '@/utils/overlays'
 import { Filters } from './filters'
 import type { Inspection } from './inspection'
 import { Pictures } from './pictures'
@@ -24,11 +25,22 @@ export default class FangDtailScreen implements Screen, Inspection {
   readonly rooms: Rooms
   readonly filters: Filters
   readonly pictures: Pictures
+  /** Stops back from closing the pop-ups once the screen is gone. */
+  private readonly stopOverlays: () => void
 
   constructor(readonly platform: Platform) {
     this.rooms = new Rooms(this)
     this.filters = new Filters(this)
     this.pictures = new Pictures(this)
+    // Back closes the topmost pop-up first, as its cancel would, instead of leaving the
+    // inspection with a typed area name or a half-chosen room.
+    const { state } = this
+    this.stopOverlays = backClosesOverlays(platform.nav, [
+      { shown: () => state.roomShow, close: () => this.filters.cancelAddArea() },
+      { shown: () => state.xuanroomShow, close: () => this.rooms.closeAll() },
+      { shown: () => state.xuanupShowvido, close: () => this.pictures.closeUpload() },
+      { shown: () => state.isDropdownVisible, close: () => this.pictures.closePages() },
+    ])
   }
 
   onLoad(query: Query): void {
@@ -52,6 +64,10 @@ export default class FangDtailScreen implements Screen, Inspection {
 
   onShow(): void {
     this.pictures.returned()
+  }
+
+  onUnload(): void {
+    this.stopOverlays()
   }
 
   openBim(): void {

@@ -111,6 +111,25 @@ describe('uploading', () => {
     expect(pendingPaths(o)).toEqual(['/wxapp/housPicture/list'])
   })
 
+  it('the animation says which file is on its way and how far', async () => {
+    const o = await loadedDetail()
+    await filed(o)
+    o.screen.pictures.openUpload()
+    const done = o.screen.pictures.pick()
+    o.fake.picks[0].resolve([o.fake.file('a.jpg'), o.fake.file('b.jpg')])
+    await flush()
+    expect(o.screen.pictures.uploadStep()).toEqual({ text: '第 1/2 个', percent: 0 })
+    o.fake.uploads[0].request.onProgress?.(0.5)
+    expect(o.screen.pictures.uploadStep()).toEqual({ text: '第 1/2 个', percent: 50 })
+    o.fake.takeUpload('/wxapp/housPicture').reply(ok({ data: 'http://service.test/files/a.jpg?v=1' }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(o.state.uploading).toBe(true)
+    expect(o.screen.pictures.uploadStep()).toEqual({ text: '第 2/2 个', percent: 0 })
+    o.fake.takeUpload('/wxapp/housPicture').fail()
+    await done
+    expect(o.screen.pictures.uploadStep()).toBeUndefined()
+  })
+
   it('a file that gets no reply ends the animation and still reloads', async () => {
     const o = await loadedDetail()
     await filed(o)

@@ -2,7 +2,7 @@ import { getImgList } from '@/utils/api/dangyan'
 import { stringifyJson } from '@/utils/json'
 import { PAGES } from '@/utils/addresses'
 import { refused, succeeded } from '@/utils/reply'
-import { UPLOAD_FAILED, uploadInTurn } from '@/utils/transfer'
+import { followUpload, UPLOAD_FAILED, uploadInTurn, uploadStep } from '@/utils/transfer'
 import type { Inspection } from './inspection'
 import type { HousePicture } from './state'
 
@@ -72,6 +72,10 @@ export class Pictures {
     this.ins.state.isDropdownVisible = !this.ins.state.isDropdownVisible
   }
 
+  closePages(): void {
+    this.ins.state.isDropdownVisible = false
+  }
+
   choosePage(page: number): void {
     const { state } = this.ins
     state.selectedItem = page
@@ -109,6 +113,7 @@ export class Pictures {
         list,
         path: '/wxapp/housPicture',
         formData: () => fields,
+        onProgress: followUpload(state, files.length),
         address: (reply) => (succeeded(reply) && typeof reply.data === 'string' ? reply.data : ''),
         onResult: (reply, index) => {
           if (succeeded(reply)) return
@@ -120,8 +125,14 @@ export class Pictures {
       })
     } finally {
       state.uploading = false
+      state.uploadAt = 0
     }
     this.load()
+  }
+
+  /** What the upload animation says under its caption: which file of how many, and how far it is. */
+  uploadStep(): ReturnType<typeof uploadStep> {
+    return uploadStep(this.ins.state)
   }
 
   /** A tile: the picture goes to the photo detail through the store, as the list gave it. */

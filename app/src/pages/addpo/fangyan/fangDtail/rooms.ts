@@ -107,6 +107,11 @@ export class Rooms {
     state.xuanroomShow = true
   }
 
+  /** A tap beside the pop-up: the current room stays. */
+  closeAll(): void {
+    this.ins.state.xuanroomShow = false
+  }
+
   chooseFloor(floor: HouseFloor): void {
     this.select(floor, floor.betweenList[0])
   }

@@ -89,6 +89,11 @@ export function createFangDtailState() {
     roomsHeight: '',
     /** The pictures of one pick are on their way (the upload animation). */
     uploading: false,
+    /** Which file of the pick is on its way (from 1; 0 while none is), of `uploadCount`. */
+    uploadAt: 0,
+    uploadCount: 0,
+    /** How much of that file has gone out, in percent. */
+    uploadPercent: 0,
     /** An added area is on its way: "确认" waits for its reply. */
     addingArea: false,
   })
