@@ -1,10 +1,52 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import { storedName } from './file-store.js'
+import { parseBody, toJson } from './json.js'
 import { Refusal, refuse } from './refusal.js'
 import { formatTime } from './time.js'
 
 const INCOMPLETE = '上传内容不完整，请重试'
+
+/** The `clientId` of an upload being handled, kept until its reply is known. */
+const clientIds = new WeakMap<FastifyRequest, string>()
+
+/** Thrown once an upload is known to repeat an earlier one: carries the first reply. */
+class RepeatedUpload {
+  constructor(readonly reply: unknown) {}
+}
+
+/**
+ * An upload operation a phone may send again because it never saw the reply (a network
+ * switch mid-send, a closed tab). Uploads that carry a `clientId` field are answered once: a
+ * repeat from the same user gets the first reply and stores nothing.
+ */
+export function answeredOnce<R extends { code: number }>(app: FastifyInstance, handle: (request: FastifyRequest) => Promise<R>) {
+  return async (request: FastifyRequest): Promise<unknown> => {
+    let reply: R
+    try {
+      reply = await handle(request)
+    } catch (error) {
+      if (error instanceof RepeatedUpload) return error.reply
+      throw error
+    }
+    const clientId = clientIds.get(request)
+    // no await between the repeat check in receiveUpload and this: two copies in flight at
+    // once cannot both pass it
+    if (clientId && reply.code === 200) {
+      app.repos.receipts.keep(request.user.userId, request.routeOptions.url ?? request.url, clientId, toJson(reply), Date.now())
+    }
+    return reply
+  }
+}
+
+function checkRepeat(app: FastifyInstance, request: FastifyRequest, fields: Record<string, string>): void {
+  const clientId = (fields.clientId ?? '').trim()
+  if (!clientId) return
+  if (clientId.length > 100) refuse('参数错误：clientId 过长（最多 100 个字符）')
+  const earlier = app.repos.receipts.find(request.user.userId, request.routeOptions.url ?? request.url, clientId)
+  if (earlier !== undefined) throw new RepeatedUpload(parseBody(earlier))
+  clientIds.set(request, clientId)
+}
 
 function readHead(file: string, length = 16): Buffer {
   const head = Buffer.alloc(length)
@@ -27,7 +69,8 @@ export interface ReceivedUpload {
 /**
  * Reads a multipart upload: the text fields, and the one file streamed to a temporary
  * file. `judge` gives the stored extension from the file's type, name and first bytes, or
- * refuses it. The caller places the file (or discards it) once the request has been checked.
+ * refuses it. A repeat of an upload already answered (see `answeredOnce`) stops here, its
+ * file dropped. The caller places the file (or discards it) once the request has been checked.
  */
 export async function receiveUpload(
   app: FastifyInstance,
@@ -63,6 +106,8 @@ export async function receiveUpload(
   }
   if (!file) refuse('请选择要上传的文件')
   const { tmp, mimetype, filename } = file
+  // a repeat is answered before it could count against the quota
+  checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
   const ext = checkUpload(app, { tmp }, () => {
     countAgainstQuota(app, request.user.userId, fs.statSync(tmp).size)
     return judge(mimetype, filename, readHead(tmp))

@@ -4,6 +4,7 @@ import { createHouseRepository } from './houses.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
+import { createReceiptRepository } from './receipts.js'
 import { createStageRepository } from './stages.js'
 import { createUploadRepository } from './uploads.js'
 import { createUserRepository } from './users.js'
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     documents: createDocumentRepository(db),
     houses: createHouseRepository(db),
     uploads: createUploadRepository(db),
+    receipts: createReceiptRepository(db),
   }
 }
 

@@ -7,7 +7,7 @@ import { refuse } from '../lib/refusal.js'
 import { ok } from '../lib/reply.js'
 import { formatTime } from '../lib/time.js'
 import { mediaExtension } from '../lib/media.js'
-import { checkUpload, receiveUpload, storeUpload } from '../lib/upload.js'
+import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../lib/upload.js'
 import type { HousePictureChanges } from '../repositories/houses.js'
 import { Id, OptionalId, QueryNumber, Text } from '../schemas/common.js'
 
@@ -146,7 +146,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows, total })
   })
 
-  app.post('/wxapp/housPicture', { config: { readOnly: true } }, async (request) => {
+  app.post('/wxapp/housPicture', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
     const picture = checkUpload(app, upload, () => {
       const room = changeableRoom(request.user, upload.fields.roomId)
@@ -159,7 +159,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
       return stored
     })
     return ok({ data: fileAddress(baseOf(app, request), stored) }, '上传成功')
-  })
+  }))
 
   app.put('/wxapp/housPicture', { config: { readOnly: true }, schema: { body: PictureChanges } }, async (request) => {
     const b = request.body

@@ -5,7 +5,7 @@ import { refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import { formatTime, hasDayStamp } from '../../lib/time.js'
 import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
-import { checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
+import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
 import { DATED_CATEGORIES } from '../../repositories/templates.js'
 import { Id, Text } from '../../schemas/common.js'
 import type { SessionUser } from '../../repositories/users.js'
@@ -42,7 +42,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/project/getDocumentFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
   app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
 
-  app.post('/project/upProjectFile', { config: { readOnly: true } }, async (request) => {
+  app.post('/project/upProjectFile', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
     // the kind of a document follows from the name it is sent under (wName), checked below
     const upload = await receiveUpload(app, request, () => 'bin')
     const checked = checkUpload(app, upload, () => {
@@ -62,7 +62,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
       repo.add(checked.project.p_id, checked.templateId, checked.wName, stored, request.user.userId, formatTime(Date.now(), app.settings.timeZone)),
     )
     return ok({ data: 1 })
-  })
+  }))
 
   app.get('/project/fileRenaming', { config: { readOnly: true }, schema: { querystring: Type.Object({ wId: Id, newName: FileName }) } }, async (request) => {
     const file = ownFile(request.user, request.query.wId)

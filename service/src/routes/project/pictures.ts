@@ -8,7 +8,7 @@ import { ok } from '../../lib/reply.js'
 import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
 import { mediaExtension } from '../../lib/media.js'
-import { checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
+import { answeredOnce, checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
 import { changedOnly } from '../../plugins/list-cache.js'
 import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
@@ -46,7 +46,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return { picture, project: changeableProject(app, user, picture.p_id) }
   }
 
-  app.post('/project/uploadGetId', async (request) => {
+  app.post('/project/uploadGetId', answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
     const { project, sId } = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
@@ -59,7 +59,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       stored,
     }))
     return ok({ data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }, '上传成功')
-  })
+  }))
 
   app.put('/project/uploadGetId', { schema: { body: UpdateBody } }, async (request) => {
     const body = request.body
@@ -112,7 +112,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 }, '删除成功')
   })
 
-  app.post('/project/rectification', async (request) => {
+  app.post('/project/rectification', answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
     const picture = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
@@ -126,7 +126,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       return stored
     })
     return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
-  })
+  }))
 
   app.get('/project/getRectification', { config: { readOnly: true }, schema: { querystring: Type.Object({ imgId: Id }) } }, async (request) => {
     const picture = pictureOf(request.query.imgId)
@@ -148,11 +148,11 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data })
   })
 
-  app.post('/project/uploadPhoto', { config: { readOnly: true } }, async (request) => {
+  app.post('/project/uploadPhoto', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false))
     const address = fileAddress(baseOf(app, request), storePending(app, upload, request.user.userId))
     return ok({ data: address }, address)
-  })
+  }))
 }
 
 export default pictures
