@@ -40,6 +40,10 @@ async function sendThumbnail(app: FastifyInstance, request: FastifyRequest, repl
     .send(request.method === 'HEAD' ? '' : fs.createReadStream(thumbnail))
 }
 
+const BATCH_PAGE = 'batch-upload.html'
+// The batch page needs nothing from elsewhere, inline or framed.
+const BATCH_POLICY = "default-src 'self'; frame-ancestors 'none'"
+
 /**
  * Stored files under /files/ and the built app at /, on the API's own origin. One screen
  * fetches dozens of them, so at the usual level (info) only the API's requests are logged,
@@ -79,8 +83,16 @@ export default fp(async function staticFiles(app: FastifyInstance) {
         cacheControl: false,
         setHeaders: (res, file) => {
           res.setHeader('cache-control', appFileCaching(path.relative(appDir, file)))
-          if (path.basename(file).replace(/\.(br|gz)$/, '') === 'index.html') res.setHeader('content-security-policy', contentPolicy(bimUrl()))
+          const page = path.basename(file).replace(/\.(br|gz)$/, '')
+          if (page === 'index.html') res.setHeader('content-security-policy', contentPolicy(bimUrl()))
+          if (page === BATCH_PAGE) res.setHeader('content-security-policy', BATCH_POLICY)
         },
+      })
+      // the address the phone shows for uploading from a desktop computer
+      files.get('/batch-upload', async (_request, reply) => {
+        const page = path.join(appDir, BATCH_PAGE)
+        if (!fs.existsSync(page)) return reply.code(404).type('text/plain; charset=utf-8').send('批量上传页面尚未构建')
+        return reply.header('content-security-policy', BATCH_POLICY).header('cache-control', ALWAYS_ASKED).type('text/html; charset=utf-8').send(fs.createReadStream(page))
       })
     } else {
       app.log.warn(`the built app is missing at ${appDir}; build it with "npm run build -w app"`)
