@@ -77,6 +77,9 @@ describe('choosing the type', () => {
     expect(state).toMatchObject({ preClassname: '电梯加装', fenSid: '', show: false, cefenShow2: false, cellButShow: false })
     expect(state.projectArr.cId).toBe(5)
     expect(pending({ fake } as never)).not.toContain('/project/ProjectStage')
+    // every close brings the floating button back, whatever the type
+    screen.close()
+    expect(state.cellButShow).toBe(true)
   })
 
   it('opens the upload target with its hint when the picture button asked for the type', async () => {
