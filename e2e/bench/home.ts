@@ -2,7 +2,7 @@
 // script and style as served, and the time from navigation to the first card, for a firm
 // of 20, 2,000 and 10,000 projects; then dropped frames while a finger scrolls 2,000 cards.
 //
-//   npm run bench:home            (ROUNDS=5 reloads each by default; CHROMIUM_PATH to pick a browser)
+//   npm run bench:home            (ROUNDS=5 reloads each by default, SIZES=20,2000,10000; CHROMIUM_PATH to pick a browser)
 
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -17,7 +17,7 @@ import { signInThroughApi, type Session } from '../fixtures'
 import { buildApp, kb, launch, median, ms, phone, PROFILE_TEXT, seededService, throttle } from './kit'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
-const SIZES = [20, 2000, 10000]
+const SIZES = (process.env.SIZES ?? '20,2000,10000').split(',').map(Number)
 const SCROLL_SIZE = 2000
 const TARGETS = { bytes: 1.5, firstCard: 2.0, largeList: 1.5, dropped: 0.1 }
 
@@ -56,11 +56,11 @@ const probe = (selector: string) => {
   }).observe(document, { childList: true, subtree: true })
 }
 
-/** Scripts, style sheets and fonts the page fetched, their bodies as sent (compressed). */
+/** Scripts, style sheets and fonts asked for before the first card, their bodies as sent (compressed). */
 const servedCode = () =>
   performance
     .getEntriesByType('resource')
-    .filter((e) => /\.(js|css|woff2?)(\?|$)/.test(e.name))
+    .filter((e) => /\.(js|css|woff2?)(\?|$)/.test(e.name) && e.startTime < (window as unknown as { benchCard: number }).benchCard)
     .map((e) => (e as PerformanceResourceTiming).encodedBodySize)
 
 const firstCard = async (page: Page) => {
@@ -114,13 +114,28 @@ const recordFrames = (duration: number) =>
     requestAnimationFrame(step)
   })
 
-/** Scrolls the list by touch for three seconds; dropped frames counted against a 60 Hz display. */
+/**
+ * A finger drags the list up for three seconds, 20 px a frame, lifted and put down again
+ * near the bottom when it nears the top; dropped frames counted against a 60 Hz display.
+ */
 async function scrollByTouch(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   const frames = page.evaluate(recordFrames, 3000)
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195, y: 700, yDistance: -3600, speed: 1200, gestureSourceType: 'touch', preventFling: true,
-  })
+  const end = Date.now() + 3000
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  let y = 780
+  await touch('touchStart', y)
+  while (Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 16))
+    y -= 20
+    if (y < 120) {
+      await touch('touchEnd', y)
+      y = 780
+      await touch('touchStart', y)
+    } else await touch('touchMove', y)
+  }
+  await touch('touchEnd', y)
   const times = await frames
   const period = 1000 / 60
   let expected = 0

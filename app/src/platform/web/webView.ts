@@ -1,7 +1,9 @@
-import { createApp, reactive } from 'vue'
+import { createApp, defineAsyncComponent, reactive } from 'vue'
 import type { WebView } from '../types'
 import { acceptsWebAddress } from '../webAddress'
-import EmbeddedWebView from './EmbeddedWebView.vue'
+
+// only the BIM screen opens one: its code comes with the first opening, not with the app
+const EmbeddedWebView = defineAsyncComponent(() => import('./EmbeddedWebView.vue'))
 
 /**
  * The embedded web view: a sandboxed frame drawn inside the app's frame, over the screen
