@@ -99,6 +99,8 @@ test.describe('sign-in', () => {
 
 test.describe('registration', () => {
   test('a new director registers with a department, signs in, and waits for the department director\'s approval', async ({ page }) => {
+    // two accounts sign in and out in turn: a longer walk than most
+    test.slow()
     const phone = freshNumber()
     await page.goto(registerScreen)
     await page.getByPlaceholder('请输入您的姓名').fill('周监理')

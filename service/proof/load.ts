@@ -1,0 +1,135 @@
+/**
+ * 200 supervisors at once for 60 s: listing projects, opening them and uploading photos,
+ * while a supervision log with 50 photos is produced. The list's p99 must stay within ten
+ * times its p99 on an idle service, and no request may fail.
+ *   npm run load [-- --seconds 60 --connections 200]
+ */
+import autocannon from 'autocannon'
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { sitePhoto } from '../src/db/seed/images.js'
+import { parseBody } from '../src/lib/json.js'
+import { multipart, query } from './kit.js'
+
+const { values } = parseArgs({ options: { seconds: { type: 'string', default: '60' }, connections: { type: 'string', default: '200' } } })
+const seconds = Number(values.seconds)
+const connections = Number(values.connections)
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-load-'))
+const port = 20_000 + Math.floor(Math.random() * 20_000)
+const base = `http://127.0.0.1:${port}`
+
+async function start(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir, stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'error' },
+  })
+  for (let i = 0; i < 600 && child.exitCode === null; i++) {
+    try {
+      if ((await fetch(`${base}/wxUser/roleList`)).ok) return child
+    } catch {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  throw new Error('the service did not start')
+}
+
+type Envelope = { code: number; msg?: string; data?: any; rows?: any[]; token?: string }
+async function api(method: string, url: string, token: string, body?: unknown): Promise<Envelope> {
+  const response = await fetch(base + url, { method, headers: { 'content-type': 'application/json', authorization: token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) })
+  return parseBody(await response.text()) as Envelope
+}
+
+const child = await start()
+const roles = (await api('GET', '/wxUser/roleList', '')).rows!
+const roleId = String(roles.find((r) => r.roleName === '监理员').roleId)
+const tokens: string[] = []
+for (let i = 0; i < 20; i++) {
+  const phone = `1391000${String(i).padStart(4, '0')}`
+  await api('POST', '/wxUser/wxRegister', '', { userName: `监理${i}`, phonenumber: phone, password: 'secret1', roleId, deptId: '', creatTime: '' })
+  tokens.push((await api('POST', '/wxUser/wxLogin', '', { userName: phone, password: 'secret1' })).token!)
+}
+const projects: string[] = []
+for (let i = 0; i < 40; i++) {
+  const token = tokens[i % tokens.length]
+  const pId = (await api('POST', '/project/newProject', token)).msg!
+  await api('PUT', '/project/updateProject', token, { pId, pName: `负载项目${i}`, userIdList: [] })
+  projects.push(pId)
+}
+const photo = sitePhoto(4, 800, 600)
+const upload = await multipart({ pId: projects[0], sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo })
+const logPictures: { imgAddress: string; patrolInformation: string }[] = []
+for (let i = 0; i < 50; i++) {
+  const response = await fetch(`${base}/project/uploadGetId`, { method: 'POST', headers: { 'content-type': upload.contentType, authorization: `Bearer ${tokens[0]}` }, body: upload.body })
+  const reply = parseBody(await response.text()) as Envelope
+  if (reply.code !== 200) throw new Error(`upload refused: ${reply.msg}`)
+  logPictures.push({ imgAddress: reply.data.imgAddress, patrolInformation: `第${i + 1}张` })
+}
+
+const listPath = `/project/projectList?${query({ cId: '', stageProgress: '', deptId: '', sort: 'updateTime', warning: '', pName: '', completed: '' })}`
+let failures = 0
+const failed: string[] = []
+const check = (what: string) => (status: number, body: string) => {
+  let code = NaN
+  try {
+    code = Number((JSON.parse(body) as Envelope).code)
+  } catch {
+    // counted below
+  }
+  if (status !== 200 || code !== 200) {
+    failures++
+    if (failed.length < 10) failed.push(`${what}: HTTP ${status} ${body.slice(0, 100)}`)
+  }
+}
+let turn = 0
+const token = () => tokens[turn++ % tokens.length]
+const lister = (conns: number, duration: number) => autocannon({
+  url: base, connections: conns, duration,
+  requests: [{ method: 'GET', path: listPath, setupRequest: (r) => ({ ...r, headers: { ...r.headers, authorization: token() } }), onResponse: check('list') }],
+})
+const worker = (conns: number, duration: number) => autocannon({
+  url: base, connections: conns, duration,
+  requests: [
+    { method: 'GET', setupRequest: (r) => ({ ...r, path: `/project/projectDetail?pId=${projects[turn % projects.length]}`, headers: { ...r.headers, authorization: token() } }), onResponse: check('open') },
+    {
+      method: 'POST', body: upload.body,
+      setupRequest: (r) => ({ ...r, path: '/project/uploadGetId', headers: { ...r.headers, 'content-type': upload.contentType, authorization: `Bearer ${tokens[0]}` } }),
+      onResponse: check('upload'),
+    },
+  ],
+})
+
+const idle = await lister(1, 10)
+const idleP99 = idle.latency.p99
+failures = 0
+const listers = Math.max(1, Math.round(connections / 2))
+const busy = Promise.all([lister(listers, seconds), worker(connections - listers, seconds)])
+await new Promise((r) => setTimeout(r, 5000))
+const logStarted = Date.now()
+const log = await api('POST', '/project/supervisionLog', tokens[0], {
+  projectId: projects[0], projectName: '负载项目0', construction: '', constructionUnit: '', constructionControlUnit: '', date: '2026年01月05日',
+  week: '星期一', airTemperature: '', climate: '', change: '', progress: '', supervisionWork: '巡视', inspectionSituation: '', supervisionIssuance: '',
+  handlingSituation: '', picturesList: logPictures,
+})
+const logMs = Date.now() - logStarted
+const [list, work] = await busy
+child.kill('SIGTERM')
+await new Promise((r) => setTimeout(r, 500))
+fs.rmSync(dataDir, { recursive: true, force: true })
+
+const errors = list.errors + work.errors + list.timeouts + work.timeouts
+console.log(`idle list: p50 ${idle.latency.p50} ms, p99 ${idleP99} ms (1 connection, 10 s)`)
+console.log(`under load (${connections} connections, ${seconds} s): list ${list.requests.total} requests, p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms; opening and uploading ${work.requests.total} requests, p99 ${work.latency.p99} ms`)
+console.log(`the 50-photo log: ${log.code === 200 ? 'produced' : `refused (${log.msg})`} in ${logMs} ms under that load`)
+console.log(`failed requests: ${failures} by their reply, ${errors} by connection errors or time-outs; list p99 is ${(list.latency.p99 / Math.max(1, idleP99)).toFixed(1)}x its idle p99`)
+const within = list.latency.p99 <= 10 * Math.max(1, idleP99)
+if (!within || failures || errors || log.code !== 200) {
+  if (failed.length) console.log(failed.join('\n'))
+  console.log(within ? 'some requests failed' : 'the list p99 went beyond ten times its idle p99')
+  process.exit(1)
+}
+console.log('the list stayed within ten times its idle p99 and no request failed')
