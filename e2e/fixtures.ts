@@ -91,6 +91,8 @@ interface Fixtures {
 export const test = base.extend<Fixtures, { service: RunningService }>({
   // One service and database per worker; each test makes the rows it needs.
   service: [
+    // The fixture needs no other fixture, but the runner reads its needs from this pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService()
       await use(service)

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every test of the repository: type checks, unit tests, then the browser tests against
+# Every test of the repository: the linter, type checks, unit tests, then the browser tests against
 # the built app and the real service.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -9,6 +9,8 @@ source scripts/find-chromium.sh
 started=$SECONDS
 step() { printf '\n== %s (at %ss)\n' "$*" "$((SECONDS - started))"; }
 
+step "lint (eslint)"
+npx eslint .
 step "type check: app (vue-tsc)"
 (cd app && npx vue-tsc --noEmit -p tsconfig.json)
 step "type check: service (tsc)"

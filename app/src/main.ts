@@ -40,8 +40,9 @@ async function boot() {
   document.body.classList.toggle('tv-desk', info.framed)
   addEventListener('resize', () => Object.assign(info, readSystemInfo()))
 
-  let platform: Platform
-  const stack = new ScreenStack({
+  // The stack and the platform need each other: the stack asks for the platform only once
+  // it builds a screen, after both exist.
+  const stack: ScreenStack = new ScreenStack({
     history: browserHistory(),
     routes: routeTable,
     platform: () => platform,
@@ -51,7 +52,7 @@ async function boot() {
       if (stack.top) platform.feedback.toast('页面打开失败', { icon: 'error' })
     },
   })
-  platform = createWebPlatform({
+  const platform: Platform = createWebPlatform({
     nav: stack.nav,
     holdBack: (close) => stack.holdBack(close),
     config,

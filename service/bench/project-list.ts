@@ -63,9 +63,13 @@ bare.get('/bare', async (request) => {
   // which projects are listed: saved ones, and drafts that hold a picture
   const where = ['(p.draft = 0 OR EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id))', 'p.hidden = 0']
   const params: unknown[] = []
-  if (q.cId) where.push('p.c_id = ?') && params.push(q.cId)
-  if (q.deptId) where.push('p.owner_id IN (SELECT user_id FROM users WHERE dept_id = ?)') && params.push(q.deptId)
-  if (q.pName) where.push('instr(p.p_name, ?) > 0') && params.push(q.pName)
+  const filter = (clause: string, value: string) => {
+    where.push(clause)
+    params.push(value)
+  }
+  if (q.cId) filter('p.c_id = ?', q.cId)
+  if (q.deptId) filter('p.owner_id IN (SELECT user_id FROM users WHERE dept_id = ?)', q.deptId)
+  if (q.pName) filter('instr(p.p_name, ?) > 0', q.pName)
   const scope = where.join(' AND ')
   const rowsWhere = [scope, q.warning === '1' ? 'p.warning = 1' : '', q.completed === '3' ? 'p.expert_count > 0' : ''].filter(Boolean).join(' AND ')
   const order = q.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_time DESC, p.update_seq DESC' : 'p.is_topping DESC, p.update_time DESC, p.update_seq DESC'

@@ -1,6 +1,7 @@
 import './batch.css'
 import { DOCUMENT_ACCEPT, DOCUMENT_EXTENSIONS } from '@/utils/documentFiles'
 import { idText, parseJson } from '@/utils/json'
+import type { ResponseEnvelope } from '@/utils/request'
 import { CATEGORIES, MAX_MB, UploadQueue, canRetry, type BatchItem } from './queue'
 
 // The office computer may be shared: the session lasts as long as this browser tab.
@@ -21,13 +22,13 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node
 }
 
-async function call(method: string, url: string, body?: unknown): Promise<Record<string, any>> {
+async function call(method: string, url: string, body?: unknown): Promise<ResponseEnvelope> {
   const response = await fetch(url, {
     method,
     headers: { 'content-type': 'application/json; charset=utf-8', authorization: sessionStorage.getItem(TOKEN) ?? '' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  const reply = parseJson(await response.text()) as Record<string, any>
+  const reply = parseJson(await response.text()) as ResponseEnvelope
   if ([401, 402].includes(Number(reply?.code))) {
     signedOut('登录已过期，请重新登录')
     throw new Error('session ended')
@@ -93,7 +94,7 @@ async function loadProjects(): Promise<void> {
   const name = encodeURIComponent($<HTMLInputElement>('#search').value.trim())
   const reply = await call('GET', `/project/projectList?cId=&stageProgress=&deptId=&sort=&warning=&pName=${name}&completed=`).catch(() => undefined)
   if (ask !== latestSearch) return
-  const rows = reply?.data?.projects
+  const rows = (reply?.data as { projects?: unknown } | undefined)?.projects
   if (!reply || Number(reply.code) !== 200 || !Array.isArray(rows)) {
     $('#projects-message').textContent = '项目加载失败'
     return

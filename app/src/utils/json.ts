@@ -37,6 +37,11 @@ export function idText(value: unknown): string {
   return value == null ? '' : String(value)
 }
 
+/** An id field of a reply as the screen carries it: the number or text the service sent, else ''. */
+export function idValue(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
 /** Same id? Ids arrive as numbers or as text, so compare their text. */
 export function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b)

@@ -18,9 +18,9 @@ export function refusalText(reply: unknown, fallback: string): string {
 }
 
 /** The rows of a list reply; none when the reply carries no list. */
-export function rowsOf(reply: unknown): Record<string, any>[] {
+export function rowsOf(reply: unknown): Record<string, unknown>[] {
   const rows = reply && typeof reply === 'object' ? (reply as ResponseEnvelope).rows : undefined
-  return Array.isArray(rows) ? rows : []
+  return Array.isArray(rows) ? rows.filter((row): row is Record<string, unknown> => !!row && typeof row === 'object') : []
 }
 
 /**

@@ -9,11 +9,11 @@ import { sessionEnded } from './session'
  * The reply of every operation. A reply body that is not JSON is delivered as its raw
  * text instead, so callers test `code === 200` before reading anything else.
  */
-export interface ResponseEnvelope<D = any> {
+export interface ResponseEnvelope<D = unknown> {
   code: number
   msg?: string
   data?: D
-  rows?: any[]
+  rows?: unknown[]
   total?: number
   token?: string
   user?: UserRecord

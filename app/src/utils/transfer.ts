@@ -219,7 +219,7 @@ export async function openTemporaryDocument(url: string, name: string): Promise<
  * saved as "方案.docx.docx". Path separators and control characters never reach a file name.
  */
 export function savedBaseName(name: string, extension: string): string {
-  const clean = name.replace(/[\\/\u0000-\u001f\u007f]/g, '').trim()
+  const clean = name.replace(/[\\/\p{Cc}]/gu, '').trim()
   const suffix = `.${extension}`.toLowerCase()
   const base = extension && clean.toLowerCase().endsWith(suffix) ? clean.slice(0, -suffix.length) : clean
   return base || '文件'

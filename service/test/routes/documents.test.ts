@@ -163,7 +163,7 @@ describe('produced documents', () => {
 
   it('holds any pasted text exactly, without the characters a document cannot carry', async () => {
     const pasted = `引号"'与符号&#%<b>\u000b换页\u000c😀${'长'.repeat(2000)}`
-    const kept = pasted.replace(/[\u000b\u000c]/g, '')
+    const kept = pasted.replace(/[\v\f]/g, '')
     const log = await send(app, owner.token, 'POST', '/project/supervisionLog', form({ date: '2024年06月02日', progress: pasted, supervisionWork: `1、 ${pasted}` }))
     expect(log.code).toBe(200)
     const logText = (await openDocx(await download(log.msg!))).text

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import { getlistHouse } from '@/utils/api/dangyan'
 import { pageUrl } from '@/utils/query'
-import { refusalText, succeeded } from '@/utils/reply'
+import { refusalText, rowsOf, succeeded } from '@/utils/reply'
 import { PAGES } from '@/utils/addresses'
 
 /** One inspection of the sheet. */
@@ -56,7 +56,7 @@ export class HouseSheet {
             state.notice = refusalText(reply, HOUSES_FAILED)
             return
           }
-          state.list = reply.rows.map(toHouseEntry)
+          state.list = rowsOf(reply).map(toHouseEntry)
           state.notice = ''
         },
         () => {

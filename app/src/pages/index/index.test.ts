@@ -204,7 +204,7 @@ describe('controls', () => {
     ['warning unchecked', (s) => (s.changeWarning(['预警']), s.changeWarning([])), { warning: '0' }],
     ['department tab', (s) => s.changeDept(1), { deptId: '1850000000000000001' }],
     ['department 全部', (s) => (s.changeDept(1), s.changeDept(0)), {}],
-    ['search word', (s) => ((s.state.pName = 'A&B 楼'), s.search()), { pName: encodeURIComponent('A&B 楼') }],
+    ['search word', (s) => (s.typeSearch('A&B 楼'), s.search()), { pName: encodeURIComponent('A&B 楼') }],
     ['未完工项目', (s) => s.chooseFigure(0), { completed: '0' }],
     ['已完工项目', (s) => s.chooseFigure(1), { completed: '1' }],
     ['预警数量', (s) => s.chooseFigure(2), { completed: '2' }],
@@ -281,7 +281,7 @@ describe('placeholder and refresh', () => {
     screen.changeSort(1)
     screen.changeWarning(['预警'])
     screen.chooseFigure(3)
-    screen.state.pName = '学校'
+    screen.typeSearch('学校')
     screen.onPullDownRefresh()
     expect(screen.state.pName).toBe('')
     expect(pendingLists().at(-1)).toBe(`${LIST}?cId=9&stageProgress=&deptId=&sort=pProgress&warning=1&pName=&completed=3`)

@@ -1,3 +1,4 @@
+import { idValue } from '@/utils/json'
 import { markRaw, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
@@ -104,12 +105,12 @@ export default class IndexScreen implements Screen {
     state.youkeShow = this.hasToken()
     if (state.youkeShow) {
       projectClass().then((res) => {
-        const types = rowsOf(res).map((t): TypeTab => ({ id: t.tId, name: t.tName, stageList: t.stageList }))
+        const types = rowsOf(res).map((t): TypeTab => ({ id: idValue(t.tId), name: String(t.tName ?? ''), stageList: Array.isArray(t.stageList) ? t.stageList : undefined }))
         state.poClassList = [{ id: '', name: '全部' }, ...types]
       }, ignore)
     }
     department().then((res) => {
-      state.bmList.push(...rowsOf(res).map((d): DeptTab => ({ id: d.deptId, name: d.deptName })))
+      state.bmList.push(...rowsOf(res).map((d): DeptTab => ({ id: idValue(d.deptId), name: String(d.deptName ?? '') })))
     }, ignore)
   }
 
@@ -171,7 +172,7 @@ export default class IndexScreen implements Screen {
 
   private takeList(res: ResponseEnvelope): void {
     const { state } = this
-    const data = succeeded(res) ? res.data : undefined
+    const data = succeeded(res) ? (res.data as Record<string, unknown> | undefined) : undefined
     if (!data || typeof data !== 'object') {
       state.listNotice = refusalText(res, LIST_FAILED)
       return
@@ -231,6 +232,11 @@ export default class IndexScreen implements Screen {
     if (refused(this.platform, reply, '删除失败')) return
     this.platform.feedback.toast('已删除')
     this.platform.nav.relaunch(PAGES.home)
+  }
+
+  /** The search field. */
+  typeSearch(text: string): void {
+    this.state.pName = text
   }
 
   search(): void {

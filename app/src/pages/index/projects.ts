@@ -4,27 +4,27 @@ export const FIGURE_KEYS = ['nProject', 'yProject', 'numberAlerts', 'expertCount
 export type FigureKey = (typeof FIGURE_KEYS)[number]
 export type Figures = Partial<Record<FigureKey, number>>
 
-type Raw = Record<string, any>
+type Raw = Record<string, unknown>
 
 /** One card entry per project of the reply. */
 export function toListProject(raw: Raw): ListProject {
   const progress = Number(raw.pProgress) || 0
   return {
-    pId: raw.pId,
-    pName: raw.pName ?? '',
-    cId: raw.cId,
+    pId: raw.pId as ListProject['pId'],
+    pName: String(raw.pName ?? ''),
+    cId: raw.cId as ListProject['cId'],
     tName: typeof raw.tName === 'string' ? [...raw.tName].slice(0, 2).join('') : '',
     pProgress: progress === 0 ? 5 : progress,
-    pCover: raw.pCover ?? '',
-    pAddress: raw.pAddress ?? '',
-    constructionUnit: raw.constructionUnit ?? '',
-    stageProgress: raw.stageProgress,
-    stageProGressName: raw.stageProGressName ?? '',
-    warning: raw.warning,
-    isTopping: raw.isTopping,
-    expertCollection: raw.expertCollection,
-    uId: raw.uId,
-    updateTime: raw.updateTime ?? '',
+    pCover: String(raw.pCover ?? ''),
+    pAddress: String(raw.pAddress ?? ''),
+    constructionUnit: String(raw.constructionUnit ?? ''),
+    stageProgress: raw.stageProgress as ListProject['stageProgress'],
+    stageProGressName: String(raw.stageProGressName ?? ''),
+    warning: raw.warning as ListProject['warning'],
+    isTopping: raw.isTopping as ListProject['isTopping'],
+    expertCollection: raw.expertCollection as ListProject['expertCollection'],
+    uId: raw.uId as ListProject['uId'],
+    updateTime: String(raw.updateTime ?? ''),
   }
 }
 

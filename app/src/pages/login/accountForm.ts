@@ -33,6 +33,11 @@ export abstract class AccountForm<S extends AgreementFields> {
 
   constructor(protected readonly platform: Platform) {}
 
+  /** A field typed or chosen: the form keeps what the field shows. */
+  setField<K extends keyof S>(field: K, value: S[K]): void {
+    this.state[field] = value
+  }
+
   checkboxChange(values: string[]): void {
     this.state.checkboxValue1 = values
     this.state.checkLenth = values.length

@@ -17,8 +17,8 @@ const directorRecord = { userId: '7072510974898291828', deptId: 103, dept: { dep
 
 function signInScreen(username = '13800000000', password = 'secret-1') {
   const screen = new LoginScreen(fake.platform)
-  screen.state.username = username
-  screen.state.password = password
+  screen.setField('username', username)
+  screen.setField('password', password)
   screen.checkboxChange(['agree'])
   return screen
 }

@@ -85,8 +85,8 @@ describe('registration screen', () => {
   it('still sends a department chosen under a managing role after the role changed', async () => {
     const screen = filledForm({ roleId: 2 })
     screen.roleChange({ id: 2, content: '项目总监' })
-    screen.state.deptId = '7072510974898291828'
-    screen.state.roleId = 3
+    screen.setField('deptId', '7072510974898291828')
+    screen.setField('roleId', 3)
     screen.roleChange({ id: 3, content: '访客' })
     const request = await registerWith(screen, { code: 200 })
     expect(JSON.parse(request.body!)).toMatchObject({ deptId: '7072510974898291828', roleId: 3 })

@@ -1,3 +1,4 @@
+import { idValue } from '@/utils/json'
 import { department, LogoUser, roletment } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
 import { formatDateTime } from '@/utils/date'
@@ -31,7 +32,7 @@ export interface LogoState extends AgreementFields {
 const MANAGING_ROLES = ['部门负责人', '项目总监']
 
 function choices(reply: ResponseEnvelope, id: string, content: string): Choice[] {
-  return rowsOf(reply).map((row) => ({ id: row[id], content: String(row[content] ?? '') }))
+  return rowsOf(reply).map((row) => ({ id: idValue(row[id]), content: String(row[content] ?? '') }))
 }
 
 export default class LogoScreen extends AccountForm<LogoState> implements Screen {

@@ -3,7 +3,7 @@ import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
 import { PAGES } from '@/utils/addresses'
 import { approveRole, huoquUser, refuseRole, roleRequests } from '@/utils/api/login'
-import { stringifyJson } from '@/utils/json'
+import { idValue, stringifyJson } from '@/utils/json'
 import { refused, rowsOf, succeeded } from '@/utils/reply'
 import { firstRoleName } from '@/utils/user'
 import { userCaptures } from '@/utils/captures'
@@ -16,6 +16,15 @@ export interface RoleRequest {
   nickName: string
   phonenumber: string
   roleName: string
+}
+
+function toRoleRequest(row: Record<string, unknown>): RoleRequest {
+  return {
+    userId: idValue(row.userId),
+    nickName: String(row.nickName ?? ''),
+    phonenumber: String(row.phonenumber ?? ''),
+    roleName: String(row.roleName ?? ''),
+  }
 }
 
 export default class MeScreen implements Screen {
@@ -53,7 +62,7 @@ export default class MeScreen implements Screen {
   private async loadRequests(): Promise<void> {
     try {
       const reply = await roleRequests()
-      if (succeeded(reply)) this.state.requests = rowsOf(reply) as RoleRequest[]
+      if (succeeded(reply)) this.state.requests = rowsOf(reply).map(toRoleRequest)
     } catch {
       // the list stays as it was; the next visit asks again
     }

@@ -19,7 +19,6 @@ declare global {
   interface PasswordCredential extends Credential {
     readonly password: string
   }
-  // eslint-disable-next-line no-var
   var PasswordCredential: { new (data: PasswordCredentialData): PasswordCredential } | undefined
 }
 

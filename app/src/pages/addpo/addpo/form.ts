@@ -3,7 +3,7 @@ import { projectClass } from '@/utils/api/index'
 import { barOffset, rpx } from '@/utils/layout'
 import { refusalText, refused, rowsOf, succeeded } from '@/utils/reply'
 import type { PickedFile } from '@/platform/types'
-import { idText, stringifyJson } from '@/utils/json'
+import { idText, idValue, stringifyJson } from '@/utils/json'
 import { uploadInTurn, UPLOAD_FAILED } from '@/utils/transfer'
 import { PAGES } from '@/utils/addresses'
 import { TEACHING_TYPE_ID } from '@/utils/project'
@@ -31,7 +31,7 @@ export class Form {
     projectClass().then(
       (reply) => {
         if (refused(platform, reply, '获取项目类型失败')) return
-        state.columns = rowsOf(reply).map((row) => ({ id: row.tId, label: String(row.tName ?? '') }))
+        state.columns = rowsOf(reply).map((row) => ({ id: idValue(row.tId), label: String(row.tName ?? '') }))
       },
       () => {},
     )
@@ -189,6 +189,16 @@ export class Form {
   }
 
   /** "保存" asks first; a project without a name is not saved. */
+  /** The project name input. */
+  typeName(name: string): void {
+    this.s.state.projectArr.pName = name
+  }
+
+  /** The construction unit input. */
+  typeUnit(unit: string): void {
+    this.s.state.projectArr.constructionUnit = unit
+  }
+
   UploadProject(): void {
     const { state, platform } = this.s
     if (!state.projectArr.pName.trim()) {

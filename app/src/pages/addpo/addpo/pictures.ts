@@ -174,6 +174,21 @@ export class Pictures {
   }
 
   /** Leaving the information input. */
+  /** The picture information input. */
+  typePatrol(text: string): void {
+    this.s.state.patrolInformation = text
+  }
+
+  /** "拍摄时间" opens the capture-time picker. */
+  openTimePicker(): void {
+    this.s.state.showtime = true
+  }
+
+  /** The capture-time picker's cancel, or a tap beside it. */
+  closeTimePicker(): void {
+    this.s.state.showtime = false
+  }
+
   bltxt(): void {
     this.update((entry) => {
       entry.patrolInformation = this.s.state.patrolInformation

@@ -221,6 +221,11 @@ export class Stages {
   }
 
   /** The name dialog's cancel: the typed name waits for the next opening. */
+  /** The stage name dialog's field. */
+  typeName(name: string): void {
+    this.s.state.fensName = name
+  }
+
   cancel(): void {
     this.s.state.Addzishow = false
   }

@@ -134,7 +134,7 @@ describe('floors and rooms', () => {
 
 describe('saving', () => {
   function bodyOf(request: { body?: string }) {
-    return parseJson(request.body ?? '{}') as Record<string, any>
+    return parseJson(request.body ?? '{}') as Record<string, unknown>
   }
 
   it('sends the floors as shown with marks as 1/0, and leaves out what was never typed', () => {

@@ -172,6 +172,16 @@ export default class FangyanScreen implements Screen {
     room.bool = !room.bool
   }
 
+  /** One of the inspection's text fields. */
+  typeField(field: Exclude<keyof HouseForm, 'url'>, text: string): void {
+    this.state.yanFrom[field] = text
+  }
+
+  /** The highest floor and the rooms per floor, as typed. */
+  typeCounts(which: 'BuildingNumber' | 'number', text: string): void {
+    this.state[which] = text
+  }
+
   reverseFloors(): void {
     const { state } = this
     this.clearSelection()

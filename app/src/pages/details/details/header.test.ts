@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/platform/fake'
+import { flush, type FakePlatform } from '@/platform/fake'
 import { DEFAULT_COVER } from '@/utils/project'
+import type { Header } from './header'
 import type Screen from './index'
+import type { DetailsState } from './state'
 import { bodyOf, loadedWorkspace, ok, openWorkspace, PROJECT, PROJECT_ID, pending } from './testing'
 
 beforeEach(() => {
@@ -123,8 +125,8 @@ describe('saving', () => {
 
   it('sends the edited project in the service’s field order', async () => {
     const { screen, state, fake } = await loadedWorkspace()
-    state.projectArr.pName = '滨江花园二期'
-    state.projectArr.constructionUnit = '杭州建工'
+    screen.header.typeName('滨江花园二期')
+    screen.header.typeUnit('杭州建工')
     screen.header.baocun()
     expect(state.tispoShow).toBe(true)
     screen.header.UploadProject()
@@ -138,11 +140,11 @@ describe('saving', () => {
   })
 
   it.each([
-    ['an unchanged default cover', (s: any) => (s.fileList6[0].url = DEFAULT_COVER), DEFAULT_COVER],
-    ['a deleted cover', (s: any) => s.fileList6.splice(0, 1), ''],
-    ['a cover still uploading', (s: any) => (s.fileList6[0] = { url: '', status: 'uploading', message: '上传中' }), PROJECT.pCover],
-    ['a cover whose upload failed', (s: any) => (s.fileList6[0] = { url: '', status: 'failed', message: '上传失败' }), PROJECT.pCover],
-    ['a selected stage', (s: any) => (s.fenID = '11'), PROJECT.pCover],
+    ['an unchanged default cover', (s: DetailsState) => (s.fileList6[0].url = DEFAULT_COVER), DEFAULT_COVER],
+    ['a deleted cover', (s: DetailsState) => s.fileList6.splice(0, 1), ''],
+    ['a cover still uploading', (s: DetailsState) => (s.fileList6[0] = { url: '', status: 'uploading', message: '上传中' }), PROJECT.pCover],
+    ['a cover whose upload failed', (s: DetailsState) => (s.fileList6[0] = { url: '', status: 'failed', message: '上传失败' }), PROJECT.pCover],
+    ['a selected stage', (s: DetailsState) => (s.fenID = '11'), PROJECT.pCover],
   ])('sends %s', async (_, change, cover) => {
     const { screen, state, fake } = await loadedWorkspace()
     change(state)
@@ -168,9 +170,9 @@ describe('saving', () => {
   })
 
   it.each([
-    ['refused', (f: any) => f.reply('/project/updateProject', { code: 500, msg: '无权限' }), '无权限'],
-    ['refused without a message', (f: any) => f.reply('/project/updateProject', { code: 500 }), '保存失败'],
-    ['without reply', (f: any) => f.fail('/project/updateProject'), '联系管理员'],
+    ['refused', (f: FakePlatform) => f.reply('/project/updateProject', { code: 500, msg: '无权限' }), '无权限'],
+    ['refused without a message', (f: FakePlatform) => f.reply('/project/updateProject', { code: 500 }), '保存失败'],
+    ['without reply', (f: FakePlatform) => f.fail('/project/updateProject'), '联系管理员'],
   ])('lowers the saving animation and stays when the save is %s', async (_, answer, message) => {
     const { screen, state, fake } = await loadedWorkspace()
     screen.header.UploadProject()
@@ -183,8 +185,8 @@ describe('saving', () => {
   })
 
   it.each([
-    ['the save', (h: any) => (h.baocun(), h.UploadProject())],
-    ['the number box', (h: any) => h.UploadProject1()],
+    ['the save', (h: Header) => (h.baocun(), h.UploadProject())],
+    ['the number box', (h: Header) => h.UploadProject1()],
   ])('%s refuses an empty name and sends nothing', async (_, save) => {
     for (const name of ['', '  ', undefined]) {
       const opened = await loadedWorkspace()

@@ -101,6 +101,16 @@ export class Header {
     }
   }
 
+  /** The project name input. */
+  typeName(name: string): void {
+    this.ws.state.projectArr.pName = name
+  }
+
+  /** The construction unit input. */
+  typeUnit(unit: string): void {
+    this.ws.state.projectArr.constructionUnit = unit
+  }
+
   // Saving before the project arrived would overwrite it with empty fields, and a
   // project saved without a name shows as a card nobody can tell apart.
   private saveable(): boolean {

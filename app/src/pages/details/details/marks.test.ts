@@ -104,7 +104,7 @@ describe('mark toggles', () => {
     expect(w.fake.toasts.at(-1)).toMatchObject({ title: '请先输入巡查信息', icon: 'error' })
     expect(entry(w, '3').notice).toBe(0)
     expect(pending(w)).toEqual([])
-    w.state.patrolInformation = '模板支撑间距过大'
+    w.marks.typePatrol('模板支撑间距过大')
     w.marks.tongzhi()
     expect(bodyOf(w.fake.takeRequest(UPDATE).request)).toMatchObject({ notice: 1, patrolInformation: '模板支撑间距过大' })
     expect(entry(w, '3').patrolInformation).toBe('模板支撑间距过大')

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { uploadGetId } from '@/utils/api/addpro'
 import { getImageList } from '@/utils/api/details'
-import { refusalText, refused } from '@/utils/reply'
+import { refusalText, refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import type { UserRecord } from '@/utils/user'
 import { type UploadEntry, UPLOAD_FAILED, uploadInTurn } from '@/utils/transfer'
@@ -132,6 +132,11 @@ export class Marks {
     this.send(entry, undo)
   }
 
+  /** The patrol text input. */
+  typePatrol(text: string): void {
+    this.ws.state.patrolInformation = text
+  }
+
   /** The remarks input: what is typed becomes the remarks the next update sends. */
   typeRemarks(text: string): void {
     this.ws.state.rectificationRemarks = text
@@ -207,7 +212,7 @@ export class Marks {
             platform.feedback.toast(LIST_FAILED, { icon: 'error' })
             return
           }
-          this.state.imgList = reply.rows.map((row) => ({ rAddress: String(row.rAddress ?? '') }))
+          this.state.imgList = rowsOf(reply).map((row) => ({ rAddress: String(row.rAddress ?? '') }))
           this.state.imgs = this.state.imgList.map((row) => row.rAddress)
         },
         () => {},

@@ -225,8 +225,8 @@ describe('the pop-ups', () => {
 
 describe('naming stages', () => {
   it.each([
-    ['"+分部工程"', (w: any) => w.screen.stages.addDivision(), '新增分部工程', ''],
-    ['"+ 分项"', (w: any) => w.screen.stages.addSubItem(w.state.jieduanlist[1]), '新增主体结构工程下分项', '20'],
+    ['"+分部工程"', (w: Opened) => w.screen.stages.addDivision(), '新增分部工程', ''],
+    ['"+ 分项"', (w: Opened) => w.screen.stages.addSubItem(w.state.jieduanlist[1]), '新增主体结构工程下分项', '20'],
   ])('%s adds under its title', async (_, open, title, parent) => {
     const w = await loadedWorkspace()
     open(w)

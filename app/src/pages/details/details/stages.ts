@@ -1,7 +1,7 @@
 import { insertStage, projectjdList } from '@/utils/api/addpro'
 import { delStage, putStageName } from '@/utils/api/details'
 import { projectClass } from '@/utils/api/index'
-import { idText, sameId } from '@/utils/json'
+import { idText, idValue, sameId } from '@/utils/json'
 import { TapTimer } from '@/utils/tap'
 import { refused, rowsOf, succeeded } from '@/utils/reply'
 import type { StageEntry } from '@/utils/project'
@@ -51,7 +51,7 @@ export class Stages implements StageSteps {
         if (refused(platform, reply, '获取项目类型失败')) return
         for (const type of rowsOf(reply)) {
           if (type.tName !== state.projectArr.tname) continue
-          state.cId = type.tId
+          state.cId = idValue(type.tId)
           this.loadTree()
         }
       },

@@ -44,7 +44,7 @@ export class Filters {
    * The tabs become this room's areas, each name once. Areas belong to one room, so
    * the chosen one is carried over by its name, or falls back to "全部".
    */
-  private takeAreas(rows: Record<string, any>[]): void {
+  private takeAreas(rows: Record<string, unknown>[]): void {
     const { state } = this.ins
     const chosen = state.itemChildren[state.currentIndex]?.name ?? ALL
     const tabs: AreaTab[] = [{ id: null, name: ALL, disabled: false }]
@@ -58,11 +58,11 @@ export class Filters {
     state.form.areaId = tabs[index].id
   }
 
-  private takeCrafts(rows: Record<string, any>[]): void {
+  private takeCrafts(rows: Record<string, unknown>[]): void {
     const { cellList } = this.ins.state
     for (const row of rows) {
       if (cellList.some((entry) => sameId(entry.craftId, row.craftId))) continue
-      cellList.push({ title: String(row.craftName ?? ''), bool: false, craftId: row.craftId })
+      cellList.push({ title: String(row.craftName ?? ''), bool: false, craftId: row.craftId as number | string })
     }
   }
 
@@ -84,6 +84,11 @@ export class Filters {
 
   openAddArea(): void {
     this.ins.state.roomShow = true
+  }
+
+  /** The new area's name input. */
+  typeAreaName(name: string): void {
+    this.ins.state.areaName = name
   }
 
   cancelAddArea(): void {

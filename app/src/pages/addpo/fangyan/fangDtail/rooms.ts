@@ -6,13 +6,13 @@ import type { HouseFloor, HouseRoom } from './state'
 
 export const ROOMS_FAILED = '房间列表未能加载'
 
-function toFloor(row: Record<string, any>): HouseFloor {
+function toFloor(row: Record<string, unknown>): HouseFloor {
   const rooms = Array.isArray(row.betweenList) ? row.betweenList : []
   return {
     number: String(row.number ?? ''),
-    bool: row.bool,
+    bool: row.bool as number | undefined,
     newBool: false,
-    betweenList: rooms.map((room: Record<string, any>) => ({ roomId: room.roomId, number: String(room.number ?? ''), bool: room.bool, newBool: false })),
+    betweenList: rooms.map((room: Record<string, unknown>) => ({ roomId: room.roomId as number | string, number: String(room.number ?? ''), bool: room.bool as number | undefined, newBool: false })),
   }
 }
 
@@ -120,6 +120,11 @@ export class Rooms {
     const floor = this.ins.state.storeyList.find((f) => f.betweenList.includes(room))
     if (!floor) return
     for (const other of floor.betweenList) other.newBool = other === room
+  }
+
+  /** A tap beside the room list closes it; the current room stays. */
+  closeRooms(): void {
+    this.ins.state.xuanroomShow = false
   }
 
   /** "确认": the highlighted room becomes current, and "下一间" goes on from it. */

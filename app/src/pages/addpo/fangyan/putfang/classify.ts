@@ -7,9 +7,9 @@ import type { AreaChip, CheckChip, CraftChip, PutfangState, RatingChip } from '.
 export const LISTS_FAILED = '分类信息未能加载'
 
 function checkChips(rows: unknown, chosen: unknown): CheckChip[] {
-  return (Array.isArray(rows) ? rows : []).map((row: Record<string, any>) => ({
+  return (Array.isArray(rows) ? rows : []).map((row: Record<string, unknown>) => ({
     title: String(row.name ?? ''),
-    projectId: row.projectId,
+    projectId: row.projectId as number | string,
     bool: sameId(row.projectId, chosen),
   }))
 }
@@ -37,7 +37,7 @@ export class Classify {
     getlistArea(picture.roomId).then(
       (reply) => {
         if (ticket !== this.listsTicket || refused(platform, reply, LISTS_FAILED) || !Array.isArray(reply.data)) return
-        state.itemChildren = reply.data.map((row: Record<string, any>) => ({ name: String(row.areaName ?? ''), areaId: row.areaId, bool: sameId(row.areaId, picture.areaId) }))
+        state.itemChildren = reply.data.map((row: Record<string, unknown>) => ({ name: String(row.areaName ?? ''), areaId: row.areaId as number | string, bool: sameId(row.areaId, picture.areaId) }))
         state.xzareaId = picture.areaId ?? undefined
       },
       () => undefined,
@@ -45,7 +45,7 @@ export class Classify {
     getlistCraft().then(
       (reply) => {
         if (ticket !== this.listsTicket || refused(platform, reply, LISTS_FAILED) || !Array.isArray(reply.data)) return
-        state.cellList = reply.data.map((row: Record<string, any>) => ({ title: String(row.craftName ?? ''), craftId: row.craftId, bool: sameId(row.craftId, picture.craftId) }))
+        state.cellList = reply.data.map((row: Record<string, unknown>) => ({ title: String(row.craftName ?? ''), craftId: row.craftId as number | string, bool: sameId(row.craftId, picture.craftId) }))
         state.xzcraftId = picture.craftId ?? undefined
         this.loadChecks(state.xzcraftId)
       },

@@ -3,7 +3,7 @@ import type { Platform } from '@/platform/types'
 import { PAGES } from '@/utils/addresses'
 import { getImgList, puthousPicture } from '@/utils/api/dangyan'
 import { sameId } from '@/utils/json'
-import { refused } from '@/utils/reply'
+import { refused, rowsOf } from '@/utils/reply'
 import type { HousePicture } from '../fangDtail/state'
 import { isVideo } from '../fangDtail/pictures'
 import { Classify } from './classify'
@@ -15,21 +15,21 @@ export const PICTURES_FAILED = '图片列表未能加载'
 export const NO_PICTURE = '未找到要查看的图片'
 
 /** A list row as the swiper shows it: the address up to its first "?", and whether it is a video. */
-export function toSlide(row: Record<string, any>): SlidePicture {
+export function toSlide(row: Record<string, unknown>): SlidePicture {
   const url = String(row.pictureUrl ?? '')
   const mark = url.indexOf('?')
   const pictureUrl = mark < 0 ? url : url.slice(0, mark)
   return {
-    areaId: row.areaId,
-    craftId: row.craftId,
-    creationTime: row.creationTime,
-    pictureId: row.pictureId,
-    name: row.name,
-    roomId: row.roomId,
-    patrolInfo: row.patrolInfo,
-    score: row.score,
-    substanceId: row.substanceId,
-    projectId: row.projectId,
+    areaId: row.areaId as HousePicture['areaId'],
+    craftId: row.craftId as HousePicture['craftId'],
+    creationTime: row.creationTime as HousePicture['creationTime'],
+    pictureId: row.pictureId as HousePicture['pictureId'],
+    name: row.name as HousePicture['name'],
+    roomId: row.roomId as HousePicture['roomId'],
+    patrolInfo: row.patrolInfo as HousePicture['patrolInfo'],
+    score: row.score as HousePicture['score'],
+    substanceId: row.substanceId as HousePicture['substanceId'],
+    projectId: row.projectId as HousePicture['projectId'],
     pictureUrl,
     video: isVideo(pictureUrl) ? 1 : 0,
   }
@@ -83,7 +83,7 @@ export default class PutfangScreen implements Screen {
           platform.feedback.toast(PICTURES_FAILED, { icon: 'error' })
           return
         }
-        state.ImageList = reply.rows.map(toSlide)
+        state.ImageList = rowsOf(reply).map(toSlide)
         const index = state.ImageList.findIndex((p) => sameId(p.pictureId, state.fyimgItem?.pictureId))
         if (index < 0) return
         const shown = state.ImageList[index]
