@@ -224,3 +224,20 @@ test.describe('project documents', () => {
     await expect.poll(() => currentScreen(page)).toEqual({ path: 'pages/details/wordPage', query: { pId, pName, constructionUnit: '测试建设单位' } })
   })
 })
+
+test('the last document row scrolls clear of the floating stage button', async ({ page, service, signIn }) => {
+  const session = await signIn()
+  const { pId } = await newProject(service, session)
+  await openWorkspace(page, pId)
+  await box(page, '监理日志').click()
+  const last = row(page, '监理日志填写范例').getByRole('button', { name: '模板预览' })
+  await expect(last).toBeVisible()
+  // the screen scrolls in its own box: take every scrolling box to its end
+  await page.evaluate(() => document.querySelectorAll('*').forEach((box) => { box.scrollTop = box.scrollHeight }))
+  // what a finger lands on at the button's centre is the button, not the stage control above it
+  const hit = await last.evaluate((button) => {
+    const { x, y, width, height } = button.getBoundingClientRect()
+    return button.contains(document.elementFromPoint(x + width / 2, y + height / 2))
+  })
+  expect(hit).toBe(true)
+})
