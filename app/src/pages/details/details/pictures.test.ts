@@ -258,6 +258,20 @@ describe('deleting a picture', () => {
     expect(w.state.deleImgShow).toBe(false)
   })
 
+  it('a refused delete says why; a second tap while the first is out sends nothing', async () => {
+    const w = await loadedWorkspace()
+    w.screen.pictures.deleteImg(w.state.ImageList[0])
+    w.screen.pictures.confirmDelete()
+    w.screen.pictures.confirmDelete()
+    expect(pending(w)).toEqual(['/project/delPhoto'])
+    expect(w.state.deletingImg).toBe(true)
+    w.fake.reply('/project/delPhoto', { code: 500, msg: '无权限' })
+    await flush()
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '无权限', icon: 'error' })
+    expect(w.state).toMatchObject({ deleImgShow: false, deletingImg: false })
+    expect(pending(w)).toEqual(['/project/getAllImg', '/project/ProjectStage'])
+  })
+
   it('closes the dialog when the request fails', async () => {
     const w = await loadedWorkspace()
     w.screen.pictures.deleteImg(w.state.ImageList[0])

@@ -233,19 +233,26 @@ export class Pictures implements PictureSteps {
     this.ws.state.deleImgShow = false
   }
 
-  /** The delete dialog's confirm; the reloaded lists show what the service did. */
+  /** The delete dialog's confirm; the reloaded lists show what the service did, and a refusal says why. */
   confirmDelete(): void {
-    const { state } = this.ws
-    delPhoto(state.imgAddress, state.imgId).then(
-      () => {
-        state.deleImgShow = false
-        this.reload()
-        this.ws.stages.loadTree()
-      },
-      () => {
-        state.deleImgShow = false
-      },
-    )
+    const { state, platform } = this.ws
+    if (state.deletingImg) return
+    state.deletingImg = true
+    delPhoto(state.imgAddress, state.imgId)
+      .then(
+        (reply) => {
+          state.deleImgShow = false
+          refused(platform, reply, '删除失败')
+          this.reload()
+          this.ws.stages.loadTree()
+        },
+        () => {
+          state.deleImgShow = false
+        },
+      )
+      .finally(() => {
+        state.deletingImg = false
+      })
   }
 
   /** What the bottom picture button says. */
