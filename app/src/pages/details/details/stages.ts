@@ -205,6 +205,8 @@ export class Stages implements StageSteps {
   /** The stage name dialog's confirm: rename or add. */
   confirmName(): void {
     const { state, platform } = this.ws
+    // A second tap lands on the dialog while it fades out: the stage is added once.
+    if (!state.Addzishow) return
     const name = state.fensName
     if (!name.trim()) {
       platform.feedback.toast(NAME_MISSING, { icon: 'error' })
