@@ -164,6 +164,23 @@ test.describe('marks of a picture', () => {
     expect((await stored(service, session, pId, imgId)).rectificationRemarks).toBe('已加设临边防护栏杆')
   })
 
+  test('a mark tapped straight after typing remarks is taken, and its update carries the remarks', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId, imgId } = await markedProject(page, service, session, { earlyWarning: 1 })
+    await openWorkspace(page, pId)
+    const viewer = await openPicture(page)
+    const updates: Record<string, unknown>[] = []
+    page.on('request', (r) => r.url().includes(UPDATE) && r.method() === 'PUT' && updates.push(r.postDataJSON()))
+    await viewer.getByPlaceholder('整改内容').fill('已加设临边防护栏杆')
+    const expert = viewer.getByRole('button', { name: '危大&旁站' })
+    await expect(expert).toHaveAttribute('aria-pressed', 'false')
+    await expert.tap()
+    await expect(expert).toHaveAttribute('aria-pressed', 'true')
+    await expect(loadingIndicator(page)).toBeHidden()
+    expect(updates[0]).toMatchObject({ expertDatabase: 1, rectificationRemarks: '已加设临边防护栏杆' })
+    expect(await stored(service, session, pId, imgId)).toMatchObject({ expertDatabase: 1, rectificationRemarks: '已加设临边防护栏杆' })
+  })
+
   test('two rectification pictures are added, each list reload a second after its reply, and paged in the previewer', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await markedProject(page, service, session, { earlyWarning: 1 })
