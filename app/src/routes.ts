@@ -21,6 +21,7 @@ export const routeTable: RouteTable = {
     route(PAGES.privacy, '隐私政策', {}, { screen: () => import('@/pages/login/yinsi/yinsi'), view: () => import('@/pages/login/yinsi/yinsi.vue') }),
     route(PAGES.userAgreement, '用户服务协议', {}, { screen: () => import('@/pages/login/yinsi/userys'), view: () => import('@/pages/login/yinsi/userys.vue') }),
     route(PAGES.me, '我的', {}, { screen: () => import('@/pages/me/me'), view: () => import('@/pages/me/me.vue') }),
+    route(PAGES.queue, '待上传', {}, { screen: () => import('@/pages/queue/queue'), view: () => import('@/pages/queue/queue.vue') }),
     route(PAGES.newProject, '新增项目', { ownBar: true }, { screen: () => import('@/pages/addpo/addpo'), view: () => import('@/pages/addpo/addpo/index.vue') }),
     route(PAGES.workspace, '项目详情', { ownBar: true }, { screen: () => import('@/pages/details/details'), view: () => import('@/pages/details/details/index.vue') }),
     route(PAGES.guestProject, '项目详情', {}, { screen: () => import('@/pages/details/details2'), view: () => import('@/pages/details/details2/index.vue') }),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
-import { stringifyJson } from './json'
+import { flush, type FakePlatform } from '@/platform/fake'
+import { freshQueue, signIn as signInAs } from './captureTesting'
 import type { UploadEntry } from './transfer'
 import type { PickedFile } from '@/platform/types'
 
@@ -8,20 +8,11 @@ let fake: FakePlatform
 let queue: typeof import('./captures')
 let uploadInTurn: typeof import('./transfer').uploadInTurn
 beforeEach(async () => {
-  vi.useFakeTimers()
-  // the queue keeps its runs and timers in the module: each test starts on a fresh one
-  vi.resetModules()
-  queue = await import('./captures')
+  ;({ fake, queue } = await freshQueue())
   uploadInTurn = (await import('./transfer')).uploadInTurn
-  fake = createFakePlatform()
-  ;(await import('@/platform/current')).installPlatform(fake.platform)
-  signIn('7', 'tok7')
 })
 
-function signIn(userId: string, token: string) {
-  fake.platform.store.set('token', token)
-  fake.platform.store.set('user', stringifyJson({ userId }))
-}
+const signIn = (userId: string, token: string) => signInAs(fake, userId, token)
 
 /** A screen's loop over the named (or given) files to one stage. */
 function pick(names: (string | PickedFile)[], list: UploadEntry[] = []) {
