@@ -21,7 +21,6 @@ export const routeTable: RouteTable = {
     route(PAGES.privacy, '隐私政策', {}, { screen: () => import('@/pages/login/yinsi/yinsi'), view: () => import('@/pages/login/yinsi/yinsi.vue') }),
     route(PAGES.userAgreement, '用户服务协议', {}, { screen: () => import('@/pages/login/yinsi/userys'), view: () => import('@/pages/login/yinsi/userys.vue') }),
     route(PAGES.me, '我的', {}, { screen: () => import('@/pages/me/me'), view: () => import('@/pages/me/me.vue') }),
-    route(PAGES.queue, '待上传', {}, { screen: () => import('@/pages/queue/queue'), view: () => import('@/pages/queue/queue.vue') }),
     route(PAGES.newProject, '新增项目', { ownBar: true }, { screen: () => import('@/pages/addpo/addpo'), view: () => import('@/pages/addpo/addpo/index.vue') }),
     route(PAGES.workspace, '项目详情', { ownBar: true }, { screen: () => import('@/pages/details/details'), view: () => import('@/pages/details/details/index.vue') }),
     route(PAGES.guestProject, '项目详情', {}, { screen: () => import('@/pages/details/details2'), view: () => import('@/pages/details/details2/index.vue') }),
@@ -32,5 +31,6 @@ export const routeTable: RouteTable = {
     route(PAGES.inspection, '项目详情', {}, { screen: () => import('@/pages/addpo/fangyan/fangDtail'), view: () => import('@/pages/addpo/fangyan/fangDtail/index.vue') }),
     route(PAGES.inspectionPicture, '图片详情', {}, { screen: () => import('@/pages/addpo/fangyan/putfang'), view: () => import('@/pages/addpo/fangyan/putfang/index.vue') }),
     route(PAGES.bim, 'BIM详情', {}, { screen: () => import('@/pages/addpo/fangyan/webview/webview'), view: () => import('@/pages/addpo/fangyan/webview/webview.vue') }),
+    route(PAGES.queue, '待上传', {}, { screen: () => import('@/pages/queue/queue'), view: () => import('@/pages/queue/queue.vue') }),
   ],
 }
