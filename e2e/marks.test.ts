@@ -200,6 +200,7 @@ test.describe('marks of a picture', () => {
     await expect(page.getByText('正在上传中~')).toBeHidden()
     expect(replies).toHaveLength(2)
     for (const [i, reply] of replies.entries()) expect(reloads[i] - reply).toBeGreaterThanOrEqual(900)
+    for (const img of await thumbs.locator('img').all()) await expect(img).toHaveAttribute('src', /\/files\/.*[?&]w=360$/)
     await shot(page, 'marks-rectification')
 
     await thumbs.first().click()
@@ -208,6 +209,8 @@ test.describe('marks of a picture', () => {
     await expect(preview.getByText('1 / 2')).toBeVisible()
     await drag(page, preview.locator('.van-image-preview__swipe'), -1)
     await expect(preview.getByText('2 / 2')).toBeVisible()
+    // the previewer shows the pictures themselves
+    for (const img of await preview.locator('img').all()) expect(await img.getAttribute('src')).not.toMatch(/[?&]w=360/)
   })
 
   test('a picture without warning offers no rectification', async ({ page, service, signIn }) => {
