@@ -45,6 +45,7 @@ export const fakeConfig: AppConfig = {
   bimUrl: 'https://bim.test/model',
   bimPreviewImage: '/static/image/bim.png',
   videoPlaceholder: '/static/image/video.png',
+  imageMaxSide: 2400,
   operator: { name: '示例监理公司', address: '示例地址', email: 'privacy@example.com', phone: '010-00000000', updated: '2026年1月1日', effective: '2026年1月1日' },
 }
 
@@ -71,6 +72,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   const onlineListeners = new Set<() => void>()
   /** Set to make the capture queue refuse new entries, as a full phone would. */
   const storage = { full: false }
+  /** Replace `shrink` to let a test decide what the phone makes of a photo; by default it leaves each as it is. */
+  const pictures: Platform['pictures'] = { shrink: async () => undefined }
   const clipboard: string[] = []
   const webViews: { url: string; title: string; shown: boolean; closed: boolean }[] = []
   const outside: string[] = []
@@ -144,6 +147,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
         captures.delete(id)
       },
     },
+    pictures,
     network: {
       onOnline(listener) {
         onlineListeners.add(listener)
@@ -199,6 +203,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     saved,
     captures,
     storage,
+    pictures,
     clipboard,
     webViews,
     outside,
