@@ -1,5 +1,5 @@
 import { callService, expect, test } from './fixtures'
-import { looksOf, phonePhoto, TAKEN } from './phone-photo'
+import { looksOf, phonePhoto } from './phone-photo'
 import { newProject, openWorkspace } from './workspace'
 
 test('a 4000 x 3000 phone photo held upright arrives at 2400 px on its long side, upright, with its time and place', async ({ page, service, signIn }) => {
@@ -20,9 +20,6 @@ test('a 4000 x 3000 phone photo held upright arrives at 2400 px on its long side
   const { rows } = await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)
   expect(rows).toHaveLength(1)
   const stored = Buffer.from(await (await fetch(rows[0].imgAddress)).arrayBuffer())
-  const looks = await looksOf(stored)
-  expect({ ...looks, exif: undefined }).toEqual({ format: 'jpeg', width: 1800, height: 2400, orientation: 1, exif: undefined, redTopRight: true })
-  expect(looks.exif).toContain(TAKEN)
-  expect(looks.exif).toMatch(/N\0/)
+  expect(await looksOf(stored)).toEqual({ format: 'jpeg', width: 1800, height: 2400, orientation: 1, capture: true, redTopRight: true })
   expect(stored.length).toBeLessThan(original.length / 3)
 })

@@ -73,7 +73,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   /** Set to make the capture queue refuse new entries, as a full phone would. */
   const storage = { full: false }
   /** Replace `shrink` to let a test decide what the phone makes of a photo; by default it leaves each as it is. */
-  const pictures: Platform['pictures'] = { shrink: async () => undefined }
+  const pictures: Platform['pictures'] = { shrink: async () => undefined, prepare: () => undefined }
   const clipboard: string[] = []
   const webViews: { url: string; title: string; shown: boolean; closed: boolean }[] = []
   const outside: string[] = []

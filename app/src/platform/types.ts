@@ -188,6 +188,8 @@ export interface Pictures {
    * undefined when it is no larger already or cannot be decoded.
    */
   shrink(blob: Blob, maxSide: number): Promise<Blob | undefined>
+  /** Loads what scaling needs while the network is there, so a pick in a basement is scaled too. */
+  prepare(): void
 }
 
 export interface Network {

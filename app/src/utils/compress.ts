@@ -13,7 +13,7 @@ function isStill(file: PickedFile): boolean {
  * The file as it goes to the service: a photo longer than `maxSide` as its smaller JPEG copy,
  * anything else (a video, a small photo, one the phone cannot decode) as it was picked.
  */
-export async function forUpload(file: PickedFile, maxSide: number, pictures: Pictures): Promise<PickedFile> {
+export async function forUpload(file: PickedFile, maxSide: number, pictures: Pick<Pictures, 'shrink'>): Promise<PickedFile> {
   if (maxSide <= 0 || !isStill(file)) return file
   const blob = await pictures.shrink(file.blob, maxSide).catch(() => undefined)
   if (!blob || blob.size >= file.size) return file
