@@ -48,6 +48,8 @@ export interface UploadLoop {
    * answer the screen needs at once, such as a cover address for the form being filled.
    */
   keepOnPhone?: boolean
+  /** Where the files go, in words, as the list of files waiting on the phone shows it. */
+  target?: string
 }
 
 /** Where a run of uploads stands, as a screen's state keeps it for the upload animation. */
@@ -99,7 +101,7 @@ export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
     loop.list.push({ url: '', status: 'uploading', message: '上传中', name: file.name })
     return loop.list[loop.list.length - 1]
   })
-  const kept = loop.keepOnPhone === false ? undefined : captureLoop(loop.path, loop.files, loop.formData)
+  const kept = loop.keepOnPhone === false ? undefined : captureLoop(loop.path, loop.files, loop.formData, loop.target)
   // photos are scaled down ahead of the sends; each is kept on the phone as picked until then
   const ready = readyInTurn(loop.files)
   let saved = 0
