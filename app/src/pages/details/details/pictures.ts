@@ -1,7 +1,8 @@
 import { SimgList } from '@/utils/api/addpro'
 import { delPhoto, getAllImg } from '@/utils/api/details'
 import { idText, sameId } from '@/utils/json'
-import { picturesBelongToProject } from '@/utils/project'
+import { picturesBelongToProject, stageName } from '@/utils/project'
+import { captureTarget } from '@/utils/captures'
 import { refusalText, refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { followUpload, uploadInTurn, uploadStep } from '@/utils/transfer'
@@ -292,6 +293,7 @@ export class Pictures implements PictureSteps {
       list,
       path: '/project/uploadGetId',
       formData: () => ({ pId, sId }),
+      target: captureTarget(state.projectArr.pName, stageName(state.jieduanlist, sId)),
       onProgress: followUpload(state, files.length),
       onResult: (reply, index) => this.uploadRefused(reply, index),
     })
