@@ -1,4 +1,4 @@
-import { Piscina } from 'piscina'
+import type { Piscina } from 'piscina'
 import type { DocumentTask } from './worker.js'
 
 // The worker is TypeScript like the rest of the service: the thread takes the same loader.
@@ -13,18 +13,20 @@ function workerArgs(): string[] {
 
 /** Documents are built in worker threads, so that decoding and scaling photos never holds up a request. */
 export class DocumentPool {
-  private readonly pool: Piscina<DocumentTask, Uint8Array>
+  // made with the first document: few starts of the service produce one
+  private pool?: Promise<Piscina<DocumentTask, Uint8Array>>
 
-  constructor(threads: number) {
-    this.pool = new Piscina({ filename: WORKER.href, minThreads: 0, maxThreads: threads, idleTimeout: 60_000, execArgv: workerArgs() })
-  }
+  constructor(private readonly threads: number) {}
 
   async build(task: DocumentTask): Promise<Buffer> {
-    const bytes = await this.pool.run(task)
+    this.pool ??= import('piscina').then(
+      ({ Piscina }) => new Piscina({ filename: WORKER.href, minThreads: 0, maxThreads: this.threads, idleTimeout: 60_000, execArgv: workerArgs() }),
+    )
+    const bytes = await (await this.pool).run(task)
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   }
 
-  close(): Promise<void> {
-    return this.pool.destroy()
+  async close(): Promise<void> {
+    await (await this.pool)?.destroy()
   }
 }
