@@ -10,8 +10,9 @@ import { loadConfig } from './platform/web/config'
 import { createWebPlatform } from './platform/web'
 import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
+import { loadToasts } from './platform/web/feedback'
 import { routeTable } from './routes'
-import { startCaptureQueue } from './utils/captures'
+import { whenRequestsSettle } from './utils/request'
 
 function exposeForInspection(stack: ScreenStack, platform: Platform) {
   window.__tavoro = {
@@ -59,7 +60,6 @@ async function boot() {
     info: () => ({ platform: info.platform, statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }),
   })
   installPlatform(platform)
-  startCaptureQueue()
   exposeForInspection(stack, platform)
   document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 
@@ -75,7 +75,7 @@ async function boot() {
           if (launched) return
           launched = true
           closeLaunchImage()
-          whenIdle(loadTheRest)
+          afterFirstReplies(loadTheRest)
         },
       }),
   }).mount('#app')
@@ -83,11 +83,34 @@ async function boot() {
   if (!stack.top) showStartFailure()
 }
 
-// Code that later screens and the first question need, kept out of the first screen's
-// files; fetched once that screen is up, so it is there before anyone asks for it.
+// Code that later screens, the first toast and the first question need, kept out of the
+// first screen's files; fetched once that screen has its replies, so it is there before
+// anyone asks for it. Photos waiting on the phone start out then too: their uploads would
+// otherwise share the site network with the first screen's own requests.
 function loadTheRest() {
   void import('./frame/nav-bar').catch(() => undefined)
   void import('./platform/web/dialog').catch(() => undefined)
+  loadToasts()
+  startCaptures()
+}
+
+function startCaptures() {
+  import('./utils/captures').then(
+    ({ startCaptureQueue }) => startCaptureQueue(),
+    () => addEventListener('online', startCaptures, { once: true }),
+  )
+}
+
+/** Once the first screen's requests are answered, or after a few seconds when one hangs. */
+function afterFirstReplies(work: () => void) {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    whenIdle(work)
+  }
+  whenRequestsSettle(once)
+  setTimeout(once, 5000)
 }
 
 function whenIdle(work: () => void) {
