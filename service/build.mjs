@@ -1,18 +1,19 @@
-// The service as `npm start` runs it: the server and the document worker bundled with
-// esbuild, each one file, so a start reads two files of our own instead of a hundred.
-// Packages stay in node_modules, but for the schema builder: it is some two hundred small
-// modules, and loading them one by one took as long as loading the web framework.
+// The service as `npm start` runs it: the server and its two workers bundled by esbuild
+// with the packages they use, so a start reads a few files instead of some eight hundred
+// modules one by one (that reading was most of what a start cost). Left in node_modules:
+// packages with native code, piscina (it starts its threads from its own files), and
+// those loaded only on first use (the document library and the demo's picture readers).
 import { build } from 'esbuild'
 import fs from 'node:fs'
 
-const { dependencies } = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
-const BUNDLED = new Set(['@sinclair/typebox'])
+const EXTERNAL = ['better-sqlite3', 'sharp', 'piscina', 'docx', 'image-size', 'jpeg-js']
 
 fs.rmSync(new URL('./dist', import.meta.url), { recursive: true, force: true })
 await build({
   entryPoints: [
     { in: 'src/server.ts', out: 'server' },
     { in: 'src/documents/worker.ts', out: 'worker' },
+    { in: 'src/repositories/list-worker.ts', out: 'list-worker' },
   ],
   outdir: 'dist',
   bundle: true,
@@ -21,7 +22,9 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external: Object.keys(dependencies).filter((name) => !BUNDLED.has(name)),
+  external: EXTERNAL,
+  // the bundled CommonJS packages ask for node's own modules by require
+  banner: { js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);" },
   sourcemap: true,
   logLevel: 'warning',
 })

@@ -1,0 +1,37 @@
+import type { Piscina } from 'piscina'
+import type { Db } from '../db/database.js'
+import { statements } from '../lib/sql.js'
+import { workerArgs, workerFile } from '../lib/threads.js'
+import { joinCards, type CardsTask } from './list-worker.js'
+
+/** Runs a list's card query and hands back the cards as one JSON array. */
+export interface ListReader {
+  cards(sql: string, params: unknown[]): Promise<string>
+  close(): Promise<void>
+}
+
+/**
+ * The project list of a large firm is tens of milliseconds of SQLite's work, and on the
+ * server's own thread every request that arrived meanwhile would wait for it. It runs on
+ * a thread of its own with a read-only connection of its own (the write-ahead log lets it
+ * read beside the writer), made with the first list. A database in memory has no file a
+ * second connection could open: there the list is read in place.
+ */
+export function listReader(db: Db): ListReader {
+  if (db.memory) {
+    const q = statements(db)
+    return { cards: async (sql, params) => joinCards(q<string>(sql).pluck().all(...params)), close: async () => {} }
+  }
+  let pool: Promise<Piscina<CardsTask, string>> | undefined
+  return {
+    async cards(sql, params) {
+      pool ??= import('piscina').then(
+        ({ Piscina }) => new Piscina({ filename: workerFile(import.meta.url, 'list-worker').href, minThreads: 1, maxThreads: 2, idleTimeout: 60_000, execArgv: workerArgs(import.meta.url) }),
+      )
+      return (await pool).run({ file: db.name, sql, params })
+    },
+    async close() {
+      await (await pool)?.destroy()
+    },
+  }
+}
