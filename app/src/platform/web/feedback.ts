@@ -62,7 +62,7 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
       loadingUp = false
       withToasts(({ closeToast }) => closeToast())
     },
-    async confirm({ title, content, confirmText = '确定', cancelText = '取消' }) {
+    async confirm({ title, content, confirmText = '确定', cancelText = '取消', notice = false }) {
       // without the dialog's code (offline) the question counts as declined
       const dialog = await import('./dialog').catch(() => undefined)
       if (!dialog) return false
@@ -82,6 +82,7 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
           message: content,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
+          showCancelButton: !notice,
           closeOnPopstate: false,
         }).then(
           () => answer(true),
