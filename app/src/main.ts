@@ -84,12 +84,14 @@ async function boot() {
 }
 
 // Code that later screens, the first toast and the first question need, kept out of the
-// first screen's files; fetched once that screen has its replies, so it is there before
-// anyone asks for it. Photos waiting on the phone start out then too: their uploads would
+// first screen's files, and the icon font the later screens draw with (the first draws
+// its own marks); fetched once that screen has its replies, so it is there before anyone
+// asks for it. Photos waiting on the phone start out then too: their uploads would
 // otherwise share the site network with the first screen's own requests.
 function loadTheRest() {
   void import('./frame/nav-bar').catch(() => undefined)
   void import('./platform/web/dialog').catch(() => undefined)
+  void document.fonts.load('1em vant-icon').catch(() => undefined)
   loadToasts()
   startCaptures()
 }
