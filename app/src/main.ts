@@ -10,7 +10,6 @@ import { loadConfig } from './platform/web/config'
 import { createWebPlatform } from './platform/web'
 import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
-import { loadToasts } from './platform/web/feedback'
 import { routeTable } from './routes'
 import { whenRequestsSettle } from './utils/request'
 
@@ -83,16 +82,15 @@ async function boot() {
   if (!stack.top) showStartFailure()
 }
 
-// Code that later screens, the first toast and the first question need, kept out of the
-// first screen's files, and the icon font the later screens draw with (the first draws
-// its own marks); fetched once that screen has its replies, so it is there before anyone
-// asks for it. Photos waiting on the phone start out then too: their uploads would
-// otherwise share the site network with the first screen's own requests.
+// Code that later screens and the first question need, kept out of the first screen's
+// files, and the icon font the later screens draw with (the first draws its own marks);
+// fetched once that screen has its replies, so it is there before anyone asks for it.
+// Photos waiting on the phone start out then too: their uploads would otherwise share the
+// site network with the first screen's own requests.
 function loadTheRest() {
   void import('./frame/nav-bar').catch(() => undefined)
   void import('./platform/web/dialog').catch(() => undefined)
   void document.fonts.load('1em vant-icon').catch(() => undefined)
-  loadToasts()
   startCaptures()
 }
 

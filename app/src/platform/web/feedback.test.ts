@@ -13,48 +13,29 @@ const { webFeedback } = await import('./feedback')
 
 beforeEach(() => vi.clearAllMocks())
 
-describe('toasts asked for before their code has arrived', () => {
-  it('show in the order asked, so a loading indicator hidden at once is not left up', async () => {
-    vi.resetModules()
-    const { webFeedback: fresh } = await import('./feedback')
-    const feedback = fresh()
-    feedback.showLoading('加载中')
-    feedback.hideLoading()
-    feedback.toast('已删除')
-    expect(vant.showLoadingToast).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(vant.showToast).toHaveBeenCalled())
-    const order = (fn: { mock: { invocationCallOrder: number[] } }) => fn.mock.invocationCallOrder[0]
-    expect(order(vant.showLoadingToast)).toBeLessThan(order(vant.closeToast))
-    expect(order(vant.closeToast)).toBeLessThan(order(vant.showToast))
-  })
-})
-
 describe('web feedback', () => {
   it.each([
     [undefined, 'success', 1500],
     [{ icon: 'error' as const, duration: 2000 }, 'fail', 2000],
     [{ icon: 'none' as const }, undefined, 1500],
-  ])('toast with %j shows icon %s for %i ms', async (options, icon, duration) => {
+  ])('toast with %j shows icon %s for %i ms', (options, icon, duration) => {
     webFeedback().toast('保存成功！', options)
-    await vi.waitFor(() => expect(vant.showToast).toHaveBeenCalled())
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '保存成功！', icon, duration }))
   })
 
-  it('the loading indicator blocks touches until it is hidden', async () => {
+  it('the loading indicator blocks touches until it is hidden', () => {
     const feedback = webFeedback()
     feedback.showLoading('加载中')
-    await vi.waitFor(() => expect(vant.showLoadingToast).toHaveBeenCalled())
     expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '加载中', forbidClick: true, duration: 0 }))
     feedback.hideLoading()
     expect(vant.closeToast).toHaveBeenCalledOnce()
   })
 
-  it('hiding the loading indicator leaves a toast that replaced it on screen', async () => {
+  it('hiding the loading indicator leaves a toast that replaced it on screen', () => {
     const feedback = webFeedback()
     feedback.showLoading()
     feedback.toast('联系管理员', { icon: 'error', duration: 2000 })
     feedback.hideLoading()
-    await vi.waitFor(() => expect(vant.showToast).toHaveBeenCalled())
     expect(vant.closeToast).not.toHaveBeenCalled()
   })
 

@@ -1,33 +1,6 @@
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { Feedback, ToastIcon } from '../types'
 import { keepBack, type HoldBack } from './holdBack'
-
-type Toasts = typeof import('./toast')
-let toasts: Toasts | undefined
-let waiting: ((code: Toasts) => void)[] | undefined
-
-/**
- * Runs `show` with the toast's code: at once when it is here, else when it arrives, in the
- * order asked, so a loading indicator hidden before the code came is never left up. When
- * the code cannot be fetched (offline before it ever loaded) what was asked is dropped and
- * the next toast tries again.
- */
-function withToasts(show: (code: Toasts) => void): void {
-  if (toasts) return show(toasts)
-  if (waiting) return void waiting.push(show)
-  waiting = [show]
-  import('./toast').then(
-    (code) => {
-      toasts = code
-      const shows = waiting ?? []
-      waiting = undefined
-      for (const queued of shows) queued(code)
-    },
-    () => (waiting = undefined),
-  )
-}
-
-/** Fetches the toast's code ahead of the first toast. */
-export const loadToasts = (): void => withToasts(() => undefined)
 
 const ICONS: Record<ToastIcon, string | undefined> = { success: 'success', error: 'fail', none: undefined }
 /** The platform's standard short time for a toast without a duration of its own. */
@@ -41,28 +14,26 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
     toast(title, options = {}) {
       loadingUp = false
       const icon = ICONS[options.icon ?? 'success']
-      withToasts(({ showToast }) =>
-        showToast({
-          message: title,
-          icon,
-          type: icon ? (icon === 'fail' ? 'fail' : 'success') : 'text',
-          duration: options.duration ?? TOAST_DURATION,
-          forbidClick: false,
-          wordBreak: 'break-word',
-          className: icon ? 'tv-toast--icon' : undefined,
-        }),
-      )
+      showToast({
+        message: title,
+        icon,
+        type: icon ? (icon === 'fail' ? 'fail' : 'success') : 'text',
+        duration: options.duration ?? TOAST_DURATION,
+        forbidClick: false,
+        wordBreak: 'break-word',
+        className: icon ? 'tv-toast--icon' : undefined,
+      })
     },
     showLoading(title = '') {
       loadingUp = true
-      withToasts(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
     },
     hideLoading() {
       if (!loadingUp) return
       loadingUp = false
-      withToasts(({ closeToast }) => closeToast())
+      closeToast()
     },
-    async confirm({ title, content, confirmText = '确定', cancelText = '取消', notice = false }) {
+    async confirm({ title, content, confirmText = '确定', cancelText = '取消' }) {
       // without the dialog's code (offline) the question counts as declined
       const dialog = await import('./dialog').catch(() => undefined)
       if (!dialog) return false
@@ -82,7 +53,6 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
           message: content,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-          showCancelButton: !notice,
           closeOnPopstate: false,
         }).then(
           () => answer(true),
