@@ -74,7 +74,7 @@ async function boot() {
           if (launched) return
           launched = true
           closeLaunchImage()
-          afterFirstReplies(loadTheRest)
+          afterFirstReplies(() => loadTheRest(platform))
         },
       }),
   }).mount('#app')
@@ -87,10 +87,11 @@ async function boot() {
 // fetched once that screen has its replies, so it is there before anyone asks for it.
 // Photos waiting on the phone start out then too: their uploads would otherwise share the
 // site network with the first screen's own requests.
-function loadTheRest() {
+function loadTheRest(platform: Platform) {
   void import('./frame/nav-bar').catch(() => undefined)
   void import('./platform/web/dialog').catch(() => undefined)
   void document.fonts.load('1em vant-icon').catch(() => undefined)
+  platform.pictures.prepare()
   startCaptures()
 }
 
