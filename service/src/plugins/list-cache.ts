@@ -35,7 +35,8 @@ const SUCCESS = /^\{"code":200[,}]/
  */
 export default fp(async function listCache(app: FastifyInstance) {
   app.decorate('listCache', new ListCache<ListFilters>())
-  const reader = listReader(app.db)
+  // below this many projects a list is a few milliseconds
+  const reader = listReader(app.db, () => app.repos.projects.count() < 2000)
   app.decorate('listReader', reader)
   app.addHook('onClose', () => reader.close())
   app.decorateRequest('changedProject', null)

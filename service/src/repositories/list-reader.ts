@@ -14,17 +14,18 @@ export interface ListReader {
  * The project list of a large firm is tens of milliseconds of SQLite's work, and on the
  * server's own thread every request that arrived meanwhile would wait for it. It runs on
  * a thread of its own with a read-only connection of its own (the write-ahead log lets it
- * read beside the writer), made with the first list. A database in memory has no file a
- * second connection could open: there the list is read in place.
+ * read beside the writer), made with the first such list. A small firm's list takes less
+ * than the trip to that thread, and is read in place while `small()` says so; so is every
+ * list of a database in memory, which has no file a second connection could open.
  */
-export function listReader(db: Db): ListReader {
-  if (db.memory) {
-    const q = statements(db)
-    return { cards: async (sql, params) => joinCards(q<string>(sql).pluck().all(...params)), close: async () => {} }
-  }
+export function listReader(db: Db, small: () => boolean = () => false): ListReader {
+  const q = statements(db)
+  const inPlace = async (sql: string, params: unknown[]) => joinCards(q<string>(sql).pluck().all(...params))
+  if (db.memory) return { cards: inPlace, close: async () => {} }
   let pool: Promise<Piscina<CardsTask, string>> | undefined
   return {
     async cards(sql, params) {
+      if (small()) return inPlace(sql, params)
       pool ??= import('piscina').then(
         ({ Piscina }) => new Piscina({ filename: workerFile(import.meta.url, 'list-worker').href, minThreads: 1, maxThreads: 2, idleTimeout: 60_000, execArgv: workerArgs(import.meta.url) }),
       )

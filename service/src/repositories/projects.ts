@@ -168,6 +168,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       }))
     },
     typeExists: (tId: bigint) => !!q('SELECT 1 FROM project_types WHERE t_id = ?').get(tId),
+    count: () => num(q<CountRow>('SELECT count(*) AS n FROM projects').get()?.n),
     typeCount: () => num(q<CountRow>('SELECT count(*) AS n FROM project_types').get()?.n),
     regulationCount: () => num(q<CountRow>('SELECT count(*) AS n FROM regulations').get()?.n),
 

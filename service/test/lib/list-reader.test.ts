@@ -28,6 +28,7 @@ describe('list cards read on a thread of their own', () => {
       expect(cards).toBe(await inPlace.cards(sql, [0n]))
       expect(cards).toContain('"pId":1234567890123456790')
       expect(await threaded.cards(sql, [1234567890123456790n])).toBe('[]')
+      expect(await listReader(onFile, () => true).cards(sql, [0n])).toBe(cards)
     } finally {
       await threaded.close()
       onFile.close()
