@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { defineConfig } from 'vitest/config'
 import { chunkGroups, preloadFirstScreen } from './build/first-screen.ts'
+import { iconFont } from './build/icon-font.ts'
 import { vantStyles } from './build/vant-styles.ts'
 
 const FIRST_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
@@ -17,6 +18,7 @@ export default defineConfig({
     // Every component here and in Vant is written with setup(): the options API's code can go.
     vue({ features: { optionsAPI: false } }),
     vantStyles(),
+    iconFont(),
     preloadFirstScreen(FIRST_SCREEN),
     // The service sends these copies as they are, by the browser's Accept-Encoding; the
     // build has time for the strongest settings that a server answering live would not.
