@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
 import { PROJECT_ID, createdSetup, ok, pending, queryOf, stage, withTree } from './testing'
 import { TAP_DELAY } from './stages'
+import { GUEST_PROJECT, NEW_PROJECT } from './variant'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -110,6 +111,18 @@ describe('adding stages', () => {
     await flush()
     expect(state.fensName).toBe('')
     expect(pending({ fake } as never)).toEqual(['/project/ProjectStage'])
+  })
+
+  it.each([
+    ['new project', NEW_PROJECT],
+    ['guest project', GUEST_PROJECT],
+  ])('on the %s screen a second tap on "确定" as the dialog goes adds the stage once', async (_, variant) => {
+    const { fake, screen, state } = await withTree(variant)
+    screen.stages.addfernx()
+    state.fensName = '装饰'
+    screen.stages.addfenzibu()
+    screen.stages.addfenzibu()
+    expect(pending({ fake } as never)).toEqual(['/project/insertStage'])
   })
 
   it('refuses an empty name, and a cancel keeps the typed one', async () => {

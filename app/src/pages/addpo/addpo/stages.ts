@@ -184,6 +184,8 @@ export class Stages {
   /** The name dialog's confirm. */
   addfenzibu(): void {
     const { state, platform, variant } = this.s
+    // A second tap lands on the dialog while it fades out: the stage is added once.
+    if (!state.Addzishow) return
     const name = state.fensName
     if (!name.trim()) {
       platform.feedback.toast(variant.texts.stageNameMissing, { icon: 'error' })
@@ -220,12 +222,12 @@ export class Stages {
     division?.childNodes.push(entry)
   }
 
-  /** The name dialog's cancel: the typed name waits for the next opening. */
   /** The stage name dialog's field. */
   typeName(name: string): void {
     this.s.state.fensName = name
   }
 
+  /** The name dialog's cancel: the typed name waits for the next opening. */
   cancel(): void {
     this.s.state.Addzishow = false
   }
