@@ -88,6 +88,8 @@ async function boot() {
 function loadTheRest() {
   void import('./frame/nav-bar').catch(() => undefined)
   void import('./platform/web/dialog').catch(() => undefined)
+  // Not under the dev server, where every file changes all the time.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./frame/worker').then((worker) => worker.registerWorker(), () => undefined)
 }
 
 function whenIdle(work: () => void) {
