@@ -1,9 +1,9 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, shot, signInThroughApi, test, useSession } from './fixtures'
-import { APP_DIR, startService } from './service'
+import { APP_DIR, startService, type RunningService } from './service'
 import { newProject, openWorkspace } from './workspace'
 
 // These tests are about the service worker itself.
@@ -12,6 +12,19 @@ test.use({ serviceWorkers: 'allow' })
 /** Waits until the worker has kept the app's files and answers for the page. */
 async function untilKept(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 })
+}
+
+/** A service on a build of its own, which the test may change as a new release or an edited setting would. */
+async function ownBuild(use: (service: RunningService, appDir: string) => Promise<void>) {
+  const appDir = mkdtempSync(join(tmpdir(), 'tavoro-app-'))
+  cpSync(APP_DIR, appDir, { recursive: true })
+  const service = await startService({ APP_DIR: appDir })
+  try {
+    await use(service, appDir)
+  } finally {
+    await service.stop()
+    rmSync(appDir, { recursive: true, force: true })
+  }
 }
 
 test('opens without network from the copy on the phone: the last screen with why it is empty, and screens never opened before', async ({ page, context, service, signIn }) => {
@@ -57,11 +70,7 @@ test('opens without network from the copy on the phone: the last screen with why
 })
 
 test('a new version waits for the tap on "有新版本，点击更新" and never reloads an open screen by itself', async ({ page }) => {
-  // a build of its own, so the test can release a "new version" of it
-  const appDir = mkdtempSync(join(tmpdir(), 'tavoro-app-'))
-  cpSync(APP_DIR, appDir, { recursive: true })
-  const own = await startService({ APP_DIR: appDir })
-  try {
+  await ownBuild(async (own, appDir) => {
     await useSession(page, await signInThroughApi(own))
     await page.goto(`${own.url}/`)
     await expect(page.getByRole('button', { name: '我的', exact: true })).toBeVisible()
@@ -86,8 +95,32 @@ test('a new version waits for the tap on "有新版本，点击更新" and never
     expect(await page.evaluate(() => (window as { typed?: string }).typed)).toBeUndefined()
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false)
     await expect(prompt).toBeHidden()
-  } finally {
-    await own.stop()
-    rmSync(appDir, { recursive: true, force: true })
-  }
+  })
+})
+
+test('settings edited on the service show at the next start, and offline the last ones read stay', async ({ page, context }) => {
+  await ownBuild(async (own, appDir) => {
+    const file = join(appDir, 'config.json')
+    const edit = (bimUrl: string) => writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), bimUrl }))
+    const bimUrl = () => page.evaluate(() => window.__tavoro!.platform.config.bimUrl)
+    const policy = async () => (await page.reload())!.headers()['content-security-policy']
+
+    // read by the page before the worker was there; the worker keeps a copy as it installs
+    edit('https://bim-a.example.test/model')
+    await page.goto(`${own.url}/#/pages/login/yinsi/yinsi`)
+    await untilKept(page)
+    await context.setOffline(true)
+    expect(await policy()).toContain('frame-src https://bim-a.example.test blob:')
+    expect(await bimUrl()).toBe('https://bim-a.example.test/model')
+    await expect(page).toHaveTitle('隐私政策')
+
+    // the page comes from the phone's copy, with the policy the service sent at a start before
+    await context.setOffline(false)
+    edit('https://bim-b.example.test/model')
+    await expect.poll(policy).toContain('frame-src https://bim-b.example.test blob:')
+    expect(await bimUrl()).toBe('https://bim-b.example.test/model')
+    await context.setOffline(true)
+    expect(await policy()).toContain('frame-src https://bim-b.example.test blob:')
+    expect(await bimUrl()).toBe('https://bim-b.example.test/model')
+  })
 })
