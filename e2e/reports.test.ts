@@ -102,11 +102,14 @@ test.describe('the log composer and the photo picker', () => {
     await expect(cells).toHaveCount(5)
     await expect(page.locator('.tv-pick__cell .van-checkbox__icon--checked')).toHaveCount(3)
     await expect(page.locator('.tv-pick__cell').nth(0).locator('.van-checkbox__icon--checked')).toHaveCount(0)
+    // a project's every photo in one grid: their small copies, not megabytes each
+    for (const img of await cells.locator('img').all()) await expect(img).toHaveAttribute('src', /\/files\/.*[?&]w=360$/)
     await shot(page, 'photo-picker')
     await page.getByRole('button', { name: '确定' }).click()
 
     await expect.poll(() => currentScreen(page)).toMatchObject({ path: 'pages/details/riWordPages', query: { pId, wId: LOG_ROW, pName } })
     await expect(tiles(page)).toHaveCount(4)
+    for (const img of await tiles(page).locator('img').all()) await expect(img).toHaveAttribute('src', /[?&]w=360$|addImages\.png$/)
     await expect(top(page).getByLabel('最高气温')).toHaveValue('9')
     await shot(page, 'log-composer-pictures')
 

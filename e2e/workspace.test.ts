@@ -75,6 +75,32 @@ test.describe('the project header', () => {
   })
 })
 
+test('texts the service would refuse for their length stop while typing: name, unit, number and a stage name', async ({ page, service, signIn }) => {
+  const session = await signIn()
+  const { pId } = await newProject(service, session)
+  await openWorkspace(page, pId)
+  const long = '长'.repeat(120)
+  for (const [field, limit] of [['项目名称', 100], ['施工单位', 100]] as const) {
+    const input = page.getByRole('textbox', { name: field }).first()
+    await input.fill(long)
+    await expect(input).toHaveValue('长'.repeat(limit))
+  }
+  await page.getByRole('button', { name: '项目编号' }).click()
+  const number = page.getByRole('dialog', { name: '请输入项目编号' }).getByRole('textbox', { name: '项目编号' })
+  await number.fill('9'.repeat(80))
+  await expect(number).toHaveValue('9'.repeat(50))
+  await page.getByRole('dialog', { name: '请输入项目编号' }).getByRole('button', { name: '取消' }).click()
+
+  await page.getByRole('button', { name: '项目编辑/图片' }).click()
+  await page.getByRole('dialog', { name: '选择上传位置' }).getByRole('button', { name: '+分部工程' }).click()
+  const naming = page.getByRole('dialog', { name: '新增分部工程' })
+  await naming.getByRole('textbox', { name: '阶段名称' }).fill('段'.repeat(60))
+  const added = page.waitForResponse((r) => r.url().includes('/project/insertStage'))
+  await naming.getByRole('button', { name: '确定' }).click()
+  expect((await (await added).json()).code).toBe(200)
+  await expect(page.getByRole('dialog', { name: '选择上传位置' }).getByRole('button', { name: '段'.repeat(50), exact: true })).toBeVisible()
+})
+
 test.describe('back in the workspace', () => {
   test('closes the viewer, the stage list and the save dialog before it leaves the project', async ({ page, service, signIn }) => {
     const session = await signIn()

@@ -21,6 +21,7 @@ const table: [path: string, title: string, ownBar: boolean, pullDownRefresh: boo
   ['pages/addpo/fangyan/fangDtail', '项目详情', false, false, false],
   ['pages/addpo/fangyan/putfang', '图片详情', false, false, false],
   ['pages/addpo/fangyan/webview/webview', 'BIM详情', false, false, false],
+  ['pages/queue/queue', '待上传', false, false, false],
 ]
 
 describe('the route table', () => {

@@ -31,5 +31,6 @@ export const routeTable: RouteTable = {
     route(PAGES.inspection, '项目详情', {}, { screen: () => import('@/pages/addpo/fangyan/fangDtail'), view: () => import('@/pages/addpo/fangyan/fangDtail/index.vue') }),
     route(PAGES.inspectionPicture, '图片详情', {}, { screen: () => import('@/pages/addpo/fangyan/putfang'), view: () => import('@/pages/addpo/fangyan/putfang/index.vue') }),
     route(PAGES.bim, 'BIM详情', {}, { screen: () => import('@/pages/addpo/fangyan/webview/webview'), view: () => import('@/pages/addpo/fangyan/webview/webview.vue') }),
+    route(PAGES.queue, '待上传', {}, { screen: () => import('@/pages/queue/queue'), view: () => import('@/pages/queue/queue.vue') }),
   ],
 }

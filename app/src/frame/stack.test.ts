@@ -309,6 +309,21 @@ describe('pull-down refresh', () => {
     nav.stopPullDownRefresh()
     expect(top.refreshing).toBe(false)
   })
+
+  it('ends when another screen covers it before it was stopped', async () => {
+    const { stack, nav } = setup()
+    await stack.start()
+    const home = stack.top!
+    stack.pullDown(home)
+    nav.open('/pages/me/me')
+    await stack.settled()
+    // the home screen's own stop comes later and reaches the screen on top
+    nav.stopPullDownRefresh()
+    nav.back()
+    await stack.settled()
+    expect(stack.top).toBe(home)
+    expect(home.refreshing).toBe(false)
+  })
 })
 
 describe('an overlay over the top screen', () => {

@@ -183,7 +183,11 @@ export class ScreenStack {
   /** Builds the target on top of the stack; the screen below, if any, is covered. */
   private async put(target: { route: Route; query: Query }, depth: number, started = false): Promise<void> {
     const entry = await this.build(target, depth, started)
-    this.step(this.top, 'onHide')
+    const covered = this.top
+    // A refresh still turning on the covered screen would be stopped by that screen's timer
+    // on whichever screen is on top by then, and so spin on for ever once it shows again.
+    if (covered) covered.refreshing = false
+    this.step(covered, 'onHide')
     this.present(entry)
   }
 

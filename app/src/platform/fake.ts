@@ -8,6 +8,7 @@ import type {
   PickedFile,
   Platform,
   SavedFile,
+  StorageRoom,
   StoreKey,
   SystemInfo,
   ToastOptions,
@@ -69,8 +70,13 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   const saved: SavedFile[] = []
   const captures = new Map<string, CapturedUpload>()
   const onlineListeners = new Set<() => void>()
-  /** Set to make the capture queue refuse new entries, as a full phone would. */
-  const storage = { full: false }
+  const unreadable = new WeakSet<Blob>()
+  /**
+   * `refuse` makes the capture queue refuse new entries with that error, as a full phone
+   * ('QuotaExceededError') or a blocked store would; `room` is what the browser says of
+   * the storage (plenty by default).
+   */
+  const storage: { refuse?: string; room?: StorageRoom } = { room: { usage: 0, quota: 10 * 1024 ** 3 } }
   const clipboard: string[] = []
   const webViews: { url: string; title: string; shown: boolean; closed: boolean }[] = []
   const outside: string[] = []
@@ -136,13 +142,16 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     },
     captures: {
       put: async (entry) => {
-        if (storage.full) throw new Error('QuotaExceededError')
+        // as the browser's store, which copies the file: one that cannot be read is not kept
+        if (unreadable.has(entry.blob)) throw new DOMException('unreadable', 'NotReadableError')
+        if (storage.refuse) throw new DOMException('refused', storage.refuse)
         captures.set(entry.id, { ...entry })
       },
       list: async () => [...captures.values()].map((entry) => ({ ...entry })),
       remove: async (id) => {
         captures.delete(id)
       },
+      room: async () => storage.room && { ...storage.room },
     },
     network: {
       onOnline(listener) {
@@ -236,6 +245,13 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     file(name: string, type = 'image/jpeg'): PickedFile {
       const blob = new Blob(['x'], { type })
       return { path: `blob:${name}`, name, type, size: blob.size, blob }
+    },
+    /** A picked file whose contents cannot be read any more (moved, or only in a cloud). */
+    unreadableFile(name: string): PickedFile {
+      const blob = new Blob(['x'], { type: 'image/jpeg' })
+      unreadable.add(blob)
+      blob.slice = () => ({ arrayBuffer: () => Promise.reject(new DOMException('unreadable', 'NotReadableError')) }) as unknown as Blob
+      return { path: `blob:${name}`, name, type: blob.type, size: blob.size, blob }
     },
   }
 }

@@ -34,6 +34,8 @@ export interface ConfirmOptions {
   content: string
   confirmText?: string
   cancelText?: string
+  /** Only the confirm button: something the user must read, with nothing to decide. */
+  notice?: boolean
 }
 
 export interface Feedback {
@@ -171,6 +173,14 @@ export interface CapturedUpload {
   /** 'failed': the service refused it (`reason`); it waits for the user's retry or delete. */
   state: 'saved' | 'failed'
   reason?: string
+  /** Where it goes, in words the user knows ("电梯加装 · 主体结构"), as the screen put it at the pick. */
+  target?: string
+}
+
+/** What the browser says of the app's storage, in bytes. */
+export interface StorageRoom {
+  usage: number
+  quota: number
 }
 
 /** The phone's capture queue (IndexedDB on the web); it survives a closed tab. */
@@ -179,6 +189,8 @@ export interface Captures {
   put(entry: CapturedUpload): Promise<void>
   list(): Promise<CapturedUpload[]>
   remove(id: string): Promise<void>
+  /** How full the app's storage is; undefined where the browser does not say. */
+  room(): Promise<StorageRoom | undefined>
 }
 
 export interface Network {

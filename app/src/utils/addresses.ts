@@ -6,6 +6,7 @@ export const PAGES = {
   privacy: '/pages/login/yinsi/yinsi',
   userAgreement: '/pages/login/yinsi/userys',
   me: '/pages/me/me',
+  queue: '/pages/queue/queue',
   newProject: '/pages/addpo/addpo',
   workspace: '/pages/details/details',
   guestProject: '/pages/details/details2',

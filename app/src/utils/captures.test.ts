@@ -1,34 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
-import { stringifyJson } from './json'
+import { flush, type FakePlatform } from '@/platform/fake'
+import { freshQueue, signIn as signInAs } from './captureTesting'
 import type { UploadEntry } from './transfer'
+import type { PickedFile } from '@/platform/types'
 
 let fake: FakePlatform
 let queue: typeof import('./captures')
 let uploadInTurn: typeof import('./transfer').uploadInTurn
 beforeEach(async () => {
-  vi.useFakeTimers()
-  // the queue keeps its runs and timers in the module: each test starts on a fresh one
-  vi.resetModules()
-  queue = await import('./captures')
+  ;({ fake, queue } = await freshQueue())
   uploadInTurn = (await import('./transfer')).uploadInTurn
-  fake = createFakePlatform()
-  ;(await import('@/platform/current')).installPlatform(fake.platform)
-  signIn('7', 'tok7')
 })
 
-function signIn(userId: string, token: string) {
-  fake.platform.store.set('token', token)
-  fake.platform.store.set('user', stringifyJson({ userId }))
-}
+const signIn = (userId: string, token: string) => signInAs(fake, userId, token)
 
-/** A screen's loop over the named files to one stage. */
-function pick(names: string[], list: UploadEntry[] = []) {
+/** A screen's loop over the named (or given) files to one stage. */
+function pick(names: (string | PickedFile)[], list: UploadEntry[] = []) {
   const results: number[] = []
   const done = uploadInTurn({
-    files: names.map((name) => fake.file(name)),
+    files: names.map((name) => (typeof name === 'string' ? fake.file(name) : name)),
     list,
     path: '/project/uploadGetId',
+    target: '电梯加装 · 主体结构',
     formData: (file) => ({ pId: '1', sId: file.name }),
     onResult: (_reply, index) => results.push(index),
   })
@@ -37,7 +30,7 @@ function pick(names: string[], list: UploadEntry[] = []) {
 
 const sent = () => fake.uploads.map((u) => u.request.formData.sId)
 
-async function offlinePick(names: string[]) {
+async function offlinePick(names: (string | PickedFile)[]) {
   const loop = pick(names)
   for (let i = 0; i < names.length; i++) {
     await flush()
@@ -54,9 +47,9 @@ describe('a pick without network', () => {
     expect(loop.list.map((e) => [e.status, e.message])).toEqual([['failed', queue.SAVED_ON_PHONE], ['failed', queue.SAVED_ON_PHONE]])
     expect(fake.toasts).toEqual([{ title: queue.SAVED_ON_PHONE, icon: 'none', duration: undefined }])
     const kept = await queue.userCaptures()
-    expect(kept.map((e) => [e.name, e.path, e.formData, e.order, e.state])).toEqual([
-      ['a', '/project/uploadGetId', { pId: '1', sId: 'a' }, 0, 'saved'],
-      ['b', '/project/uploadGetId', { pId: '1', sId: 'b' }, 1, 'saved'],
+    expect(kept.map((e) => [e.name, e.path, e.formData, e.order, e.state, e.target])).toEqual([
+      ['a', '/project/uploadGetId', { pId: '1', sId: 'a' }, 0, 'saved', '电梯加装 · 主体结构'],
+      ['b', '/project/uploadGetId', { pId: '1', sId: 'b' }, 1, 'saved', '电梯加装 · 主体结构'],
     ])
   })
 
@@ -74,14 +67,49 @@ describe('a pick without network', () => {
     expect(fake.uploads).toHaveLength(0)
   })
 
-  it('on a full phone says so at once and ends at the file that got no reply, as before', async () => {
-    fake.storage.full = true
-    const loop = pick(['a', 'b'])
+})
+
+describe('the phone\'s storage at a pick', () => {
+  const MB = 1024 * 1024
+  const readable = (name: string) => fake.file(name)
+  const unreadable = (name: string) => fake.unreadableFile(name)
+  it.each([
+    ['full', 'QuotaExceededError', readable, () => queue.STORAGE_FULL],
+    ['blocked', 'UnknownError', readable, () => queue.STORAGE_DENIED],
+    ['fine, but a file cannot be read', undefined, unreadable, () => `「a.jpg」${queue.UNREADABLE}`],
+  ])('%s: the loop ends at the file not kept, as before, and a notice says why', async (_case, refuse, file, why) => {
+    fake.storage.refuse = refuse
+    const loop = pick([file('a.jpg'), 'b'])
     await flush()
     fake.takeUpload('/project/uploadGetId').fail()
     await loop.done
-    expect(fake.toasts.map((t) => t.title)).toEqual([queue.STORAGE_FULL, '上传失败'])
+    await flush()
     expect(loop.list.map((e) => e.message)).toEqual(['上传失败', '未上传'])
+    expect(fake.dialogs.map((d) => [d.options.content, d.options.notice])).toEqual([[why(), true]])
+  })
+
+  it.each([
+    [30 * MB, 10 * 1024 * MB, true],
+    // Chromium's quota is a share of the disk: 5 % of it is the other bound
+    [4 * 1024 * MB, 100 * 1024 * MB, true],
+    [500 * MB, 2 * 1024 * MB, false],
+  ])('with %i bytes free of %i, a pick that was kept warns: %s', async (free, quota, warned) => {
+    fake.storage.room = { usage: quota - free, quota }
+    await offlinePick(['a'])
+    await flush()
+    expect(await queue.userCaptures()).toHaveLength(1)
+    expect(fake.dialogs.map((d) => d.options.content.startsWith(queue.STORAGE_LOW))).toEqual(warned ? [true] : [])
+  })
+
+  it('shows one notice at a time, the next after the first is read', async () => {
+    fake.storage.room = { usage: 99 * MB, quota: 100 * MB }
+    await offlinePick(['a'])
+    await offlinePick(['b'])
+    await flush()
+    expect(fake.dialogs).toHaveLength(1)
+    fake.dialogs.shift()!.answer(true)
+    await flush()
+    expect(fake.dialogs).toHaveLength(1)
   })
 })
 
@@ -158,6 +186,50 @@ describe('the queue', () => {
     await flush()
     await flush()
     expect(sent()).toEqual(['a'])
+  })
+
+  it('tells who watches which entry is on its way and which has arrived', async () => {
+    await offlinePick(['a'])
+    const [entry] = await queue.userCaptures()
+    const changes: (string | undefined)[] = []
+    queue.onCapturesChanged((change) => changes.push(change.sent))
+    void queue.sendCaptures()
+    await flush()
+    expect(queue.captureState(entry)).toBe('sending')
+    fake.takeUpload('/project/uploadGetId').reply({ code: 200 })
+    await flush()
+    expect(changes.at(-1)).toBe(entry.id)
+    expect(fake.captures.size).toBe(0)
+  })
+
+  it('leaves the entries waiting when the session has ended, and sends them after the next sign-in', async () => {
+    await offlinePick(['a'])
+    void queue.sendCaptures()
+    await flush()
+    fake.takeUpload('/project/uploadGetId').reply({ code: 401, msg: '登录状态无效，请重新登录' })
+    await flush()
+    const [waiting] = await queue.userCaptures()
+    expect([waiting.state, waiting.reason, queue.captureState(waiting)]).toEqual(['saved', undefined, 'saved'])
+    await vi.advanceTimersByTimeAsync(queue.LAST_RETRY)
+    expect(fake.uploads).toHaveLength(0)
+    signIn('7', 'tok7-new')
+    void queue.sendCaptures()
+    await flush()
+    expect(fake.takeUpload('/project/uploadGetId').request.headers.Authorization).toBe('Bearer tok7-new')
+  })
+
+  it('never sends an entry with the token of a user who signed in while the queue was reading', async () => {
+    await offlinePick(['mine'])
+    signIn('8', 'tok8')
+    await offlinePick(['theirs'])
+    signIn('7', 'tok7')
+    void queue.sendCaptures()
+    // the queue has begun reading user 7's entries; user 8 signs in before it has them
+    signIn('8', 'tok8')
+    await flush()
+    await flush()
+    const call = fake.takeUpload('/project/uploadGetId')
+    expect([call.request.formData.sId, call.request.headers.Authorization]).toEqual(['theirs', 'Bearer tok8'])
   })
 
   it('sends only the signed-in user\'s entries, and none without a session', async () => {

@@ -1,5 +1,5 @@
 import { currentPlatform } from '@/platform/current'
-import type { CapturedUpload, PickedFile, Platform } from '@/platform/types'
+import type { CapturedUpload, PickedFile, Platform, StorageRoom } from '@/platform/types'
 import { refusalText, succeeded } from './reply'
 import type { ResponseEnvelope } from './request'
 import { parseReply, UPLOAD_FAILED, uploadFile } from './upload'
@@ -7,6 +7,12 @@ import { readUser } from './user'
 
 export const SAVED_ON_PHONE = '已存手机，联网后自动上传'
 export const STORAGE_FULL = '手机存储空间不足，照片未能存到手机'
+export const STORAGE_DENIED = '手机存储不可用，照片未能存到手机'
+export const UNREADABLE = '无法读取，请重新选择'
+export const STORAGE_LOW = '手机存储空间即将用完'
+
+/** Below this much free room (or 5 % of the quota) the user is told at each pick. */
+export const LOW_ROOM = 50 * 1024 * 1024
 
 /** The first retry after a send found no network; each further one waits twice as long. */
 export const FIRST_RETRY = 5000
@@ -26,14 +32,22 @@ let draining: Promise<void> | undefined
 let retryTimer: ReturnType<typeof setTimeout> | undefined
 let retryDelay = FIRST_RETRY
 let lastCapture = 0
-const listeners = new Set<() => void>()
+/** The entry the queue is sending this moment. */
+let sendingId: string | undefined
 
-function changed(): void {
-  for (const listener of [...listeners]) listener()
+/** What changed; `sent` names an entry the queue has just delivered (it is gone from the phone). */
+export interface CaptureChange {
+  sent?: string
 }
 
-/** Calls `listener` whenever an entry is added, sent, refused or removed. */
-export function onCapturesChanged(listener: () => void): () => void {
+const listeners = new Set<(change: CaptureChange) => void>()
+
+function changed(change: CaptureChange = {}): void {
+  for (const listener of [...listeners]) listener(change)
+}
+
+/** Calls `listener` whenever an entry is added, starts going out, is sent, refused or removed. */
+export function onCapturesChanged(listener: (change: CaptureChange) => void): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)
 }
@@ -51,6 +65,11 @@ function signedInUser(platform: Platform = currentPlatform()): string | undefine
   return store.get<string>('token') && userId != null && userId !== '' ? String(userId) : undefined
 }
 
+/** A target in words from its parts, the known ones only: "电梯加装 · 主体结构". */
+export function captureTarget(...parts: unknown[]): string {
+  return parts.filter((part) => part != null && part !== '').join(' · ')
+}
+
 function stringFields(values: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([name, value]) => [name, value == null ? '' : String(value)]))
 }
@@ -61,6 +80,12 @@ export async function userCaptures(platform: Platform = currentPlatform()): Prom
   if (!userId) return []
   const all = await platform.captures.list()
   return all.filter((entry) => entry.userId === userId).sort((a, b) => a.capturedAt - b.capturedAt || a.order - b.order)
+}
+
+/** Where an entry stands: on its way this moment (the queue's or a screen's send), waiting, or refused. */
+export function captureState(entry: CapturedUpload): 'saved' | 'sending' | 'failed' {
+  if (entry.state === 'failed') return 'failed'
+  return entry.id === sendingId || held.has(entry.id) ? 'sending' : 'saved'
 }
 
 export interface LoopCaptures {
@@ -76,38 +101,75 @@ export interface LoopCaptures {
 
 const NOT_KEPT: LoopCaptures = { fields: () => ({}), answered: () => undefined, kept: async () => false, end: () => undefined }
 
+const readable = (blob: Blob) => blob.slice(0, 1).arrayBuffer().then(() => true, () => false)
+
+/** Why an entry could not be written: its file, or the phone's storage. */
+async function notKept(entry: CapturedUpload, error: unknown): Promise<string> {
+  if (!(await readable(entry.blob))) return `「${entry.name}」${UNREADABLE}`
+  return (error as { name?: unknown } | undefined)?.name === 'QuotaExceededError' ? STORAGE_FULL : STORAGE_DENIED
+}
+
+export function roomIsLow(room: StorageRoom | undefined): boolean {
+  if (!room) return false
+  const free = room.quota - room.usage
+  return free < LOW_ROOM || free < room.quota * 0.05
+}
+
+// One notice at a time: the dialog has room for one text.
+let notices: Promise<unknown> = Promise.resolve()
+
+/**
+ * Once a pick is written: which of its files did not make it to the phone and why, or
+ * else that the room left is short, so the user learns it before a later pick is lost.
+ */
+async function tellStorage(written: Promise<string | undefined>[], room: Promise<StorageRoom | undefined>): Promise<void> {
+  const problems = [...new Set((await Promise.all(written)).filter((problem) => problem !== undefined))]
+  const free = await room
+  let content = problems.join('\n')
+  if (!content && roomIsLow(free)) {
+    const left = Math.max(0, Math.floor((free!.quota - free!.usage) / 1024 / 1024))
+    content = `${STORAGE_LOW}（约剩 ${left} MB）。照片先存到手机再上传，空间用完后新的照片将无法保存，请尽快联网上传或清理手机空间。`
+  }
+  if (!content) return
+  const { feedback } = currentPlatform()
+  notices = notices.then(() => feedback.confirm({ title: '提示', content, confirmText: '知道了', notice: true }))
+}
+
 /**
  * Writes the files of a screen's upload loop to the phone, in pick order, before the loop
  * sends any. Without a signed-in user there is nobody to send them for later: nothing is kept.
+ * `target` says in words where they go, for the queue's list.
  */
-export function captureLoop(path: string, files: PickedFile[], formData: (file: PickedFile) => Record<string, unknown>): LoopCaptures {
+export function captureLoop(
+  path: string,
+  files: PickedFile[],
+  formData: (file: PickedFile) => Record<string, unknown>,
+  target?: string,
+): LoopCaptures {
   const userId = signedInUser()
   if (!userId) return NOT_KEPT
-  const { captures, feedback } = currentPlatform()
+  const { captures } = currentPlatform()
   // two picks within one clock tick still keep their order
   const capturedAt = (lastCapture = Math.max(Date.now(), lastCapture + 1))
   const entries: CapturedUpload[] = files.map((file, order) => ({
     id: newClientId(), userId, path, formData: stringFields(formData(file)),
-    name: file.name, type: file.type, blob: file.blob, capturedAt, order, state: 'saved',
+    name: file.name, type: file.type, blob: file.blob, capturedAt, order, state: 'saved', target,
   }))
   for (const entry of entries) held.add(entry.id)
   activeLoops++
-  let full = false
   const answered = new Set<number>()
-  const writes = entries.map((entry) =>
+  const room = captures.room().catch(() => undefined)
+  const problems = entries.map((entry) =>
     captures.put(entry).then(
       () => {
         changed()
-        return true
+        return undefined
       },
-      () => {
-        // said once per pick, before any of its files could be lost
-        if (!full) feedback.toast(STORAGE_FULL, { icon: 'none' })
-        full = true
-        return false
-      },
+      (error: unknown) => notKept(entry, error),
     ),
   )
+  const writes = problems.map((problem) => problem.then((text) => text === undefined))
+  void tellStorage(problems, room)
   return {
     fields: (index) => ({ clientId: entries[index].id }),
     answered(index) {
@@ -117,7 +179,7 @@ export function captureLoop(path: string, files: PickedFile[], formData: (file: 
       // or the queue could send it a second time
       void writes[index]
         .then(async (written) => {
-          if (written) await captures.remove(entry.id).then(changed)
+          if (written) await captures.remove(entry.id).then(() => changed())
         })
         .catch(() => undefined)
         .finally(() => held.delete(entry.id))
@@ -137,6 +199,9 @@ function scheduleRetry(): void {
   retryTimer = setTimeout(() => void sendCaptures(), retryDelay)
   retryDelay = Math.min(retryDelay * 2, LAST_RETRY)
 }
+
+/** The service no longer knows the session: the entries wait for the user's next sign-in. */
+const sessionEnded = (reply: ResponseEnvelope) => [401, 402].includes(Number(reply.code))
 
 function asPicked(entry: CapturedUpload): PickedFile {
   return { path: '', name: entry.name, type: entry.type, size: entry.blob.size, blob: entry.blob }
@@ -160,16 +225,31 @@ async function drain(): Promise<void> {
       retryDelay = FIRST_RETRY
       return
     }
+    // the list was read while another user may have signed in: never send with their token
+    if (next.userId !== signedInUser()) continue
+    sendingId = next.id
+    changed()
+    // send never throws, so this is always undone
     const reply = await send(next)
+    sendingId = undefined
     if (!reply) {
+      changed()
       scheduleRetry()
       return
     }
     retryDelay = FIRST_RETRY
+    if (sessionEnded(reply)) {
+      changed()
+      return
+    }
     // A refusal stays, with the service's reason, until the user retries or deletes it.
-    if (succeeded(reply)) await captures.remove(next.id)
-    else await captures.put({ ...next, state: 'failed', reason: refusalText(reply, UPLOAD_FAILED) })
-    changed()
+    if (succeeded(reply)) {
+      await captures.remove(next.id)
+      changed({ sent: next.id })
+    } else {
+      await captures.put({ ...next, state: 'failed', reason: refusalText(reply, UPLOAD_FAILED) })
+      changed()
+    }
   }
 }
 

@@ -53,3 +53,14 @@ export interface StageEntry {
   childNodes: StageEntry[]
   bool: boolean
 }
+
+/** The name of the stage `sId` in a stage tree of divisions and their stages; '' when it is not there. */
+export function stageName(tree: StageEntry[], sId: unknown): string {
+  const id = String(sId ?? '')
+  for (const division of tree) {
+    if (division.sId === id) return division.sName
+    const child = division.childNodes.find((stage) => stage.sId === id)
+    if (child) return `${division.sName} / ${child.sName}`
+  }
+  return ''
+}

@@ -47,6 +47,8 @@ export interface UploadLoop {
    * answer the screen needs at once, such as a cover address for the form being filled.
    */
   keepOnPhone?: boolean
+  /** Where the files go, in words, as the list of files waiting on the phone shows it. */
+  target?: string
 }
 
 /** Where a run of uploads stands, as a screen's state keeps it for the upload animation. */
@@ -98,7 +100,7 @@ export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
     loop.list.push({ url: '', status: 'uploading', message: '上传中', name: file.name })
     return loop.list[loop.list.length - 1]
   })
-  const kept = loop.keepOnPhone === false ? undefined : captureLoop(loop.path, loop.files, loop.formData)
+  const kept = loop.keepOnPhone === false ? undefined : captureLoop(loop.path, loop.files, loop.formData, loop.target)
   let saved = 0
   try {
     for (const [index, file] of loop.files.entries()) {

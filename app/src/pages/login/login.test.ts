@@ -140,20 +140,36 @@ describe('sign-in screen', () => {
     expect(fake.requests.map((r) => r.path)).toEqual(['/wxUser/wxLogin'])
   })
 
-  it('keeps the token but nothing else when the user record is refused', async () => {
+  it.each([
+    ['refused', { code: 500, msg: '获取用户信息异常' }, '获取用户信息异常'],
+    ['without the record', { code: 200 }, '获取用户信息失败'],
+  ])('keeps the token but nothing else, and says why, when the user record comes %s', async (_, reply, title) => {
     rememberEarlierSignIn()
     const screen = signInScreen()
     void screen.submit()
     await flush()
     fake.reply('/wxUser/wxLogin', { code: 200, token: 'tok-2' })
     await flush()
-    fake.reply('/getInfo', { code: 500, msg: '获取用户信息异常' })
+    fake.reply('/getInfo', reply)
     await flush()
     vi.advanceTimersByTime(5000)
     expect(stored()).toEqual({ token: 'tok-2', user: { userId: 1 }, username: '13900000000', passwords: { '13900000000': 'old-pass' } })
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual([{ title, icon: 'error', duration: undefined }])
     expect(fake.navigations).toEqual([])
     expect(screen.state.submitting).toBe(false)
+  })
+
+  it('relaunches nothing once the screen has gone before the wait ended', async () => {
+    const screen = signInScreen()
+    void screen.submit()
+    await flush()
+    fake.reply('/wxUser/wxLogin', { code: 200, token: 't' })
+    await flush()
+    fake.reply('/getInfo', { code: 200, user: { userId: 1 } })
+    await flush()
+    screen.onUnload()
+    vi.runAllTimers()
+    expect(fake.navigations).toEqual([])
   })
 
   it('never writes the password to debug output', async () => {

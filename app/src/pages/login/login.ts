@@ -2,12 +2,13 @@ import { huoquUser, loginUser } from '@/utils/api/login'
 import { stringifyJson } from '@/utils/json'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
-import { refused, succeeded } from '@/utils/reply'
+import { refusalText, refused, succeeded } from '@/utils/reply'
 import { sessionEnded } from '@/utils/session'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
 import { PAGES } from '@/utils/addresses'
 import { sendCaptures } from '@/utils/captures'
+import { PendingStep } from '@/utils/pendingStep'
 
 export interface LoginState extends AgreementFields {
   username: string
@@ -17,6 +18,7 @@ export interface LoginState extends AgreementFields {
 
 export default class LoginScreen extends AccountForm<LoginState> implements Screen {
   readonly state: LoginState
+  private readonly toHome = new PendingStep()
 
   constructor(platform: Platform) {
     super(platform)
@@ -56,7 +58,9 @@ export default class LoginScreen extends AccountForm<LoginState> implements Scre
       const { store, credentials, feedback, nav } = this.platform
       store.set('token', reply.token)
       const info = await huoquUser()
-      if (!succeeded(info)) {
+      // the token stays; the user is told why the sign-in went no further and may try again
+      if (!succeeded(info) || !info.user) {
+        feedback.toast(refusalText(info, '获取用户信息失败'), { icon: 'error' })
         state.submitting = false
         return
       }
@@ -67,11 +71,16 @@ export default class LoginScreen extends AccountForm<LoginState> implements Scre
       credentials.setPassword(username, password).catch(() => {})
       store.set('username', username)
       feedback.toast('登录成功！')
-      setTimeout(() => nav.relaunch(PAGES.home), 1000)
+      this.toHome.run(1000, () => nav.relaunch(PAGES.home))
     } catch {
       // No reply: the client has told the user; the form stays as it is and may be sent again.
       state.submitting = false
     }
+  }
+
+  /** The screen went away meanwhile: the relaunch must not pull the user from where they went. */
+  onUnload(): void {
+    this.toHome.cancel()
   }
 
   toRegister(): void {

@@ -104,6 +104,14 @@ describe('registration screen', () => {
     expect(fake.passwords.size).toBe(0)
   })
 
+  it('relaunches nothing once the screen has gone before the wait ended', async () => {
+    const screen = filledForm()
+    await registerWith(screen, { code: 200 })
+    screen.onUnload()
+    vi.runAllTimers()
+    expect(fake.navigations).toEqual([])
+  })
+
   it.each([
     ['names the typed user', "新增用户'王工'失败，手机号码已存在", '该手机号已注册'],
     ['names someone else', "新增用户'李工'失败，手机号码已存在", "新增用户'李工'失败，手机号码已存在"],

@@ -8,6 +8,7 @@ import { refusalText, rowsOf, succeeded } from '@/utils/reply'
 import { reactive } from 'vue'
 import { AccountForm, agreementFields, type AgreementFields } from './accountForm'
 import { PAGES } from '@/utils/addresses'
+import { PendingStep } from '@/utils/pendingStep'
 
 export interface Choice {
   id: string | number
@@ -37,6 +38,7 @@ function choices(reply: ResponseEnvelope, id: string, content: string): Choice[]
 
 export default class LogoScreen extends AccountForm<LogoState> implements Screen {
   readonly state: LogoState
+  private readonly toLoginLater = new PendingStep()
 
   constructor(platform: Platform) {
     super(platform)
@@ -81,10 +83,15 @@ export default class LogoScreen extends AccountForm<LogoState> implements Screen
         return
       }
       platform.feedback.toast('注册成功！')
-      setTimeout(() => platform.nav.relaunch(PAGES.login), 1000)
+      this.toLoginLater.run(1000, () => platform.nav.relaunch(PAGES.login))
     } catch {
       state.submitting = false
     }
+  }
+
+  /** The screen went away meanwhile: the relaunch must not pull the user from where they went. */
+  onUnload(): void {
+    this.toLoginLater.cancel()
   }
 
   toLogin(): void {

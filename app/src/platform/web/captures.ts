@@ -16,6 +16,10 @@ export function webCaptures(store: UseStore = capturesDb()): Captures {
     },
     list: () => values<CapturedUpload>(store),
     remove: (id) => del(id, store),
+    async room() {
+      const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
+      return estimate?.quota ? { usage: estimate.usage ?? 0, quota: estimate.quota } : undefined
+    },
   }
 }
 

@@ -33,7 +33,7 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
       loadingUp = false
       closeToast()
     },
-    async confirm({ title, content, confirmText = '确定', cancelText = '取消' }) {
+    async confirm({ title, content, confirmText = '确定', cancelText = '取消', notice = false }) {
       // without the dialog's code (offline) the question counts as declined
       const dialog = await import('./dialog').catch(() => undefined)
       if (!dialog) return false
@@ -53,6 +53,7 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
           message: content,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
+          showCancelButton: !notice,
           closeOnPopstate: false,
         }).then(
           () => answer(true),

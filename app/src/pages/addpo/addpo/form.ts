@@ -166,6 +166,8 @@ export class Form {
       files,
       list,
       path: '/project/uploadPhoto',
+      // the cover's address is wanted by the form being filled: sent later, it would belong to nothing
+      keepOnPhone: false,
       formData: () => ({ user: stringifyJson(state.fileList6) }),
       address: (reply) => (succeeded(reply) && typeof reply.msg === 'string' ? reply.msg : ''),
       onResult: (reply, index) => {

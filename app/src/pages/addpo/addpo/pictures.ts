@@ -3,7 +3,8 @@ import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
 import { formatDateTime } from '@/utils/date'
 import { refusalText, refused, rowsOf } from '@/utils/reply'
-import { SAVED_ON_PHONE } from '@/utils/captures'
+import { captureTarget, SAVED_ON_PHONE } from '@/utils/captures'
+import { stageName } from '@/utils/project'
 import { followUpload, type UploadEntry, uploadInTurn, uploadStep, UPLOAD_FAILED } from '@/utils/transfer'
 import type { SetupPicture } from './state'
 import { isSpecialType, type Setup } from './setup'
@@ -285,6 +286,7 @@ export class Pictures {
       list,
       path: '/project/uploadGetId',
       formData: () => ({ pId, sId }),
+      target: captureTarget(state.projectArr.pName, stageName(state.jieduanlist, sId)),
       onProgress: followUpload(state, files.length),
       onReply: () => {
         state.unpShow = true

@@ -5,6 +5,7 @@ import { refusalText, refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import type { UserRecord } from '@/utils/user'
 import { type UploadEntry, UPLOAD_FAILED, uploadInTurn } from '@/utils/transfer'
+import { captureTarget } from '@/utils/captures'
 import { firstRoleName } from '@/utils/user'
 import { PICK_LIMIT } from './pictures'
 import type { MarkCounts, PictureEntry } from './state'
@@ -242,6 +243,7 @@ export class Marks {
       list,
       path: '/project/rectification',
       formData: () => ({ pId, imgId }),
+      target: captureTarget(state.projectArr.pName, '整改照片'),
       nextAtOnce: true,
       onResult: (reply, index) => {
         this.rectificationRefused(reply, list[index])

@@ -137,15 +137,36 @@ describe('which list is loaded', () => {
     expect(w.fake.toasts.at(-1)).toMatchObject({ title: '获取图片列表失败', icon: 'error' })
   })
 
-  it('lets the later of two overlapping replies fill the grid', async () => {
+  it('of two overlapping lists only the one asked for last fills the grid, whichever reply comes last', async () => {
     const w = await loadedWorkspace()
     w.screen.pictures.sortBy(1)
     w.state.fenID = '11'
     w.screen.pictures.sortBy(2)
     w.fake.reply('/project/selectStagePictures', ok({ rows: [picture('8')], total: 1 }))
+    await flush()
     w.fake.reply('/project/getAllImg', ok({ rows: [picture('9')], total: 1 }))
     await flush()
-    expect(w.state.ImageList.map((e) => e.imgId)).toEqual(['9'])
+    expect(w.state.ImageList.map((e) => e.imgId)).toEqual(['8'])
+  })
+
+  it('a late reply for the page left behind neither fills the grid nor speaks', async () => {
+    const w = await loadedWorkspace()
+    w.state.fenID = '11'
+    w.screen.pictures.choosePage(2)
+    w.screen.pictures.choosePage(3)
+    const [second, third] = w.fake.requests
+    expect([second.path, third.path].map((p) => p.split('pageNum=')[1])).toEqual(['2', '3'])
+    w.fake.reply(third.path, ok({ rows: [picture('63')], total: 70 }))
+    await flush()
+    w.fake.reply('/project/selectStagePictures', ok({ rows: [picture('42')], total: 70 }))
+    await flush()
+    expect(w.state).toMatchObject({ selectedItem: 3, Alltotals: 4 })
+    expect(w.state.ImageList.map((e) => e.imgId)).toEqual(['63'])
+    w.screen.pictures.choosePage(1)
+    w.screen.pictures.choosePage(2)
+    w.fake.fail('/project/selectStagePictures')
+    await flush()
+    expect(w.fake.toasts.filter((t) => t.title === '获取图片列表失败')).toEqual([])
   })
 })
 
@@ -235,6 +256,20 @@ describe('deleting a picture', () => {
     expect(request).toMatchObject({ method: 'DELETE', url: 'http://service.test/project/delPhoto?imgAddress=http%3A%2F%2Fs%2Ff%2Fa%20b.jpg&imgId=1' })
     await flush()
     expect(w.state.deleImgShow).toBe(false)
+  })
+
+  it('a refused delete says why; a second tap while the first is out sends nothing', async () => {
+    const w = await loadedWorkspace()
+    w.screen.pictures.deleteImg(w.state.ImageList[0])
+    w.screen.pictures.confirmDelete()
+    w.screen.pictures.confirmDelete()
+    expect(pending(w)).toEqual(['/project/delPhoto'])
+    expect(w.state.deletingImg).toBe(true)
+    w.fake.reply('/project/delPhoto', { code: 500, msg: '无权限' })
+    await flush()
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '无权限', icon: 'error' })
+    expect(w.state).toMatchObject({ deleImgShow: false, deletingImg: false })
+    expect(pending(w)).toEqual(['/project/getAllImg', '/project/ProjectStage'])
   })
 
   it('closes the dialog when the request fails', async () => {

@@ -1,7 +1,8 @@
 import { SimgList } from '@/utils/api/addpro'
 import { delPhoto, getAllImg } from '@/utils/api/details'
 import { idText, sameId } from '@/utils/json'
-import { picturesBelongToProject } from '@/utils/project'
+import { picturesBelongToProject, stageName } from '@/utils/project'
+import { captureTarget } from '@/utils/captures'
 import { refusalText, refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { followUpload, uploadInTurn, uploadStep } from '@/utils/transfer'
@@ -45,6 +46,10 @@ export function pageCount(total: unknown): number {
 
 /** The picture grid with its paging, the viewer, deleting and the photo and video uploads. */
 export class Pictures implements PictureSteps {
+  // Only the reply to the latest list request fills the grid: a page, sort or stage chosen
+  // after it must not be overwritten by a list asked for before.
+  private listRequest = 0
+
   constructor(private readonly ws: Workspace) {
     ws.projectLoaded.push(() => this.AllImg())
   }
@@ -77,12 +82,15 @@ export class Pictures implements PictureSteps {
   /** The selected stage's pictures (the project's own when no stage is selected). */
   ilist(): void {
     const { state, platform } = this.ws
+    const ticket = ++this.listRequest
     SimgList(state.poID, state.fenID, state.imgSort, state.selectedItem).then(
       (reply) => {
-        if (refused(platform, reply, LIST_FAILED)) return
+        if (ticket !== this.listRequest || refused(platform, reply, LIST_FAILED)) return
         this.show(reply, () => this.ilist())
       },
-      () => platform.feedback.toast(LIST_FAILED, { icon: 'error' }),
+      () => {
+        if (ticket === this.listRequest) platform.feedback.toast(LIST_FAILED, { icon: 'error' })
+      },
     )
   }
 
@@ -90,10 +98,11 @@ export class Pictures implements PictureSteps {
   AllImg(): void {
     const { state, platform } = this.ws
     state.loadingShow = true
+    const ticket = ++this.listRequest
     getAllImg(state.poID, state.imgSort, state.selectedItem)
       .then(
         (reply) => {
-          if (refused(platform, reply, LIST_FAILED)) return
+          if (ticket !== this.listRequest || refused(platform, reply, LIST_FAILED)) return
           this.show(reply, () => this.AllImg())
         },
         () => {},
@@ -225,19 +234,26 @@ export class Pictures implements PictureSteps {
     this.ws.state.deleImgShow = false
   }
 
-  /** The delete dialog's confirm; the reloaded lists show what the service did. */
+  /** The delete dialog's confirm; the reloaded lists show what the service did, and a refusal says why. */
   confirmDelete(): void {
-    const { state } = this.ws
-    delPhoto(state.imgAddress, state.imgId).then(
-      () => {
-        state.deleImgShow = false
-        this.reload()
-        this.ws.stages.loadTree()
-      },
-      () => {
-        state.deleImgShow = false
-      },
-    )
+    const { state, platform } = this.ws
+    if (state.deletingImg) return
+    state.deletingImg = true
+    delPhoto(state.imgAddress, state.imgId)
+      .then(
+        (reply) => {
+          state.deleImgShow = false
+          refused(platform, reply, '删除失败')
+          this.reload()
+          this.ws.stages.loadTree()
+        },
+        () => {
+          state.deleImgShow = false
+        },
+      )
+      .finally(() => {
+        state.deletingImg = false
+      })
   }
 
   /** What the bottom picture button says. */
@@ -277,6 +293,7 @@ export class Pictures implements PictureSteps {
       list,
       path: '/project/uploadGetId',
       formData: () => ({ pId, sId }),
+      target: captureTarget(state.projectArr.pName, stageName(state.jieduanlist, sId)),
       onProgress: followUpload(state, files.length),
       onResult: (reply, index) => this.uploadRefused(reply, index),
     })

@@ -243,6 +243,17 @@ describe('naming stages', () => {
     expect(pending(w)).toEqual(['/project/ProjectStage'])
   })
 
+  it('a refused add says why and still reloads the tree', async () => {
+    const w = await loadedWorkspace()
+    w.screen.stages.addDivision()
+    w.screen.stages.typeName('幕墙')
+    w.screen.stages.confirmName()
+    w.fake.reply('/project/insertStage', { code: 500, msg: '无权限' })
+    await flush()
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '无权限', icon: 'error' })
+    expect(pending(w)).toEqual(['/project/ProjectStage'])
+  })
+
   it.each([[''], ['   ']])('refuses the empty name %j and stays open', async (name) => {
     const w = await loadedWorkspace()
     w.screen.stages.addDivision()
@@ -304,11 +315,24 @@ describe('deleting a stage', () => {
     expect(w.fake.dialogs[0].options).toMatchObject({ title: '提示', content: '是否删除该阶段' })
     w.fake.dialogs[0].answer(true)
     await deleting
-    const request = w.fake.reply('/project/delStage', { code: 500, msg: 'whatever' })
+    const request = w.fake.reply('/project/delStage', ok({ data: 1 }))
     expect(request).toMatchObject({ method: 'DELETE', url: `http://service.test/project/delStage/${PROJECT_ID}/20` })
     await flush()
     expect(pending(w)).toEqual(['/project/ProjectStage'])
     expect(w.state.fenID).toBe(after)
+  })
+
+  it('a refused delete says why, keeps the selection on the stage that stays, and reloads', async () => {
+    const w = await loadedWorkspace()
+    w.state.fenID = '20'
+    const deleting = w.screen.stages.deleteStage(w.state.jieduanlist[1])
+    w.fake.dialogs[0].answer(true)
+    await deleting
+    w.fake.reply('/project/delStage', { code: 500, msg: '无权限' })
+    await flush()
+    expect(w.fake.toasts.at(-1)).toMatchObject({ title: '无权限', icon: 'error' })
+    expect(w.state.fenID).toBe('20')
+    expect(pending(w)).toEqual(['/project/ProjectStage'])
   })
 
   it('does nothing on cancel', async () => {

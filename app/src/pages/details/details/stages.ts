@@ -13,6 +13,8 @@ export const TAP_DELAY = 300
 const TYPE_LOOKUP_DELAY = 1000
 const HINT_DURATION = 3000
 const NAME_MISSING = '请输入分项名称'
+/** The service keeps stage names up to this length and refuses longer ones. */
+export const STAGE_NAME_LIMIT = 50
 
 type StageRow = Partial<Omit<StageEntry, 'bool' | 'childNodes'>> & { childNodes?: StageRow[] | null }
 
@@ -225,7 +227,8 @@ export class Stages implements StageSteps {
       return
     }
     insertStage(state.poID, name, state.fenSid, state.projectArr.tid).then(
-      () => {
+      (reply) => {
+        refused(platform, reply, '新增失败')
         state.fensName = ''
         this.loadTree()
       },
@@ -264,9 +267,9 @@ export class Stages implements StageSteps {
     const confirmed = await platform.feedback.confirm({ title: '提示', content: '是否删除该阶段' })
     if (!confirmed) return
     delStage(stage.pId, stage.sId).then(
-      () => {
+      (reply) => {
         // A selection left on a removed stage would send it with the next save or upload.
-        if (contains(stage, state.fenID)) state.fenID = ''
+        if (!refused(platform, reply, '删除失败') && contains(stage, state.fenID)) state.fenID = ''
         this.loadTree()
       },
       () => {},

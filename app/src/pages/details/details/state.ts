@@ -147,6 +147,8 @@ function pictureState() {
     imgAddress: '',
     /** The delete-picture dialog is open. */
     deleImgShow: false,
+    /** Its delete is on its way: the confirm waits for the reply. */
+    deletingImg: false,
     /** The photo/video upload pop-up is open. */
     xuanupShowvido: false,
     /** The files of the last photo or video pick, with their upload state. */

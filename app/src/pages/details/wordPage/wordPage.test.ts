@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
-import WordPageScreen, { NO_PICTURES, NO_PICTURES_WAIT } from './wordPage'
+import WordPageScreen, { NO_PICTURES, NO_PICTURES_WAIT, PICTURES_LOADING } from './wordPage'
 
 const PROJECT = '7081234567890123456'
 const NOTICE_URL = 'http://service.test/files/cd/notice.docx?v=1'
@@ -73,6 +73,24 @@ describe('without notice pictures', () => {
     vi.advanceTimersByTime(5000)
     expect(fake.navigations).toHaveLength(1)
     expect(fake.requests).toEqual([])
+  })
+
+  it('a tap before the pictures arrived, or after their load failed, waits for them instead of going back', async () => {
+    const { fake, screen, state } = open()
+    void screen.produce()
+    expect(fake.toasts).toEqual([{ title: PICTURES_LOADING, icon: 'none' }])
+    expect(fake.requests.map((r) => r.path.split('/')[2])).toEqual(['noticePicturesList', 'noticeInformation'])
+    fake.fail(`/project/noticePicturesList/${PROJECT}`)
+    await flush()
+    void screen.produce()
+    fake.reply(`/project/noticePicturesList/${PROJECT}`, { code: 200, data: PICTURES })
+    await flush()
+    vi.advanceTimersByTime(5000)
+    expect(fake.navigations).toEqual([])
+    expect(state.imgList).toHaveLength(2)
+    void screen.produce()
+    await flush()
+    expect(fake.takeRequest('/project/downloadNotice')).toBeTruthy()
   })
 
   it('goes nowhere once the screen has gone', async () => {

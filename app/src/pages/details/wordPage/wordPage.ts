@@ -16,6 +16,7 @@ export interface NoticePicture {
 
 export const NO_PICTURES = '请先选通知单图片    2秒后跳转详情页'
 export const NO_PICTURES_WAIT = 2000
+export const PICTURES_LOADING = '通知单图片加载中，请稍候'
 
 /** The longest text each value may have; the service refuses longer ones. */
 export const LIMITS = { pName: 200, number: 50, constructionUnit: 200, kingussie: 5000, additional: 5000, engineerName: 50 }
@@ -39,7 +40,11 @@ export default class WordPageScreen implements Screen {
     timeShow: false,
     /** A production is on its way: the button waits for its end. */
     producing: false,
+    /** The notice pictures have arrived; until then an empty table proves nothing. */
+    picturesLoaded: false,
   })
+
+  private picturesLoading = false
 
   private readonly leave = new PendingStep()
 
@@ -68,7 +73,9 @@ export default class WordPageScreen implements Screen {
 
   private async loadPictures(): Promise<void> {
     const { state, platform } = this
+    this.picturesLoading = true
     const reply = await noticePicturesList(state.pId).catch(() => undefined)
+    this.picturesLoading = false
     if (!reply) return
     if (!succeeded(reply) || !Array.isArray(reply.data)) {
       platform.feedback.toast(refusalText(reply, '通知单图片加载失败'), { icon: 'error' })
@@ -77,6 +84,7 @@ export default class WordPageScreen implements Screen {
     state.imgList = (reply.data as Record<string, unknown>[])
       .filter((p) => typeof p?.imgAddress === 'string')
       .map((p) => ({ imgAddress: p.imgAddress as string, patrolInformation: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))
+    state.picturesLoaded = true
   }
 
   // Only a success carries the notes; a refusal's text must never reach the notice.
@@ -107,6 +115,13 @@ export default class WordPageScreen implements Screen {
     const { state, platform } = this
     const { feedback, nav } = platform
     if (state.producing || this.leave.waiting) return
+    // A tap before the pictures arrived (or after their load failed) must not send the
+    // user back as if the project had none: it waits for them, asking again when needed.
+    if (!state.picturesLoaded) {
+      feedback.toast(PICTURES_LOADING, { icon: 'none' })
+      if (!this.picturesLoading) void this.loadPictures()
+      return
+    }
     if (state.imgList.length === 0) {
       feedback.toast(NO_PICTURES, { icon: 'error', duration: NO_PICTURES_WAIT })
       this.leave.run(NO_PICTURES_WAIT, () => nav.back())

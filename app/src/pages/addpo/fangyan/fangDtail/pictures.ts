@@ -4,7 +4,8 @@ import { PAGES } from '@/utils/addresses'
 import { refused, succeeded } from '@/utils/reply'
 import { followUpload, UPLOAD_FAILED, uploadInTurn, uploadStep } from '@/utils/transfer'
 import type { Inspection } from './inspection'
-import type { HousePicture } from './state'
+import { ALL, type HousePicture } from './state'
+import { captureTarget } from '@/utils/captures'
 
 export const PAGE_SIZE = 9
 export const PICTURES_FAILED = '图片列表未能加载'
@@ -113,6 +114,7 @@ export class Pictures {
         list,
         path: '/wxapp/housPicture',
         formData: () => fields,
+        target: this.target(),
         onProgress: followUpload(state, files.length),
         address: (reply) => (succeeded(reply) && typeof reply.data === 'string' ? reply.data : ''),
         onResult: (reply, index) => {
@@ -128,6 +130,15 @@ export class Pictures {
       state.uploadAt = 0
     }
     this.load()
+  }
+
+  /** Where a pick goes, in words: the house, its room, area and craft. */
+  private target(): string {
+    const { state, rooms } = this.ins
+    const area = state.itemChildren[state.currentIndex]?.name
+    const craft = state.cellList.find((entry) => entry.bool)?.title
+    const room = rooms.current?.number
+    return captureTarget(state.fanProje.name, room && `${room}室`, area !== ALL && area, craft !== ALL && craft)
   }
 
   /** What the upload animation says under its caption: which file of how many, and how far it is. */

@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import type { Platform } from '@/platform/types'
+import { PAGES } from '@/utils/addresses'
+import { onCapturesChanged, userCaptures } from '@/utils/captures'
+
+/**
+ * How many of the signed-in user's pictures are not on the service yet: waiting, on
+ * their way or refused. Counted again at each change of the queue while the badge shows.
+ */
+export class WaitingCount {
+  readonly state = reactive({ count: 0 })
+  private counting = 0
+  private stopListening?: () => void
+
+  constructor(private readonly platform: Platform) {}
+
+  start(): void {
+    this.stopListening = onCapturesChanged(() => void this.recount())
+    void this.recount()
+  }
+
+  stop(): void {
+    this.stopListening?.()
+    this.stopListening = undefined
+    // a count still being read must not land on a badge that is gone
+    this.counting++
+  }
+
+  private async recount(): Promise<void> {
+    // the newest count wins: an older read may finish after it
+    const asked = ++this.counting
+    const entries = await userCaptures(this.platform).catch(() => undefined)
+    if (asked === this.counting && entries) this.state.count = entries.length
+  }
+
+  open(): void {
+    this.platform.nav.open(PAGES.queue)
+  }
+}
