@@ -16,6 +16,8 @@ async function untilKept(page: Page) {
 
 /** A service on a build of its own, which the test may change as a new release or an edited setting would. */
 async function ownBuild(use: (service: RunningService, appDir: string) => Promise<void>) {
+  // a second service to start, on top of the walk itself
+  test.setTimeout(90_000)
   const appDir = mkdtempSync(join(tmpdir(), 'tavoro-app-'))
   cpSync(APP_DIR, appDir, { recursive: true })
   const service = await startService({ APP_DIR: appDir })
