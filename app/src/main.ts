@@ -75,7 +75,7 @@ async function boot() {
           if (launched) return
           launched = true
           closeLaunchImage()
-          whenIdle(loadTheRest)
+          whenIdle(() => loadTheRest(platform))
         },
       }),
   }).mount('#app')
@@ -85,9 +85,10 @@ async function boot() {
 
 // Code that later screens and the first question need, kept out of the first screen's
 // files; fetched once that screen is up, so it is there before anyone asks for it.
-function loadTheRest() {
+function loadTheRest(platform: Platform) {
   void import('./frame/nav-bar').catch(() => undefined)
   void import('./platform/web/dialog').catch(() => undefined)
+  platform.pictures.prepare()
   // Not under the dev server, where every file changes all the time.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./frame/worker').then((worker) => worker.registerWorker(), () => undefined)
 }

@@ -10,6 +10,7 @@ import { seedBase } from '../../service/src/db/seed/base'
 import { FileStore } from '../../service/src/lib/file-store'
 import { readSettings, type Settings } from '../../service/src/settings'
 import { findChromium } from '../chromium'
+import type { Session } from '../fixtures'
 import { ROOT, startService, type RunningService } from '../service'
 
 /** A phone on 4G at a building site: 150 ms round trip, 1.6 Mbit/s down, a CPU four times slower. */
@@ -35,6 +36,18 @@ export function launch(): Promise<Browser> {
 
 export function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
+}
+
+/** A new page of `context`, signed in as `session` before any of its scripts run. */
+export async function signedInPage(context: BrowserContext, session: Session): Promise<Page> {
+  const page = await context.newPage()
+  // tsx names the functions it compiles through a helper that the page lacks
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
+  await page.addInitScript(([token, user]) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('user', JSON.stringify(user))
+  }, [session.token, session.userText] as const)
+  return page
 }
 
 /** The app as `npm start` serves it, built into app/dist. */

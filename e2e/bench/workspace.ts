@@ -11,7 +11,7 @@ import { newId } from '../../service/src/lib/ids'
 import { formatTime } from '../../service/src/lib/time'
 import { addPhotos } from '../../service/bench/seed'
 import { signInThroughApi, type Session } from '../fixtures'
-import { buildApp, launch, median, ms, phone, PROFILE, PROFILE_TEXT, seededService, throttle } from './kit'
+import { buildApp, launch, median, ms, phone, PROFILE, PROFILE_TEXT, seededService, signedInPage, throttle } from './kit'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
 const DEMO_PROJECT = '浦东新区张江科学城人才公寓项目'
@@ -44,12 +44,7 @@ const probe = () => {
 
 async function tapToWorkspace(browser: Browser, url: string, session: Session, name: string) {
   const context = await phone(browser)
-  const page = await context.newPage()
-  await page.addInitScript({ content: 'window.__name = (f) => f' })
-  await page.addInitScript(([token, user]) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('user', JSON.stringify(user))
-  }, [session.token, session.userText] as const)
+  const page = await signedInPage(context, session)
   await page.addInitScript(probe)
   await throttle(context, page)
   await page.goto(url)

@@ -46,6 +46,7 @@ export const fakeConfig: AppConfig = {
   bimUrl: 'https://bim.test/model',
   bimPreviewImage: '/static/image/bim.png',
   videoPlaceholder: '/static/image/video.png',
+  imageMaxSide: 2400,
   operator: { name: '示例监理公司', address: '示例地址', email: 'privacy@example.com', phone: '010-00000000', updated: '2026年1月1日', effective: '2026年1月1日' },
 }
 
@@ -77,6 +78,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
    * the storage (plenty by default).
    */
   const storage: { refuse?: string; room?: StorageRoom } = { room: { usage: 0, quota: 10 * 1024 ** 3 } }
+  /** Replace `shrink` to let a test decide what the phone makes of a photo; by default it leaves each as it is. */
+  const pictures: Platform['pictures'] = { shrink: async () => undefined, prepare: () => undefined }
   const clipboard: string[] = []
   const webViews: { url: string; title: string; shown: boolean; closed: boolean }[] = []
   const outside: string[] = []
@@ -153,6 +156,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       },
       room: async () => storage.room && { ...storage.room },
     },
+    pictures,
     network: {
       onOnline(listener) {
         onlineListeners.add(listener)
@@ -208,6 +212,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     saved,
     captures,
     storage,
+    pictures,
     clipboard,
     webViews,
     outside,

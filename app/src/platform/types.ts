@@ -193,6 +193,17 @@ export interface Captures {
   room(): Promise<StorageRoom | undefined>
 }
 
+/** Decoding and encoding pictures on the phone, away from the page's own thread. */
+export interface Pictures {
+  /**
+   * The picture as a JPEG turned upright, scaled so that its long side is `maxSide`;
+   * undefined when it is no larger already or cannot be decoded.
+   */
+  shrink(blob: Blob, maxSide: number): Promise<Blob | undefined>
+  /** Loads what scaling needs while the network is there, so a pick in a basement is scaled too. */
+  prepare(): void
+}
+
 export interface Network {
   /** Calls `listener` each time the connection comes back; the returned function stops it. */
   onOnline(listener: () => void): () => void
@@ -237,6 +248,8 @@ export interface AppConfig {
   bimUrl: string
   bimPreviewImage: string
   videoPlaceholder: string
+  /** Photos longer than this on their long side are scaled down to it before upload; 0 sends them as taken. */
+  imageMaxSide: number
   operator: {
     name: string
     address: string
@@ -258,6 +271,7 @@ export interface Platform {
   pickers: Pickers
   files: Files
   captures: Captures
+  pictures: Pictures
   network: Network
   viewer: Viewer
   clipboard: Clipboard

@@ -67,6 +67,25 @@ describe('a pick without network', () => {
     expect(fake.uploads).toHaveLength(0)
   })
 
+  it('keeps and sends the scaled copy of a large photo, the list showing the name it was picked under', async () => {
+    const copy = new Blob([new Uint8Array(700)], { type: 'image/jpeg' })
+    fake.pictures.shrink = async () => copy
+    const original = new Blob([new Uint8Array(5000)], { type: 'image/jpeg' })
+    const list: UploadEntry[] = []
+    const done = uploadInTurn({
+      files: [{ path: 'blob:big', name: 'IMG_7.JPG', type: 'image/jpeg', size: original.size, blob: original }],
+      list,
+      path: '/project/uploadGetId',
+      formData: () => ({ pId: '1', sId: '2' }),
+    })
+    while (fake.uploads.length === 0) await flush()
+    const call = fake.takeUpload('/project/uploadGetId')
+    expect([call.request.file.blob, call.request.file.name]).toEqual([copy, 'IMG_7.jpg'])
+    call.fail()
+    await done
+    const [kept] = await queue.userCaptures()
+    expect([kept.blob, kept.name, list[0].name, list[0].message]).toEqual([copy, 'IMG_7.jpg', 'IMG_7.JPG', queue.SAVED_ON_PHONE])
+  })
 })
 
 describe('the phone\'s storage at a pick', () => {

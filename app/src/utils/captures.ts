@@ -97,9 +97,13 @@ export interface LoopCaptures {
   kept(index: number): Promise<boolean>
   /** The loop ended; `saved` files are waiting for the network. */
   end(saved: number): void
+  /** The file was scaled down for upload: the phone keeps the smaller copy instead. */
+  smaller(index: number, file: PickedFile): void
 }
 
-const NOT_KEPT: LoopCaptures = { fields: () => ({}), answered: () => undefined, kept: async () => false, end: () => undefined }
+const NOT_KEPT: LoopCaptures = {
+  fields: () => ({}), answered: () => undefined, kept: async () => false, end: () => undefined, smaller: () => undefined,
+}
 
 const readable = (blob: Blob) => blob.slice(0, 1).arrayBuffer().then(() => true, () => false)
 
@@ -185,6 +189,14 @@ export function captureLoop(
         .finally(() => held.delete(entry.id))
     },
     kept: (index) => writes[index],
+    smaller(index, file) {
+      const entry = entries[index]
+      // the original stays kept when the copy does not fit
+      writes[index] = writes[index].then(async (written) => {
+        if (written) await captures.put({ ...entry, name: file.name, type: file.type, blob: file.blob }).catch(() => undefined)
+        return written
+      })
+    },
     end(saved) {
       for (const [index, entry] of entries.entries()) if (!answered.has(index)) held.delete(entry.id)
       activeLoops--

@@ -1,6 +1,7 @@
 import { currentPlatform } from '@/platform/current'
 import type { PickedFile } from '@/platform/types'
 import { captureLoop, SAVED_ON_PHONE } from './captures'
+import { readyInTurn } from './compress'
 import { formatDateTime } from './date'
 import type { ResponseEnvelope } from './request'
 import { parseReply, TRANSFER_TIMEOUT, UPLOAD_FAILED, uploadFile } from './upload'
@@ -101,13 +102,17 @@ export async function uploadInTurn(loop: UploadLoop): Promise<UploadOutcome> {
     return loop.list[loop.list.length - 1]
   })
   const kept = loop.keepOnPhone === false ? undefined : captureLoop(loop.path, loop.files, loop.formData, loop.target)
+  // photos are scaled down ahead of the sends; each is kept on the phone as picked until then
+  const ready = readyInTurn(loop.files)
   let saved = 0
   try {
-    for (const [index, file] of loop.files.entries()) {
+    for (const [index, picked] of loop.files.entries()) {
       const entry = entries[index]
       let reply: ResponseEnvelope | undefined
       loop.onProgress?.(index, 0)
-      const fields = { ...loop.formData(file), ...kept?.fields(index) }
+      const file = await ready[index]
+      if (file !== picked) kept?.smaller(index, file)
+      const fields = { ...loop.formData(picked), ...kept?.fields(index) }
       try {
         reply = parseReply(await uploadFile(loop.path, file, fields, (fraction) => loop.onProgress?.(index, fraction)))
       } catch {

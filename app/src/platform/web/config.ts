@@ -7,6 +7,7 @@ const defaultConfig: AppConfig = {
   bimUrl: '',
   bimPreviewImage: '/static/image/bim.png',
   videoPlaceholder: '/static/image/video.png',
+  imageMaxSide: 2400,
   operator: { name: '', address: '', email: '', phone: '', updated: '', effective: '' },
 }
 
@@ -17,7 +18,9 @@ const defaultConfig: AppConfig = {
 export function settle(read: Partial<AppConfig>, origin: string): AppConfig {
   const config = { ...defaultConfig, ...read, operator: { ...defaultConfig.operator, ...read.operator } }
   const baseUrl = config.baseUrl.replace(/\/+$/, '')
-  return { ...config, baseUrl, batchUploadUrl: config.batchUploadUrl || `${baseUrl || origin}/batch-upload` }
+  // a size that is no whole number of pixels would scale every photo to nonsense
+  const imageMaxSide = Number.isInteger(config.imageMaxSide) && config.imageMaxSide >= 0 ? config.imageMaxSide : defaultConfig.imageMaxSide
+  return { ...config, baseUrl, imageMaxSide, batchUploadUrl: config.batchUploadUrl || `${baseUrl || origin}/batch-upload` }
 }
 
 /** config.json beside index.html, read once at start. A missing or broken file leaves the defaults. */

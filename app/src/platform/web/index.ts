@@ -7,6 +7,7 @@ import { webFiles } from './files'
 import type { HoldBack } from './holdBack'
 import { webHttp } from './http'
 import { webPickers } from './pickers'
+import { webPictures } from './pictures'
 import { webStore } from './store'
 import { webTransfer } from './transfer'
 import { webViewer } from './viewer'
@@ -34,6 +35,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     pickers: webPickers(feedback),
     files: webFiles(),
     captures: webCaptures(),
+    pictures: webPictures(),
     network: webNetwork(),
     viewer: webViewer(parts.holdBack),
     clipboard: webClipboard(),
