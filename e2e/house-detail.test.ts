@@ -42,6 +42,23 @@ test.describe('inspection detail', () => {
     await shot(page, 'house-detail')
   })
 
+  test('long particulars wrap instead of being cut, as the screen shows them nowhere else', async ({ page, signIn, service }) => {
+    const session = await signIn()
+    const long = {
+      entrustName: '上海张江（集团）有限公司人才公寓管理分公司',
+      itemNumber: 'FH-2026-000123-ABC',
+      acceptanceAddress: '上海市浦东新区张江路 1238 弄 5 号楼',
+    }
+    const { id } = await newInspection(service, session, '浦东新区张江高科技园区人才公寓二期工程 5 号楼分户验收', long)
+    await openDetail(page, id)
+    const shown = page.locator('.head__name, .facts dd')
+    await expect(shown.first()).toHaveText('浦东新区张江高科技园区人才公寓二期工程 5 号楼分户验收')
+    for (const text of Object.values(long)) await expect(page.locator('.facts')).toContainText(text)
+    const clipped = await shown.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent))
+    expect(clipped).toEqual([])
+    await shot(page, 'house-detail-long')
+  })
+
   test('"下一间" walks 102, 301, 101 with the tabs of each room; an area added twice shows once', async ({ page, signIn, service }) => {
     const session = await signIn()
     const { id, rooms } = await newInspection(service, session)

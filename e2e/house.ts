@@ -5,14 +5,14 @@ import { photo } from './workspace'
 import type { RunningService } from './service'
 
 /** A 3 × 4 building with rooms 101, 102 and 301 marked; returns its id and the marked rooms' ids. */
-export async function newInspection(service: RunningService, session: Session, name = '测试房验') {
+export async function newInspection(service: RunningService, session: Session, name = '测试房验', particulars: Record<string, string> = {}) {
   const storeyList = [1, 2, 3].map((f) => ({
     number: `0${f}`,
     bool: f !== 2 ? 1 : 0,
     newBool: false,
     betweenList: [1, 2, 3, 4].map((r) => ({ number: `${f}0${r}`, bool: ['101', '102', '301'].includes(`${f}0${r}`) ? 1 : 0, newBool: false })),
   }))
-  const created = await callService(service, 'POST', '/housProject', { name, entrustName: '测试业主', itemNumber: 'FY-1', acceptanceAddress: '测试路 1 号', storeyList }, session.token)
+  const created = await callService(service, 'POST', '/housProject', { name, entrustName: '测试业主', itemNumber: 'FY-1', acceptanceAddress: '测试路 1 号', ...particulars, storeyList }, session.token)
   expect(created.code).toBe(200)
   const id = String(created.data)
   const floors = await callService(service, 'GET', `/wxapp/housPicture/listRoom/${id}`, undefined, session.token)

@@ -192,6 +192,18 @@ describe('saving', () => {
     expect(fake.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/index' }])
   })
 
+  it('sends nothing more while the home screen is on its way', async () => {
+    const { fake, screen, state, request } = await save(BUILDING)
+    request.reply(ok())
+    await flush()
+    screen.form.UploadProject()
+    screen.form.baocun()
+    screen.form.leftClick()
+    screen.form.shanchuPre()
+    expect(state).toMatchObject({ tispoShow: false, tisShow: false })
+    expect(fake.requests).toHaveLength(0)
+  })
+
   it.each([
     [TEACHING, 1],
     [ELEVATOR, 0],
@@ -247,5 +259,8 @@ describe('discarding', () => {
     await flush()
     expect(fake.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/index' }])
     expect(fake.toasts).toEqual([])
+    // the home screen takes a moment to come: a second "确定" sends no second deletion
+    screen.form.shanchuPre()
+    expect(fake.requests).toHaveLength(0)
   })
 })

@@ -21,6 +21,11 @@ const NAME_MISSING = '请输入项目名称'
 /** The project block: creation on entry, consent, type, members, number, cover, save and discard. */
 export class Form {
   private relaunchTimer: ReturnType<typeof setTimeout> | undefined
+  /**
+   * Saved or discarded: the home screen is on its way. Until it comes, another save or
+   * discard would only be sent again (and a second discard refused).
+   */
+  private leaving = false
 
   constructor(private readonly s: Setup) {}
 
@@ -190,7 +195,6 @@ export class Form {
     state.projectArr.url = ''
   }
 
-  /** "保存" asks first; a project without a name is not saved. */
   /** The project name input. */
   typeName(name: string): void {
     this.s.state.projectArr.pName = name
@@ -201,8 +205,10 @@ export class Form {
     this.s.state.projectArr.constructionUnit = unit
   }
 
+  /** "保存" asks first; a project without a name is not saved. */
   UploadProject(): void {
     const { state, platform } = this.s
+    if (this.leaving) return
     if (!state.projectArr.pName.trim()) {
       platform.feedback.toast(NAME_MISSING, { icon: 'error' })
       return
@@ -235,13 +241,14 @@ export class Form {
   /** The save dialog's "确定". */
   baocun(): void {
     const { state, platform } = this.s
-    if (state.baoShow) return
+    if (state.baoShow || this.leaving) return
     state.tispoShow = false
     state.baoShow = true
     UpdateProject(this.body()).then(
       (reply) => {
         state.baoShow = false
         if (refused(platform, reply, SAVE_FAILED)) return
+        this.leaving = true
         platform.feedback.toast('保存成功！')
         this.later(() => platform.nav.relaunch(PAGES.home), RELAUNCH_DELAY)
       },
@@ -253,19 +260,20 @@ export class Form {
 
   /** The bar's back arrow offers to discard. */
   leftClick(): void {
-    this.s.state.tisShow = true
+    if (!this.leaving) this.s.state.tisShow = true
   }
 
   /** The leave dialog's "确定": the project goes, and so does the screen. */
   shanchuPre(): void {
     const { state, platform } = this.s
     state.tisShow = false
-    if (state.discarding) return
+    if (state.discarding || this.leaving) return
     state.discarding = true
     delProject(state.proId)
       .then(
         (reply) => {
           if (refused(platform, reply, DISCARD_FAILED)) return
+          this.leaving = true
           platform.nav.relaunch(PAGES.home)
         },
         () => {},

@@ -168,6 +168,10 @@ describe('saving', () => {
     fake.takeRequest('/housProject').reply(`{"code":200,"msg":"操作成功","data":${HOUSE_ID}}`)
     await flush()
     expect(fake.navigations).toEqual([navigation])
+    // the next screen takes a moment to come: a tap meanwhile makes no second inspection
+    screen.save(1)
+    screen.save(2)
+    expect(fake.requests).toHaveLength(0)
   })
 
   it('a refusal stays with the marks, a double tap sends once, and the buttons work again after', async () => {

@@ -241,13 +241,17 @@ export default class FangyanScreen implements Screen {
     state.saving = true
     newFangyan(this.body()).then(
       (reply) => {
-        state.saving = false
         // A refusal keeps the screen: every mark typed in would be lost on the way home.
-        if (refused(platform, reply, SAVE_FAILED)) return
+        if (refused(platform, reply, SAVE_FAILED)) {
+          state.saving = false
+          return
+        }
         if (kind === 1 && reply.data == null) {
+          state.saving = false
           platform.feedback.toast(SAVE_FAILED, { icon: 'error' })
           return
         }
+        // The buttons stay off while the next screen loads: another tap would make a second inspection.
         if (kind === 1) platform.nav.replace(pageUrl(PAGES.inspection, { id: reply.data }))
         else platform.nav.relaunch(PAGES.home)
       },

@@ -343,6 +343,9 @@ describe('rectification upload', () => {
     expect(w.state.unpShow).toBe(false)
     expect(w.fake.uploads).toHaveLength(0)
     expect(w.fake.toasts.at(-1)).toMatchObject({ title: '已存手机，联网后自动上传', icon: 'none' })
-    expect([...w.fake.captures.values()].map((entry) => [entry.name, entry.formData.imgId])).toEqual([['a.jpg', '1'], ['b.jpg', '1']])
+    expect([...w.fake.captures.values()].map((entry) => [entry.name, entry.formData.imgId, entry.target])).toEqual([
+      ['a.jpg', '1', '滨江花园一期 · 整改照片'],
+      ['b.jpg', '1', '滨江花园一期 · 整改照片'],
+    ])
   })
 })

@@ -371,6 +371,8 @@ describe('uploading photos and videos', () => {
       { name: 'b.jpg', reason: '已存手机，联网后自动上传' },
       { name: 'c.jpg', reason: '已存手机，联网后自动上传' },
     ])
+    // the queue's list says where they go in words
+    expect([...w.fake.captures.values()].map((entry) => entry.target)).toEqual(['滨江花园一期 · 地基与基础 / 土方', '滨江花园一期 · 地基与基础 / 土方'])
     expect(pending(w)).toEqual(['/project/ProjectStage', '/project/selectStagePictures'])
   })
 

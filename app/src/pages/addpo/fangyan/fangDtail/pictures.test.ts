@@ -143,6 +143,20 @@ describe('uploading', () => {
     expect(o.fake.uploads).toHaveLength(0)
     expect(pendingPaths(o)).toEqual(['/wxapp/housPicture/list'])
   })
+
+  it('without network keeps the pictures on the phone with their house, room, area and craft in words', async () => {
+    const o = await loadedDetail()
+    await filed(o)
+    o.fake.platform.store.set('token', 'tok')
+    o.fake.platform.store.set('user', '{"userId":"7"}')
+    o.screen.pictures.openUpload()
+    const done = o.screen.pictures.pick()
+    o.fake.picks[0].resolve([o.fake.file('a.jpg')])
+    await flush()
+    o.fake.takeUpload('/wxapp/housPicture').fail()
+    await done
+    expect([...o.fake.captures.values()].map((entry) => entry.target)).toEqual(['张江公寓 · 101室 · 客厅 · 砌筑'])
+  })
 })
 
 describe('areas', () => {

@@ -46,8 +46,11 @@ describe('opening an inspection', () => {
 
   it('with no room to inspect makes none current, and "下一间" does nothing', async () => {
     const o = openDetail()
+    // before the floors arrive the screen knows nothing yet, so it says nothing about rooms
+    expect(o.state.roomsLoaded).toBe(false)
     o.fake.reply('/wxapp/housPicture/listRoom/', ok({ data: [{ number: '01', bool: 0, betweenList: [] }] }))
     await flush()
+    expect(o.state.roomsLoaded).toBe(true)
     expect(o.screen.rooms.hasRooms).toBe(false)
     o.screen.rooms.next()
     expect(pendingPaths(o)).toEqual([`/housProject/${HOUSE_ID}`])
@@ -62,6 +65,7 @@ describe('opening an inspection', () => {
     await flush()
     expect(o.fake.toasts.map((t) => [t.title, t.icon])).toEqual([[text, 'error']])
     expect(pendingPaths(o)).toEqual([`/housProject/${HOUSE_ID}`])
+    expect(o.state.roomsLoaded).toBe(false)
   })
 
   it.each([

@@ -31,6 +31,7 @@ export class Rooms {
           return
         }
         state.storeyList = reply.data.map(toFloor).filter((floor) => floor.betweenList.length > 0)
+        state.roomsLoaded = true
         const first = state.storeyList[0]
         if (!first) return
         this.select(first, first.betweenList[0])

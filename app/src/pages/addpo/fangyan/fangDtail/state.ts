@@ -66,6 +66,8 @@ export function createFangDtailState() {
     houseId: '',
     fanProje: {} as HouseProject,
     storeyList: [] as HouseFloor[],
+    /** The floors have arrived: until then an empty list means nothing yet, not "no rooms". */
+    roomsLoaded: false,
     nextNum: 0 as Id,
     nextIndex: 0,
     itemChildren: [{ id: null, name: ALL, disabled: false }] as AreaTab[],

@@ -147,7 +147,8 @@ export default class PutfangScreen implements Screen {
         (reply) => {
           if (refused(platform, reply, SAVE_FAILED)) return
           platform.store.set('fyimgItem', body)
-          state.fyimgItem = { ...state.fyimgItem!, ...(body as Partial<HousePicture>) }
+          // a swipe while the save travelled has moved on: the answer must not pull the swiper back
+          if (sameId(state.fyimgItem?.pictureId, body.pictureId)) state.fyimgItem = { ...state.fyimgItem!, ...(body as Partial<HousePicture>) }
           this.loadPictures()
           platform.feedback.toast(SAVED)
         },

@@ -203,6 +203,18 @@ describe('swiping', () => {
     expect(o.screen.uploadDate).toBe('2026-12-02')
   })
 
+  it('away from a picture whose save is on its way stays on the new one when the answer comes', async () => {
+    const o = await shown(open())
+    o.screen.save()
+    o.screen.swiped(1)
+    o.fake.reply('/wxapp/housPicture', ok({ msg: '修改成功', data: 1 }))
+    await flush()
+    await shown(o)
+    expect(o.state).toMatchObject({ currentIndex: 1, patrolInfo: '墙面空鼓' })
+    expect(o.state.fyimgItem?.pictureId).toBe('9002')
+    expect(o.fake.platform.store.get('fyimgItem')).toMatchObject({ pictureId: '9001' })
+  })
+
   it('to a picture without a rating saves 9, not the rating of the one before', async () => {
     const o = await shown(open(row(1, { score: 3 })), [row(1, { score: 3 }), row(2)])
     o.screen.swiped(1)
