@@ -72,6 +72,14 @@ describe('account screen', () => {
     expect(fake.captures.size).toBe(2)
   })
 
+  it('signs out when the phone cannot read its waiting pictures', async () => {
+    const fake = signedIn()
+    fake.platform.captures.list = () => Promise.reject(new Error('no storage'))
+    await new MeScreen(fake.platform).logout()
+    expect(fake.platform.store.get('token')).toBeUndefined()
+    expect(fake.navigations).toEqual([{ kind: 'replace', url: '/pages/login/login' }])
+  })
+
   it('opens the privacy policy and the user agreement', () => {
     const fake = createFakePlatform()
     const screen = new MeScreen(fake.platform)

@@ -107,12 +107,14 @@ export default class MeScreen implements Screen {
 
   /**
    * Only the token goes: the user record and the last credentials stay, so sign-in
-   * shows them again. Replacing just this screen keeps the home screen below.
+   * shows them again. Replacing just this screen keeps the home screen below. Pictures
+   * still waiting on the phone stay there for this user; signing out asks first.
    */
-  /** Pictures still waiting on the phone stay there for this user; signing out asks first. */
   async logout(): Promise<void> {
     const { store, nav, feedback } = this.platform
-    const waiting = (await userCaptures(this.platform)).length
+    // Storage the browser will not open (a web view without it, a broken database) has kept
+    // nothing for later, and signing out must work all the same.
+    const waiting = await userCaptures(this.platform).then((list) => list.length, () => 0)
     if (waiting > 0) {
       const leave = await feedback.confirm({ title: '提示', content: `还有 ${waiting} 张照片未上传，退出后将保留在本机，确定退出吗？` })
       if (!leave) return

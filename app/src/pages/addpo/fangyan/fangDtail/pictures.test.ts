@@ -54,6 +54,20 @@ describe('the grid', () => {
     expect(o.state).toMatchObject({ selectedItem: 2, Alltotals: 2, imgList: [{ pictureId: '9004' }] })
   })
 
+  it('a filter that leaves no picture at all shows page 1 of 0, and the next load asks for page 1', async () => {
+    const o = await loadedDetail()
+    o.screen.pictures.choosePage(2)
+    o.fake.reply(LIST, ok({ rows: [picture(1)], total: 10 }))
+    await flush()
+    o.screen.filters.chooseCraft(o.state.cellList[1])
+    o.fake.reply(LIST, ok({ rows: [], total: 0 }))
+    await flush()
+    expect(o.state).toMatchObject({ selectedItem: 1, Alltotals: 0, pageitems: [], imgList: [] })
+    expect(o.fake.requests).toEqual([])
+    o.screen.filters.chooseCraft(o.state.cellList[0])
+    expect(queryOf(o.fake.takeRequest(LIST).path).pageNum).toBe('1')
+  })
+
   it('shows only the newest request, and a reply without rows is a failure', async () => {
     const o = await loadedDetail()
     o.screen.pictures.choosePage(2)

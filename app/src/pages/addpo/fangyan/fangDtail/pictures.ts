@@ -56,6 +56,11 @@ export class Pictures {
           this.choosePage(pages)
           return
         }
+        // nothing to page through: the header says page 1, not a page beyond "共0页"
+        if (pages === 0) {
+          state.form.pageNum = 1
+          state.selectedItem = 1
+        }
         state.imgList = reply.rows as HousePicture[]
         state.Alltotals = pages
         state.pageitems = Array.from({ length: pages }, (_, i) => i + 1)
