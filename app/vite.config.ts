@@ -4,6 +4,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { chunkGroups, preloadFirstScreen } from './build/first-screen.ts'
+import { iconFont } from './build/icon-font.ts'
 import { vantStyles } from './build/vant-styles.ts'
 
 const FIRST_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
@@ -18,6 +19,7 @@ export default defineConfig({
     // Every component here and in Vant is written with setup(): the options API's code can go.
     vue({ features: { optionsAPI: false } }),
     vantStyles(),
+    iconFont(),
     preloadFirstScreen(FIRST_SCREEN),
     // The worker keeps every file of the build on the phone, so the app opens, and opens
     // any screen, without network. A new version waits for the user's tap (frame/updates.ts).
@@ -32,7 +34,7 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         // config.json is not among them: the worker asks the network for it first
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,webmanifest}'],
       },
     }),
     // The service sends these copies as they are, by the browser's Accept-Encoding; the

@@ -11,7 +11,7 @@ import { createWebPlatform } from './platform/web'
 import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { routeTable } from './routes'
-import { startCaptureQueue } from './utils/captures'
+import { whenRequestsSettle } from './utils/request'
 
 function exposeForInspection(stack: ScreenStack, platform: Platform) {
   window.__tavoro = {
@@ -59,7 +59,6 @@ async function boot() {
     info: () => ({ platform: info.platform, statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }),
   })
   installPlatform(platform)
-  startCaptureQueue()
   exposeForInspection(stack, platform)
   document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 
@@ -75,7 +74,7 @@ async function boot() {
           if (launched) return
           launched = true
           closeLaunchImage()
-          whenIdle(() => loadTheRest(platform))
+          afterFirstReplies(() => loadTheRest(platform))
         },
       }),
   }).mount('#app')
@@ -84,13 +83,37 @@ async function boot() {
 }
 
 // Code that later screens and the first question need, kept out of the first screen's
-// files; fetched once that screen is up, so it is there before anyone asks for it.
+// files, and the icon font the later screens draw with (the first draws its own marks);
+// fetched once that screen has its replies, so it is there before anyone asks for it.
+// Photos waiting on the phone start out then too: their uploads would otherwise share the
+// site network with the first screen's own requests.
 function loadTheRest(platform: Platform) {
   void import('./frame/nav-bar').catch(() => undefined)
   void import('./platform/web/dialog').catch(() => undefined)
+  void document.fonts.load('1em vant-icon').catch(() => undefined)
   platform.pictures.prepare()
+  startCaptures()
   // Not under the dev server, where every file changes all the time.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./frame/worker').then((worker) => worker.registerWorker(), () => undefined)
+}
+
+function startCaptures() {
+  import('./utils/captures').then(
+    ({ startCaptureQueue }) => startCaptureQueue(),
+    () => addEventListener('online', startCaptures, { once: true }),
+  )
+}
+
+/** Once the first screen's requests are answered, or after a few seconds when one hangs. */
+function afterFirstReplies(work: () => void) {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    whenIdle(work)
+  }
+  whenRequestsSettle(once)
+  setTimeout(once, 5000)
 }
 
 function whenIdle(work: () => void) {

@@ -4,8 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import app, { serverOptions } from './app.js'
 import { openDatabase } from './db/database.js'
-import { seedBase } from './db/seed/base.js'
-import { seedDemo, setDemoPasswords } from './db/seed/demo.js'
+import { seedCatalogue, seedSamples } from './db/seed/base.js'
 import { FileStore } from './lib/file-store.js'
 import { readSettings } from './settings.js'
 
@@ -16,8 +15,11 @@ if (fs.existsSync(envFile)) process.loadEnvFile(envFile)
 const settings = readSettings()
 const db = openDatabase(path.join(settings.dataDir, 'tavoro.db'))
 const files = new FileStore(settings.dataDir)
-await seedBase(db, files)
+seedCatalogue(db)
 if (settings.demo) {
+  await seedSamples(db, files)
+  // the demo's pictures and documents take their libraries with them: loaded only for a demo
+  const { seedDemo, setDemoPasswords } = await import('./db/seed/demo.js')
   const seeded = await seedDemo(db, files, settings)
   if (!seeded && settings.demoPasswordMade) await setDemoPasswords(db, settings.demoPassword)
   if (seeded) console.log(`demo data seeded; sign in with 13800000000 / ${settings.demoPassword}`)
@@ -49,3 +51,6 @@ process.on('SIGTERM', () => void close('SIGTERM'))
 
 await server.listen({ port: settings.port, host: settings.host })
 console.log(`Tavoro service on http://${settings.host}:${settings.port} (data in ${settings.dataDir})`)
+// A new data folder gets its sample documents a moment after the first answer; until then
+// the document lists show the project's own files alone.
+seedSamples(db, files).catch((error: unknown) => server.log.error(error, 'the sample documents could not be made'))

@@ -1,9 +1,11 @@
 import { currentPlatform } from '@/platform/current'
-import type { CapturedUpload, PickedFile, Platform, StorageRoom } from '@/platform/types'
+import type { CapturedUpload, PickedFile, StorageRoom } from '@/platform/types'
 import { refusalText, succeeded } from './reply'
 import type { ResponseEnvelope } from './request'
+import { changed, signedInUser, userCaptures } from './captureWatch'
 import { parseReply, UPLOAD_FAILED, uploadFile } from './upload'
-import { readUser } from './user'
+
+export { onCapturesChanged, userCaptures, type CaptureChange } from './captureWatch'
 
 export const SAVED_ON_PHONE = '已存手机，联网后自动上传'
 export const STORAGE_FULL = '手机存储空间不足，照片未能存到手机'
@@ -35,34 +37,11 @@ let lastCapture = 0
 /** The entry the queue is sending this moment. */
 let sendingId: string | undefined
 
-/** What changed; `sent` names an entry the queue has just delivered (it is gone from the phone). */
-export interface CaptureChange {
-  sent?: string
-}
-
-const listeners = new Set<(change: CaptureChange) => void>()
-
-function changed(change: CaptureChange = {}): void {
-  for (const listener of [...listeners]) listener(change)
-}
-
-/** Calls `listener` whenever an entry is added, starts going out, is sent, refused or removed. */
-export function onCapturesChanged(listener: (change: CaptureChange) => void): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
-}
-
 // Random enough to be unique per user; crypto.randomUUID needs a secure page, which a
 // phone on the site's own address may not have.
 function newClientId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-function signedInUser(platform: Platform = currentPlatform()): string | undefined {
-  const { store } = platform
-  const userId = readUser(store)?.userId
-  return store.get<string>('token') && userId != null && userId !== '' ? String(userId) : undefined
 }
 
 /** A target in words from its parts, the known ones only: "电梯加装 · 主体结构". */
@@ -72,14 +51,6 @@ export function captureTarget(...parts: unknown[]): string {
 
 function stringFields(values: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([name, value]) => [name, value == null ? '' : String(value)]))
-}
-
-/** The signed-in user's entries, in capture order. */
-export async function userCaptures(platform: Platform = currentPlatform()): Promise<CapturedUpload[]> {
-  const userId = signedInUser(platform)
-  if (!userId) return []
-  const all = await platform.captures.list()
-  return all.filter((entry) => entry.userId === userId).sort((a, b) => a.capturedAt - b.capturedAt || a.order - b.order)
 }
 
 /** Where an entry stands: on its way this moment (the queue's or a screen's send), waiting, or refused. */

@@ -1,4 +1,4 @@
-import { isSafeNumber, parse, stringify } from 'lossless-json'
+import { isSafeNumber, parse } from 'lossless-json'
 
 // Service ids reach 19 digits, past what a double holds: such numbers stay text, so
 // they travel back into queries and bodies digit for digit. Compare ids as text.
@@ -28,8 +28,12 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/**
+ * Long ids are read as text (above), so what goes back holds no number a double would
+ * round: the browser's own writer keeps every digit.
+ */
 export function stringifyJson(value: unknown): string {
-  return stringify(value) ?? ''
+  return JSON.stringify(value) ?? ''
 }
 
 /** Id fields arrive as numbers, text or null; screens keep them as text. */

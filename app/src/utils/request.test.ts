@@ -134,3 +134,25 @@ describe('no reply', () => {
     expect(fake.toasts).toHaveLength(shown)
   })
 })
+
+describe('work that waits for the requests', () => {
+  it('runs once every request in flight is answered, or at once when none is', async () => {
+    // a module of its own: other cases leave requests unanswered
+    vi.resetModules()
+    const current = await import('@/platform/current')
+    const { request: send, whenRequestsSettle } = await import('./request')
+    current.installPlatform(fake.platform)
+    const ran: string[] = []
+    void send({ url: '/a', method: 'GET' })
+    void send({ url: '/b', method: 'GET' }).catch(() => undefined)
+    whenRequestsSettle(() => ran.push('after'))
+    fake.reply('/a', { code: 200 })
+    await flush()
+    expect(ran).toEqual([])
+    fake.fail('/b')
+    await flush()
+    expect(ran).toEqual(['after'])
+    whenRequestsSettle(() => ran.push('now'))
+    expect(ran).toEqual(['after', 'now'])
+  })
+})

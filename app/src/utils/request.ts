@@ -56,6 +56,25 @@ export function baseUrl(): string {
   return currentPlatform().config.baseUrl
 }
 
+let inFlight = 0
+let settleWaiters: (() => void)[] = []
+
+/**
+ * Runs `work` once no JSON request is on its way (at once when none is): code that can
+ * wait is fetched after the screen's own replies, not beside them on a slow network.
+ */
+export function whenRequestsSettle(work: () => void): void {
+  if (inFlight === 0) work()
+  else settleWaiters.push(work)
+}
+
+function settled(): void {
+  if (--inFlight > 0) return
+  const waiters = settleWaiters
+  settleWaiters = []
+  for (const work of waiters) work()
+}
+
 /**
  * One JSON request. Resolves with the reply whatever its code; rejects when no reply
  * arrives; never settles when the session has ended (the sign-in screen takes over).
@@ -65,6 +84,7 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
   const token = store.get<string>('token') ?? ''
   const isGet = options.method === 'GET'
   const url = baseUrl() + (isGet && options.data ? withQuery(options.url, options.data) : options.url)
+  inFlight++
   const sent = http.send({
     url,
     method: options.method,
@@ -72,6 +92,7 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
     body: isGet ? undefined : stringifyJson(options.data ?? {}),
     timeout: REQUEST_TIMEOUT,
   })
+  sent.then(settled, settled)
   return sent.then(
     (reply) => {
       const body = readBody(reply.text)

@@ -21,6 +21,8 @@ interface Entry<F> {
 export class ListCache<F = unknown> {
   private entries = new Map<string, Entry<F>>()
   private bytes = 0
+  /** Counts the times lists were dropped: a list read before a drop may not be kept after it. */
+  generation = 0
 
   constructor(
     private readonly maxEntries = 256,
@@ -31,9 +33,10 @@ export class ListCache<F = unknown> {
     return this.entries.get(key)
   }
 
-  set(key: string, plain: Buffer, filters: F): Entry<F> {
+  /** Keeps a reply read since `generation` was current; one read before a later drop is only handed back. */
+  set(key: string, plain: Buffer, filters: F, generation = this.generation): Entry<F> {
     const entry: Entry<F> = { key, plain, filters }
-    if (plain.length > this.maxBytes) return entry
+    if (plain.length > this.maxBytes || generation !== this.generation) return entry
     if (this.entries.size >= this.maxEntries || this.bytes + plain.length > this.maxBytes) this.clear()
     this.entries.set(key, entry)
     this.bytes += plain.length
@@ -56,6 +59,7 @@ export class ListCache<F = unknown> {
    * (`belongs` tells, from a list's filters). The others still hold the truth.
    */
   forget(pId: bigint, belongs: (filters: F) => boolean): void {
+    this.generation++
     const mark = Buffer.from(`"pId":${pId},`)
     for (const [key, entry] of this.entries) {
       if (!entry.plain.includes(mark) && !belongs(entry.filters)) continue
@@ -65,6 +69,7 @@ export class ListCache<F = unknown> {
   }
 
   clear(): void {
+    this.generation++
     this.entries.clear()
     this.bytes = 0
   }

@@ -12,11 +12,12 @@ type Validate = ((data: unknown, context?: unknown) => unknown) & { errors?: unk
 export function lazyValidators(): BuildCompiler {
   const build = AjvCompiler()
   return (externalSchemas, options) => {
-    const compile = build(externalSchemas, options)
+    // the Ajv instance too is made with the first validation, not at start
+    let compile: ReturnType<BuildCompiler> | undefined
     return (route) => {
       let compiled: Validate | undefined
       const validate: Validate = (data, context) => {
-        compiled ??= compile(route) as Validate
+        compiled ??= (compile ??= build(externalSchemas, options))(route) as Validate
         const result = compiled(data, context)
         validate.errors = compiled.errors
         return result

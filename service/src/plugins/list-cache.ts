@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ListCache } from '../lib/list-cache.js'
+import { listReader, type ListReader } from '../repositories/list-reader.js'
 import type { ListFilters } from '../repositories/projects.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     listCache: ListCache<ListFilters>
+    listReader: ListReader
   }
   interface FastifyRequest {
     /** set by a route whose change touches this one project and none of the fields lists are filtered by */
@@ -33,6 +35,10 @@ const SUCCESS = /^\{"code":200[,}]/
  */
 export default fp(async function listCache(app: FastifyInstance) {
   app.decorate('listCache', new ListCache<ListFilters>())
+  // below this many projects a list is a few milliseconds
+  const reader = listReader(app.db, () => app.repos.projects.count() < 2000)
+  app.decorate('listReader', reader)
+  app.addHook('onClose', () => reader.close())
   app.decorateRequest('changedProject', null)
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.routeOptions.url || request.routeOptions.config?.readOnly) return payload

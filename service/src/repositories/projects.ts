@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js'
 import { fileAddress, FILES_PREFIX } from '../lib/file-store.js'
 import { newId } from '../lib/ids.js'
 import { RawJson } from '../lib/json.js'
+import type { ListReader } from './list-reader.js'
 import { idText, num, statements, type CountRow } from '../lib/sql.js'
 import type { createProgressKeeper } from './progress.js'
 import { SUPERVISION_DOCUMENTS } from './templates.js'
@@ -167,6 +168,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       }))
     },
     typeExists: (tId: bigint) => !!q('SELECT 1 FROM project_types WHERE t_id = ?').get(tId),
+    count: () => num(q<CountRow>('SELECT count(*) AS n FROM projects').get()?.n),
     typeCount: () => num(q<CountRow>('SELECT count(*) AS n FROM project_types').get()?.n),
     regulationCount: () => num(q<CountRow>('SELECT count(*) AS n FROM regulations').get()?.n),
 
@@ -197,7 +199,8 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       return !!q(`SELECT 1 FROM projects p WHERE p.p_id = ? AND ${sql}`).get(pId, ...params)
     },
 
-    list(f: ListFilters, base: string) {
+    /** The list and its figures; the cards are read by `reader`, which may be on another thread. */
+    async list(f: ListFilters, base: string, reader: ListReader) {
       const { sql, params } = scope(f)
       const extra: string[] = []
       if (f.warning) extra.push('p.warning = 1')
@@ -209,7 +212,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       // the update time the cards show decides; the sequence only orders saves within one second
       const order = f.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_time DESC, p.update_seq DESC'
         : 'p.is_topping DESC, p.update_time DESC, p.update_seq DESC'
-      const cards = q<string>(`SELECT ${LIST_CARD} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`).pluck().all(base + FILES_PREFIX, ...params)
+      const cards = reader.cards(`SELECT ${LIST_CARD} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`, [base + FILES_PREFIX, ...params])
       const figures = q<Record<'n' | 'y' | 'alerts' | 'experts', bigint>>(`SELECT
           coalesce(sum(CASE WHEN p.p_progress < 100 THEN 1 ELSE 0 END), 0) AS n,
           coalesce(sum(CASE WHEN p.p_progress >= 100 THEN 1 ELSE 0 END), 0) AS y,
@@ -217,7 +220,7 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
           coalesce(sum(p.expert_count), 0) AS experts
         FROM projects p WHERE ${sql}`).get(...params)!
       return {
-        projects: new RawJson(`[${cards.join(',')}]`),
+        projects: new RawJson(await cards),
         nProject: num(figures.n),
         yProject: num(figures.y),
         numberAlerts: num(figures.alerts),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import { PAGES } from '@/utils/addresses'
-import { onCapturesChanged, userCaptures } from '@/utils/captures'
+import { onCapturesChanged, userCaptures } from '@/utils/captureWatch'
 
 /**
  * How many of the signed-in user's pictures are not on the service yet: waiting, on

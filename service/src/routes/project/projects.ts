@@ -61,8 +61,11 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
         pName: q.pName ?? '',
         completed: q.completed ? Number(q.completed) : null,
       }
-      // kept encoded, so a repeated list costs no serialising or text encoding at all
-      entry = app.listCache.set(key, Buffer.from(toJson(ok({ data: repo.list(filters, base) }))), filters)
+      // kept encoded, so a repeated list costs no serialising or text encoding at all; a
+      // change that lands while the list is read leaves it uncached
+      const generation = app.listCache.generation
+      const data = await repo.list(filters, base, app.listReader)
+      entry = app.listCache.set(key, Buffer.from(toJson(ok({ data }))), filters, generation)
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
     if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {

@@ -1,0 +1,37 @@
+import { currentPlatform } from '@/platform/current'
+import type { CapturedUpload, Platform } from '@/platform/types'
+import { readUser } from './user'
+
+// The queue of pictures kept on the phone as screens watch it. Apart from the code that
+// sends them, so a badge on the first screen does not bring that code along.
+
+/** What changed; `sent` names an entry the queue has just delivered (it is gone from the phone). */
+export interface CaptureChange {
+  sent?: string
+}
+
+const listeners = new Set<(change: CaptureChange) => void>()
+
+export function changed(change: CaptureChange = {}): void {
+  for (const listener of [...listeners]) listener(change)
+}
+
+/** Calls `listener` whenever an entry is added, starts going out, is sent, refused or removed. */
+export function onCapturesChanged(listener: (change: CaptureChange) => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+export function signedInUser(platform: Platform = currentPlatform()): string | undefined {
+  const { store } = platform
+  const userId = readUser(store)?.userId
+  return store.get<string>('token') && userId != null && userId !== '' ? String(userId) : undefined
+}
+
+/** The signed-in user's entries, in capture order. */
+export async function userCaptures(platform: Platform = currentPlatform()): Promise<CapturedUpload[]> {
+  const userId = signedInUser(platform)
+  if (!userId) return []
+  const all = await platform.captures.list()
+  return all.filter((entry) => entry.userId === userId).sort((a, b) => a.capturedAt - b.capturedAt || a.order - b.order)
+}

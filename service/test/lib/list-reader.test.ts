@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/database.js'
+import { ListCache } from '../../src/lib/list-cache.js'
+import { listReader } from '../../src/repositories/list-reader.js'
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-lists-'))
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+describe('list cards read on a thread of their own', () => {
+  it('are the cards read in place, 19-digit ids and all, and see what was committed before', async () => {
+    const onFile = openDatabase(path.join(dataDir, 'lists.db'))
+    const inMemory = openDatabase(':memory:')
+    for (const db of [onFile, inMemory]) db.exec('CREATE TABLE cards (p_id INTEGER PRIMARY KEY, p_name TEXT)')
+    const sql = `SELECT json_object('pId', p_id, 'pName', p_name) FROM cards WHERE p_id > ? ORDER BY p_id`
+    const add = (pId: bigint, name: string) => {
+      for (const db of [onFile, inMemory]) db.prepare('INSERT INTO cards (p_id, p_name) VALUES (?, ?)').run(pId, name)
+    }
+    const threaded = listReader(onFile)
+    const inPlace = listReader(inMemory)
+    try {
+      add(1234567890123456789n, '张江人才公寓')
+      expect(await threaded.cards(sql, [0n])).toBe(await inPlace.cards(sql, [0n]))
+      add(1234567890123456790n, '"引号"')
+      const cards = await threaded.cards(sql, [0n])
+      expect(cards).toBe(await inPlace.cards(sql, [0n]))
+      expect(cards).toContain('"pId":1234567890123456790')
+      expect(await threaded.cards(sql, [1234567890123456790n])).toBe('[]')
+      expect(await listReader(onFile, () => true).cards(sql, [0n])).toBe(cards)
+    } finally {
+      await threaded.close()
+      onFile.close()
+      inMemory.close()
+    }
+  })
+})
+
+describe('the list cache', () => {
+  it('does not keep a list read before lists were dropped', () => {
+    const cache = new ListCache<string>()
+    const before = cache.generation
+    cache.forget(1n, () => true)
+    const handedBack = cache.set('a', Buffer.from('old'), 'f', before)
+    expect(handedBack.plain.toString()).toBe('old')
+    expect(cache.get('a')).toBeUndefined()
+    cache.set('a', Buffer.from('new'), 'f', cache.generation)
+    expect(cache.get('a')?.plain.toString()).toBe('new')
+  })
+})
