@@ -164,6 +164,23 @@ test.describe('marks of a picture', () => {
     expect((await stored(service, session, pId, imgId)).rectificationRemarks).toBe('已加设临边防护栏杆')
   })
 
+  test('a mark tapped straight after typing remarks is taken, and its update carries the remarks', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId, imgId } = await markedProject(page, service, session, { earlyWarning: 1 })
+    await openWorkspace(page, pId)
+    const viewer = await openPicture(page)
+    const updates: Record<string, unknown>[] = []
+    page.on('request', (r) => r.url().includes(UPDATE) && r.method() === 'PUT' && updates.push(r.postDataJSON()))
+    await viewer.getByPlaceholder('整改内容').fill('已加设临边防护栏杆')
+    const expert = viewer.getByRole('button', { name: '危大&旁站' })
+    await expect(expert).toHaveAttribute('aria-pressed', 'false')
+    await expert.tap()
+    await expect(expert).toHaveAttribute('aria-pressed', 'true')
+    await expect(loadingIndicator(page)).toBeHidden()
+    expect(updates[0]).toMatchObject({ expertDatabase: 1, rectificationRemarks: '已加设临边防护栏杆' })
+    expect(await stored(service, session, pId, imgId)).toMatchObject({ expertDatabase: 1, rectificationRemarks: '已加设临边防护栏杆' })
+  })
+
   test('two rectification pictures are added, each list reload a second after its reply, and paged in the previewer', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await markedProject(page, service, session, { earlyWarning: 1 })
@@ -183,6 +200,7 @@ test.describe('marks of a picture', () => {
     await expect(page.getByText('正在上传中~')).toBeHidden()
     expect(replies).toHaveLength(2)
     for (const [i, reply] of replies.entries()) expect(reloads[i] - reply).toBeGreaterThanOrEqual(900)
+    for (const img of await thumbs.locator('img').all()) await expect(img).toHaveAttribute('src', /\/files\/.*[?&]w=360$/)
     await shot(page, 'marks-rectification')
 
     await thumbs.first().click()
@@ -191,6 +209,8 @@ test.describe('marks of a picture', () => {
     await expect(preview.getByText('1 / 2')).toBeVisible()
     await drag(page, preview.locator('.van-image-preview__swipe'), -1)
     await expect(preview.getByText('2 / 2')).toBeVisible()
+    // the previewer shows the pictures themselves
+    for (const img of await preview.locator('img').all()) expect(await img.getAttribute('src')).not.toMatch(/[?&]w=360/)
   })
 
   test('a picture without warning offers no rectification', async ({ page, service, signIn }) => {

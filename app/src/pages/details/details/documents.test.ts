@@ -71,6 +71,16 @@ describe('the categories and their lists', () => {
     expect(w.state.wenList.map((f) => f.wId)).toEqual(['7'])
   })
 
+  it('never shows the files of the box left behind under the new one', async () => {
+    const w = await documentsOpen()
+    await showCategory(w, '周报', [projectFile('7', { templateId: WEEKLY })])
+    w.screen.documents.chooseCategory(w.state.wenjianCkassList[1])
+    expect(w.screen.documents.visibleRows()).toEqual([])
+    w.fake.reply('/project/getFiles', { code: 500, msg: '项目不存在' })
+    await flush()
+    expect(w.screen.documents.visibleRows()).toEqual([])
+  })
+
   it.each([
     ['a refusal', { code: 500, msg: '项目不存在' }, '项目不存在'],
     ['a reply without list', ok({ data: null }), '获取文件列表失败'],
@@ -287,6 +297,17 @@ describe('deleting', () => {
     expect(toastTitles(w)).toEqual([['删除成功', 'success']])
     expect(w.state.delShow).toBe(false)
     expect(w.fake.requests.map((c) => c.path)).toEqual([reload])
+  })
+
+  it('a delete answered after another box was chosen reloads the box on screen', async () => {
+    const w = await deleting('周报', [projectFile('41', { templateId: WEEKLY })])
+    w.screen.documents.cancelDelete()
+    w.screen.documents.chooseCategory(w.state.wenjianCkassList[1])
+    w.fake.reply('/project/getFiles', ok({ data: [projectFile('5', { templateId: SAFETY })] }))
+    await flush()
+    w.fake.reply('/project/delProjectFiles', ok())
+    await flush()
+    expect(w.fake.requests.map((c) => c.path)).toEqual([`/project/getFiles?pId=${PROJECT_ID}&templateId=${SAFETY}`])
   })
 
   it('says "失败，请重试" on a refusal and hides the dialog', async () => {

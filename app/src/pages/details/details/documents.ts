@@ -105,9 +105,16 @@ export class Documents {
   chooseCategory(category: DocumentCategory): void {
     const { state } = this.ws
     for (const box of state.wenjianCkassList) box.bool = box === category
+    const switched = state.typeId !== category.typeId
     state.typeId = category.typeId
-    if (category.id >= 1 && category.id <= 5) this.getwenjianList()
-    else this.getwendaList()
+    if (category.id >= 1 && category.id <= 5) {
+      // The files of the box left behind must not stand under the new one while its own
+      // are on their way, or stay there when they fail to come.
+      if (switched) state.wenList = []
+      this.getwenjianList()
+    } else {
+      this.getwendaList()
+    }
   }
 
   private loadList(list: 'wenList' | 'wenList1', send: () => Promise<ResponseEnvelope>, arrange: (rows: ProjectFile[]) => ProjectFile[]): void {
@@ -133,11 +140,11 @@ export class Documents {
   }
 
   /** The selected category's template files, the ones marked "1" first. */
-  getwenjianList(templateId: string = this.ws.state.typeId): void {
+  getwenjianList(): void {
     const { state } = this.ws
     this.loadList(
       'wenList',
-      () => getFiles(state.poID, templateId),
+      () => getFiles(state.poID, state.typeId),
       (rows) => [...rows.filter((file) => file.mId === '1'), ...rows.filter((file) => file.mId !== '1')],
     )
   }
@@ -296,15 +303,17 @@ export class Documents {
   delFile(): void {
     const { state, platform } = this.ws
     if (this.busy.delete) return
-    const { wId, templateId } = state.delId
+    const { wId } = state.delId
     this.busy.delete = true
     delFiles(wId)
       .then(
         (reply) => {
           if (succeeded(reply)) {
             platform.feedback.toast('删除成功')
+            // The list reloaded is the one on screen: a box chosen while the delete was out
+            // must not get the deleted file's category under it.
             if (state.typeId === SUPERVISION_DOCUMENTS) this.getwendaList()
-            else this.getwenjianList(templateId)
+            else this.getwenjianList()
           } else {
             platform.feedback.toast('失败，请重试', { icon: 'error' })
           }

@@ -10,6 +10,7 @@ import { readUser } from '@/utils/user'
 import type { ProjectRecord } from './state'
 import type { Workspace } from './workspace'
 import { PAGES } from '@/utils/addresses'
+import { PendingStep } from '@/utils/pendingStep'
 
 /** The workspace bar's top offset in a desktop window, in layout units. */
 const DESKTOP_BAR_OFFSET = 88
@@ -23,6 +24,8 @@ export const NOT_REACHED = '项目未能加载，请检查网络后重试'
 
 /** The project header: load, the name, unit and cover inputs, the number box and the save. */
 export class Header {
+  private readonly relaunchHome = new PendingStep()
+
   constructor(private readonly ws: Workspace) {}
 
   load(query: Query): void {
@@ -196,7 +199,7 @@ export class Header {
         if (refused(platform, reply, SAVE_FAILED)) return
         platform.feedback.toast(SAVED)
         state.inputProjectNo = ''
-        setTimeout(() => platform.nav.relaunch(PAGES.home), RELAUNCH_DELAY)
+        this.relaunchHome.run(RELAUNCH_DELAY, () => platform.nav.relaunch(PAGES.home))
       },
       () => {
         state.baoShow = false
@@ -207,6 +210,11 @@ export class Header {
   /** The save dialog's cancel. */
   cancelSave(): void {
     this.ws.state.tispoShow = false
+  }
+
+  /** A workspace left before its saved project's relaunch came does not relaunch whatever is open then. */
+  unload(): void {
+    this.relaunchHome.cancel()
   }
 
   /** The header's part of the common close step: the number box and the save dialog. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadedWorkspace, type Opened } from './testing'
+import { flush } from '@/platform/fake'
+import { loadedWorkspace, ok, openWorkspace, pending, PROJECT, type Opened } from './testing'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -38,6 +39,25 @@ describe('the back gesture over the workspace', () => {
     expect(w.state.cefenShow).toBe(false)
     expect(w.fake.navigations).toEqual([])
     expect(w.fake.holds).toBe(0)
+  })
+
+  it('a workspace left takes no delayed step after it: no type lookup, no row selection, no relaunch after a save', async () => {
+    const early = openWorkspace()
+    early.fake.reply('/project/projectDetail', ok({ data: PROJECT }))
+    await flush()
+    early.screen.onUnload()
+    vi.advanceTimersByTime(5000)
+    expect(pending(early).filter((p) => p !== '/project/getAllImg' && p !== '/project/getDocumentFiles')).toEqual([])
+
+    const w = await loadedWorkspace()
+    w.screen.stages.tap(() => w.screen.stages.selectDivision(0))
+    w.screen.header.UploadProject()
+    w.fake.reply('/project/updateProject', ok())
+    await flush()
+    w.screen.onUnload()
+    vi.advanceTimersByTime(5000)
+    expect(w.fake.navigations).toEqual([])
+    expect(pending(w)).toEqual([])
   })
 
   it('gives the back up when the overlay closes by its own hand, and when the screen goes', async () => {

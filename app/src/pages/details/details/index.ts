@@ -66,6 +66,8 @@ export default class DetailsScreen implements Screen, Workspace {
   }
 
   onUnload(): void {
+    this.header.unload()
+    this.stages.unload()
     this.documents.unload()
     this.actions.unload()
     this.stopOverlays()

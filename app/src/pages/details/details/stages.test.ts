@@ -243,6 +243,15 @@ describe('naming stages', () => {
     expect(pending(w)).toEqual(['/project/ProjectStage'])
   })
 
+  it('a second tap on "确定" as the dialog goes adds the stage once', async () => {
+    const w = await loadedWorkspace()
+    w.screen.stages.addDivision()
+    w.screen.stages.typeName('幕墙')
+    w.screen.stages.confirmName()
+    w.screen.stages.confirmName()
+    expect(pending(w)).toEqual(['/project/insertStage'])
+  })
+
   it('a refused add says why and still reloads the tree', async () => {
     const w = await loadedWorkspace()
     w.screen.stages.addDivision()

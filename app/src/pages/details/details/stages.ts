@@ -38,9 +38,19 @@ function contains(stage: StageEntry, sId: string): boolean {
 export class Stages implements StageSteps {
   // One pending single-tap for every row of both pop-ups.
   private readonly taps = new TapTimer(TAP_DELAY)
+  private typeLookup: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly ws: Workspace) {
-    ws.projectLoaded.push(() => setTimeout(() => this.findType(), TYPE_LOOKUP_DELAY))
+    ws.projectLoaded.push(() => {
+      clearTimeout(this.typeLookup)
+      this.typeLookup = setTimeout(() => this.findType(), TYPE_LOOKUP_DELAY)
+    })
+  }
+
+  /** A workspace that went away asks for no types and no tree, and reacts to no pending row touch. */
+  unload(): void {
+    clearTimeout(this.typeLookup)
+    this.taps.cancel()
   }
 
   /** Finds the project's type by name and loads the tree for every type that matches. */
@@ -205,6 +215,8 @@ export class Stages implements StageSteps {
   /** The stage name dialog's confirm: rename or add. */
   confirmName(): void {
     const { state, platform } = this.ws
+    // A second tap lands on the dialog while it fades out: the stage is added once.
+    if (!state.Addzishow) return
     const name = state.fensName
     if (!name.trim()) {
       platform.feedback.toast(NAME_MISSING, { icon: 'error' })

@@ -6,7 +6,7 @@ import { chineseDay } from '@/utils/date'
 import { PendingStep } from '@/utils/pendingStep'
 import { produceDocument } from '@/utils/produce'
 import { refusalText, succeeded } from '@/utils/reply'
-import { openTemporaryDocument } from '@/utils/transfer'
+import { extensionOf, openTemporaryDocument } from '@/utils/transfer'
 import { NO_DATE } from '../riWordPages/form'
 
 export interface NoticePicture {
@@ -91,6 +91,11 @@ export default class WordPageScreen implements Screen {
   private async loadContent(): Promise<void> {
     const reply = await noticeInformation(this.state.pId).catch(() => undefined)
     if (reply && succeeded(reply) && typeof reply.msg === 'string') this.state.content = reply.msg
+  }
+
+  /** What the table shows of a notice picture: a video marked for the notice as the video placeholder. */
+  shown(picture: NoticePicture): string {
+    return extensionOf(picture.imgAddress).toLowerCase() === 'mp4' ? this.platform.config.videoPlaceholder : picture.imgAddress
   }
 
   /** 1: the notice date; 2: the rectification deadline. */
