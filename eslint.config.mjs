@@ -19,6 +19,10 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    files: ['app/worker/**'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['app/build/**', 'app/*.ts', 'service/**', 'e2e/**', 'scripts/**'],
     languageOptions: { globals: globals.node },
   },

@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { chunkGroups, preloadFirstScreen } from './build/first-screen.ts'
 import { iconFont } from './build/icon-font.ts'
@@ -20,6 +21,22 @@ export default defineConfig({
     vantStyles(),
     iconFont(),
     preloadFirstScreen(FIRST_SCREEN),
+    // The worker keeps every file of the build on the phone, so the app opens, and opens
+    // any screen, without network. A new version waits for the user's tap (frame/updates.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'worker',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      // registered by the app itself once its first screen is up (frame/worker.ts)
+      injectRegister: false,
+      // public/manifest.webmanifest, which index.html names
+      manifest: false,
+      injectManifest: {
+        // config.json is not among them: the worker asks the network for it first
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,webmanifest}'],
+      },
+    }),
     // The service sends these copies as they are, by the browser's Accept-Encoding; the
     // build has time for the strongest settings that a server answering live would not.
     compression({

@@ -13,6 +13,8 @@ step "lint (eslint)"
 npx eslint .
 step "type check: app (vue-tsc)"
 (cd app && npx vue-tsc --noEmit -p tsconfig.json)
+step "type check: service worker (tsc)"
+(cd app && npx tsc --noEmit -p worker/tsconfig.json)
 step "type check: service (tsc)"
 (cd service && npx tsc --noEmit -p tsconfig.json)
 step "type check: e2e (tsc)"

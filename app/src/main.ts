@@ -93,6 +93,8 @@ function loadTheRest(platform: Platform) {
   void document.fonts.load('1em vant-icon').catch(() => undefined)
   platform.pictures.prepare()
   startCaptures()
+  // Not under the dev server, where every file changes all the time.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./frame/worker').then((worker) => worker.registerWorker(), () => undefined)
 }
 
 function startCaptures() {

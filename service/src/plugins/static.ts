@@ -12,7 +12,8 @@ import { THUMBNAIL_SIZE } from '../lib/thumbnails.js'
 const STORED_FILE = 'public, max-age=86400, immutable'
 // the build names these by their content
 const HASHED_ASSET = 'public, max-age=31536000, immutable'
-// read on every start, so a new build or a changed setting shows at once
+// read on every start, so a new build or a changed setting shows at once; among them the
+// service worker (sw.js), which the browser compares on each start to find a new version
 const ALWAYS_ASKED = 'no-cache'
 // the app's own pictures change only with a new release
 const APP_PICTURE = 'public, max-age=86400'

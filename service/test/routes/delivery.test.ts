@@ -11,6 +11,8 @@ const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-app-'))
 const files: Record<string, string> = {
   'index.html': '<!doctype html><title>Tavoro</title>'.padEnd(2000, ' '),
   'config.json': '{"baseUrl":""}',
+  'sw.js': 'self.addEventListener("fetch", () => {})'.padEnd(2000, ';'),
+  'manifest.webmanifest': '{"name":"Tavoro"}',
   'assets/index-Ab12Cd.js': 'console.log("app")'.padEnd(3000, ';'),
   'static/image/mLogo.png': 'png',
 }
@@ -28,6 +30,9 @@ describe('the built app', () => {
   it.each([
     ['/', 'no-cache'],
     ['/config.json', 'no-cache'],
+    // a cached worker script would keep the phone on the old version for a day
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     ['/assets/index-Ab12Cd.js', 'public, max-age=31536000, immutable'],
     ['/static/image/mLogo.png', 'public, max-age=86400'],
   ])('%s is cached as %s', async (url, rule) => {

@@ -136,6 +136,18 @@ describe('list', () => {
     expect(fake.toasts).toEqual([{ title: '联系管理员', icon: 'error', duration: 2000 }])
   })
 
+  it('shows the figures as unknown, not as 0, when the first list load fails', async () => {
+    const screen = open()
+    fake.fail(LIST)
+    await flush()
+    expect(screen.state.listNotice).toBe(LIST_FAILED)
+    expect([screen.figure('nProject'), screen.figure('templateCount')]).toEqual(['–', '–'])
+    screen.search()
+    fake.reply(LIST, listReply([project()]))
+    await flush()
+    expect([screen.figure('nProject'), screen.figure('templateCount')]).toEqual([3, 0])
+  })
+
   it.each([
     ['a failure code', { code: 500, msg: '查询失败' }, '查询失败'],
     ['no data', { code: 200, msg: '操作成功' }, LIST_FAILED],

@@ -184,8 +184,13 @@ export default class IndexScreen implements Screen {
     state.listNotice = ''
   }
 
-  /** The number in a figure box; the template box falls back to the type tabs without "全部". */
-  figure(key: FigureKey): number {
+  /**
+   * The number in a figure box; the template box falls back to the type tabs without "全部".
+   * Before any list reply came (no network at the first load) the figures are unknown, and a
+   * 0 would tell a supervisor there is nothing to do.
+   */
+  figure(key: FigureKey): number | '–' {
+    if (this.state.listNotice && Object.keys(this.state.tongj).length === 0) return '–'
     const value = this.state.tongj[key]
     if (value != null) return value
     if (key === 'templateCount') return Math.max(this.state.poClassList.length - 1, 0)

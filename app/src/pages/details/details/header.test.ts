@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type FakePlatform } from '@/platform/fake'
 import { DEFAULT_COVER } from '@/utils/project'
-import type { Header } from './header'
+import { NOT_REACHED, type Header } from './header'
 import type Screen from './index'
 import type { DetailsState } from './state'
 import { bodyOf, loadedWorkspace, ok, openWorkspace, PROJECT, PROJECT_ID, pending } from './testing'
@@ -117,6 +117,27 @@ describe('the page loading animation', () => {
     await flush()
     expect(opened.state.loadingShow).toBe(false)
     if (how === 'refuse') expect(opened.fake.toasts).toContainEqual({ title: '无权限', icon: 'error', duration: undefined })
+  })
+})
+
+describe('a project that does not load', () => {
+  it.each([
+    ['without network', (fake: FakePlatform) => fake.fail('/project/projectDetail'), NOT_REACHED],
+    ['refused', (fake: FakePlatform) => fake.reply('/project/projectDetail', { code: 500, msg: '项目不存在' }), '项目不存在'],
+  ])('says so over the page when %s, and the retry loads it', async (_, answer, line) => {
+    const opened = openWorkspace()
+    answer(opened.fake)
+    await flush()
+    expect(opened.state.loadFailure).toBe(line)
+
+    opened.screen.header.retry()
+    opened.screen.header.retry()
+    expect(pending(opened).filter((path) => path === '/project/projectDetail')).toHaveLength(1)
+    opened.fake.reply('/project/projectDetail', ok({ data: PROJECT }))
+    await flush()
+    expect(opened.state.loadFailure).toBe('')
+    expect(opened.state.projectArr.pName).toBe(PROJECT.pName)
+    expect(pending(opened)).toContain('/project/getAllImg')
   })
 })
 

@@ -1,5 +1,5 @@
 import type { Query } from '@/platform/types'
-import { refused } from '@/utils/reply'
+import { refusalText, refused } from '@/utils/reply'
 import { UpdateProject } from '@/utils/api/addpro'
 import { getProjectList } from '@/utils/api/details'
 import { idText } from '@/utils/json'
@@ -19,6 +19,8 @@ const SAVED = '保存成功！'
 const SAVE_FAILED = '保存失败'
 const NOT_LOADED = '项目信息未加载，无法保存'
 const NAME_MISSING = '请输入项目名称'
+const LOAD_REFUSED = '项目加载失败'
+export const NOT_REACHED = '项目未能加载，请检查网络后重试'
 
 /** The project header: load, the name, unit and cover inputs, the number box and the save. */
 export class Header {
@@ -42,11 +44,13 @@ export class Header {
     state.loadingShow = true
     getProjectList(state.poID).then(
       (reply) => {
-        if (refused(platform, reply, '项目加载失败')) {
+        if (refused(platform, reply, LOAD_REFUSED)) {
           state.loadingShow = false
           state.treeLoading = false
+          state.loadFailure = refusalText(reply, LOAD_REFUSED)
           return
         }
+        state.loadFailure = ''
         const project = (reply.data ?? {}) as ProjectRecord
         if (hasNoStageTree(project)) {
           state.cellButShow = false
@@ -59,10 +63,18 @@ export class Header {
         for (const step of this.ws.projectLoaded) step(project)
       },
       () => {
+        // without network the screen would otherwise stand empty, as if the project were
         state.loadingShow = false
         state.treeLoading = false
+        state.loadFailure = NOT_REACHED
       },
     )
+  }
+
+  /** The failure line's "重试". */
+  retry(): void {
+    if (this.ws.state.loadingShow) return
+    this.getList()
   }
 
   /** The cover uploader's add area: one picture, sent as soon as it is chosen. */

@@ -55,6 +55,8 @@ function headerState() {
     isTopping: 0 as number | string | undefined,
     /** The project as loaded; the name and unit inputs edit it in place. */
     projectArr: {} as ProjectRecord,
+    /** Why the project did not load, over the page with a retry; '' once it has. */
+    loadFailure: '',
     /** The project's mark counts; the open picture's marks light the mark buttons from here. */
     countArr: {} as MarkCounts,
     /** The department of the project's responsible user. */
