@@ -24,12 +24,14 @@ export function producedAddress(reply: ResponseEnvelope): string | undefined {
 /**
  * Has the service produce a document and hands its address on. The loading indicator
  * ends on every outcome: a refusal says why, a reply without a usable address is a
- * failure too, and a transport failure has had the service client's toast.
+ * failure too, and a transport failure has had the service client's toast. A reply that
+ * comes after the asking screen went away (`shown` false) only ends the indicator.
  */
 export async function produceDocument(
   platform: Platform,
   send: () => Promise<ResponseEnvelope>,
   deliver: (address: string) => Promise<unknown>,
+  shown: () => boolean,
 ): Promise<void> {
   const { feedback } = platform
   feedback.showLoading()
@@ -37,6 +39,10 @@ export async function produceDocument(
   try {
     reply = await send()
   } catch {
+    feedback.hideLoading()
+    return
+  }
+  if (!shown()) {
     feedback.hideLoading()
     return
   }

@@ -179,6 +179,15 @@ function failed(text: string): false {
   return false
 }
 
+const always = () => true
+
+// The screen that asked went away during the download: the document must not open over
+// whatever screen the user is on now, and the indicator it raised ends with it.
+function left(): false {
+  currentPlatform().feedback.hideLoading()
+  return false
+}
+
 async function openDownloaded(name: string, extension: string, blob: Blob, loadingUp = true): Promise<boolean> {
   const { viewer, feedback } = currentPlatform()
   try {
@@ -202,10 +211,12 @@ async function keep(name: string, blob: Blob): Promise<void> {
 /**
  * A produced log or report: downloaded, kept among the app's saved files, then opened.
  * The loading indicator the screen raised ends whatever happens. Each flow resolves
- * true when the document opened and tells the user when it did not.
+ * true when the document opened and tells the user when it did not; `shown` says whether
+ * the screen that asked is still there once the download is in.
  */
-export async function openKeptDocument(url: string, name: string): Promise<boolean> {
+export async function openKeptDocument(url: string, name: string, shown: () => boolean = always): Promise<boolean> {
   const blob = await download(url)
+  if (!shown()) return left()
   if (!blob) return failed(DOWNLOAD_FAILED)
   const extension = extensionOf(url)
   await keep(`${name}.${extension}`, blob)
@@ -213,8 +224,9 @@ export async function openKeptDocument(url: string, name: string): Promise<boole
 }
 
 /** A produced notice: downloaded, the loading indicator ended, then opened. */
-export async function openTemporaryDocument(url: string, name: string): Promise<boolean> {
+export async function openTemporaryDocument(url: string, name: string, shown: () => boolean = always): Promise<boolean> {
   const blob = await download(url)
+  if (!shown()) return left()
   if (!blob) return failed(DOWNLOAD_FAILED)
   currentPlatform().feedback.hideLoading()
   return openDownloaded(name, extensionOf(url), blob, false)

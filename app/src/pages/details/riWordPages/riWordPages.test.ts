@@ -194,6 +194,26 @@ describe('producing', () => {
     expect(state.producing).toBe(false)
   })
 
+  it.each([
+    ['the reply', false],
+    ['the download', true],
+  ])('opens nothing when the screen has gone before %s, and ends the indicator', async (_, replied) => {
+    const { fake, screen, state } = fromPicker([['a.jpg', '']])
+    void screen.produceButton()
+    await flush()
+    if (replied) {
+      fake.reply('/project/supervisionLog', { code: 200, msg: LOG_URL })
+      await flush()
+    }
+    screen.onUnload()
+    if (replied) fake.downloads[0].resolve(new Blob(['docx']))
+    else fake.reply('/project/supervisionLog', { code: 200, msg: LOG_URL })
+    await flush()
+    await flush()
+    expect(fake.downloads).toHaveLength(replied ? 1 : 0)
+    expect([fake.documents, fake.loading, state.producing]).toEqual([[], ['', false], false])
+  })
+
   it('sends one request however often the button is pressed while it is out', async () => {
     const { fake, screen } = fromPicker([['a.jpg', '']])
     void screen.produceButton()

@@ -39,6 +39,8 @@ export default class RiWordPagesScreen implements Screen {
   })
 
   private readonly scope = effectScope(true)
+  /** Cleared when the screen goes: a log that arrives later opens over nothing. */
+  private present = true
 
   constructor(private readonly platform: Platform) {}
 
@@ -65,6 +67,7 @@ export default class RiWordPagesScreen implements Screen {
   }
 
   onUnload(): void {
+    this.present = false
     this.scope.stop()
   }
 
@@ -147,10 +150,12 @@ export default class RiWordPagesScreen implements Screen {
       feedback.toast(NOT_PRODUCIBLE, { icon: 'error' })
       return
     }
+    const shown = () => this.present
     await produceDocument(
       platform,
       () => supervisionLog({ ...form } as Record<string, unknown>),
-      (address) => openKeptDocument(address, `监理日志${dayStamp(form.date)}`),
+      (address) => openKeptDocument(address, `监理日志${dayStamp(form.date)}`, shown),
+      shown,
     )
   }
 }

@@ -132,6 +132,26 @@ describe('producing', () => {
     expect(fake.loading).toEqual(['', false])
   })
 
+  it.each([
+    ['the reply', false],
+    ['the download', true],
+  ])('opens nothing when the screen has gone before %s, and ends the indicator', async (_, replied) => {
+    const { fake, screen, state } = await loaded()
+    void screen.produce()
+    await flush()
+    if (replied) {
+      fake.reply('/project/downloadNotice', { code: 200, msg: NOTICE_URL })
+      await flush()
+    }
+    screen.onUnload()
+    if (replied) fake.downloads[0].resolve(new Blob(['docx']))
+    else fake.reply('/project/downloadNotice', { code: 200, msg: NOTICE_URL })
+    await flush()
+    await flush()
+    expect(fake.downloads).toHaveLength(replied ? 1 : 0)
+    expect([fake.documents, fake.loading, state.producing]).toEqual([[], ['', false], false])
+  })
+
   it('ends the indicator on a refusal and fetches nothing', async () => {
     const { fake, screen, state } = await loaded()
     void screen.produce()

@@ -47,6 +47,8 @@ export default class WordPageScreen implements Screen {
   private picturesLoading = false
 
   private readonly leave = new PendingStep()
+  /** Cleared when the screen goes: a notice that arrives later opens over nothing. */
+  private present = true
 
   constructor(private readonly platform: Platform) {}
 
@@ -68,6 +70,7 @@ export default class WordPageScreen implements Screen {
   }
 
   onUnload(): void {
+    this.present = false
     this.leave.cancel()
   }
 
@@ -133,6 +136,7 @@ export default class WordPageScreen implements Screen {
       return
     }
     state.producing = true
+    const shown = () => this.present
     try {
       await produceDocument(
         platform,
@@ -140,7 +144,8 @@ export default class WordPageScreen implements Screen {
           state.pId, state.pName, state.dataTime, state.constructionUnit, state.engineerName,
           state.kingussie, state.number, state.content, state.additional, state.dataTime1,
         ),
-        (address) => openTemporaryDocument(address, '监理通知单'),
+        (address) => openTemporaryDocument(address, '监理通知单', shown),
+        shown,
       )
     } finally {
       state.producing = false
