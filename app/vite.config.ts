@@ -33,6 +33,8 @@ export default defineConfig({
       // public/manifest.webmanifest, which index.html names
       manifest: false,
       injectManifest: {
+        // one classic script: the module form goes through a bundler option that is deprecated
+        rollupFormat: 'iife',
         // config.json is not among them: the worker asks the network for it first
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,webmanifest}'],
       },
