@@ -41,9 +41,10 @@ describe('opening', () => {
     expect([state.pName, state.constructionUnit]).toEqual(['滨江花园', '杭州城建'])
   })
 
-  it('draws a video marked for the notice as the video placeholder', async () => {
+  it('draws the pictures as their small copies and a video marked for the notice as the video placeholder', async () => {
     const { screen, state } = await loaded([...PICTURES, { imgAddress: 'http://service.test/files/c.mp4?v=2', patrolInformation: '渗漏' }])
-    expect(state.imgList.map((p) => screen.shown(p))).toEqual([PICTURES[0].imgAddress, PICTURES[1].imgAddress, '/static/image/video.png'])
+    expect(state.imgList.map((p) => screen.shown(p))).toEqual([`${PICTURES[0].imgAddress}?w=360`, `${PICTURES[1].imgAddress}?w=360`, '/static/image/video.png'])
+    expect(state.imgList.map((p) => p.imgAddress)).toEqual([PICTURES[0].imgAddress, PICTURES[1].imgAddress, 'http://service.test/files/c.mp4?v=2'])
   })
 
   it('takes no refusal text for the content and keeps the table on a refused list', async () => {

@@ -6,6 +6,7 @@ import { chineseDay } from '@/utils/date'
 import { PendingStep } from '@/utils/pendingStep'
 import { produceDocument } from '@/utils/produce'
 import { refusalText, succeeded } from '@/utils/reply'
+import { thumbnailOf } from '@/utils/thumbnail'
 import { extensionOf, openTemporaryDocument } from '@/utils/transfer'
 import { NO_DATE } from '../riWordPages/form'
 
@@ -96,9 +97,9 @@ export default class WordPageScreen implements Screen {
     if (reply && succeeded(reply) && typeof reply.msg === 'string') this.state.content = reply.msg
   }
 
-  /** What the table shows of a notice picture: a video marked for the notice as the video placeholder. */
+  /** What the table shows of a notice picture: its small copy, a video marked for the notice as the video placeholder. */
   shown(picture: NoticePicture): string {
-    return extensionOf(picture.imgAddress).toLowerCase() === 'mp4' ? this.platform.config.videoPlaceholder : picture.imgAddress
+    return extensionOf(picture.imgAddress).toLowerCase() === 'mp4' ? this.platform.config.videoPlaceholder : thumbnailOf(picture.imgAddress)
   }
 
   /** 1: the notice date; 2: the rectification deadline. */
