@@ -37,14 +37,14 @@ export function vantStyles(): Plugin {
       const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g, (_statement, names: string) => {
         const byFolder = new Map<string, string[]>()
         for (const part of names.split(',')) {
-          const spec = part.trim()
-          if (!spec || spec.startsWith('type ')) continue
-          const folder = folderOf(spec.split(/\s+as\s+/)[0]) ?? ''
+          const binding = part.trim()
+          if (!binding || binding.startsWith('type ')) continue
+          const folder = folderOf(binding.split(/\s+as\s+/)[0]) ?? ''
           if (folder) folders.add(folder)
-          byFolder.set(folder, [...(byFolder.get(folder) ?? []), spec])
+          byFolder.set(folder, [...(byFolder.get(folder) ?? []), binding])
         }
         return [...byFolder]
-          .map(([folder, specs]) => `import { ${specs.join(', ')} } from '${folder ? `vant/es/${folder}/index.mjs` : 'vant'}';`)
+          .map(([folder, bindings]) => `import { ${bindings.join(', ')} } from '${folder ? `vant/es/${folder}/index.mjs` : 'vant'}';`)
           .join('\n')
       })
       if (!folders.size) return
