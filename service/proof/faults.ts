@@ -4,11 +4,8 @@
  * its file, no stored file lacks its row, and no acknowledged save is lost.
  *   npm run faults [-- --rounds 5 --uploads 200 --saves 200]
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { openDatabase } from '../src/db/database.js'
 import { sitePhoto } from '../src/db/seed/images.js'
@@ -16,32 +13,10 @@ import { storedName } from '../src/lib/file-store.js'
 import { parseBody } from '../src/lib/json.js'
 import { referencedFiles } from '../src/plugins/orphan-files.js'
 import { multipart } from './kit.js'
+import { serviceProcess } from './process.js'
 
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '5' }, uploads: { type: 'string', default: '200' }, saves: { type: 'string', default: '200' } } })
-const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-faults-'))
-const port = 20_000 + Math.floor(Math.random() * 20_000)
-const base = `http://127.0.0.1:${port}`
-
-async function start(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir, stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'error', SIGN_IN_FAILURES_PER_ADDRESS: '100000' },
-  })
-  for (let i = 0; i < 600 && child.exitCode === null; i++) {
-    try {
-      if ((await fetch(`${base}/wxUser/roleList`)).ok) return child
-    } catch {
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  throw new Error('the service did not start')
-}
-
-async function api(method: string, url: string, token: string, body?: unknown) {
-  const response = await fetch(base + url, { method, headers: { 'content-type': 'application/json', authorization: token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) })
-  return parseBody(await response.text()) as { code: number; msg?: string; data?: any; rows?: any[]; token?: string }
-}
+const { dataDir, base, start, api } = serviceProcess('faults', { SIGN_IN_FAILURES_PER_ADDRESS: '100000' })
 
 let child = await start()
 const roles = (await api('GET', '/wxUser/roleList', '')).rows!

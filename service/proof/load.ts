@@ -5,44 +5,17 @@
  *   npm run load [-- --seconds 60 --connections 200]
  */
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { sitePhoto } from '../src/db/seed/images.js'
 import { parseBody } from '../src/lib/json.js'
-import { multipart, query } from './kit.js'
+import { multipart, query, type Envelope } from './kit.js'
+import { serviceProcess } from './process.js'
 
 const { values } = parseArgs({ options: { seconds: { type: 'string', default: '60' }, connections: { type: 'string', default: '200' } } })
 const seconds = Number(values.seconds)
 const connections = Number(values.connections)
-const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-load-'))
-const port = 20_000 + Math.floor(Math.random() * 20_000)
-const base = `http://127.0.0.1:${port}`
-
-async function start(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir, stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'error' },
-  })
-  for (let i = 0; i < 600 && child.exitCode === null; i++) {
-    try {
-      if ((await fetch(`${base}/wxUser/roleList`)).ok) return child
-    } catch {
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  throw new Error('the service did not start')
-}
-
-type Envelope = { code: number; msg?: string; data?: any; rows?: any[]; token?: string }
-async function api(method: string, url: string, token: string, body?: unknown): Promise<Envelope> {
-  const response = await fetch(base + url, { method, headers: { 'content-type': 'application/json', authorization: token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) })
-  return parseBody(await response.text()) as Envelope
-}
+const { dataDir, base, start, api } = serviceProcess('load')
 
 const child = await start()
 const roles = (await api('GET', '/wxUser/roleList', '')).rows!

@@ -1,0 +1,43 @@
+/**
+ * For the proof scripts that need the service as its own process (to kill it, or to load it
+ * from outside): a fresh data folder, a free port, a start that waits until it answers, and
+ * JSON requests the way the app sends them.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseBody } from '../src/lib/json.js'
+import type { Envelope } from './kit.js'
+
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export function serviceProcess(name: string, env: Record<string, string> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tavoro-${name}-`))
+  const port = 20_000 + Math.floor(Math.random() * 20_000)
+  const base = `http://127.0.0.1:${port}`
+
+  /** Starts the service on the same data folder and port, and waits for its first answer. */
+  async function start(): Promise<ChildProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serviceDir, stdio: 'ignore',
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'error', ...env },
+    })
+    for (let i = 0; i < 600 && child.exitCode === null; i++) {
+      try {
+        if ((await fetch(`${base}/wxUser/roleList`)).ok) return child
+      } catch {
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    }
+    throw new Error('the service did not start')
+  }
+
+  async function api(method: string, url: string, token: string, body?: unknown): Promise<Envelope> {
+    const response = await fetch(base + url, { method, headers: { 'content-type': 'application/json', authorization: token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) })
+    return parseBody(await response.text()) as Envelope
+  }
+
+  return { dataDir, base, start, api }
+}
