@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type InjectOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type InjectOptions, type RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,6 +17,8 @@ export interface TestService {
   db: Db
   settings: Settings
   dataDir: string
+  /** every route the service registered, with its options */
+  routes: RouteOptions[]
 }
 
 /** A service on a fresh in-memory database and a temporary file folder, closed after the file's tests. */
@@ -26,6 +28,8 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
   const db = openDatabase(':memory:')
   await seedBase(db, new FileStore(dataDir))
   const server = Fastify(serverOptions(logger))
+  const routes: RouteOptions[] = []
+  server.addHook('onRoute', (route) => void routes.push(route))
   // registered through fastify-plugin, so the tests reach the decorations (repositories, files)
   await server.register(fp(app), { db, settings })
   await server.ready()
@@ -34,7 +38,7 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
     db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
-  return { app: server, db, settings, dataDir }
+  return { app: server, db, settings, dataDir, routes }
 }
 
 export type Envelope = { code: number; msg?: string; data?: any; rows?: any[]; total?: number; token?: string; user?: any }

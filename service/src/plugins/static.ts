@@ -53,9 +53,9 @@ const BATCH_POLICY = "default-src 'self'; frame-ancestors 'none'"
 export default fp(async function staticFiles(app: FastifyInstance) {
   const logLevel = app.log.level === 'info' ? 'warn' : undefined
   await app.register(async (files) => {
-    // handing out a file changes nothing, so it leaves the cached lists alone
+    // handing out a file changes no list
     files.addHook('onRoute', (route) => {
-      route.config = { ...route.config, readOnly: true }
+      route.config = { ...route.config, keepsLists: true }
     })
     await files.register(async (stored) => {
       stored.addHook('onRequest', (request, reply) => sendThumbnail(app, request, reply))

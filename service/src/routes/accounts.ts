@@ -31,7 +31,7 @@ const LoginBody = Type.Object({
 })
 
 // reachable without a session; accounts and sessions show in no project list
-const publicRead = { public: true, readOnly: true }
+const publicKeepsLists = { public: true, keepsLists: true }
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.repos.users
@@ -41,10 +41,10 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(rateLimit, { global: false })
   const failuresOfAddress = app.createRateLimit({ max: app.settings.signInFailuresPerAddress, timeWindow: 15 * 60_000 })
 
-  app.get('/wxUser/roleList', { config: publicRead }, async () => ok({ rows: users.roles() }))
-  app.get('/wx/deptAll', { config: publicRead }, async () => ok({ rows: users.departments() }))
+  app.get('/wxUser/roleList', { config: publicKeepsLists }, async () => ok({ rows: users.roles() }))
+  app.get('/wx/deptAll', { config: publicKeepsLists }, async () => ok({ rows: users.departments() }))
 
-  app.post('/wxUser/wxRegister', { config: publicRead, schema: { body: RegisterBody } }, async (request) => {
+  app.post('/wxUser/wxRegister', { config: publicKeepsLists, schema: { body: RegisterBody } }, async (request) => {
     const body = request.body
     const nickName = body.userName.trim()
     if (!nickName) refuse('请输入姓名')
@@ -79,7 +79,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, '注册成功')
   })
 
-  app.post('/wxUser/wxLogin', { config: publicRead, schema: { body: LoginBody } }, async (request) => {
+  app.post('/wxUser/wxLogin', { config: publicKeepsLists, schema: { body: LoginBody } }, async (request) => {
     const { userName, password } = request.body
     const address = await failuresOfAddress(request, { increment: false })
     if (!address.isAllowed && address.isExceeded) refuse(`登录失败次数过多，请${Math.ceil(address.ttl / 60_000)}分钟后再试`)
@@ -99,14 +99,14 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ token }, '登录成功')
   })
 
-  app.get('/getInfo', { config: { readOnly: true } }, async (request) => {
+  app.get('/getInfo', { config: { keepsLists: true } }, async (request) => {
     const user = users.info(request.user.userId)
     if (!user) refuse('用户不存在')
     return ok({ user })
   })
 
   // sign-out ends the session here too, so a token left behind on a phone is worth nothing
-  app.post('/wxUser/logout', { config: publicRead }, async (request) => {
+  app.post('/wxUser/logout', { config: publicKeepsLists }, async (request) => {
     const token = tokenOf(request)
     if (token) users.closeSession(tokenHash(token))
     return ok({}, '退出成功')
@@ -118,7 +118,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return user.deptId
   }
 
-  app.get('/wxUser/roleRequests', { config: { readOnly: true } }, async (request) => {
+  app.get('/wxUser/roleRequests', { config: { keepsLists: true } }, async (request) => {
     const rows = users.roleRequests(directorsDepartment(request.user))
     return ok({ rows, total: rows.length })
   })
@@ -132,7 +132,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     })
   }
 
-  app.get('/project/deptList', { config: { readOnly: true }, schema: { querystring: Type.Object({ dId: Type.Optional(OptionalId) }) } }, async (request) => {
+  app.get('/project/deptList', { config: { keepsLists: true }, schema: { querystring: Type.Object({ dId: Type.Optional(OptionalId) }) } }, async (request) => {
     const deptId = parseId(request.query.dId)
     return ok({ rows: deptId === null ? [] : users.deptUsers(deptId) })
   })

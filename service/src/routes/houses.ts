@@ -74,7 +74,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return craftId
   }
 
-  app.post('/housProject', { config: { readOnly: true }, schema: { body: NewHouse } }, async (request) => {
+  app.post('/housProject', { config: { keepsLists: true }, schema: { body: NewHouse } }, async (request) => {
     const b = request.body
     const floors = b.storeyList.map((f) => ({
       number: String(f.number),
@@ -91,27 +91,27 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: id })
   })
 
-  app.get('/housProject/list', { config: { readOnly: true } }, async (request) => {
+  app.get('/housProject/list', { config: { keepsLists: true } }, async (request) => {
     return ok({ rows: repo.list(baseOf(app, request)) })
   })
 
-  app.get('/housProject/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+  app.get('/housProject/:id', { config: { keepsLists: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
     const record = repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
     if (!record) refuse('验收项目不存在')
     return ok({ data: record })
   })
 
-  app.get('/wxapp/housPicture/listRoom/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+  app.get('/wxapp/housPicture/listRoom/:id', { config: { keepsLists: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
     const id = requireId(request.params.id, '验收项目编号')
     if (!repo.get(id)) refuse('验收项目不存在')
     return ok({ data: repo.floors(id) })
   })
 
-  app.get('/wxapp/housPicture/listArea/:roomId', { config: { readOnly: true }, schema: { params: Type.Object({ roomId: Id }) } }, async (request) => {
+  app.get('/wxapp/housPicture/listArea/:roomId', { config: { keepsLists: true }, schema: { params: Type.Object({ roomId: Id }) } }, async (request) => {
     return ok({ data: repo.areas(roomOf(request.params.roomId).room_id) })
   })
 
-  app.post('/wxapp/housPicture/addArea', { config: { readOnly: true }, schema: { body: Type.Object({ areaName: Text(30), roomNo: Id }) } }, async (request) => {
+  app.post('/wxapp/housPicture/addArea', { config: { keepsLists: true }, schema: { body: Type.Object({ areaName: Text(30), roomNo: Id }) } }, async (request) => {
     const room = changeableRoom(request.user, request.body.roomNo)
     const name = request.body.areaName.trim()
     if (!name) refuse('请输入区域名称')
@@ -119,14 +119,14 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 })
   })
 
-  app.get('/wxapp/housPicture/listCraft', { config: { readOnly: true }, schema: { querystring: Type.Object({ craftName: Type.Optional(Text(50)) }) } }, async (request) => ok({ data: repo.crafts((request.query.craftName ?? '').trim()) }))
+  app.get('/wxapp/housPicture/listCraft', { config: { keepsLists: true }, schema: { querystring: Type.Object({ craftName: Type.Optional(Text(50)) }) } }, async (request) => ok({ data: repo.crafts((request.query.craftName ?? '').trim()) }))
 
-  app.get('/wxapp/housPicture/getCheckItem/:craftId', { config: { readOnly: true }, schema: { params: Type.Object({ craftId: Id }) } }, async (request) => {
+  app.get('/wxapp/housPicture/getCheckItem/:craftId', { config: { keepsLists: true }, schema: { params: Type.Object({ craftId: Id }) } }, async (request) => {
     return ok({ data: repo.checkItems(craftOf(request.params.craftId)) })
   })
 
   app.get('/wxapp/housPicture/list', {
-    config: { readOnly: true },
+    config: { keepsLists: true },
     schema: {
       querystring: Type.Object({
         pageNum: Type.Optional(QueryNumber('[1-9][0-9]{0,5}')),
@@ -146,7 +146,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows, total })
   })
 
-  app.post('/wxapp/housPicture', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
+  app.post('/wxapp/housPicture', { config: { keepsLists: true } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
     const picture = checkUpload(app, upload, () => {
       const room = changeableRoom(request.user, upload.fields.roomId)
@@ -161,7 +161,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: fileAddress(baseOf(app, request), stored) }, '上传成功')
   }))
 
-  app.put('/wxapp/housPicture', { config: { readOnly: true }, schema: { body: PictureChanges } }, async (request) => {
+  app.put('/wxapp/housPicture', { config: { keepsLists: true }, schema: { body: PictureChanges } }, async (request) => {
     const b = request.body
     const picture = repo.picture(requireId(b.pictureId, '图片编号'))
     if (!picture) refuse('图片不存在')

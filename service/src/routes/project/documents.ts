@@ -33,16 +33,16 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return file
   }
 
-  app.get('/project/documentTypeList', { config: { readOnly: true } }, async () => ok({ data: repo.classifications() }))
+  app.get('/project/documentTypeList', { config: { keepsLists: true } }, async () => ok({ data: repo.classifications() }))
 
   const listFiles = async (request: { query: { pId: string | number; templateId: string | number }; protocol: string; host: string }) => {
     const project = projectOf(app, request.query.pId)
     return ok({ data: repo.files(project.p_id, category(request.query.templateId), baseOf(app, request)) })
   }
-  app.get('/project/getDocumentFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
-  app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
+  app.get('/project/getDocumentFiles', { config: { keepsLists: true }, schema: { querystring: FilesQuery } }, listFiles)
+  app.get('/project/getFiles', { config: { keepsLists: true }, schema: { querystring: FilesQuery } }, listFiles)
 
-  app.post('/project/upProjectFile', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
+  app.post('/project/upProjectFile', { config: { keepsLists: true } }, answeredOnce(app, async (request) => {
     // the kind of a document follows from the name it is sent under (wName), checked below
     const upload = await receiveUpload(app, request, () => 'bin')
     const checked = checkUpload(app, upload, () => {
@@ -64,7 +64,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 })
   }))
 
-  app.get('/project/fileRenaming', { config: { readOnly: true }, schema: { querystring: Type.Object({ wId: Id, newName: FileName }) } }, async (request) => {
+  app.get('/project/fileRenaming', { config: { keepsLists: true }, schema: { querystring: Type.Object({ wId: Id, newName: FileName }) } }, async (request) => {
     const file = ownFile(request.user, request.query.wId)
     const name = request.query.newName.trim()
     if (!name) refuse('请输入文件名')
@@ -72,7 +72,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 }, '修改成功')
   })
 
-  app.put('/project/putFileType', { config: { readOnly: true }, schema: { body: Type.Object({ wId: Id, fileType: Text(50) }) } }, async (request) => {
+  app.put('/project/putFileType', { config: { keepsLists: true }, schema: { body: Type.Object({ wId: Id, fileType: Text(50) }) } }, async (request) => {
     const file = ownFile(request.user, request.body.wId)
     const fileType = request.body.fileType.trim()
     if (fileType !== '' && !repo.classifications().includes(fileType)) refuse('文档分类不存在')
@@ -80,7 +80,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 })
   })
 
-  app.delete('/project/delProjectFiles/:wId', { config: { readOnly: true }, schema: { params: Type.Object({ wId: Id }) } }, async (request) => {
+  app.delete('/project/delProjectFiles/:wId', { config: { keepsLists: true }, schema: { params: Type.Object({ wId: Id }) } }, async (request) => {
     const file = ownFile(request.user, request.params.wId)
     repo.remove(file.w_id)
     app.files.remove(file.file)

@@ -83,7 +83,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/selectStagePictures', {
-    config: { readOnly: true },
+    config: { keepsLists: true },
     schema: { querystring: Type.Object({ pId: Id, sId: Type.Optional(OptionalId), sort: Sort, pageNum: Type.Optional(PageNum) }) },
   }, async (request) => {
     const q = request.query
@@ -94,7 +94,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/getAllImg', {
-    config: { readOnly: true },
+    config: { keepsLists: true },
     schema: { querystring: Type.Object({ pId: Id, sort: Sort, pageNum: Type.Optional(PageNum) }) },
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
@@ -128,14 +128,14 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
   }))
 
-  app.get('/project/getRectification', { config: { readOnly: true }, schema: { querystring: Type.Object({ imgId: Id }) } }, async (request) => {
+  app.get('/project/getRectification', { config: { keepsLists: true }, schema: { querystring: Type.Object({ imgId: Id }) } }, async (request) => {
     const picture = pictureOf(request.query.imgId)
     const rows = repo.rectifications(picture.img_id, baseOf(app, request))
     return ok({ rows, total: rows.length })
   })
 
   app.get('/project/selectProjectPictures', {
-    config: { readOnly: true },
+    config: { keepsLists: true },
     schema: { querystring: Type.Object({ pId: Id, endTime: Type.Optional(DayTime), startTime: Type.Optional(DayTime) }) },
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
@@ -148,7 +148,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data })
   })
 
-  app.post('/project/uploadPhoto', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
+  app.post('/project/uploadPhoto', { config: { keepsLists: true } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false))
     const address = fileAddress(baseOf(app, request), storePending(app, upload, request.user.userId))
     return ok({ data: address }, address)

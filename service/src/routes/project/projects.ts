@@ -40,13 +40,13 @@ const UpdateBody = Type.Object({
   uId: Type.Optional(OptionalId),
 })
 
-const readOnly = { readOnly: true }
+const keepsLists = { keepsLists: true }
 
 const projects: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.projects
   const now = () => formatTime(Date.now(), app.settings.timeZone)
 
-  app.get('/project/projectList', { config: readOnly, schema: { querystring: ListQuery } }, async (request, reply) => {
+  app.get('/project/projectList', { config: keepsLists, schema: { querystring: ListQuery } }, async (request, reply) => {
     const base = baseOf(app, request)
     const key = base + request.url
     let entry = app.listCache.get(key)
@@ -74,9 +74,9 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(entry.plain)
   })
 
-  app.get('/wx/listAll', { config: readOnly }, async () => ok({ rows: repo.types() }))
+  app.get('/wx/listAll', { config: keepsLists }, async () => ok({ rows: repo.types() }))
 
-  app.get('/project/projectDetail', { config: readOnly, schema: { querystring: ProjectQuery } }, async (request) => {
+  app.get('/project/projectDetail', { config: keepsLists, schema: { querystring: ProjectQuery } }, async (request) => {
     const project = projectOf(app, request.query.pId)
     // a copy takes the source's members and stages, so only someone who may change the source makes one
     const isCopiable = mayChangeProject(app, request.user, project) ? 1 : 0
@@ -84,7 +84,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // a new draft holds no picture yet, and such a draft is in no list
-  app.post('/project/newProject', { config: { readOnly: true } }, async (request) => {
+  app.post('/project/newProject', { config: { keepsLists: true } }, async (request) => {
     const pId = repo.createDraft(request.user.userId, now())
     return ok({ data: pId }, String(pId))
   })
@@ -142,7 +142,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // asks whether the completion report is there (the client's `projectCompletion`)
-  app.get('/project/inspectIsUpload', { config: readOnly, schema: { querystring: ProjectQuery } }, async (request) => {
+  app.get('/project/inspectIsUpload', { config: keepsLists, schema: { querystring: ProjectQuery } }, async (request) => {
     const project = projectOf(app, request.query.pId)
     return ok({ data: repo.hasCompletionReport(project.p_id) ? 1 : 0 })
   })

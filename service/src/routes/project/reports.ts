@@ -103,7 +103,7 @@ function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templat
 }
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/project/supervisionLog', { config: { readOnly: true }, schema: { body: LogForm } }, async (request) => {
+  app.post('/project/supervisionLog', { config: { keepsLists: true }, schema: { body: LogForm } }, async (request) => {
     const form = request.body
     const project = changeableProject(app, request.user, form.projectId)
     const day = parseDay(form.date)
@@ -144,21 +144,21 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, fileAddress(baseOf(app, request), stored))
   })
 
-  app.post('/project/weeklylyLog', { config: { readOnly: true } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))
-  app.post('/project/monthlyLog', { config: { readOnly: true } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
+  app.post('/project/weeklylyLog', { config: { keepsLists: true } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))
+  app.post('/project/monthlyLog', { config: { keepsLists: true } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
 
-  app.get('/project/noticePicturesList/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
+  app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
     const project = projectOf(app, request.params.pId)
     return ok({ data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) })
   })
 
-  app.get('/project/noticeInformation/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
+  app.get('/project/noticeInformation/:pId', { config: { keepsLists: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
     const project = projectOf(app, request.params.pId)
     const notes = app.repos.pictures.noticed(project.p_id, '').map((p) => String(p.patrolInformation).trim()).filter(Boolean)
     return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
-  app.get('/project/downloadNotice', { config: { readOnly: true }, schema: { querystring: NoticeQuery } }, async (request) => {
+  app.get('/project/downloadNotice', { config: { keepsLists: true }, schema: { querystring: NoticeQuery } }, async (request) => {
     const q = request.query
     const project = changeableProject(app, request.user, q.pId)
     const day = parseDay(q.time ?? '')

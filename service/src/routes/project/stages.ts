@@ -14,7 +14,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
 
   // a draft's stages change here only while it holds no picture, and such a draft is in no list
   app.get('/project/ProjectStage', {
-    config: { readOnly: true },
+    config: { keepsLists: true },
     schema: { querystring: Type.Object({ pId: Id, tId: Type.Optional(OptionalId), usingTemplates: Type.Optional(QueryNumber('0|1')) }) },
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
