@@ -100,4 +100,4 @@ export default fp(async function staticFiles(app: FastifyInstance) {
       files.get('/', async () => ok({}, 'Tavoro 服务运行中；应用尚未构建'))
     }
   }, { logLevel })
-}, { name: 'static-files', dependencies: ['settings', 'file-store'] })
+}, { name: 'static-files', dependencies: ['settings', 'file-store', 'envelope', 'compression'] })
