@@ -3,6 +3,7 @@ import type { Server } from 'node:http'
 import type { Db } from './db/database.js'
 import autoload from '@fastify/autoload'
 import { fileURLToPath } from 'node:url'
+import { lazySerializers } from './lib/serializers.js'
 import { lazyValidators } from './lib/validators.js'
 import session from './plugins/session.js'
 import type { Settings } from './settings.js'
@@ -34,7 +35,7 @@ export function serverOptions(logger: FastifyServerOptions['logger'] = false): F
     http: { maxHeaderSize: 256 * 1024 },
     // no type coercion: it would turn an empty query value ("not given") into 0
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
-    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators(), buildSerializer: lazySerializers() } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: PATH_PARAM_LIMIT },
   }
 }

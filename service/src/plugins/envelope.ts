@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { parseBody, toJson } from '../lib/json.js'
+import { parseBody } from '../lib/json.js'
 import { Refusal } from '../lib/refusal.js'
 
 /** Readable text for a failed schema check, e.g. "参数错误：pName 过长（最多 100 个字符）". */
@@ -35,13 +35,12 @@ function validationMessage(error: FastifyError): string {
 
 /**
  * Every reply is HTTP 200 with the envelope; failures carry code 500 and a message a person
- * can read, never a stack trace. JSON goes in and out with 64-bit ids kept digit for digit.
+ * can read, never a stack trace. JSON comes in with 64-bit ids kept digit for digit; each
+ * route's reply schema writes them out the same way.
  */
 const API = /^\/(project|wx|wxUser|wxapp|housProject|getInfo)(\/|$|\?)/
 
 export default fp(async function envelope(app: FastifyInstance) {
-  app.setReplySerializer((payload) => toJson(payload))
-
   // stored files are served back as they came; the browser must not guess another type for them
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
