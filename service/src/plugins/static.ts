@@ -101,4 +101,5 @@ export default fp(async function staticFiles(app: FastifyInstance) {
       files.get('/', { schema: { response: { 200: Said } } }, async () => ok({}, 'Tavoro 服务运行中；应用尚未构建'))
     }
   }, { logLevel })
+// last: the files' routes get the headers, refusals and compression of those before
 }, { name: 'static-files', dependencies: ['settings', 'file-store', 'envelope', 'compression'] })

@@ -15,7 +15,7 @@ export const ProjectQuery = Type.Object({ pId: Id })
 // goes out as plain digits, which the app reads without rounding; one the screens compare
 // as text goes out as text. The writer never turns one into the other.
 
-/** A 64-bit id, written as plain digits. */
+/** A 64-bit id held as a bigint, written as plain digits (digits in text would be read as a double). */
 export const Int64 = Type.Unsafe<bigint>({ type: 'integer' })
 /** A 64-bit id, or null where there is none. */
 export const Int64OrNull = Type.Unsafe<bigint | null>({ type: 'integer', nullable: true })
