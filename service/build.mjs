@@ -9,6 +9,9 @@ import { build } from 'esbuild'
 import fs from 'node:fs'
 
 const EXTERNAL = ['better-sqlite3', 'sharp', 'piscina', 'docx', 'image-size', 'jpeg-js']
+// `node build.mjs <folder>` puts the bundle elsewhere below this folder, where it still
+// finds the packages left out of it (the bundle's own test does so)
+const out = process.argv[2] ?? 'dist'
 
 const loadedByFolder = ['plugins', 'routes'].flatMap((folder) =>
   fs.readdirSync(`src/${folder}`, { recursive: true })
@@ -16,7 +19,7 @@ const loadedByFolder = ['plugins', 'routes'].flatMap((folder) =>
     .map((file) => ({ in: `src/${folder}/${file}`, out: `${folder}/${file.slice(0, -'.ts'.length)}` })),
 )
 
-fs.rmSync(new URL('./dist', import.meta.url), { recursive: true, force: true })
+fs.rmSync(new URL(`./${out}`, import.meta.url), { recursive: true, force: true })
 await build({
   entryPoints: [
     { in: 'src/server.ts', out: 'server' },
@@ -24,7 +27,7 @@ await build({
     { in: 'src/repositories/list-worker.ts', out: 'list-worker' },
     ...loadedByFolder,
   ],
-  outdir: 'dist',
+  outdir: out,
   bundle: true,
   // what loads on first use (the demo, the sample documents) keeps its packages to itself
   splitting: true,
@@ -37,4 +40,4 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 })
-fs.cpSync(new URL('./src/db/migrations', import.meta.url), new URL('./dist/migrations', import.meta.url), { recursive: true })
+fs.cpSync(new URL('./src/db/migrations', import.meta.url), new URL(`./${out}/migrations`, import.meta.url), { recursive: true })
