@@ -246,4 +246,26 @@ describe('produced documents', () => {
     expect(long.status).toBe(200)
     expect((await long.json()).code).toBe(200)
   })
+
+  it('never changes a notice under its address: only the same number replaces it', async () => {
+    const notice = async (number: string, subject: string) => {
+      const reply = await get(app, owner.token, `/project/downloadNotice?${query({ pId, time: '2024年07月01日', kingussie: subject, number })}`)
+      expect(reply.code).toBe(200)
+      return reply.msg!
+    }
+    const subjectOf = async (address: string) => (await openDocx(await download(address))).paragraphs.find((p) => p.startsWith('事由：'))
+    const before = (await files(NOTICE)).length
+    const unnumbered = [await notice('', '第一份'), await notice('', '第二份')]
+    const numbered = [await notice('JL/001', '斜线编号'), await notice('JL001', '无斜线编号'), await notice('jl001', '小写编号')]
+    const paths = [...unnumbered, ...numbered].map((a) => new URL(a).pathname)
+    expect(new Set(paths).size).toBe(5)
+    expect(await Promise.all([...unnumbered, ...numbered].map(subjectOf))).toEqual(['事由：第一份', '事由：第二份', '事由：斜线编号', '事由：无斜线编号', '事由：小写编号'])
+
+    const again = await notice('JL/001', '斜线编号更正')
+    expect(new URL(again).pathname).toBe(paths[2])
+    expect(again).not.toBe(numbered[0])
+    expect(await subjectOf(numbered[0])).toBe('事由：斜线编号更正')
+    expect(await subjectOf(numbered[1])).toBe('事由：无斜线编号')
+    expect((await files(NOTICE)).length).toBe(before + 5)
+  })
 })

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import type { PictureSource } from '../../documents/worker.js'
 import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
+import { newId } from '../../lib/ids.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
 import { refuse } from '../../lib/refusal.js'
 import { KeyedQueue } from '../../lib/serial.js'
@@ -79,11 +81,12 @@ const productions = new KeyedQueue()
 /**
  * Stores a produced document as the project's file of that category and key. Produced
  * again, it keeps its row and its address: the new content is renamed over the old file
- * and only `?v=` changes, so an address handed out earlier still answers.
+ * and only `?v=` changes, so an address handed out earlier still answers. Without a key it
+ * is a document of its own each time.
  */
-function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string, name: string, content: Buffer): string {
+function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string | null, name: string, content: Buffer): string {
   const nowText = formatTime(Date.now(), app.settings.timeZone)
-  const replaced = app.repos.documents.produced(pId, templateId, key)
+  const replaced = key === null ? undefined : app.repos.documents.produced(pId, templateId, key)
   if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
     const stored = app.files.overwrite(replaced.file, content)
     app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
@@ -166,9 +169,13 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
     const pictures = pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
       .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
-    const number = (q.number ?? '').replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
-    const key = `${stamp}|${number}`
-    const stored = await productions.run(`${project.p_id}|notice|${key}`, async () => {
+    // A notice once sent to the contractor must keep saying what it said: only the notice of
+    // exactly this number is replaced, and one without a number is always a new document.
+    // The number is free text, so the key holds its digest rather than the text itself.
+    const exact = q.number ?? ''
+    const key = exact.trim() ? `no:${createHash('sha256').update(exact).digest('hex')}` : null
+    const number = exact.replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
+    const stored = await productions.run(`${project.p_id}|notice|${key ?? newId()}`, async () => {
       const content = await app.documents.build({ kind: 'notice', content: {
         projectName: q.projectName || project.p_name,
         number: q.number ?? '',
