@@ -57,20 +57,24 @@ const NoticeQuery = Type.Object({
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
- * The stored file of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture). The files' bytes together are capped, so
- * that one document cannot take the memory and minutes of a hundred raw phone photos.
+ * The page copy of each picture, when it is one of the project's own (not another
+ * project's file, a document or an app picture). The pictures' stored bytes together are
+ * capped, so that one document cannot take the memory and minutes of a hundred raw phone
+ * photos. A picture stored before page copies were kept gets its copy now, one at a time,
+ * so that a production of old photos leaves the image threads to the other requests.
  */
-function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): PictureSource[] {
+async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
   let total = 0
-  const sources = pictures.map(({ address, note }) => {
+  const found = pictures.map(({ address, note }) => {
     const name = storedName(referenceFromAddress(address))
-    const found = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
-    total += found?.size ?? 0
-    return { file: found?.path ?? null, note }
+    const located = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
+    total += located?.size ?? 0
+    return { name: located ? name : null, note }
   })
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
+  const sources = []
+  for (const { name, note } of found) sources.push({ file: name && await app.files.pageCopy(name), note, stored: name !== null })
   return sources
 }
 
@@ -114,9 +118,9 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
     const low = text(form.airTemperature1)
     const high = text(form.airTemperature2)
-    const pictures = pictureSources(app, project.p_id, (form.picturesList ?? [])
-      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' })))
-      .filter((p) => p.file !== null)
+    const pictures = (await pictureSources(app, project.p_id, (form.picturesList ?? [])
+      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))))
+      .filter((p) => p.stored)
     const extra: [string, string][] = ([
       ['检查情况', form.inspectionSituation], ['监理指令签发', form.supervisionIssuance], ['处理情况', form.handlingSituation],
       ['会议议题', form.meetingTopics], ['设备情况', form.equipmentSituation], ['存在问题', form.existingProblems], ['其他', form.other],
@@ -167,7 +171,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
+    const pictures = await pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
       .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
     // A notice once sent to the contractor must keep saying what it said: only the notice of
     // exactly this number is replaced, and one without a number is always a new document.
