@@ -13,7 +13,8 @@ afterAll(() => {
 })
 
 const service = await build()
-const director = await user(service.app, '项目总监', department(service.db, '工程监理一部'))
+const firstDept = department(service.db, '工程监理一部')
+const director = await user(service.app, '项目总监', firstDept)
 const guest = await user(service.app, '访客')
 
 const listed = async (token = director.token) => {
@@ -27,15 +28,27 @@ const addPicture = (pId: string) =>
 const exists = async (pId: string) => (await get(service.app, director.token, `/project/projectDetail?pId=${pId}`)).code === 200
 
 describe('drafts left behind', () => {
-  it('lists a draft once it holds a picture, to every user, as 未命名项目', async () => {
+  it('lists a draft once it holds a picture, as 未命名项目, only to those who may change it', async () => {
     const empty = await draft()
     const withPicture = await draft()
     expect((await addPicture(withPicture)).code).toBe(200)
-    const entries = await listed(guest.token)
-    expect(entries.find((p) => String(p.pId) === withPicture)?.pName).toBe('未命名项目')
+    expect((await listed()).find((p) => String(p.pId) === withPicture)?.pName).toBe('未命名项目')
     expect(await ids()).not.toContain(empty)
     // the form opened on it shows no name, so a save asks for one
     expect((await get(service.app, director.token, `/project/projectDetail?pId=${withPicture}`)).data.pName).toBe('')
+
+    const lead = await user(service.app, '部门负责人', firstDept)
+    const otherDirector = await user(service.app, '项目总监', department(service.db, '工程监理二部'))
+    const supervisor = await user(service.app, '监理员', firstDept)
+    const seen = async (who: { token: string }) => (await ids(who.token)).includes(withPicture)
+    expect([await seen(lead), await seen(otherDirector), await seen(supervisor), await seen(guest)]).toEqual([true, false, false, false])
+
+    // a guest's own draft is the guest's to see; its saved projects are everyone's
+    const guests = await draft(guest.token)
+    await upload(service.app, guest.token, '/project/uploadGetId', { pId: guests, sId: '' }, { name: 'g.jpg', type: 'image/jpeg', content: photo(2, 32, 24) })
+    expect([(await ids(guest.token)).includes(guests), (await ids()).includes(guests)]).toEqual([true, false])
+    await send(service.app, guest.token, 'PUT', '/project/updateProject', { pId: guests, pName: '访客的工程', userIdList: [] })
+    expect((await ids()).includes(guests)).toBe(true)
   })
 
   it('removes empty drafts older than a day every hour, keeping drafts with pictures and saved projects', async () => {
