@@ -62,6 +62,8 @@ export interface ProjectRow {
   create_time: string
   update_time: string
   update_seq: bigint
+  /** the draft's last activity; null before it had one */
+  active_time: string | null
 }
 
 /** A project with what the access rule needs besides: its owner's department. */
@@ -286,12 +288,17 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       return files
     },
 
+    /** Notes that the draft was worked on or asked for now. */
+    async draftActive(pId: bigint, now: string): Promise<void> {
+      q('UPDATE projects SET active_time = ? WHERE p_id = ? AND draft = 1').run(now, pId)
+    },
+
     /**
-     * Removes the drafts created before `before` that hold no picture: set-up screens left
-     * without a discard. Returns the stored files to delete once committed.
+     * Removes the drafts that hold no picture and were left alone since before `before`:
+     * set-up screens left without a discard. Returns the stored files to delete once committed.
      */
     sweepDrafts(before: string): string[] {
-      const drafts = q<Pick<ProjectRow, 'p_id'>>(`SELECT p_id FROM projects p WHERE p.draft = 1 AND p.create_time < ?
+      const drafts = q<Pick<ProjectRow, 'p_id'>>(`SELECT p_id FROM projects p WHERE p.draft = 1 AND coalesce(p.active_time, p.create_time) < ?
         AND NOT EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id)`).all(before)
       return drafts.flatMap((d) => this.remove(d.p_id))
     },

@@ -12,6 +12,8 @@ afterAll(() => {
   vi.useRealTimers()
 })
 
+const HOUR = 3_600_000
+const DOCUMENTS = '26532342583950225'
 const service = await build()
 const firstDept = department(service.db, '工程监理一部')
 const director = await user(service.app, '项目总监', firstDept)
@@ -65,6 +67,22 @@ describe('drafts left behind', () => {
     expect(await exists(young)).toBe(true)
     expect(await exists(oldWithPicture)).toBe(true)
     expect(await exists(saved)).toBe(true)
+  })
+
+  it('keeps a draft in use, with its stages and documents, until it was left alone for a day', async () => {
+    const inUse = await draft()
+    expect((await send(service.app, director.token, 'POST', `/project/insertStage?${query({ pId: inUse, sName: '地基与基础', superiorPhaseid: '', tId: '' })}`)).code).toBe(200)
+    const docx = { name: 'a.docx', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', content: Buffer.from('PK') }
+    expect((await upload(service.app, director.token, '/project/upProjectFile', { pId: inUse, templateId: DOCUMENTS, wName: '监理规划.docx' }, docx)).code).toBe(200)
+    // the set-up screen left open overnight and on: its light request every few hours
+    for (let hours = 0; hours < 48; hours += 20) {
+      vi.advanceTimersByTime(20 * HOUR)
+      expect((await get(service.app, director.token, `/project/selectStagePictures?${query({ pId: inUse, sId: '', sort: '', pageNum: 1 })}`)).code).toBe(200)
+    }
+    const files = (await get(service.app, director.token, `/project/getFiles?${query({ pId: inUse, templateId: DOCUMENTS })}`)).data as { wName: string }[]
+    expect(files.map((f) => f.wName)).toContain('监理规划.docx')
+    vi.advanceTimersByTime(DRAFT_LIFETIME_MS + SWEEP_INTERVAL_MS)
+    expect(await exists(inUse)).toBe(false)
   })
 
   it('sweeps at start as well', async () => {
