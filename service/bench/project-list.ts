@@ -29,7 +29,7 @@ import { coldStarts } from './cold-start.js'
 import { BENCH_PASSWORD, seedFirm } from './seed.js'
 
 const PROJECTS = 10_000
-const TIMED = 15
+const TIMED = 31
 const COLD_STARTS = 5
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
