@@ -247,12 +247,12 @@ test.describe('the notice composer', () => {
     await expect(page.getByText(`项目监理机构：${FIRM}`)).toBeVisible()
 
     await page.getByTestId('deadline').click()
-    const picker = page.locator('.van-picker')
+    const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确认' }) })
     await expect(picker).toBeVisible()
     const later = shanghai(Date.now() + 3 * DAY)
-    await picker.locator('.van-picker-column').nth(0).getByText(`${later.getFullYear()}年`, { exact: true }).click()
-    await picker.locator('.van-picker-column').nth(1).getByText(`${two(later.getMonth() + 1)}月`, { exact: true }).click()
-    await picker.locator('.van-picker-column').nth(2).getByText(`${two(later.getDate())}日`, { exact: true }).click()
+    for (const option of [`${later.getFullYear()}年`, `${two(later.getMonth() + 1)}月`, `${two(later.getDate())}日`]) {
+      await picker.getByRole('button', { name: option, exact: true }).click()
+    }
     await shot(page, 'notice-date-picker')
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(page.getByTestId('deadline')).toHaveText(chineseDay(later))
