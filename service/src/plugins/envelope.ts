@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { parseBody } from '../lib/json.js'
+import { parseBody, toJson } from '../lib/json.js'
 import { Refusal } from '../lib/refusal.js'
 
 /** Readable text for a failed schema check, e.g. "参数错误：pName 过长（最多 100 个字符）". */
@@ -41,6 +41,11 @@ function validationMessage(error: FastifyError): string {
 const API = /^\/(project|wx|wxUser|wxapp|housProject|getInfo)(\/|$|\?)/
 
 export default fp(async function envelope(app: FastifyInstance) {
+  // a reply without a schema of its own (files, the unknown address) is written the general way
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.schema?.response) reply.serializer(toJson)
+  })
+
   // stored files are served back as they came; the browser must not guess another type for them
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
