@@ -130,7 +130,7 @@ test.describe('set-up pictures', () => {
     await expect(videos).toHaveCount(1, { timeout: 20000 })
     await expect(photos).toHaveCount(3)
     await expect(page.getByText('正在上传中~')).toBeHidden()
-    await expect(page.getByRole('alert').getByText(/未上传：notes\.jpg/)).toBeVisible()
+    await expect(page.getByRole('alert').getByRole('listitem').filter({ hasText: 'notes.jpg' })).toBeVisible()
     await page.mouse.click(20, 400)
     await expect(page.getByRole('dialog', { name: '选择上传位置' })).toBeHidden()
 

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type FakePlatform } from '@/platform/fake'
 import { freshQueue, signIn as signInAs } from './captureTesting'
-import type { UploadEntry } from './transfer'
+import type { UploadEntry } from './pipeline'
 import type { PickedFile } from '@/platform/types'
 
 let fake: FakePlatform
 let queue: typeof import('./captures')
-let uploadInTurn: typeof import('./transfer').uploadInTurn
+let sendPicked: typeof import('./pipeline').sendPicked
 beforeEach(async () => {
   ;({ fake, queue } = await freshQueue())
-  uploadInTurn = (await import('./transfer')).uploadInTurn
+  sendPicked = (await import('./pipeline')).sendPicked
 })
 
 const signIn = (userId: string, token: string) => signInAs(fake, userId, token)
@@ -17,13 +17,13 @@ const signIn = (userId: string, token: string) => signInAs(fake, userId, token)
 /** A screen's loop over the named (or given) files to one stage. */
 function pick(names: (string | PickedFile)[], list: UploadEntry[] = []) {
   const results: number[] = []
-  const done = uploadInTurn({
+  const done = sendPicked(fake.platform, {
     files: names.map((name) => (typeof name === 'string' ? fake.file(name) : name)),
     list,
     path: '/project/uploadGetId',
     target: '电梯加装 · 主体结构',
-    formData: (file) => ({ pId: '1', sId: file.name }),
-    onResult: (_reply, index) => results.push(index),
+    fields: (file) => ({ pId: '1', sId: file.name }),
+    onResult: (_report, index) => results.push(index),
   })
   return { list, results, done }
 }
@@ -72,11 +72,11 @@ describe('a pick without network', () => {
     fake.pictures.shrink = async () => copy
     const original = new Blob([new Uint8Array(5000)], { type: 'image/jpeg' })
     const list: UploadEntry[] = []
-    const done = uploadInTurn({
+    const done = sendPicked(fake.platform, {
       files: [{ path: 'blob:big', name: 'IMG_7.JPG', type: 'image/jpeg', size: original.size, blob: original }],
       list,
       path: '/project/uploadGetId',
-      formData: () => ({ pId: '1', sId: '2' }),
+      fields: () => ({ pId: '1', sId: '2' }),
     })
     while (fake.uploads.length === 0) await flush()
     const call = fake.takeUpload('/project/uploadGetId')
@@ -93,18 +93,39 @@ describe('the phone\'s storage at a pick', () => {
   const readable = (name: string) => fake.file(name)
   const unreadable = (name: string) => fake.unreadableFile(name)
   it.each([
-    ['full', 'QuotaExceededError', readable, () => queue.STORAGE_FULL],
-    ['blocked', 'UnknownError', readable, () => queue.STORAGE_DENIED],
-    ['fine, but a file cannot be read', undefined, unreadable, () => `「a.jpg」${queue.UNREADABLE}`],
-  ])('%s: the loop ends at the file not kept, as before, and a notice says why', async (_case, refuse, file, why) => {
+    ['full', 'QuotaExceededError', readable, ['上传失败', '未上传'], '2 张照片未能存到手机：a.jpg、b（手机存储空间不足）'],
+    ['blocked', 'UnknownError', readable, ['上传失败', '未上传'], '手机存储不可用，照片未能存到手机'],
+    // the files after the unreadable one are kept, and go out with the queue
+    ['fine, but a file cannot be read', undefined, unreadable, ['上传失败', '已存手机，联网后自动上传'], '「a.jpg」无法读取，请重新选择'],
+  ])('%s: the run ends at the file not kept and a notice says why', async (_case, refuse, file, messages, why) => {
     fake.storage.refuse = refuse
     const loop = pick([file('a.jpg'), 'b'])
     await flush()
     fake.takeUpload('/project/uploadGetId').fail()
     await loop.done
     await flush()
-    expect(loop.list.map((e) => e.message)).toEqual(['上传失败', '未上传'])
-    expect(fake.dialogs.map((d) => [d.options.content, d.options.notice])).toEqual([[why(), true]])
+    expect(loop.list.map((e) => e.message)).toEqual(messages)
+    expect(fake.dialogs.map((d) => [d.options.content, d.options.notice])).toEqual([[why, true]])
+  })
+
+  it('keeps the scaled copies that fit and names the photos that did not', async () => {
+    const MB_BLOB = (mb: number) => new Blob([new Uint8Array(mb * 1024)], { type: 'image/jpeg' })
+    const photo = (name: string, kb: number): PickedFile => ({ path: '', name, type: 'image/jpeg', size: kb * 1024, blob: MB_BLOB(kb) })
+    // the phone has room for two copies of 500 kB, never for an original of 4 MB
+    const limit = 1100 * 1024
+    let used = 0
+    const put = fake.platform.captures.put
+    fake.platform.captures.put = async (entry) => {
+      if (used + entry.blob.size > limit) throw new DOMException('full', 'QuotaExceededError')
+      used += entry.blob.size
+      return put(entry)
+    }
+    fake.pictures.shrink = async () => MB_BLOB(500)
+    await offlinePick([photo('IMG_0411.JPG', 4000), photo('IMG_0412.JPG', 4000), photo('IMG_0413.JPG', 4000)])
+    await flush()
+    const kept = await queue.userCaptures()
+    expect(kept.map((e) => [e.name, e.blob.size])).toEqual([['IMG_0411.jpg', 500 * 1024], ['IMG_0412.jpg', 500 * 1024]])
+    expect(fake.dialogs.map((d) => d.options.content)).toEqual(['1 张照片未能存到手机：IMG_0413.jpg（手机存储空间不足）'])
   })
 
   it.each([

@@ -1,14 +1,14 @@
 import { currentPlatform } from '@/platform/current'
-import type { CapturedUpload, PickedFile, StorageRoom } from '@/platform/types'
+import type { CapturedUpload, PickedFile, Platform, StorageRoom } from '@/platform/types'
 import { refusalText, succeeded } from './reply'
 import type { ResponseEnvelope } from './request'
 import { changed, signedInUser, userCaptures } from './captureWatch'
-import { parseReply, UPLOAD_FAILED, uploadFile } from './upload'
+import { parseReply, UPLOAD_FAILED, uploadFields, uploadFile } from './upload'
 
 export { onCapturesChanged, userCaptures, type CaptureChange } from './captureWatch'
 
 export const SAVED_ON_PHONE = '已存手机，联网后自动上传'
-export const STORAGE_FULL = '手机存储空间不足，照片未能存到手机'
+export const STORAGE_FULL = '手机存储空间不足'
 export const STORAGE_DENIED = '手机存储不可用，照片未能存到手机'
 export const UNREADABLE = '无法读取，请重新选择'
 export const STORAGE_LOW = '手机存储空间即将用完'
@@ -59,29 +59,39 @@ export function captureState(entry: CapturedUpload): 'saved' | 'sending' | 'fail
   return entry.id === sendingId || held.has(entry.id) ? 'sending' : 'saved'
 }
 
-export interface LoopCaptures {
-  /** What the file's upload carries besides the screen's fields. */
-  fields(index: number): Record<string, string>
+/** What a run of uploads keeps on the phone: one entry per picked file, written once it is ready to go. */
+export interface PhoneCopies {
+  /** The once-only id the file's upload carries, so a repeat is never stored twice. */
+  clientId(index: number): string | undefined
+  /** Keeps `file` (the copy that goes out) for the file at `index`; resolves whether it is on the phone. */
+  keep(index: number, file: PickedFile): Promise<boolean>
   /** A reply arrived: the screen has the result, the phone's copy can go. */
   answered(index: number): void
-  /** No reply: whether the file is safe on the phone and will go out later. */
-  kept(index: number): Promise<boolean>
-  /** The loop ended; `saved` files are waiting for the network. */
-  end(saved: number): void
-  /** The file was scaled down for upload: the phone keeps the smaller copy instead. */
-  smaller(index: number, file: PickedFile): void
+  /** The run ended; `offline` of its files found no network and wait for it. */
+  end(offline: number): void
 }
 
-const NOT_KEPT: LoopCaptures = {
-  fields: () => ({}), answered: () => undefined, kept: async () => false, end: () => undefined, smaller: () => undefined,
+const NOT_KEPT: PhoneCopies = {
+  clientId: () => undefined, keep: async () => false, answered: () => undefined, end: () => undefined,
 }
 
 const readable = (blob: Blob) => blob.slice(0, 1).arrayBuffer().then(() => true, () => false)
 
-/** Why an entry could not be written: its file, or the phone's storage. */
-async function notKept(entry: CapturedUpload, error: unknown): Promise<string> {
-  if (!(await readable(entry.blob))) return `「${entry.name}」${UNREADABLE}`
-  return (error as { name?: unknown } | undefined)?.name === 'QuotaExceededError' ? STORAGE_FULL : STORAGE_DENIED
+const isQuota = (error: unknown) => (error as { name?: unknown } | undefined)?.name === 'QuotaExceededError'
+
+/** A failed write: the phone ran out of room (`full`), or why else the file is not kept. */
+async function notKept(entry: CapturedUpload, error: unknown): Promise<{ full: string } | { why: string }> {
+  if (!(await readable(entry.blob))) return { why: `「${entry.name}」${UNREADABLE}` }
+  return isQuota(error) ? { full: entry.name } : { why: STORAGE_DENIED }
+}
+
+/** How many names a notice lists before it stops. */
+const NAMES_SHOWN = 5
+
+/** "3 张照片未能存到手机：IMG_0412.JPG、IMG_0413.JPG、IMG_0415.JPG" */
+export function notKeptText(names: string[]): string {
+  const shown = names.slice(0, NAMES_SHOWN).join('、')
+  return `${names.length} 张照片未能存到手机：${shown}${names.length > NAMES_SHOWN ? ' …' : ''}`
 }
 
 export function roomIsLow(room: StorageRoom | undefined): boolean {
@@ -93,12 +103,17 @@ export function roomIsLow(room: StorageRoom | undefined): boolean {
 // One notice at a time: the dialog has room for one text.
 let notices: Promise<unknown> = Promise.resolve()
 
+type Written = undefined | { full: string } | { why: string }
+
 /**
  * Once a pick is written: which of its files did not make it to the phone and why, or
  * else that the room left is short, so the user learns it before a later pick is lost.
  */
-async function tellStorage(written: Promise<string | undefined>[], room: Promise<StorageRoom | undefined>): Promise<void> {
-  const problems = [...new Set((await Promise.all(written)).filter((problem) => problem !== undefined))]
+async function tellStorage(platform: Platform, written: Promise<Written>[], room: Promise<StorageRoom | undefined>): Promise<void> {
+  const results = await Promise.all(written)
+  const full = results.flatMap((result) => (result && 'full' in result ? [result.full] : []))
+  const others = results.flatMap((result) => (result && 'why' in result ? [result.why] : []))
+  const problems = [...(full.length ? [`${notKeptText(full)}（${STORAGE_FULL}）`] : []), ...new Set(others)]
   const free = await room
   let content = problems.join('\n')
   if (!content && roomIsLow(free)) {
@@ -106,47 +121,52 @@ async function tellStorage(written: Promise<string | undefined>[], room: Promise
     content = `${STORAGE_LOW}（约剩 ${left} MB）。照片先存到手机再上传，空间用完后新的照片将无法保存，请尽快联网上传或清理手机空间。`
   }
   if (!content) return
-  const { feedback } = currentPlatform()
-  notices = notices.then(() => feedback.confirm({ title: '提示', content, confirmText: '知道了', notice: true }))
+  notices = notices.then(() => platform.feedback.confirm({ title: '提示', content, confirmText: '知道了', notice: true }))
 }
 
 /**
- * Writes the files of a screen's upload loop to the phone, in pick order, before the loop
- * sends any. Without a signed-in user there is nobody to send them for later: nothing is kept.
- * `target` says in words where they go, for the queue's list.
+ * Makes room in the queue for the files of a screen's run, in pick order; each is written
+ * when the run hands over the copy that goes out. Without a signed-in user there is nobody
+ * to send them for later: nothing is kept. `target` says in words where they go, for the
+ * queue's list.
  */
-export function captureLoop(
+export function keepOnPhone(
+  platform: Platform,
   path: string,
   files: PickedFile[],
-  formData: (file: PickedFile) => Record<string, unknown>,
+  fields: Record<string, unknown>[],
   target?: string,
-): LoopCaptures {
-  const userId = signedInUser()
+): PhoneCopies {
+  const userId = signedInUser(platform)
   if (!userId) return NOT_KEPT
-  const { captures } = currentPlatform()
+  const { captures } = platform
   // two picks within one clock tick still keep their order
   const capturedAt = (lastCapture = Math.max(Date.now(), lastCapture + 1))
   const entries: CapturedUpload[] = files.map((file, order) => ({
-    id: newClientId(), userId, path, formData: stringFields(formData(file)),
+    id: newClientId(), userId, path, formData: stringFields(fields[order]),
     name: file.name, type: file.type, blob: file.blob, capturedAt, order, state: 'saved', target,
   }))
   for (const entry of entries) held.add(entry.id)
   activeLoops++
   const answered = new Set<number>()
   const room = captures.room().catch(() => undefined)
-  const problems = entries.map((entry) =>
-    captures.put(entry).then(
-      () => {
-        changed()
-        return undefined
-      },
-      (error: unknown) => notKept(entry, error),
-    ),
-  )
+  const settle: ((written: Written) => void)[] = []
+  const problems = entries.map(() => new Promise<Written>((resolve) => settle.push(resolve)))
   const writes = problems.map((problem) => problem.then((text) => text === undefined))
-  void tellStorage(problems, room)
+  void tellStorage(platform, problems, room)
   return {
-    fields: (index) => ({ clientId: entries[index].id }),
+    clientId: (index) => entries[index].id,
+    keep(index, file) {
+      const entry = { ...entries[index], name: file.name, type: file.type, blob: file.blob }
+      captures.put(entry).then(
+        () => {
+          changed()
+          settle[index](undefined)
+        },
+        (error: unknown) => void notKept(entry, error).then(settle[index]),
+      )
+      return writes[index]
+    },
     answered(index) {
       const entry = entries[index]
       answered.add(index)
@@ -159,19 +179,10 @@ export function captureLoop(
         .catch(() => undefined)
         .finally(() => held.delete(entry.id))
     },
-    kept: (index) => writes[index],
-    smaller(index, file) {
-      const entry = entries[index]
-      // the original stays kept when the copy does not fit
-      writes[index] = writes[index].then(async (written) => {
-        if (written) await captures.put({ ...entry, name: file.name, type: file.type, blob: file.blob }).catch(() => undefined)
-        return written
-      })
-    },
-    end(saved) {
+    end(offline) {
       for (const [index, entry] of entries.entries()) if (!answered.has(index)) held.delete(entry.id)
       activeLoops--
-      if (saved > 0) scheduleRetry()
+      if (offline > 0) scheduleRetry()
       else void sendCaptures()
     },
   }
@@ -193,7 +204,7 @@ function asPicked(entry: CapturedUpload): PickedFile {
 /** Sends one entry; undefined when no usable reply came (no network, or not the service). */
 async function send(entry: CapturedUpload): Promise<ResponseEnvelope | undefined> {
   try {
-    return parseReply(await uploadFile(entry.path, asPicked(entry), { ...entry.formData, clientId: entry.id }))
+    return parseReply(await uploadFile(currentPlatform(), entry.path, asPicked(entry), uploadFields(entry.formData, entry.id)))
   } catch {
     return undefined
   }

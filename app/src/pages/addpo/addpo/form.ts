@@ -3,8 +3,8 @@ import { projectClass } from '@/utils/api/index'
 import { barOffset, rpx } from '@/utils/layout'
 import { refusalText, refused, rowsOf, succeeded } from '@/utils/reply'
 import type { PickedFile } from '@/platform/types'
-import { idText, idValue, stringifyJson } from '@/utils/json'
-import { uploadInTurn, UPLOAD_FAILED } from '@/utils/transfer'
+import { idText, idValue } from '@/utils/json'
+import { uploadCovers } from '@/utils/cover'
 import { PAGES } from '@/utils/addresses'
 import { TEACHING_TYPE_ID } from '@/utils/project'
 import { readUser } from '@/utils/user'
@@ -165,26 +165,8 @@ export class Form {
     const { state, platform } = this.s
     if (!files.length) return
     state.unpShow = true
-    const list = state.fileList6
-    const start = list.length
-    await uploadInTurn({
-      files,
-      list,
-      path: '/project/uploadPhoto',
-      // the cover's address is wanted by the form being filled: sent later, it would belong to nothing
-      keepOnPhone: false,
-      formData: () => ({ user: stringifyJson(state.fileList6) }),
-      address: (reply) => (succeeded(reply) && typeof reply.msg === 'string' ? reply.msg : ''),
-      onResult: (reply, index) => {
-        const entry = list[start + index]
-        // a refusal's msg is an error text and must never become the cover
-        if (refused(platform, reply, UPLOAD_FAILED)) {
-          if (entry) Object.assign(entry, { status: 'failed', message: UPLOAD_FAILED })
-          return
-        }
-        state.projectArr.url = entry?.url ?? ''
-      },
-    })
+    const address = await uploadCovers(platform, state.fileList6, files)
+    if (address !== undefined) state.projectArr.url = address
     state.unpShow = false
   }
 

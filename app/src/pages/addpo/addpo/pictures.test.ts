@@ -237,9 +237,9 @@ describe('uploading', () => {
     expect(fake.uploads).toEqual([])
     expect(state.unpShow).toBe(false)
     expect(state.failedUploads).toEqual([
-      { name: 'note.jpg', message: '请上传 JPG 或 PNG 格式的图片' },
-      { name: 'c.jpg', message: '已存手机，联网后自动上传' },
-      { name: 'd.jpg', message: '已存手机，联网后自动上传' },
+      { name: 'note.jpg', reason: '请上传 JPG 或 PNG 格式的图片' },
+      { name: 'c.jpg', reason: '已存手机，联网后自动上传' },
+      { name: 'd.jpg', reason: '已存手机，联网后自动上传' },
     ])
     expect(fake.captures.size).toBe(2)
   })

@@ -2,15 +2,13 @@ import { idText } from '@/utils/json'
 import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
 import { formatDateTime } from '@/utils/date'
-import { refusalText, refused, rowsOf } from '@/utils/reply'
-import { captureTarget, SAVED_ON_PHONE } from '@/utils/captures'
+import { refused, rowsOf } from '@/utils/reply'
+import { captureTarget } from '@/utils/captures'
 import { stageName } from '@/utils/project'
-import { followUpload, type UploadEntry, uploadInTurn, uploadStep, UPLOAD_FAILED } from '@/utils/transfer'
+import { notStored, PICK_LIMIT, sendPicked, uploadStep } from '@/utils/pipeline'
 import type { SetupPicture } from './state'
 import { isSpecialType, type Setup } from './setup'
 
-/** The most files one pick may hand over. */
-export const PICK_LIMIT = 52
 const LIST_FAILED = '获取图片列表失败'
 const UPDATE_FAILED = '修改失败'
 
@@ -280,31 +278,23 @@ export class Pictures {
     state.failedUploads = []
     const pId = state.proId
     const sId = state.fenSid
-    const list: UploadEntry[] = []
-    const outcome = await uploadInTurn({
+    const reports = await sendPicked(platform, {
       files,
-      list,
       path: '/project/uploadGetId',
-      formData: () => ({ pId, sId }),
+      fields: () => ({ pId, sId }),
       target: captureTarget(state.projectArr.pName, stageName(state.jieduanlist, sId)),
-      onProgress: followUpload(state, files.length),
+      progress: state,
       onReply: () => {
         state.unpShow = true
       },
-      onResult: (reply, index) => {
+      onResult: () => {
         state.unpShow = false
-        if (refused(platform, reply, UPLOAD_FAILED)) state.failedUploads.push({ name: files[index].name, message: refusalText(reply, UPLOAD_FAILED) })
         this.ilist()
       },
     })
-    // the files kept on the phone for want of network are named, with where they are
-    for (const entry of list) if (entry.message === SAVED_ON_PHONE) state.failedUploads.push({ name: entry.name ?? '', message: entry.message })
-    if (outcome.failed) {
-      state.failedUploads.push(...files.slice(outcome.completed).map((file) => ({ name: file.name, message: UPLOAD_FAILED })))
-      this.ilist()
-    }
+    state.failedUploads = notStored(reports)
+    if (reports.some((report) => report.outcome === 'notSent')) this.ilist()
     state.unpShow = false
-    state.uploadAt = 0
     this.s.stages.jieduan()
     state.fenSid = ''
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { UploadEntry } from '@/utils/transfer'
+import type { UploadEntry } from '@/utils/pipeline'
 
 type Id = number | string
 
