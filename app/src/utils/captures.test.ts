@@ -46,7 +46,7 @@ describe('a pick without network', () => {
     const loop = await offlinePick(['a', 'b'])
     expect(loop.list.map((e) => [e.status, e.message])).toEqual([['failed', queue.SAVED_ON_PHONE], ['failed', queue.SAVED_ON_PHONE]])
     expect(fake.toasts).toEqual([{ title: queue.SAVED_ON_PHONE, icon: 'none', duration: undefined }])
-    const kept = await queue.userCaptures()
+    const kept = await queue.userCaptures(fake.platform)
     expect(kept.map((e) => [e.name, e.path, e.formData, e.order, e.state, e.target])).toEqual([
       ['a', '/project/uploadGetId', { pId: '1', sId: 'a' }, 0, 'saved', '电梯加装 · 主体结构'],
       ['b', '/project/uploadGetId', { pId: '1', sId: 'b' }, 1, 'saved', '电梯加装 · 主体结构'],
@@ -83,7 +83,7 @@ describe('a pick without network', () => {
     expect([call.request.file.blob, call.request.file.name]).toEqual([copy, 'IMG_7.jpg'])
     call.fail()
     await done
-    const [kept] = await queue.userCaptures()
+    const [kept] = await queue.userCaptures(fake.platform)
     expect([kept.blob, kept.name, list[0].name, list[0].message]).toEqual([copy, 'IMG_7.jpg', 'IMG_7.JPG', queue.SAVED_ON_PHONE])
   })
 })
@@ -123,7 +123,7 @@ describe('the phone\'s storage at a pick', () => {
     fake.pictures.shrink = async () => MB_BLOB(500)
     await offlinePick([photo('IMG_0411.JPG', 4000), photo('IMG_0412.JPG', 4000), photo('IMG_0413.JPG', 4000)])
     await flush()
-    const kept = await queue.userCaptures()
+    const kept = await queue.userCaptures(fake.platform)
     expect(kept.map((e) => [e.name, e.blob.size])).toEqual([['IMG_0411.jpg', 500 * 1024], ['IMG_0412.jpg', 500 * 1024]])
     expect(fake.dialogs.map((d) => d.options.content)).toEqual(['1 张照片未能存到手机：IMG_0413.jpg（手机存储空间不足）'])
   })
@@ -137,7 +137,7 @@ describe('the phone\'s storage at a pick', () => {
     fake.storage.room = { usage: quota - free, quota }
     await offlinePick(['a'])
     await flush()
-    expect(await queue.userCaptures()).toHaveLength(1)
+    expect(await queue.userCaptures(fake.platform)).toHaveLength(1)
     expect(fake.dialogs.map((d) => d.options.content.startsWith(queue.STORAGE_LOW))).toEqual(warned ? [true] : [])
   })
 
@@ -157,8 +157,8 @@ describe('the queue', () => {
   it('sends when the network comes back, in capture order, each once with its own id, with its user\'s token', async () => {
     await offlinePick(['a', 'b'])
     await offlinePick(['c'])
-    const ids = (await queue.userCaptures()).map((e) => e.id)
-    queue.startCaptureQueue()
+    const ids = (await queue.userCaptures(fake.platform)).map((e) => e.id)
+    queue.startCaptureQueue(fake.platform)
     await flush()
     // the app opens while still offline: the first fails, the rest wait
     fake.takeUpload('/project/uploadGetId').fail()
@@ -181,9 +181,9 @@ describe('the queue', () => {
 
   it('sends a lost reply again with the same id, and a second call during a run joins it', async () => {
     await offlinePick(['a'])
-    const [entry] = await queue.userCaptures()
-    const first = queue.sendCaptures()
-    void queue.sendCaptures()
+    const [entry] = await queue.userCaptures(fake.platform)
+    const first = queue.sendCaptures(fake.platform)
+    void queue.sendCaptures(fake.platform)
     await flush()
     expect(sent()).toEqual(['a'])
     fake.takeUpload('/project/uploadGetId').fail()
@@ -200,7 +200,7 @@ describe('the queue', () => {
     await offlinePick(['a'])
     const times: number[] = []
     const began = Date.now()
-    void queue.sendCaptures()
+    void queue.sendCaptures(fake.platform)
     for (let i = 0; i < 3; i++) {
       while (fake.uploads.length === 0) await vi.advanceTimersByTimeAsync(1000)
       times.push(Date.now() - began)
@@ -212,17 +212,17 @@ describe('the queue', () => {
 
   it('shows a refusal with its message and does not send it again until the user retries', async () => {
     await offlinePick(['a', 'b'])
-    void queue.sendCaptures()
+    void queue.sendCaptures(fake.platform)
     await flush()
     fake.takeUpload('/project/uploadGetId').reply({ code: 500, msg: '项目不存在' })
     await flush()
     fake.takeUpload('/project/uploadGetId').reply({ code: 200 })
     await flush()
-    const [refused] = await queue.userCaptures()
+    const [refused] = await queue.userCaptures(fake.platform)
     expect(refused).toMatchObject({ name: 'a', state: 'failed', reason: '项目不存在' })
     await vi.advanceTimersByTimeAsync(60 * 60 * 1000)
     expect(fake.uploads).toHaveLength(0)
-    void queue.retryCapture(refused)
+    void queue.retryCapture(fake.platform, refused)
     await flush()
     await flush()
     expect(sent()).toEqual(['a'])
@@ -230,10 +230,10 @@ describe('the queue', () => {
 
   it('tells who watches which entry is on its way and which has arrived', async () => {
     await offlinePick(['a'])
-    const [entry] = await queue.userCaptures()
+    const [entry] = await queue.userCaptures(fake.platform)
     const changes: (string | undefined)[] = []
     queue.onCapturesChanged((change) => changes.push(change.sent))
-    void queue.sendCaptures()
+    void queue.sendCaptures(fake.platform)
     await flush()
     expect(queue.captureState(entry)).toBe('sending')
     fake.takeUpload('/project/uploadGetId').reply({ code: 200 })
@@ -244,16 +244,16 @@ describe('the queue', () => {
 
   it('leaves the entries waiting when the session has ended, and sends them after the next sign-in', async () => {
     await offlinePick(['a'])
-    void queue.sendCaptures()
+    void queue.sendCaptures(fake.platform)
     await flush()
     fake.takeUpload('/project/uploadGetId').reply({ code: 401, msg: '登录状态无效，请重新登录' })
     await flush()
-    const [waiting] = await queue.userCaptures()
+    const [waiting] = await queue.userCaptures(fake.platform)
     expect([waiting.state, waiting.reason, queue.captureState(waiting)]).toEqual(['saved', undefined, 'saved'])
     await vi.advanceTimersByTimeAsync(queue.LAST_RETRY)
     expect(fake.uploads).toHaveLength(0)
     signIn('7', 'tok7-new')
-    void queue.sendCaptures()
+    void queue.sendCaptures(fake.platform)
     await flush()
     expect(fake.takeUpload('/project/uploadGetId').request.headers.Authorization).toBe('Bearer tok7-new')
   })
@@ -263,7 +263,7 @@ describe('the queue', () => {
     signIn('8', 'tok8')
     await offlinePick(['theirs'])
     signIn('7', 'tok7')
-    void queue.sendCaptures()
+    void queue.sendCaptures(fake.platform)
     // the queue has begun reading user 7's entries; user 8 signs in before it has them
     signIn('8', 'tok8')
     await flush()
@@ -276,7 +276,7 @@ describe('the queue', () => {
     await offlinePick(['mine'])
     signIn('8', 'tok8')
     await offlinePick(['theirs'])
-    void queue.sendCaptures()
+    void queue.sendCaptures(fake.platform)
     await flush()
     const call = fake.takeUpload('/project/uploadGetId')
     expect([call.request.formData.sId, call.request.headers.Authorization]).toEqual(['theirs', 'Bearer tok8'])
@@ -284,7 +284,7 @@ describe('the queue', () => {
     await flush()
     expect(fake.uploads).toHaveLength(0)
     fake.platform.store.remove('token')
-    await queue.sendCaptures()
+    await queue.sendCaptures(fake.platform)
     expect(fake.uploads).toHaveLength(0)
     expect(fake.captures.size).toBe(1)
   })

@@ -1,11 +1,10 @@
-import { currentPlatform } from '@/platform/current'
 import type { CapturedUpload, PickedFile, Platform, StorageRoom } from '@/platform/types'
 import { refusalText, succeeded } from './reply'
 import type { ResponseEnvelope } from './request'
-import { changed, signedInUser, userCaptures } from './captureWatch'
+import { changed, sessionExpired, signedInUser, userCaptures } from './captureWatch'
 import { parseReply, UPLOAD_FAILED, uploadFields, uploadFile } from './upload'
 
-export { onCapturesChanged, userCaptures, type CaptureChange } from './captureWatch'
+export { loginExpired, LOGIN_EXPIRED, onCapturesChanged, userCaptures, type CaptureChange } from './captureWatch'
 
 export const SAVED_ON_PHONE = '已存手机，联网后自动上传'
 export const STORAGE_FULL = '手机存储空间不足'
@@ -182,15 +181,15 @@ export function keepOnPhone(
     end(offline) {
       for (const [index, entry] of entries.entries()) if (!answered.has(index)) held.delete(entry.id)
       activeLoops--
-      if (offline > 0) scheduleRetry()
-      else void sendCaptures()
+      if (offline > 0) scheduleRetry(platform)
+      else void sendCaptures(platform)
     },
   }
 }
 
-function scheduleRetry(): void {
+function scheduleRetry(platform: Platform): void {
   clearTimeout(retryTimer)
-  retryTimer = setTimeout(() => void sendCaptures(), retryDelay)
+  retryTimer = setTimeout(() => void sendCaptures(platform), retryDelay)
   retryDelay = Math.min(retryDelay * 2, LAST_RETRY)
 }
 
@@ -202,40 +201,42 @@ function asPicked(entry: CapturedUpload): PickedFile {
 }
 
 /** Sends one entry; undefined when no usable reply came (no network, or not the service). */
-async function send(entry: CapturedUpload): Promise<ResponseEnvelope | undefined> {
+async function send(platform: Platform, entry: CapturedUpload): Promise<ResponseEnvelope | undefined> {
   try {
-    return parseReply(await uploadFile(currentPlatform(), entry.path, asPicked(entry), uploadFields(entry.formData, entry.id)))
+    return parseReply(await uploadFile(platform, entry.path, asPicked(entry), uploadFields(entry.formData, entry.id)))
   } catch {
     return undefined
   }
 }
 
-async function drain(): Promise<void> {
-  const { captures } = currentPlatform()
+async function drain(platform: Platform): Promise<void> {
+  const { captures, store } = platform
   // A screen's own loop goes first; its end brings the queue back.
   while (activeLoops === 0) {
-    const next = (await userCaptures()).find((entry) => entry.state === 'saved' && !held.has(entry.id))
+    const next = (await userCaptures(platform)).find((entry) => entry.state === 'saved' && !held.has(entry.id))
     if (!next) {
       retryDelay = FIRST_RETRY
       return
     }
     // the list was read while another user may have signed in: never send with their token
-    if (next.userId !== signedInUser()) continue
+    if (next.userId !== signedInUser(platform)) continue
+    const token = store.get<string>('token')
     sendingId = next.id
     changed()
     // send never throws, so this is always undone
-    const reply = await send(next)
+    const reply = await send(platform, next)
     sendingId = undefined
     if (!reply) {
       changed()
-      scheduleRetry()
+      scheduleRetry(platform)
       return
     }
     retryDelay = FIRST_RETRY
     if (sessionEnded(reply)) {
-      changed()
+      sessionExpired(token)
       return
     }
+    sessionExpired(undefined)
     // A refusal stays, with the service's reason, until the user retries or deletes it.
     if (succeeded(reply)) {
       await captures.remove(next.id)
@@ -251,10 +252,10 @@ async function drain(): Promise<void> {
  * Sends the signed-in user's waiting entries one at a time, oldest capture first, with
  * that user's token. One run at a time: a call during a run joins it.
  */
-export function sendCaptures(): Promise<void> {
+export function sendCaptures(platform: Platform): Promise<void> {
   clearTimeout(retryTimer)
-  draining ??= drain()
-    .catch(() => scheduleRetry())
+  draining ??= drain(platform)
+    .catch(() => scheduleRetry(platform))
     .finally(() => {
       draining = undefined
     })
@@ -262,24 +263,24 @@ export function sendCaptures(): Promise<void> {
 }
 
 /** A refused entry goes out again at once. */
-export async function retryCapture(entry: CapturedUpload): Promise<void> {
-  await currentPlatform().captures.put({ ...entry, state: 'saved', reason: undefined })
+export async function retryCapture(platform: Platform, entry: CapturedUpload): Promise<void> {
+  await platform.captures.put({ ...entry, state: 'saved', reason: undefined })
   changed()
-  await sendCaptures()
+  await sendCaptures(platform)
 }
 
-export async function deleteCapture(entry: CapturedUpload): Promise<void> {
-  await currentPlatform().captures.remove(entry.id)
+export async function deleteCapture(platform: Platform, entry: CapturedUpload): Promise<void> {
+  await platform.captures.remove(entry.id)
   changed()
 }
 
 /** At app open: send what waits, and again each time the network comes back. */
-export function startCaptureQueue(): () => void {
-  const stop = currentPlatform().network.onOnline(() => {
+export function startCaptureQueue(platform: Platform): () => void {
+  const stop = platform.network.onOnline(() => {
     retryDelay = FIRST_RETRY
-    void sendCaptures()
+    void sendCaptures(platform)
   })
-  void sendCaptures()
+  void sendCaptures(platform)
   return () => {
     stop()
     clearTimeout(retryTimer)

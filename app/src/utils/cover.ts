@@ -1,5 +1,5 @@
 import type { Platform, PickedFile } from '@/platform/types'
-import { stringifyJson } from './json'
+import { stringifyJson } from '@/lib/json'
 import { sendPicked, type UploadEntry } from './pipeline'
 import { succeeded } from './reply'
 import type { ResponseEnvelope } from './request'

@@ -106,7 +106,7 @@ describe('a run of picked files', () => {
       { name: 'c', reason: '已存手机，联网后自动上传' },
       { name: 'd', reason: '上传失败' },
     ])
-    expect((await queue.userCaptures()).map((e) => e.name)).toEqual(['c'])
+    expect((await queue.userCaptures(fake.platform)).map((e) => e.name)).toEqual(['c'])
   })
 
   it.each([
@@ -155,7 +155,7 @@ describe('a run of picked files', () => {
     start(['b'], { keepOnPhone: false })
     await flush()
     expect([kept, fake.takeUpload(PATH).request.formData]).toEqual([
-      { pId: '1', sId: 'a', clientId: (await queue.userCaptures())[0].id },
+      { pId: '1', sId: 'a', clientId: (await queue.userCaptures(fake.platform))[0].id },
       { pId: '1', sId: 'b' },
     ])
   })

@@ -1,5 +1,5 @@
 import type { PickedFile, Platform } from '@/platform/types'
-import { parseJson } from './json'
+import { parseJson } from '@/lib/json'
 import { baseUrl, type ResponseEnvelope } from './request'
 
 export const TRANSFER_TIMEOUT = 60000

@@ -112,7 +112,7 @@ describe('the queue screen', () => {
     // the queue takes a.jpg out while the user is asked
     const asked = screen.remove(screen.state.rows[0])
     await flush()
-    void queue.sendCaptures()
+    void queue.sendCaptures(fake.platform)
     await flush()
     fake.dialogs.shift()!.answer(true)
     await asked

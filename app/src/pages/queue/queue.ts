@@ -140,7 +140,7 @@ export default class QueueScreen implements Screen {
     if (this.state.sending) return
     this.state.sending = true
     try {
-      await sendCaptures()
+      await sendCaptures(this.platform)
       await this.refresh()
     } finally {
       this.state.sending = false
@@ -152,7 +152,7 @@ export default class QueueScreen implements Screen {
   async retry(row: QueueRow): Promise<void> {
     if (row.state === 'sending' || row.state === 'sent') return
     row.state = 'sending'
-    await retryCapture(row.entry)
+    await retryCapture(this.platform, row.entry)
     await this.refresh()
     this.tellOutcome()
   }
@@ -177,6 +177,6 @@ export default class QueueScreen implements Screen {
       feedback.toast(DELETE_WHILE_SENDING, { icon: 'none' })
       return
     }
-    await deleteCapture(row.entry).catch(() => feedback.toast('删除失败', { icon: 'error' }))
+    await deleteCapture(this.platform, row.entry).catch(() => feedback.toast('删除失败', { icon: 'error' }))
   }
 }

@@ -3,12 +3,12 @@ import { projectClass } from '@/utils/api/index'
 import { barOffset, rpx } from '@/utils/layout'
 import { refusalText, refused, rowsOf, succeeded } from '@/utils/reply'
 import type { PickedFile } from '@/platform/types'
-import { idText, idValue } from '@/utils/json'
+import { idText, idValue } from '@/lib/json'
 import { uploadCovers } from '@/utils/cover'
 import { PAGES } from '@/utils/addresses'
 import { TEACHING_TYPE_ID } from '@/utils/project'
 import { readUser } from '@/utils/user'
-import { isSpecialType, type Setup } from './setup'
+import { type FormSteps, isSpecialType, type Setup } from './setup'
 import type { SaveField } from './variant'
 
 export const RELAUNCH_DELAY = 1000
@@ -19,7 +19,7 @@ const DISCARD_FAILED = '删除项目失败'
 const NAME_MISSING = '请输入项目名称'
 
 /** The project block: creation on entry, consent, type, members, number, cover, save and discard. */
-export class Form {
+export class Form implements FormSteps {
   private relaunchTimer: ReturnType<typeof setTimeout> | undefined
   /**
    * Saved or discarded: the home screen is on its way. Until it comes, another save or

@@ -1,4 +1,4 @@
-import { idText } from '@/utils/json'
+import { idText } from '@/lib/json'
 import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
 import { formatDateTime } from '@/utils/date'
@@ -7,7 +7,7 @@ import { captureTarget } from '@/utils/captures'
 import { stageName } from '@/utils/project'
 import { notStored, PICK_LIMIT, sendPicked, uploadStep } from '@/utils/pipeline'
 import type { SetupPicture } from './state'
-import { isSpecialType, type Setup } from './setup'
+import { isSpecialType, type PictureSteps, type Setup } from './setup'
 
 const LIST_FAILED = '获取图片列表失败'
 const UPDATE_FAILED = '修改失败'
@@ -46,7 +46,7 @@ export function minuteText(at: Date): string {
 }
 
 /** The grids of the shown stage: loading, selecting, marking, deleting and uploading. */
-export class Pictures {
+export class Pictures implements PictureSteps {
   private listRequest = 0
 
   constructor(private readonly s: Setup) {}

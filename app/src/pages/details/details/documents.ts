@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PickedFile } from '@/platform/types'
-import { idText } from '@/utils/json'
+import { idText } from '@/lib/json'
 import { delFiles, documentTypeList, fileRenaming, getFiles, getwenan, putFileType } from '@/utils/api/details'
 import type { ResponseEnvelope } from '@/utils/request'
 import { PAGES } from '@/utils/addresses'

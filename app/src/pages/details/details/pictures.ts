@@ -1,6 +1,6 @@
 import { SimgList } from '@/utils/api/addpro'
 import { delPhoto, getAllImg } from '@/utils/api/details'
-import { idText, sameId } from '@/utils/json'
+import { idText, sameId } from '@/lib/json'
 import { picturesBelongToProject, stageName } from '@/utils/project'
 import { captureTarget } from '@/utils/captures'
 import { refused, rowsOf } from '@/utils/reply'

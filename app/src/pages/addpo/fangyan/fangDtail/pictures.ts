@@ -1,9 +1,9 @@
 import { getImgList } from '@/utils/api/dangyan'
-import { stringifyJson } from '@/utils/json'
+import { stringifyJson } from '@/lib/json'
 import { PAGES } from '@/utils/addresses'
 import { refused, succeeded } from '@/utils/reply'
 import { PICK_LIMIT, sendPicked, uploadStep } from '@/utils/pipeline'
-import type { Inspection } from './inspection'
+import type { PictureSteps, Inspection } from './inspection'
 import { ALL, type HousePicture } from './state'
 import { captureTarget } from '@/utils/captures'
 
@@ -29,7 +29,7 @@ export function isVideo(url: unknown): boolean {
 }
 
 /** The grid of the current room: its pages, the upload into it and the way to a picture. */
-export class Pictures {
+export class Pictures implements PictureSteps {
   // Filters, pages and rooms change faster than a weak network answers: the newest request wins.
   private ticket = 0
   /** The picture handed to the photo detail, as stored; a different one there means it was saved. */
