@@ -26,6 +26,8 @@ export class Form implements FormSteps {
    * discard would only be sent again (and a second discard refused).
    */
   private leaving = false
+  /** The screen has gone: a save that waited for the uploads is not sent. */
+  private gone = false
 
   constructor(private readonly s: Setup) {}
 
@@ -220,11 +222,22 @@ export class Form implements FormSteps {
     return Object.fromEntries(variant.saveFields.map((field) => [field, values[field]]))
   }
 
-  /** The save dialog's "确定". */
-  baocun(): void {
+  /**
+   * The save dialog's "确定". A save during an upload run waits for the run: the home
+   * screen it relaunches would end the screen whose pictures are still going out.
+   */
+  async baocun(): Promise<void> {
     const { state, platform } = this.s
-    if (state.baoShow || this.leaving) return
+    if (state.baoShow || state.saveWaiting || this.leaving) return
     state.tispoShow = false
+    const run = this.s.pictures.running()
+    if (run) {
+      state.saveWaiting = true
+      platform.feedback.toast(`还有 ${this.s.pictures.uploadsLeft()} 个文件正在上传，传完后自动保存`, { icon: 'none' })
+      await run.catch(() => undefined)
+      state.saveWaiting = false
+      if (this.gone) return
+    }
     state.baoShow = true
     UpdateProject(this.body()).then(
       (reply) => {
@@ -277,6 +290,7 @@ export class Form implements FormSteps {
 
   /** The screen went away: a pending relaunch must not pull the app back. */
   unload(): void {
+    this.gone = true
     clearTimeout(this.relaunchTimer)
   }
 }

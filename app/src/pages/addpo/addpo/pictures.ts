@@ -5,7 +5,7 @@ import { formatDateTime } from '@/utils/date'
 import { refused, rowsOf } from '@/utils/reply'
 import { captureTarget } from '@/utils/captures'
 import { stageName } from '@/utils/project'
-import { notStored, PICK_LIMIT, sendPicked, uploadStep } from '@/utils/pipeline'
+import { type FileReport, notStored, PICK_LIMIT, sendPicked, uploadStep } from '@/utils/pipeline'
 import type { SetupPicture } from './state'
 import { isSpecialType, type PictureSteps, type Setup } from './setup'
 
@@ -47,6 +47,8 @@ export function minuteText(at: Date): string {
 
 /** The grids of the shown stage: loading, selecting, marking, deleting and uploading. */
 export class Pictures implements PictureSteps {
+  /** The upload runs going on: the screen may be left for its pop-ups and a save tapped meanwhile. */
+  private readonly runs = new Set<Promise<FileReport[]>>()
   private listRequest = 0
 
   constructor(private readonly s: Setup) {}
@@ -264,6 +266,15 @@ export class Pictures implements PictureSteps {
     return uploadStep(this.s.state)
   }
 
+  running(): Promise<unknown> | undefined {
+    return this.runs.size ? Promise.all(this.runs) : undefined
+  }
+
+  uploadsLeft(): number {
+    const { uploadAt, uploadCount } = this.s.state
+    return this.runs.size && uploadAt ? uploadCount - uploadAt + 1 : 0
+  }
+
   /**
    * The chosen files go one after another to the upload target picked for them. A file
    * the service refuses is listed as failed and the next one goes on; a file that gets no
@@ -278,7 +289,7 @@ export class Pictures implements PictureSteps {
     state.failedUploads = []
     const pId = state.proId
     const sId = state.fenSid
-    const reports = await sendPicked(platform, {
+    const run = sendPicked(platform, {
       files,
       path: '/project/uploadGetId',
       fields: () => ({ pId, sId }),
@@ -292,6 +303,8 @@ export class Pictures implements PictureSteps {
         this.ilist()
       },
     })
+    this.runs.add(run)
+    const reports = await run.finally(() => this.runs.delete(run))
     state.failedUploads = notStored(reports)
     if (reports.some((report) => report.outcome === 'notSent')) this.ilist()
     state.unpShow = false

@@ -14,9 +14,13 @@ export interface StageSteps {
   butShow(): void
 }
 
-/** The picture steps that other concerns start: a chosen stage lists its pictures. */
+/** The picture steps that other concerns start: a chosen stage lists its pictures; a save waits for the uploads. */
 export interface PictureSteps {
   ilist(): void
+  /** Settles when every upload run of the screen has ended; undefined while none is going. */
+  running(): Promise<unknown> | undefined
+  /** How many files of the runs are still to go, the one on its way included. */
+  uploadsLeft(): number
 }
 
 /**

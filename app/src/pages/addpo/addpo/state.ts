@@ -91,6 +91,8 @@ function pictureState() {
     zImgShow: false,
     videoShow: false,
     failedUploads: [] as NotStored[],
+    /** A save waits for the upload runs to end. */
+    saveWaiting: false,
     /** Which file of the pick is on its way (from 1; 0 while none is), of `uploadCount`. */
     uploadAt: 0,
     uploadCount: 0,
