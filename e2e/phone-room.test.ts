@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { callService, expect, test } from './fixtures'
+import { callService, expect, shot, test } from './fixtures'
 import { looksOf, phonePhoto } from './phone-photo'
 import { newProject, openWorkspace } from './workspace'
 
@@ -63,6 +63,7 @@ test.describe('a phone with little room', () => {
     // some fit, some did not; the scaled copies of the first ones were kept
     expect(lost).toBeGreaterThan(0)
     expect(lost).toBeLessThan(8)
+    await shot(page, 'phone-room-not-kept')
     await notice.getByRole('button', { name: '知道了' }).click()
     await expect(page.getByText('正在上传中~')).toBeHidden({ timeout: 60_000 })
     await page.keyboard.press('Escape')

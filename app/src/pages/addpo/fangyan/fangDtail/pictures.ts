@@ -34,6 +34,7 @@ export class Pictures implements PictureSteps {
   private ticket = 0
   /** The picture handed to the photo detail, as stored; a different one there means it was saved. */
   private handedOver: string | undefined
+  private readonly left = new AbortController()
 
   constructor(private readonly ins: Inspection) {}
 
@@ -113,6 +114,7 @@ export class Pictures implements PictureSteps {
     state.uploading = true
     try {
       await sendPicked(platform, {
+        signal: this.left.signal,
         files,
         list,
         path: '/wxapp/housPicture',
@@ -125,7 +127,15 @@ export class Pictures implements PictureSteps {
     } finally {
       state.uploading = false
     }
-    this.load()
+    if (!this.left.signal.aborted) this.load()
+  }
+
+  /**
+   * The detail went away: its runs stop before their next file, which waits on the phone
+   * and goes out with the queue instead of filling a grid nobody sees.
+   */
+  leave(): void {
+    this.left.abort()
   }
 
   /** Where a pick goes, in words: the house, its room, area and craft. */
