@@ -1,7 +1,7 @@
 import type { PickedFile, Platform } from '@/platform/types'
 import { keepOnPhone, SAVED_ON_PHONE } from './captures'
 import { readyInTurn } from './compress'
-import { refusalText, refused, succeeded } from './reply'
+import { refusalText, succeeded } from './reply'
 import type { ResponseEnvelope } from './request'
 import { parseReply, UPLOAD_FAILED, uploadFields, uploadFile } from './upload'
 
@@ -135,7 +135,7 @@ export async function sendPicked(platform: Platform, run: UploadRun): Promise<Fi
   // the results still on their way to the screen (with `nextAtOnce`)
   const handing: Promise<void>[] = []
   let index = 0
-  // files that found no network: the queue tries them again later rather than at once
+  // sends that found no network: the queue tries again later rather than at once
   let offline = 0
   try {
     for (; index < files.length && !run.signal?.aborted; index++) {
@@ -156,6 +156,7 @@ export async function sendPicked(platform: Platform, run: UploadRun): Promise<Fi
         continue
       }
       if (!reply) {
+        offline++
         report(at, { name: picked.name, outcome: 'notSent', reason: UPLOAD_FAILED })
         platform.feedback.toast(UPLOAD_FAILED, { icon: 'error' })
         index++
@@ -166,7 +167,8 @@ export async function sendPicked(platform: Platform, run: UploadRun): Promise<Fi
       const answer = reply
       const settle = () => {
         const isStored = (run.stored ?? succeeded)(answer)
-        if (!isStored) refused(platform, succeeded(answer) ? {} : answer, UPLOAD_FAILED)
+        // a reply coded as done but without what the screen reads is a failure too
+        if (!isStored) platform.feedback.toast(refusalText(answer, UPLOAD_FAILED), { icon: 'error' })
         report(
           at,
           isStored
@@ -192,7 +194,8 @@ export async function sendPicked(platform: Platform, run: UploadRun): Promise<Fi
     if (progress) progress.uploadAt = 0
   }
   await Promise.all(handing)
-  if (reports.some((entry) => entry.outcome === 'kept') && !reports.some((entry) => entry.outcome === 'notSent')) {
+  // files left behind by a screen that went away go out with the queue at once: no word about the network
+  if (offline > 0 && !reports.some((entry) => entry.outcome === 'notSent')) {
     platform.feedback.toast(SAVED_ON_PHONE, { icon: 'none' })
   }
   return reports
