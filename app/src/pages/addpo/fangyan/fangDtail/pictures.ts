@@ -112,8 +112,9 @@ export class Pictures implements PictureSteps {
     const fields = { name: '名字', craftId: state.form.craftId, areaId: state.form.areaId, roomId: state.nextNum }
     const list = state.fileList18
     state.uploading = true
+    state.lastUpload = []
     try {
-      await sendPicked(platform, {
+      state.lastUpload = await sendPicked(platform, {
         signal: this.left.signal,
         files,
         list,
