@@ -125,7 +125,7 @@ describe('the phone\'s storage at a pick', () => {
     await flush()
     const kept = await queue.userCaptures(fake.platform)
     expect(kept.map((e) => [e.name, e.blob.size])).toEqual([['IMG_0411.jpg', 500 * 1024], ['IMG_0412.jpg', 500 * 1024]])
-    expect(fake.dialogs.map((d) => d.options.content)).toEqual(['1 张照片未能存到手机：IMG_0413.jpg（手机存储空间不足）'])
+    expect(fake.dialogs.map((d) => d.options.content)).toEqual(['1 张照片未能存到手机：IMG_0413.JPG（手机存储空间不足）'])
   })
 
   it.each([

@@ -78,10 +78,10 @@ const readable = (blob: Blob) => blob.slice(0, 1).arrayBuffer().then(() => true,
 
 const isQuota = (error: unknown) => (error as { name?: unknown } | undefined)?.name === 'QuotaExceededError'
 
-/** A failed write: the phone ran out of room (`full`), or why else the file is not kept. */
-async function notKept(entry: CapturedUpload, error: unknown): Promise<{ full: string } | { why: string }> {
-  if (!(await readable(entry.blob))) return { why: `「${entry.name}」${UNREADABLE}` }
-  return isQuota(error) ? { full: entry.name } : { why: STORAGE_DENIED }
+/** A failed write of `blob`: the phone ran out of room (`full`), or why else the file `name` picked is not kept. */
+async function notKept(name: string, blob: Blob, error: unknown): Promise<{ full: string } | { why: string }> {
+  if (!(await readable(blob))) return { why: `「${name}」${UNREADABLE}` }
+  return isQuota(error) ? { full: name } : { why: STORAGE_DENIED }
 }
 
 /** How many names a notice lists before it stops. */
@@ -162,7 +162,7 @@ export function keepOnPhone(
           changed()
           settle[index](undefined)
         },
-        (error: unknown) => void notKept(entry, error).then(settle[index]),
+        (error: unknown) => void notKept(entries[index].name, file.blob, error).then(settle[index]),
       )
       return writes[index]
     },
