@@ -1,9 +1,13 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
-import { isPicture, makeCopies } from './thumbnails.js'
+import type { Shape } from './markup.js'
+import { PAGE_SIZE, THUMBNAIL_SIZE, isPicture, makeCopies, makeMarked } from './thumbnails.js'
+
+export type MarkedSize = 'full' | 'page' | 'thumbnail'
+const MARKED_SIDE: Record<MarkedSize, number | null> = { full: null, page: PAGE_SIZE, thumbnail: THUMBNAIL_SIZE }
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/
 const VERSION = /^[A-Za-z0-9]{1,32}$/
@@ -69,6 +73,36 @@ export class FileStore {
     return this.copy(stored, '.page.jpg')
   }
 
+  /**
+   * The path of a marked copy of a stored picture: its own size, the page copy's or the
+   * thumbnail's. Named after the shapes, so a changed markup is never served from an older
+   * drawing; made on the first ask and kept. Null as for the thumbnail.
+   */
+  async marked(stored: string, shapes: Shape[], size: MarkedSize): Promise<string | null> {
+    const name = storedName(stored)
+    if (!name || !isPicture(name)) return null
+    const drawing = createHash('sha256').update(JSON.stringify(shapes)).digest('hex').slice(0, 16)
+    const target = path.join(this.thumbDir, `${name}.mk-${drawing}.${size}.jpg`)
+    if (fs.existsSync(target)) return target
+    const original = path.join(this.dir, name)
+    let made = this.making.get(target)
+    if (!made) {
+      made = makeMarked(original, shapes, target, MARKED_SIDE[size])
+      made.finally(() => this.making.delete(target)).catch(() => undefined)
+      this.making.set(target, made)
+    }
+    return (await made) && fs.existsSync(original) ? target : null
+  }
+
+  /** Drops the marked copies of a picture, of every drawing it had. */
+  forgetMarked(stored: string | null | undefined): void {
+    const name = storedName(stored)
+    if (!name) return
+    for (const file of fs.readdirSync(this.thumbDir)) {
+      if (file.startsWith(`${name}.mk-`)) fs.rmSync(path.join(this.thumbDir, file), { force: true })
+    }
+  }
+
   private async copy(stored: string, suffix: string): Promise<string | null> {
     const name = storedName(stored)
     if (!name || !isPicture(name)) return null
@@ -121,6 +155,7 @@ export class FileStore {
     if (!name) return
     fs.rmSync(path.join(this.dir, name), { force: true })
     for (const copy of Object.values(this.copyPaths(name))) fs.rmSync(copy, { force: true })
+    this.forgetMarked(name)
   }
 
   /** Where a stored file lies and how large it is; null for anything that is not one, or is gone. */

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { markupSvg, type Shape } from './markup.js'
 
 /** The long side of a thumbnail, in pixels: a grid cell or card cover at three device pixels. */
 export const THUMBNAIL_SIZE = 360
@@ -48,6 +49,29 @@ export async function makeCopies(source: string, targets: { page: string; thumbn
       .toBuffer()
     writeWhole(targets.page, page)
     writeWhole(targets.thumbnail, thumbnail)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The picture at `source` with the markup laid over it, upright, at most `longSide` on its
+ * long side (null: its own size), as a JPEG written to `target`. sharp does the decoding,
+ * drawing and encoding on its own threads, so the request thread only waits.
+ */
+export async function makeMarked(source: string, shapes: Shape[], target: string, longSide: number | null): Promise<boolean> {
+  try {
+    const { default: sharp } = await import('sharp')
+    let picture = sharp(source, { failOn: 'none', limitInputPixels: 100_000_000 }).rotate()
+    if (longSide) picture = picture.resize(longSide, longSide, { fit: 'inside', withoutEnlargement: true })
+    const upright = await picture.flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true })
+    const { width, height } = upright.info
+    const marked = await sharp(upright.data, { raw: { width, height, channels: upright.info.channels } })
+      .composite([{ input: Buffer.from(markupSvg(shapes, width, height)) }])
+      .jpeg({ quality: longSide === THUMBNAIL_SIZE ? 72 : 85 })
+      .toBuffer()
+    writeWhole(target, marked)
     return true
   } catch {
     return false

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
 import { appBimUrl, contentPolicy } from '../lib/content-policy.js'
-import { FILES_PREFIX } from '../lib/file-store.js'
+import { FILES_PREFIX, storedName } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
 import { Said } from '../schemas/common.js'
 import { THUMBNAIL_SIZE } from '../lib/thumbnails.js'
@@ -27,19 +27,43 @@ export function appFileCaching(relative: string): string {
   return APP_PICTURE
 }
 
+function sendJpeg(request: FastifyRequest, reply: FastifyReply, file: string, size: number, caching: string) {
+  return reply
+    .type('image/jpeg')
+    .header('content-length', size)
+    .header('cache-control', caching)
+    .send(request.method === 'HEAD' ? '' : fs.createReadStream(file))
+}
+
+/**
+ * `/files/<name>?…&mk=1`: the picture with its markup drawn on, in its own size or, with
+ * `w=360`, as a thumbnail. Markup changes under the same address, so the browser asks again
+ * each time and gets "not modified" while the drawing stays the same. A picture without
+ * markup is sent as it is.
+ */
+async function sendMarked(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, name: string, small: boolean) {
+  const shapes = await app.repos.pictures.markupOfFile(name)
+  const marked = shapes && await app.files.marked(name, shapes, small ? 'thumbnail' : 'full')
+  if (!marked) return false
+  const etag = `"${path.basename(marked, '.jpg')}"`
+  reply.header('etag', etag)
+  if (request.headers['if-none-match'] === etag) return reply.code(304).header('cache-control', 'no-cache').send()
+  const stat = await fs.promises.stat(marked)
+  return sendJpeg(request, reply, marked, stat.size, 'no-cache')
+}
+
 /** `/files/<name>?…&w=360`: the picture's thumbnail instead of the picture; anything else goes on. */
-async function sendThumbnail(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const { w } = request.query as { w?: string }
-  if (w !== String(THUMBNAIL_SIZE) || request.method !== 'GET' && request.method !== 'HEAD') return
+async function sendCopy(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const { w, mk } = request.query as { w?: string; mk?: string }
+  const small = w === String(THUMBNAIL_SIZE)
+  if (!small && mk !== '1' || request.method !== 'GET' && request.method !== 'HEAD') return
   const name = decodeURIComponent(request.url.slice(FILES_PREFIX.length).split('?')[0])
+  if (mk === '1' && storedName(name) && await sendMarked(app, request, reply, name, small) !== false) return reply
+  if (!small) return
   const thumbnail = await app.files.thumbnail(name)
   if (!thumbnail) return // a video or document has none: the file itself is sent
   const stat = await fs.promises.stat(thumbnail)
-  return reply
-    .type('image/jpeg')
-    .header('content-length', stat.size)
-    .header('cache-control', STORED_FILE)
-    .send(request.method === 'HEAD' ? '' : fs.createReadStream(thumbnail))
+  return sendJpeg(request, reply, thumbnail, stat.size, STORED_FILE)
 }
 
 const BATCH_PAGE = 'batch-upload.html'
@@ -59,7 +83,7 @@ export default fp(async function staticFiles(app: FastifyInstance) {
       route.config = { ...route.config, keepsLists: true }
     })
     await files.register(async (stored) => {
-      stored.addHook('onRequest', (request, reply) => sendThumbnail(app, request, reply))
+      stored.addHook('onRequest', (request, reply) => sendCopy(app, request, reply))
       await stored.register(fastifyStatic, {
         root: app.files.dir,
         prefix: FILES_PREFIX,

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js'
 import { fileAddress } from '../lib/file-store.js'
 import { newId } from '../lib/ids.js'
+import { type Shape, storedShapes } from '../lib/markup.js'
 import { idText, num, statements, type CountRow } from '../lib/sql.js'
 import type { FileRow } from './projects.js'
 import type { createProgressKeeper } from './progress.js'
@@ -37,6 +38,7 @@ export interface PictureRow {
   patrol_information: string
   rectification_remarks: string
   uploader_id: bigint | null
+  markup: string | null
 }
 
 export function pictureEntry(r: PictureRow, base: string) {
@@ -51,6 +53,7 @@ export function pictureEntry(r: PictureRow, base: string) {
     notice: num(r.notice),
     patrolInformation: r.patrol_information,
     rectificationRemarks: r.rectification_remarks,
+    markup: storedShapes(r.markup),
   }
 }
 
@@ -100,7 +103,7 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
 
     noticed(pId: bigint, base: string) {
       const rows = q<PictureRow>('SELECT * FROM pictures WHERE p_id = ? AND notice = 1 ORDER BY upload_time, img_id').all(pId)
-      return rows.map((r) => ({ imgId: String(r.img_id), imgAddress: fileAddress(base, r.file), patrolInformation: r.patrol_information }))
+      return rows.map((r) => ({ imgId: String(r.img_id), imgAddress: fileAddress(base, r.file), patrolInformation: r.patrol_information, markup: storedShapes(r.markup) }))
     },
 
     update(imgId: bigint, pId: bigint, marks: PictureMarks): void {
@@ -128,6 +131,19 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
       q('DELETE FROM pictures WHERE img_id = ?').run(imgId)
       refresh(pId)
       return files
+    },
+
+    /** Keeps the shapes drawn over the picture; none removes its markup. */
+    async setMarkup(imgId: bigint, shapes: Shape[]): Promise<void> {
+      q('UPDATE pictures SET markup = ? WHERE img_id = ?').run(shapes.length > 0 ? JSON.stringify(shapes) : null, imgId)
+    },
+
+    /** The markup of the picture stored under `name` (whatever its version); null when it has none. */
+    async markupOfFile(name: string): Promise<Shape[] | null> {
+      // the range keeps to the index: "name?v=…" sorts between "name?" and "name@"
+      const row = q<{ markup: string | null }>(`SELECT markup FROM pictures WHERE file = ? OR (file > ? AND file < ?) LIMIT 1`)
+        .get(name, `${name}?`, `${name}@`)
+      return storedShapes(row?.markup)
     },
 
     addRectification(imgId: bigint, file: string, uploaderId: bigint): bigint {

@@ -23,6 +23,18 @@ export const DeleteQuery = Type.Object({ imgAddress: Type.Optional(Text(1000)), 
 export const PictureQuery = Type.Object({ imgId: Id })
 export const RangeQuery = Type.Object({ pId: Id, endTime: Type.Optional(DayTime), startTime: Type.Optional(DayTime) })
 
+/** A shape drawn over a picture, as its markup keeps it. */
+export const Shape = Type.Object({
+  type: Type.String(),
+  color: Type.String(),
+  width: Type.Integer(),
+  points: Type.Array(Type.Array(Type.Number())),
+  text: Type.Optional(Type.String()),
+})
+export const Markup = Type.Union([Type.Array(Shape), Type.Null()])
+// the shapes are checked one by one, so that a wrong one is named in the refusal
+export const MarkupBody = Type.Object({ imgId: Id, shapes: Type.Unknown() })
+
 /** A picture as the grids, the viewer and the log's picker show it. */
 export const Picture = Type.Object({
   imgId: Type.String(),
@@ -35,6 +47,7 @@ export const Picture = Type.Object({
   notice: Type.Integer(),
   patrolInformation: Type.String(),
   rectificationRemarks: Type.String(),
+  markup: Markup,
 })
 
 export const Uploaded = DataReply(Type.Object({ imgId: Type.String(), imgAddress: Type.String() }))

@@ -1,18 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { baseOf, changeableProject, isProjectDirector, projectOf, requireId, stageOf } from '../../lib/access.js'
-import { fileAddress } from '../../lib/file-store.js'
+import { fileAddress, storedName } from '../../lib/file-store.js'
 import { isBlank } from '../../lib/ids.js'
 import { NO_RIGHT, refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
 import { mediaExtension } from '../../lib/media.js'
+import { parseShapes } from '../../lib/markup.js'
+import { isPicture } from '../../lib/thumbnails.js'
 import { answeredOnce, checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
 import { changedOnly } from '../../plugins/list-cache.js'
 import { Done } from '../../schemas/common.js'
 import {
-  DeleteQuery, InRange, Pending, PictureQuery, Pictures, ProjectQuery, RangeQuery, Rectifications, Rectified, StageQuery, UpdateBody, Uploaded,
+  DeleteQuery, InRange, MarkupBody, Pending, PictureQuery, Pictures, ProjectQuery, RangeQuery, Rectifications, Rectified, StageQuery, UpdateBody, Uploaded,
 } from '../../schemas/pictures.js'
 
 const pictures: FastifyPluginAsyncTypebox = async (app) => {
@@ -66,6 +68,19 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       }),
     )()
     return ok({ data: 1 }, '修改成功')
+  })
+
+  // The shapes lie over the original as data: its file, address and bytes stay as taken.
+  app.put('/project/pictureMarkup', { schema: { body: MarkupBody, response: { 200: Done } } }, async (request) => {
+    const { picture } = changeablePicture(request.user, request.body.imgId)
+    if (!isPicture(storedName(picture.file) ?? '')) refuse('视频不能标注')
+    const shapes = parseShapes(request.body.shapes)
+    changedOnly(request, picture.p_id)
+    await repo.setMarkup(picture.img_id, shapes)
+    app.files.forgetMarked(picture.file)
+    // drawn beside the reply: the grid asks for the small copy as soon as it reloads
+    if (shapes.length > 0) void app.files.marked(picture.file, shapes, 'thumbnail')
+    return ok({ data: 1 }, shapes.length > 0 ? '标注已保存' : '标注已清除')
   })
 
   app.get('/project/selectStagePictures', {

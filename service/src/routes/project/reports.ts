@@ -16,7 +16,7 @@ import { LogForm, NoticeQuery, NoticePictures } from '../../schemas/reports.js'
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
- * The page copy of each picture, when it is one of the project's own (not another
+ * The page copy (marked, where it has markup) of each picture, when it is one of the project's own (not another
  * project's file, a document or an app picture). The pictures' stored bytes together are
  * capped, so that one document cannot take the memory and minutes of a hundred raw phone
  * photos. A picture stored before page copies were kept gets its copy now, one at a time,
@@ -33,8 +33,14 @@ async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { add
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
   const sources = []
-  for (const { name, note } of found) sources.push({ file: name && await app.files.pageCopy(name), note, stored: name !== null })
+  for (const { name, note } of found) sources.push({ file: name && await pageCopyOf(app, name), note, stored: name !== null })
   return sources
+}
+
+/** The copy a document prints of a picture: the marked one where the picture has markup. */
+async function pageCopyOf(app: FastifyInstance, name: string): Promise<string | null> {
+  const shapes = await app.repos.pictures.markupOfFile(name)
+  return shapes ? app.files.marked(name, shapes, 'page') : app.files.pageCopy(name)
 }
 
 // Two productions of one project's day (or notice) at once would each write a file and

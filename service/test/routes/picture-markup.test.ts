@@ -1,0 +1,125 @@
+import JSZip from 'jszip'
+import sharp from 'sharp'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
+
+const { app, db } = await build()
+const dept = department(db, '工程监理三部')
+const owner = await user(app, '专业监理工程师', dept)
+const stranger = await user(app, '监理员', dept)
+
+const arrow = { type: 'arrow', color: '#ff0000', width: 2, points: [[0.1, 0.1], [0.5, 0.5]] }
+const word = { type: 'text', color: '#ffff00', width: 1, points: [[0.2, 0.8]], text: '墙体裂缝' }
+
+let pId = ''
+beforeAll(async () => {
+  pId = await project(app, owner, { pName: '标注', cId: typeId(db, '房屋建筑工程') })
+})
+
+async function newPicture() {
+  const reply = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo(7, 400, 300) })
+  return reply.data as { imgId: string; imgAddress: string }
+}
+
+const mark = (token: string, imgId: string, shapes: unknown) => send(app, token, 'PUT', '/project/pictureMarkup', { imgId, shapes })
+const fetchFile = (address: string) => app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search })
+
+/** The red, green and blue at the middle of a picture. */
+async function centre(picture: Buffer): Promise<number[]> {
+  const { width = 0, height = 0 } = await sharp(picture).metadata()
+  const { data } = await sharp(picture).extract({ left: Math.floor(width / 2) - 2, top: Math.floor(height / 2) - 2, width: 4, height: 4 }).raw().toBuffer()
+    .then((data) => ({ data }))
+  return [data[0], data[1], data[2]]
+}
+
+const isRed = ([r, g, b]: number[]) => r > 180 && g < 90 && b < 90
+
+async function row(imgId: string) {
+  const { rows } = await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=4&pageNum=`)
+  return rows!.find((r) => r.imgId === imgId)
+}
+
+describe('picture markup', () => {
+  it('keeps the shapes as a layer: listed on the row, drawn on the marked copy, the original untouched', async () => {
+    const { imgId, imgAddress } = await newPicture()
+    const before = (await fetchFile(imgAddress)).rawPayload
+    expect((await row(imgId))!.markup).toBeNull()
+
+    expect(await mark(owner.token, imgId, [arrow, word])).toMatchObject({ code: 200 })
+    const listed = await row(imgId)
+    expect(listed!.markup).toEqual([arrow, word])
+    expect(listed!.imgAddress).toBe(imgAddress)
+
+    const marked = await fetchFile(`${imgAddress}&mk=1`)
+    expect(marked.headers['content-type']).toBe('image/jpeg')
+    expect(await sharp(marked.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 300 })
+    expect(marked.rawPayload.equals(before)).toBe(false)
+    // the arrow's red runs through the middle of the photo
+    expect(isRed(await centre(marked.rawPayload))).toBe(true)
+    expect(isRed(await centre(before))).toBe(false)
+
+    const small = await fetchFile(`${imgAddress}&w=360&mk=1`)
+    expect(await sharp(small.rawPayload).metadata()).toMatchObject({ width: 360, height: 270 })
+    expect((await fetchFile(imgAddress)).rawPayload.equals(before)).toBe(true)
+
+    // the same drawing is not sent twice
+    const again = await app.inject({ method: 'GET', url: new URL(`${imgAddress}&mk=1`).pathname + new URL(`${imgAddress}&mk=1`).search, headers: { 'if-none-match': String(marked.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('serves a changed drawing at once, and the original again once the shapes are removed', async () => {
+    const { imgId, imgAddress } = await newPicture()
+    await mark(owner.token, imgId, [arrow])
+    const first = (await fetchFile(`${imgAddress}&mk=1`)).rawPayload
+    await mark(owner.token, imgId, [word])
+    expect((await fetchFile(`${imgAddress}&mk=1`)).rawPayload.equals(first)).toBe(false)
+
+    expect(await mark(owner.token, imgId, [])).toMatchObject({ code: 200 })
+    expect((await row(imgId))!.markup).toBeNull()
+    const original = (await fetchFile(imgAddress)).rawPayload
+    expect((await fetchFile(`${imgAddress}&mk=1`)).rawPayload.equals(original)).toBe(true)
+  })
+
+  it('prints the marked copy in a notice', async () => {
+    const { imgId } = await newPicture()
+    await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId, notice: 1, expertDatabase: 0, earlyWarning: 1, patrolInformation: '墙体裂缝', uploadTime: Date.now() })
+    await mark(owner.token, imgId, [arrow])
+    const listed = await get(app, owner.token, `/project/noticePicturesList/${pId}`)
+    expect(listed.data.find((p: { imgId: string }) => p.imgId === imgId).markup).toEqual([arrow])
+    const reply = await get(app, owner.token, `/project/downloadNotice?${query({ pId, time: '2024年06月02日', kingussie: '裂缝', number: 'MK1' })}`)
+    const docx = await app.inject({ method: 'GET', url: new URL(reply.msg!).pathname })
+    const zip = await JSZip.loadAsync(docx.rawPayload)
+    const media = Object.keys(zip.files).filter((n) => n.startsWith('word/media/') && !zip.files[n].dir)
+    expect(media).toHaveLength(1)
+    expect(isRed(await centre(await zip.file(media[0])!.async('nodebuffer')))).toBe(true)
+  })
+
+  it('refuses someone who may not change the picture and changes nothing', async () => {
+    const { imgId } = await newPicture()
+    await mark(owner.token, imgId, [arrow])
+    expect(await mark(stranger.token, imgId, [])).toMatchObject({ msg: '无权限' })
+    expect((await row(imgId))!.markup).toEqual([arrow])
+  })
+
+  const many = Array.from({ length: 10_000 }, () => ({ type: 'rect', color: '#ffffff', width: 1, points: [[0.1, 0.1], [0.2, 0.2]] }))
+  it.each([
+    ['no list', { type: 'rect' }, '标注格式有误'],
+    ['an unknown type', [{ ...arrow, type: 'star' }], '标注第1个图形类型有误'],
+    ['a colour by name', [arrow, { ...arrow, color: 'red' }], '标注第2个图形颜色有误'],
+    ['a third width', [{ ...arrow, width: 3 }], '标注第1个图形线宽有误'],
+    ['a coordinate as text', [{ ...arrow, points: [['0.1', 0.1], [0.5, 0.5]] }], '标注第1个图形的坐标有误或超出图片'],
+    ['NaN', [{ ...arrow, points: [[Number.NaN, 0.1], [0.5, 0.5]] }], '标注第1个图形的坐标有误或超出图片'],
+    ['a point far outside', [{ ...arrow, points: [[0.1, 0.1], [40, 0.5]] }], '标注第1个图形的坐标有误或超出图片'],
+    ['a one-point arrow', [{ ...arrow, points: [[0.1, 0.1]] }], '标注第1个图形的点数有误'],
+    ['an ellipse of three corners', [{ ...arrow, type: 'ellipse', points: [[0, 0], [1, 1], [0.5, 0.5]] }], '标注第1个图形的点数有误'],
+    ['a text without words', [{ ...word, text: '  ' }], '标注第1个图形缺少文字'],
+    ['10,000 shapes', many, '标注图形过多，最多500个'],
+  ])('refuses %s with a clear message and keeps the markup it had', async (_case, shapes, msg) => {
+    const { imgId } = await newPicture()
+    await mark(owner.token, imgId, [word])
+    const reply = await mark(owner.token, imgId, shapes)
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).toBe(msg)
+    expect((await row(imgId))!.markup).toEqual([word])
+  })
+})
