@@ -1,4 +1,5 @@
 import { path, request } from '../request'
+import type { Shape } from '../markup'
 
 type Body = Record<string, unknown>
 
@@ -72,3 +73,7 @@ export const downloadNotice = (
     url: path`/project/downloadNotice?pId=${pId}&projectName=${projectName}&time=${time}&construction=${construction}&engineerName=${engineerName}&kingussie=${kingussie}&number=${number}&content=${content}&additional=${additional}&practicable=${practicable}`,
     method: 'GET',
   })
+
+/** Keeps the shapes drawn over a picture; none removes its markup. */
+export const pictureMarkup = (imgId: unknown, shapes: Shape[]) =>
+  request({ url: '/project/pictureMarkup', method: 'PUT', data: { imgId, shapes } })

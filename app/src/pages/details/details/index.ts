@@ -5,6 +5,7 @@ import { Actions } from './actions'
 import { Documents } from './documents'
 import { Header } from './header'
 import { Marks } from './marks'
+import { PictureMarkup } from './markup'
 import { Pictures } from './pictures'
 import { createDetailsState, type PictureEntry, type ProjectRecord } from './state'
 import { Stages } from './stages'
@@ -20,6 +21,7 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly stages: Stages
   readonly pictures: Pictures
   readonly marks: Marks
+  readonly markup: PictureMarkup
   readonly documents: Documents
   readonly actions: Actions
   readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
@@ -35,6 +37,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.pictures = new Pictures(this)
     this.stages = new Stages(this)
     this.marks = new Marks(this)
+    this.markup = new PictureMarkup(this)
     this.documents = new Documents(this)
     this.actions = new Actions(this)
     // Back closes the topmost pop-up first: leaving the project with the viewer, a stage
@@ -42,6 +45,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.stopOverlays = backClosesOverlays(platform.nav, [
       // The copy overlay blocks back as it blocks touches: it goes only when the copy opens.
       { shown: () => this.state.fzIconShow, close: () => undefined },
+      { shown: () => this.markup.editor.value !== null, close: () => this.markup.close() },
       { shown: () => this.state.Addzishow, close: () => this.stages.cancelName() },
       { shown: () => this.state.xiubianhShow, close: () => this.header.close() },
       { shown: () => this.state.tispoShow, close: () => this.header.cancelSave() },

@@ -7,6 +7,7 @@ import { refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { notStored, PICK_LIMIT, sendPicked, uploadStep, type NotStored } from '@/utils/pipeline'
 import { thumbnailOf } from '@/utils/thumbnail'
+import { markedAddress, markupOf } from '@/utils/markup'
 import { readUser } from '@/utils/user'
 import type { PictureEntry } from './state'
 import type { PictureSteps, Workspace } from './workspace'
@@ -34,6 +35,7 @@ export function toEntry(row: PictureRow): PictureEntry {
     sId: idText(row.sId),
     uploadTime: String(row.uploadTime ?? '').split(' ')[0],
     video: /mp4$/i.test(address) ? 1 : 0,
+    markup: markupOf(row.markup),
   }
 }
 
@@ -54,7 +56,7 @@ export class Pictures implements PictureSteps {
 
   /** The address a grid cell shows: a photo's small copy; videos stay unloaded until the viewer plays them. */
   thumbnail(entry: PictureEntry): string {
-    return entry.video ? this.ws.platform.config.videoPlaceholder : thumbnailOf(entry.imgAddress)
+    return entry.video ? this.ws.platform.config.videoPlaceholder : markedAddress(thumbnailOf(entry.imgAddress), entry.markup)
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { Shape } from '@/utils/markup'
 import { reactive } from 'vue'
 import type { FileReport, UploadEntry } from '@/utils/pipeline'
 import type { StageEntry } from '@/utils/project'
@@ -45,6 +46,8 @@ export interface PictureEntry {
   /** Only the date of the upload. */
   uploadTime: string
   video: 0 | 1
+  /** The shapes drawn over the photo, or null. */
+  markup: Shape[] | null
 }
 
 function headerState() {

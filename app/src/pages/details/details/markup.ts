@@ -1,0 +1,80 @@
+import { reactive, shallowRef } from 'vue'
+import { MarkupEditor } from '@/components/markup-editor/editor'
+import { pictureMarkup } from '@/utils/api/details'
+import { markedAddress } from '@/utils/markup'
+import type { PictureEntry } from './state'
+import type { Workspace } from './workspace'
+
+/** The viewer's markup: the marked copy shown, the switch to the original, and the editor. */
+export class PictureMarkup {
+  readonly state = reactive({
+    /** The viewer shows the originals instead of the marked copies. */
+    original: false,
+  })
+  /** The editor open over the viewer, or null. */
+  readonly editor = shallowRef<MarkupEditor | null>(null)
+  private entry: PictureEntry | null = null
+
+  constructor(private readonly ws: Workspace) {
+    ws.pictureOpened.push(() => {
+      this.state.original = false
+    })
+  }
+
+  /** The viewer's slides: each photo's marked copy unless the original was asked for. */
+  slides(): PictureEntry[] {
+    const list = this.ws.state.ImageList
+    if (this.state.original) return list
+    return list.map((entry) => (entry.markup ? { ...entry, imgAddress: markedAddress(entry.imgAddress, entry.markup) } : entry))
+  }
+
+  private current(): PictureEntry | undefined {
+    const { ImageList, currentIndex } = this.ws.state
+    return ImageList[currentIndex]
+  }
+
+  /** Whether the shown picture has markup, so the switch "原图" / "标注图" means something. */
+  marked(): boolean {
+    return !!this.current()?.markup
+  }
+
+  toggleOriginal(): void {
+    this.state.original = !this.state.original
+  }
+
+  /** Whether the shown slide is a photo that can be marked. */
+  markable(): boolean {
+    const entry = this.current()
+    return !!entry && !entry.video
+  }
+
+  /** "标注": the editor over the shown photo, with its markup so far. */
+  open(): void {
+    const entry = this.current()
+    if (!entry || entry.video) return
+    this.entry = entry
+    this.editor.value = new MarkupEditor(entry.markup, {
+      feedback: this.ws.platform.feedback,
+      save: (shapes) => pictureMarkup(entry.imgId, shapes),
+      close: (saved) => this.closed(saved),
+    })
+  }
+
+  /** The photo the editor draws on: always the original, so the shapes are not drawn twice. */
+  photo(): string {
+    return this.entry?.imgAddress ?? ''
+  }
+
+  private closed(saved: PictureEntry['markup'] | null): void {
+    // the grid's cell and the viewer's slide show the new drawing at once
+    if (saved && this.entry) this.entry.markup = saved.length > 0 ? saved : null
+    if (saved) this.state.original = false
+    this.editor.value = null
+    this.entry = null
+  }
+
+  /** Back, or the screen going: an open editor asks before dropping its shapes. */
+  close(): void {
+    void this.editor.value?.cancel()
+  }
+}
