@@ -107,7 +107,8 @@ export class MarkupEditor {
       state.textDraft = ''
       return
     }
-    const points: Point[] = [p, [p[0], p[1]]]
+    // a freehand line grows point by point; the other shapes move their second point
+    const points: Point[] = state.tool === 'line' ? [p] : [p, [p[0], p[1]]]
     this.drawing = { type: state.tool, color: state.color, width: state.width, points }
     state.shapes.push(this.drawing)
   }
@@ -117,8 +118,8 @@ export class MarkupEditor {
     if (this.drawing) {
       const points = this.drawing.points
       const last = points[points.length - 1]
-      if (this.drawing.type === 'line' && Math.hypot(p[0] - points[points.length - 2][0], p[1] - points[points.length - 2][1]) > LINE_STEP) points.push(p)
-      else last.splice(0, 2, ...p)
+      if (this.drawing.type !== 'line') last.splice(0, 2, ...p)
+      else if (Math.hypot(p[0] - last[0], p[1] - last[1]) > LINE_STEP) points.push(p)
       return
     }
     const picked = this.state.shapes[this.state.selected]
@@ -133,10 +134,9 @@ export class MarkupEditor {
     const shape = this.drawing
     if (shape) {
       this.drawing = null
-      const [a, b] = [shape.points[0], shape.points[shape.points.length - 1]]
-      const moved = Math.hypot(b[0] - a[0], b[1] - a[1])
+      const [x0, y0] = shape.points[0]
       this.state.shapes.pop()
-      if (moved >= LEAST_MOVE || shape.points.length > 2) this.change(() => this.state.shapes.push(shape))
+      if (shape.points.some(([x, y]) => Math.hypot(x - x0, y - y0) >= LEAST_MOVE)) this.change(() => this.state.shapes.push(shape))
       return
     }
     if (this.beforeDrag && this.dirtySince(this.beforeDrag)) this.step(this.beforeDrag)
