@@ -6,7 +6,7 @@ import { MarkupEditor } from './editor'
 
 function setUp(initial: Shape[] | null = null, reply: () => Promise<ResponseEnvelope> = async () => ({ code: 200, msg: '标注已保存' })) {
   const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => true) } satisfies Feedback
-  const save = vi.fn((_shapes: Shape[]) => reply())
+  const save = vi.fn<(shapes: Shape[]) => Promise<ResponseEnvelope>>(() => reply())
   const close = vi.fn()
   return { editor: new MarkupEditor(initial, { feedback, save, close }), feedback, save, close }
 }
@@ -44,10 +44,10 @@ describe('markup editor', () => {
   it('places a typed text and adds nothing for an empty one', () => {
     const { editor } = setUp()
     editor.choose('text')
-    editor.press([0.3, 0.5])
+    stroke(editor, [0.3, 0.5])
     editor.typeText('  ')
     editor.placeText()
-    editor.press([0.3, 0.5])
+    stroke(editor, [0.3, 0.5])
     editor.typeText('墙体裂缝')
     editor.placeText()
     expect(editor.state.shapes).toEqual([{ type: 'text', color: '#ff0000', width: 1, points: [[0.3, 0.5]], text: '墙体裂缝' }])
@@ -69,13 +69,15 @@ describe('markup editor', () => {
     expect(editor.state.selected).toBe(-1)
   })
 
-  it('drops what a second finger turned into a pinch', () => {
+  it.each(['arrow', 'text'] as const)('drops what a second finger turned into a pinch (%s)', (tool) => {
     const { editor } = setUp()
+    editor.choose(tool)
     editor.press([0.1, 0.1])
     editor.drag([0.3, 0.3])
     editor.abandon()
     editor.release()
     expect(editor.state.shapes).toEqual([])
+    expect(editor.state.textAt).toBeNull()
     expect(editor.state.canUndo).toBe(false)
   })
 

@@ -63,6 +63,7 @@ export class MarkupEditor {
   private past: Shape[][] = []
   private future: Shape[][] = []
   private drawing: Shape | null = null
+  private tapAt: Point | null = null
   private dragFrom: Point | null = null
   private beforeDrag: Shape[] | null = null
 
@@ -103,8 +104,8 @@ export class MarkupEditor {
       return
     }
     if (state.tool === 'text') {
-      state.textAt = p
-      state.textDraft = ''
+      // the text box opens when the finger lifts: a finger that turns into a pinch places nothing
+      this.tapAt = p
       return
     }
     // a freehand line grows point by point; the other shapes move their second point
@@ -131,6 +132,12 @@ export class MarkupEditor {
   }
 
   release(): void {
+    if (this.tapAt) {
+      this.state.textAt = this.tapAt
+      this.state.textDraft = ''
+      this.tapAt = null
+      return
+    }
     const shape = this.drawing
     if (shape) {
       this.drawing = null
@@ -146,6 +153,7 @@ export class MarkupEditor {
 
   /** A second finger came: what the first began is no drawing but the start of a pinch. */
   abandon(): void {
+    this.tapAt = null
     if (this.drawing) this.state.shapes.pop()
     this.drawing = null
     if (this.beforeDrag) this.state.shapes = this.beforeDrag

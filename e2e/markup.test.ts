@@ -1,0 +1,115 @@
+import type { CDPSession, Locator, Page } from '@playwright/test'
+import { callService, expect, shot, signInThroughApi, test } from './fixtures'
+import { newProject, openWorkspace, uploadPicture } from './workspace'
+
+/** A site photo of 600 x 450, drawn by the page itself. */
+async function sitePhoto(page: Page) {
+  await page.evaluate(() => {
+    const wall = document.createElement('div')
+    wall.id = 'e2e-wall'
+    wall.style.cssText = 'position:fixed;left:0;top:0;width:600px;height:450px;z-index:99999;background:linear-gradient(160deg,#c9c2b4,#8d8577)'
+    document.body.appendChild(wall)
+  })
+  const buffer = await page.locator('#e2e-wall').screenshot({ type: 'jpeg' })
+  await page.evaluate(() => document.getElementById('e2e-wall')?.remove())
+  return { name: 'wall.jpg', mimeType: 'image/jpeg', buffer }
+}
+
+/** A finger drawn across the element from one share of its box to another. */
+async function swipe(cdp: CDPSession, target: Locator, from: [number, number], to: [number, number]) {
+  const box = (await target.boundingBox())!
+  const at = ([x, y]: [number, number]) => ({ x: box.x + box.width * x, y: box.y + box.height * y })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(from)] })
+  for (let step = 1; step <= 8; step++) {
+    const t = step / 8
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at([from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t])] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Two fingers spreading apart around the element's middle. */
+async function pinchOut(cdp: CDPSession, target: Locator) {
+  const box = (await target.boundingBox())!
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
+  const fingers = (gap: number) => [{ x: cx - gap, y: cy, id: 1 }, { x: cx + gap, y: cy, id: 2 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) })
+  for (let gap = 40; gap <= 110; gap += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test.describe('markup of a photo', () => {
+  test('an arrow and a text drawn with a finger, undone and redone, saved and shown in the grid', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, await signInThroughApi(service))
+    const { imgId } = await uploadPicture(service, session, pId, '', await sitePhoto(page))
+    await openWorkspace(page, pId)
+    await page.getByRole('button', { name: '查看图片' }).first().click()
+    const viewer = page.getByRole('dialog', { name: '图片查看' })
+    await viewer.getByRole('button', { name: '标注', exact: true }).click()
+    const editor = page.getByRole('dialog', { name: '标注' })
+    const stage = editor.getByTestId('markup-stage')
+    const photo = editor.getByRole('img', { name: '待标注的图片' })
+    await expect(photo).toBeVisible()
+    await expect.poll(async () => (await photo.boundingBox())?.width).toBeGreaterThan(300)
+    const cdp = await page.context().newCDPSession(page)
+
+    await swipe(cdp, photo, [0.15, 0.15], [0.5, 0.5])
+    await editor.getByRole('button', { name: '文字' }).click()
+    await editor.getByRole('button', { name: '黄色' }).click()
+    await swipe(cdp, photo, [0.55, 0.7], [0.55, 0.7])
+    await editor.getByRole('textbox', { name: '标注文字' }).fill('墙体裂缝')
+    await editor.getByRole('button', { name: '确定' }).click()
+    await expect(editor.locator('text', { hasText: '墙体裂缝' })).toBeVisible()
+
+    // two fingers zoom the view and draw nothing
+    await pinchOut(cdp, stage)
+    await expect.poll(async () => (await photo.boundingBox())!.width).toBeGreaterThan(400)
+    await shot(page, 'markup-editor')
+    await expect(editor.locator('svg polyline')).toHaveCount(2)
+
+    await editor.getByRole('button', { name: '撤销' }).click()
+    await expect(editor.locator('text', { hasText: '墙体裂缝' })).toHaveCount(0)
+    await editor.getByRole('button', { name: '重做' }).click()
+    await expect(editor.locator('text', { hasText: '墙体裂缝' })).toHaveCount(1)
+
+    await editor.getByRole('button', { name: '保存' }).click()
+    await expect(editor).toBeHidden()
+    const { rows } = await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=`, undefined, session.token)
+    const markup = rows.find((r: { imgId: unknown }) => String(r.imgId) === imgId).markup
+    expect(markup.map((s: { type: string }) => s.type)).toEqual(['arrow', 'text'])
+    expect(markup[1]).toMatchObject({ color: '#ffff00', text: '墙体裂缝' })
+    expect(markup[0].points[0][0]).toBeCloseTo(0.15, 1)
+
+    // the viewer shows the marked copy, with a switch to the original
+    const slide = viewer.locator('img').first()
+    await expect(slide).toHaveAttribute('src', /mk=1/)
+    await shot(page, 'markup-viewer')
+    await viewer.getByRole('button', { name: '看原图' }).click()
+    await expect(slide).not.toHaveAttribute('src', /mk=1/)
+    await viewer.getByRole('button', { name: '关闭' }).click()
+    const cell = page.getByRole('list', { name: '图片列表' }).locator('img').first()
+    await expect(cell).toHaveAttribute('src', /w=360&mk=1/)
+    await expect.poll(() => cell.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360)
+    await shot(page, 'markup-grid')
+  })
+
+  test('"取消" asks before dropping unsaved shapes and keeps them when the user goes on', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, await signInThroughApi(service))
+    await uploadPicture(service, session, pId, '', await sitePhoto(page))
+    await openWorkspace(page, pId)
+    await page.getByRole('button', { name: '查看图片' }).first().click()
+    await page.getByRole('dialog', { name: '图片查看' }).getByRole('button', { name: '标注', exact: true }).click()
+    const editor = page.getByRole('dialog', { name: '标注' })
+    const photo = editor.getByRole('img', { name: '待标注的图片' })
+    await expect.poll(async () => (await photo.boundingBox())?.width).toBeGreaterThan(300)
+    await editor.getByRole('button', { name: '矩形' }).click()
+    await swipe(await page.context().newCDPSession(page), photo, [0.2, 0.2], [0.6, 0.6])
+    await editor.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('button', { name: '继续标注' }).click()
+    await expect(editor.locator('svg rect')).toHaveCount(1)
+    await editor.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('button', { name: '放弃', exact: true }).click()
+    await expect(editor).toBeHidden()
+  })
+})
