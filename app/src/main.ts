@@ -7,7 +7,7 @@ import { ScreenStack } from './frame/stack'
 import { installPlatform } from './platform/current'
 import type { Platform } from './platform/types'
 import { loadConfig } from './platform/web/config'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, screenPlatform } from './platform/web'
 import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { routeTable } from './routes'
@@ -45,14 +45,14 @@ async function boot() {
   const stack: ScreenStack = new ScreenStack({
     history: browserHistory(),
     routes: routeTable,
-    platform: () => platform,
+    platform: (gone) => screenPlatform(platform, gone),
     onError: (error) => {
       console.error('navigation failed', error)
       // Without any screen yet the start-failure notice below says it, with its retry button.
       if (stack.top) platform.feedback.toast('页面打开失败', { icon: 'error' })
     },
   })
-  const platform: Platform = createWebPlatform({
+  const platform = createWebPlatform({
     nav: stack.nav,
     holdBack: (close) => stack.holdBack(close),
     config,

@@ -163,11 +163,15 @@ export function extensionOf(url: string): string {
 
 const IMAGE_EXTENSIONS = ['png', 'jpeg', 'gif', 'raw', 'ico', 'webp', 'svg']
 
-async function download(url: string): Promise<Blob | undefined> {
+/** The file, undefined when it did not come, null when the user gave up waiting for it. */
+async function download(url: string): Promise<Blob | undefined | null> {
+  const { transfer, feedback } = currentPlatform()
+  const abandoned = feedback.blocking()
   try {
-    return await currentPlatform().transfer.download(url, TRANSFER_TIMEOUT)
+    const blob = await transfer.download(url, TRANSFER_TIMEOUT, abandoned)
+    return abandoned?.aborted ? null : blob
   } catch {
-    return undefined
+    return abandoned?.aborted ? null : undefined
   }
 }
 
@@ -216,6 +220,7 @@ async function keep(name: string, blob: Blob): Promise<void> {
  */
 export async function openKeptDocument(url: string, name: string, shown: () => boolean = always): Promise<boolean> {
   const blob = await download(url)
+  if (blob === null) return false
   if (!shown()) return left()
   if (!blob) return failed(DOWNLOAD_FAILED)
   const extension = extensionOf(url)
@@ -226,6 +231,7 @@ export async function openKeptDocument(url: string, name: string, shown: () => b
 /** A produced notice: downloaded, the loading indicator ended, then opened. */
 export async function openTemporaryDocument(url: string, name: string, shown: () => boolean = always): Promise<boolean> {
   const blob = await download(url)
+  if (blob === null) return false
   if (!shown()) return left()
   if (!blob) return failed(DOWNLOAD_FAILED)
   currentPlatform().feedback.hideLoading()
@@ -257,6 +263,7 @@ export async function openProjectDocument(url: string, name: string): Promise<bo
     return true
   }
   const blob = await download(url)
+  if (blob === null) return false
   if (!blob) return failed(DOWNLOAD_FAILED)
   const base = savedBaseName(name, extension)
   await keep(`${base}.${extension}`, blob)
