@@ -12,6 +12,7 @@ import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { routeTable } from './routes'
 import { whenRequestsSettle } from './utils/request'
+import { refreshFirmName, useKeptFirmName } from './utils/firm'
 
 function exposeForInspection(stack: ScreenStack, platform: Platform) {
   window.__tavoro = {
@@ -59,6 +60,7 @@ async function boot() {
     info: () => ({ platform: info.platform, statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }),
   })
   installPlatform(platform)
+  useKeptFirmName(platform)
   exposeForInspection(stack, platform)
   document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 
@@ -92,6 +94,7 @@ function loadTheRest(platform: Platform) {
   void import('./platform/web/dialog').catch(() => undefined)
   void document.fonts.load('1em vant-icon').catch(() => undefined)
   platform.pictures.prepare()
+  void refreshFirmName(platform)
   startCaptures()
   // Not under the dev server, where every file changes all the time.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./frame/worker').then((worker) => worker.registerWorker(), () => undefined)

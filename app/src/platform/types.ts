@@ -62,6 +62,7 @@ export type StoreKey =
   | 'supervisionWork'
   | 'fyimgItem'
   | 'xiangShow'
+  | 'firmName'
 
 /** The persistent key-value store; values survive a reload. */
 export interface Store {

@@ -43,6 +43,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/wxUser/roleList', { config: publicRead }, async () => ok({ rows: users.roles() }))
   app.get('/wx/deptAll', { config: publicRead }, async () => ok({ rows: users.departments() }))
+  // The firm's name is set here alone; the app prints it on the forms it composes.
+  app.get('/wx/firm', { config: publicRead }, async () => ok({ data: { firmName: app.settings.firmName } }))
 
   app.post('/wxUser/wxRegister', { config: publicRead, schema: { body: RegisterBody } }, async (request) => {
     const body = request.body

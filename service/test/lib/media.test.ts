@@ -46,3 +46,18 @@ describe('what an upload is stored as', () => {
     expect(outcome('image/png', 'a.png', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), false)).toBe('png')
   })
 })
+
+it('the HEIC refusal names every picture format that is taken, and only those', () => {
+  const heads: [string, Buffer][] = [
+    ['JPG', jpeg],
+    ['PNG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')],
+    ['GIF', Buffer.from('GIF89a', 'latin1')],
+    ['WebP', Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1')])],
+    ['BMP', Buffer.from('BM', 'latin1')],
+  ]
+  for (const [name, head] of heads) {
+    const extension = name.toLowerCase()
+    expect(outcome(`image/${extension === 'jpg' ? 'jpeg' : extension}`, `a.${extension}`, head, false)).toBe(extension)
+  }
+  expect(HEIC_REFUSED.match(/[A-Za-z]+/g)).toEqual(heads.map(([name]) => name))
+})
