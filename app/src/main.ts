@@ -107,7 +107,11 @@ function startCaptures() {
   )
 }
 
-/** Once the first screen's requests are answered, or after a few seconds when one hangs. */
+/**
+ * Once the first screen's requests are answered and the pictures they named (the cards'
+ * covers) are in, or after a few seconds when one hangs: on a site network the worker's
+ * copy of the whole app would otherwise take the bandwidth the covers need.
+ */
 function afterFirstReplies(work: () => void) {
   let done = false
   const once = () => {
@@ -115,8 +119,26 @@ function afterFirstReplies(work: () => void) {
     done = true
     whenIdle(work)
   }
-  whenRequestsSettle(once)
+  whenRequestsSettle(() => requestAnimationFrame(() => whenPicturesIn(once)))
   setTimeout(once, 5000)
+}
+
+function whenPicturesIn(work: () => void) {
+  // pictures below the fold wait for a scroll (lazy), so only those in view count
+  const inView = (image: HTMLImageElement) => {
+    const box = image.getBoundingClientRect()
+    return box.width > 0 && box.bottom > 0 && box.top < innerHeight
+  }
+  const loading = [...document.images].filter((image) => !image.complete && inView(image))
+  let left = loading.length
+  if (!left) return work()
+  const one = () => {
+    if (--left === 0) work()
+  }
+  for (const image of loading) {
+    image.addEventListener('load', one, { once: true })
+    image.addEventListener('error', one, { once: true })
+  }
 }
 
 function whenIdle(work: () => void) {
