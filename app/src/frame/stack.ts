@@ -65,6 +65,11 @@ export class ScreenStack {
       replace: (url) => this.enqueue(() => this.replace(url)),
       relaunch: (url) => this.enqueue(() => this.relaunch(url)),
       back: () => this.enqueue(() => this.back()),
+      prefetch: (url) => {
+        const route = this.resolve(url)?.route
+        route?.screen().catch(() => undefined)
+        route?.view().catch(() => undefined)
+      },
       stopPullDownRefresh: () => {
         const top = this.top
         if (top) top.refreshing = false

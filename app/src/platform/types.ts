@@ -13,6 +13,8 @@ export interface Navigation {
   relaunch(url: string): void
   /** Close the top screen; on the quit screen this leaves the app. */
   back(): void
+  /** Start loading the code of the screen at `url` ahead of opening it; a failure shows when it opens. */
+  prefetch(url: string): void
   /** End the pull-down refresh indicator of the top screen. */
   stopPullDownRefresh(): void
   /**
