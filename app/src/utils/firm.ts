@@ -1,13 +1,10 @@
 import type { Platform } from '@/platform/types'
-import { parseJson } from './json'
+import { firmInfo } from './api/login'
 import { succeeded } from './reply'
-import { baseUrl } from './request'
 
 // The service is where the firm's name is set; the composers print it. The name last heard
 // is kept on the phone, so a start without network still prints it, and config.json's
 // `firmName` only covers the very first start without one.
-
-const FIRM_TIMEOUT = 10000
 
 /** At start: the name the service gave last time, when there is one. */
 export function useKeptFirmName(platform: Platform): void {
@@ -20,14 +17,8 @@ export function useKeptFirmName(platform: Platform): void {
  * behind the first screen, which says for itself when the service cannot be reached.
  */
 export async function refreshFirmName(platform: Platform): Promise<void> {
-  let body: unknown
-  try {
-    const reply = await platform.http.send({ url: `${baseUrl()}/wx/firm`, method: 'GET', headers: {}, timeout: FIRM_TIMEOUT })
-    body = parseJson(reply.text)
-  } catch {
-    return
-  }
-  const name = succeeded(body) ? (body as { data?: { firmName?: unknown } }).data?.firmName : undefined
+  const reply = await firmInfo().catch(() => undefined)
+  const name = succeeded(reply) ? (reply?.data as { firmName?: unknown } | undefined)?.firmName : undefined
   if (typeof name !== 'string' || !name.trim()) return
   platform.config.firmName = name
   platform.store.set('firmName', name)
