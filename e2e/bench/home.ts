@@ -4,6 +4,7 @@
 // 20, 2,000 and 10,000 projects; then dropped frames while a finger scrolls 2,000 cards.
 //
 //   npm run bench:home            (ROUNDS=5 reloads each by default, SIZES=20,2000,10000; CHROMIUM_PATH to pick a browser)
+//                                 (WIRE=1 also lists each request counted: kind, bytes, address, ms before the card)
 
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
