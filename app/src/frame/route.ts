@@ -28,3 +28,10 @@ export function findRoute(table: RouteTable, path: string): Route | undefined {
   const bare = path.replace(/^\//, '')
   return table.routes.find((r) => r.path === bare)
 }
+
+/** Starts loading the code of the screen at `url` ahead of opening it; a failure shows when it opens. */
+export function prefetchRoute(table: RouteTable, url: string): void {
+  const route = findRoute(table, url.split('?')[0])
+  route?.screen().catch(() => undefined)
+  route?.view().catch(() => undefined)
+}

@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson } from '@/utils/json'
+import { parseJson, stringifyJson } from '@/lib/json'
 import type {
   AppConfig,
   CapturedUpload,
@@ -65,8 +65,6 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
   const dialogs: { options: ConfirmOptions; answer(confirmed: boolean): void }[] = []
   const toasts: { title: string; icon: string; duration?: number }[] = []
   const navigations: { kind: 'open' | 'replace' | 'relaunch' | 'back'; url?: string }[] = []
-  /** Screens whose code was asked for ahead of opening them. */
-  const prefetched: string[] = []
   const loading: (string | false)[] = []
   const previews: { urls: string[]; startPosition?: number }[] = []
   const documents: { name: string; extension: string; blob: Blob }[] = []
@@ -96,10 +94,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       replace: (url) => navigations.push({ kind: 'replace', url }),
       relaunch: (url) => navigations.push({ kind: 'relaunch', url }),
       back: () => navigations.push({ kind: 'back' }),
-      prefetch: (url) => prefetched.push(url),
       stopPullDownRefresh: () => {
         pullDownStops++
       },
+      prefetch: () => undefined,
       holdBack: (close) => {
         const hold = { close }
         holds.push(hold)
@@ -210,7 +208,6 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
     dialogs,
     toasts,
     navigations,
-    prefetched,
     loading,
     previews,
     documents,

@@ -13,8 +13,6 @@ export interface Navigation {
   relaunch(url: string): void
   /** Close the top screen; on the quit screen this leaves the app. */
   back(): void
-  /** Start loading the code of the screen at `url` ahead of opening it; a failure shows when it opens. */
-  prefetch(url: string): void
   /** End the pull-down refresh indicator of the top screen. */
   stopPullDownRefresh(): void
   /**
@@ -22,6 +20,8 @@ export interface Navigation {
    * instead of leaving the screen. Call the returned function when it closes otherwise.
    */
   holdBack(close: () => void): () => void
+  /** Starts loading the code of the screen at `url` ahead of opening it; a failure shows when it opens. */
+  prefetch(url: string): void
 }
 
 export type ToastIcon = 'success' | 'error' | 'none'

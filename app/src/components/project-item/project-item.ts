@@ -3,7 +3,7 @@ import { DEFAULT_COVER, TEACHING_TYPE_ID, type ListProject } from '@/utils/proje
 import { PAGES } from '@/utils/addresses'
 import { pageUrl } from '@/utils/query'
 import { firstRoleName, readUser, type UserRecord } from '@/utils/user'
-import { sameId } from '@/utils/json'
+import { sameId } from '@/lib/json'
 import { TapTimer } from '@/utils/tap'
 import { thumbnailOf } from '@/utils/thumbnail'
 
