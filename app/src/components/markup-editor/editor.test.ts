@@ -5,7 +5,7 @@ import type { Shape } from '@/utils/markup'
 import { MarkupEditor } from './editor'
 
 function setUp(initial: Shape[] | null = null, reply: () => Promise<ResponseEnvelope> = async () => ({ code: 200, msg: '标注已保存' })) {
-  const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => true) } satisfies Feedback
+  const feedback = { toast: vi.fn(), confirm: vi.fn(async () => true) } satisfies Pick<Feedback, 'toast' | 'confirm'>
   const save = vi.fn<(shapes: Shape[]) => Promise<ResponseEnvelope>>(() => reply())
   const close = vi.fn()
   return { editor: new MarkupEditor(initial, { feedback, save, close }), feedback, save, close }

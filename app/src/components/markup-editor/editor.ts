@@ -34,7 +34,7 @@ function reaches(shape: Shape, [x, y]: Point): boolean {
 }
 
 export interface EditorDeps {
-  feedback: Feedback
+  feedback: Pick<Feedback, 'toast' | 'confirm'>
   save(shapes: Shape[]): Promise<ResponseEnvelope>
   /** The editor is done: with the shapes now kept, or null when nothing was saved. */
   close(saved: Shape[] | null): void
