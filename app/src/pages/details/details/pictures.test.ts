@@ -35,6 +35,7 @@ describe('picture rows', () => {
       sId: '11',
       uploadTime: '2026-12-01',
       video: 0,
+      markup: null,
     })
   })
 
