@@ -1,15 +1,16 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { callService, expect, shot, signInThroughApi, test } from './fixtures'
-import { newProject, openWorkspace, uploadPicture } from './workspace'
+import type { RunningService } from './service'
+import { drag, newProject, openWorkspace, uploadPicture } from './workspace'
 
 /** A site photo of 600 x 450, drawn by the page itself. */
-async function sitePhoto(page: Page) {
-  await page.evaluate(() => {
+async function sitePhoto(page: Page, background = 'linear-gradient(160deg,#c9c2b4,#8d8577)') {
+  await page.evaluate((b) => {
     const wall = document.createElement('div')
     wall.id = 'e2e-wall'
-    wall.style.cssText = 'position:fixed;left:0;top:0;width:600px;height:450px;z-index:99999;background:linear-gradient(160deg,#c9c2b4,#8d8577)'
+    wall.style.cssText = `position:fixed;left:0;top:0;width:600px;height:450px;z-index:99999;background:${b}`
     document.body.appendChild(wall)
-  })
+  }, background)
   const buffer = await page.locator('#e2e-wall').screenshot({ type: 'jpeg' })
   await page.evaluate(() => document.getElementById('e2e-wall')?.remove())
   return { name: 'wall.jpg', mimeType: 'image/jpeg', buffer }
@@ -35,6 +36,15 @@ async function pinchOut(cdp: CDPSession, target: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) })
   for (let gap = 40; gap <= 110; gap += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function rectify(service: RunningService, token: string, pId: string, imgId: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const form = new FormData()
+  form.set('pId', pId)
+  form.set('imgId', imgId)
+  form.set('file', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), file.name)
+  const reply = await (await fetch(`${service.url}/project/rectification`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })).json()
+  expect(reply.code).toBe(200)
 }
 
 test.describe('markup of a photo', () => {
@@ -111,5 +121,31 @@ test.describe('markup of a photo', () => {
     await editor.getByRole('button', { name: '取消' }).click()
     await page.getByRole('button', { name: '放弃', exact: true }).click()
     await expect(editor).toBeHidden()
+  })
+
+  test('a warned photo beside its rectification, one over the other on a phone, swiped to the other rectification', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, await signInThroughApi(service))
+    const { imgId } = await uploadPicture(service, session, pId, '', await sitePhoto(page))
+    expect((await callService(service, 'PUT', '/project/uploadGetId', { imgId, earlyWarning: 1 }, session.token)).code).toBe(200)
+    await callService(service, 'PUT', '/project/pictureMarkup', { imgId, shapes: [{ type: 'ellipse', color: '#ff0000', width: 2, points: [[0.3, 0.3], [0.7, 0.7]] }] }, session.token)
+    await rectify(service, session.token, pId, imgId, await sitePhoto(page, '#9aa5a0'))
+    await rectify(service, session.token, pId, imgId, await sitePhoto(page, '#c8d1cc'))
+    await openWorkspace(page, pId)
+    await page.getByRole('button', { name: '查看图片' }).first().click()
+    await page.getByRole('dialog', { name: '图片查看' }).getByRole('button', { name: '整改前后对比' }).click()
+    const compare = page.getByRole('dialog', { name: '整改前后对比' })
+    const before = compare.getByRole('img', { name: '整改前' })
+    await expect(before).toHaveAttribute('src', /mk=1/)
+    await expect(compare.getByText('整改后 2 / 2（左右滑动切换）')).toBeVisible()
+    const after = compare.getByRole('img', { name: '整改后 第2张' })
+    await expect.poll(() => after.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    const [top, bottom] = [(await before.boundingBox())!, (await after.boundingBox())!]
+    expect(bottom.y).toBeGreaterThanOrEqual(top.y + top.height - 1)
+    await shot(page, 'markup-before-after')
+    await drag(page, after, 1)
+    await expect(compare.getByText('整改后 1 / 2（左右滑动切换）')).toBeVisible()
+    await compare.getByRole('button', { name: '关闭' }).click()
+    await expect(compare).toBeHidden()
   })
 })

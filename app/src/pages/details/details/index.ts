@@ -37,7 +37,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.pictures = new Pictures(this)
     this.stages = new Stages(this)
     this.marks = new Marks(this)
-    this.markup = new PictureMarkup(this)
+    this.markup = new PictureMarkup(this, () => this.marks.state.imgList)
     this.documents = new Documents(this)
     this.actions = new Actions(this)
     // Back closes the topmost pop-up first: leaving the project with the viewer, a stage
@@ -46,6 +46,7 @@ export default class DetailsScreen implements Screen, Workspace {
       // The copy overlay blocks back as it blocks touches: it goes only when the copy opens.
       { shown: () => this.state.fzIconShow, close: () => undefined },
       { shown: () => this.markup.editor.value !== null, close: () => this.markup.close() },
+      { shown: () => this.markup.state.comparing, close: () => this.markup.closeCompare() },
       { shown: () => this.state.Addzishow, close: () => this.stages.cancelName() },
       { shown: () => this.state.xiubianhShow, close: () => this.header.close() },
       { shown: () => this.state.tispoShow, close: () => this.header.cancelSave() },

@@ -10,14 +10,23 @@ export class PictureMarkup {
   readonly state = reactive({
     /** The viewer shows the originals instead of the marked copies. */
     original: false,
+    /** "整改前后对比" is open over the viewer. */
+    comparing: false,
+    /** The rectification picture it shows, by index. */
+    after: 0,
   })
   /** The editor open over the viewer, or null. */
   readonly editor = shallowRef<MarkupEditor | null>(null)
   private entry: PictureEntry | null = null
 
-  constructor(private readonly ws: Workspace) {
+  constructor(
+    private readonly ws: Workspace,
+    /** The open picture's rectification pictures, as the marks concern lists them. */
+    private readonly rectifications: () => { rAddress: string }[],
+  ) {
     ws.pictureOpened.push(() => {
       this.state.original = false
+      this.state.comparing = false
     })
   }
 
@@ -46,6 +55,32 @@ export class PictureMarkup {
   markable(): boolean {
     const entry = this.current()
     return !!entry && !entry.video
+  }
+
+  /** A warned photo with rectification pictures can be set beside its rectified state. */
+  canCompare(): boolean {
+    const entry = this.current()
+    return !!entry && !entry.video && entry.earlyWarning > 0 && this.rectifications().length > 0
+  }
+
+  /** "整改前后对比": the photo as warned (with its markup) over or beside the newest rectification. */
+  openCompare(): void {
+    if (!this.canCompare()) return
+    this.state.after = this.rectifications().length - 1
+    this.state.comparing = true
+  }
+
+  closeCompare(): void {
+    this.state.comparing = false
+  }
+
+  /** The pair shown: the warned photo's marked copy and the chosen rectification picture. */
+  pair(): { before: string; after: string[] } {
+    const entry = this.current()
+    return {
+      before: entry ? markedAddress(entry.imgAddress, entry.markup) : '',
+      after: this.rectifications().map((r) => r.rAddress),
+    }
   }
 
   /** "标注": the editor over the shown photo, with its markup so far. */
