@@ -1,5 +1,6 @@
 import type { Paragraph, Table, TableCell } from 'docx'
 import { cell, lines, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
+import { beforeAfterRow, isRectified, MISSING_PICTURE, type DocumentPicture } from './pairs.js'
 
 export interface LogContent {
   projectName: string
@@ -17,7 +18,7 @@ export interface LogContent {
   extra: [string, string][]
   /** the supervisor who produced the log */
   recorder: string
-  pictures: { data: Buffer | null; note: string }[]
+  pictures: DocumentPicture[]
 }
 
 const PICTURE_COLUMNS = 2
@@ -48,15 +49,38 @@ export async function supervisionLogDocx(c: LogContent): Promise<Buffer> {
   ]
   if (c.pictures.length > 0) {
     children.push(section('现场照片：'))
-    const width = Math.floor(PAGE_WIDTH_PX / PICTURE_COLUMNS) - 24
-    const cells = c.pictures.map((p, i) => cell([
-      (p.data ? picture(p.data, width, 240) : null) ?? para('（此图片无法插入文档）', { align: 'center' }),
-      para(`图${i + 1}　${p.note}`.trim(), { align: 'center', size: 18, after: 0 }),
-    ], { top: true }))
-    while (cells.length % PICTURE_COLUMNS !== 0) cells.push(cell(''))
-    const rows: TableCell[][] = []
-    for (let i = 0; i < cells.length; i += PICTURE_COLUMNS) rows.push(cells.slice(i, i + PICTURE_COLUMNS))
-    children.push(table(rows, [50, 50]))
+    children.push(table(pictureRows(c.pictures), [50, 50]))
   }
   return pack(children, `监理日志 ${c.date}`)
+}
+
+/**
+ * The pictures two to a row, each with its note. A warned picture with a rectification
+ * takes a row of its own: before and after side by side, its note across both.
+ */
+function pictureRows(pictures: DocumentPicture[]): TableCell[][] {
+  const width = Math.floor(PAGE_WIDTH_PX / PICTURE_COLUMNS) - 24
+  const rows: TableCell[][] = []
+  let pending: TableCell[] = []
+  const flush = () => {
+    if (pending.length === 0) return
+    while (pending.length < PICTURE_COLUMNS) pending.push(cell(''))
+    rows.push(pending)
+    pending = []
+  }
+  pictures.forEach((p, i) => {
+    const note = `图${i + 1}　${p.note}`.trim()
+    if (isRectified(p)) {
+      flush()
+      rows.push(beforeAfterRow(p, width, 240), [cell([para(note, { align: 'center', size: 18, after: 0 })], { span: PICTURE_COLUMNS })])
+      return
+    }
+    pending.push(cell([
+      (p.data ? picture(p.data, width, 240) : null) ?? para(MISSING_PICTURE, { align: 'center' }),
+      para(note, { align: 'center', size: 18, after: 0 }),
+    ], { top: true }))
+    if (pending.length === PICTURE_COLUMNS) flush()
+  })
+  flush()
+  return rows
 }

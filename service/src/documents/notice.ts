@@ -1,5 +1,6 @@
-import { Paragraph, type Table } from 'docx'
+import { Paragraph, type Table, type TableCell } from 'docx'
 import { cell, labelled, lines, pack, para, picture, run, table, title, PAGE_WIDTH_PX } from './kit.js'
+import { beforeAfterRow, isRectified, MISSING_PICTURE, type DocumentPicture } from './pairs.js'
 
 export interface NoticeContent {
   projectName: string
@@ -13,15 +14,12 @@ export interface NoticeContent {
   date: string
   /** the supervising firm the notice is signed for */
   firmName: string
-  pictures: { data: Buffer | null; note: string }[]
+  pictures: DocumentPicture[]
 }
 
 /** The supervision notice in the layout of table A.0.3: addressee, subject, content, deadline and signatures. */
 export async function supervisionNoticeDocx(c: NoticeContent): Promise<Buffer> {
-  const pictureRows = c.pictures.map((p, i) => {
-    const image = p.data ? picture(p.data, Math.round(PAGE_WIDTH_PX * 0.45), 320) : null
-    return [cell([image ?? para('（此图片无法插入文档）')], { widthPct: 50 }), cell(`${i + 1}. ${p.note || ''}`, { widthPct: 50, align: 'center' })]
-  })
+  const pictureRows = c.pictures.flatMap(noticeRows)
   // The table carries each picture's note; the numbered notes of the content stand in
   // for the table only when there is none, so no note is printed twice.
   const contentCell = [
@@ -53,4 +51,16 @@ export async function supervisionNoticeDocx(c: NoticeContent): Promise<Buffer> {
     para('注：本表一式三份，项目监理机构、建设单位、施工单位各一份。', { size: 18 }),
   ]
   return pack(children, '监理通知单')
+}
+
+/**
+ * A picture's rows: the picture beside its note, or, for a warned picture with a
+ * rectification, before and after side by side with the note below them.
+ */
+function noticeRows(p: DocumentPicture, i: number): TableCell[][] {
+  const width = Math.round(PAGE_WIDTH_PX * 0.45)
+  const note = `${i + 1}. ${p.note || ''}`
+  if (isRectified(p)) return [beforeAfterRow(p, width, 320), [cell(note, { span: 2, align: 'center' })]]
+  const image = p.data ? picture(p.data, width, 320) : null
+  return [[cell([image ?? para(MISSING_PICTURE)], { widthPct: 50 }), cell(note, { widthPct: 50, align: 'center' })]]
 }

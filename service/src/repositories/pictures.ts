@@ -146,6 +146,17 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
       return storedShapes(row?.markup)
     },
 
+    /**
+     * The newest rectification picture of the warned picture stored under `name` in the
+     * project; null when the picture has no warning or no rectification yet.
+     */
+    async rectifiedFile(pId: bigint, name: string): Promise<string | null> {
+      const row = q<FileRow>(`SELECT r.file FROM pictures p JOIN rectifications r ON r.img_id = p.img_id
+        WHERE p.p_id = ? AND (p.file = ? OR (p.file > ? AND p.file < ?)) AND p.early_warning IN (1, 2)
+        ORDER BY r.r_id DESC LIMIT 1`).get(pId, name, `${name}?`, `${name}@`)
+      return row?.file ?? null
+    },
+
     addRectification(imgId: bigint, file: string, uploaderId: bigint): bigint {
       const rId = newId()
       q('INSERT INTO rectifications (r_id, img_id, file, uploader_id) VALUES (?, ?, ?, ?)').run(rId, imgId, file, uploaderId)

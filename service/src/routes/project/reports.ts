@@ -33,8 +33,16 @@ async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { add
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
   const sources = []
-  for (const { name, note } of found) sources.push({ file: name && await pageCopyOf(app, name), note, stored: name !== null })
+  for (const { name, note } of found) {
+    sources.push({ file: name && await pageCopyOf(app, name), note, stored: name !== null, rectified: name && await rectifiedCopyOf(app, pId, name) })
+  }
   return sources
+}
+
+/** The page copy of a warned picture's newest rectification, printed beside it; null without one. */
+async function rectifiedCopyOf(app: FastifyInstance, pId: bigint, name: string): Promise<string | null> {
+  const rectified = await app.repos.pictures.rectifiedFile(pId, name)
+  return rectified ? app.files.pageCopy(rectified) : null
 }
 
 /** The copy a document prints of a picture: the marked one where the picture has markup. */
