@@ -36,14 +36,16 @@ describe('opening', () => {
   it('asks for the notice pictures and content at once and sets both dates to today', async () => {
     const { state } = await loaded()
     expect([state.dataTime, state.dataTime1]).toEqual(['2024年05月07日', '2024年05月07日'])
-    expect(state.imgList).toEqual([PICTURES[0], { ...PICTURES[1], patrolInformation: '' }])
+    expect(state.imgList).toEqual([{ ...PICTURES[0], markup: null }, { ...PICTURES[1], patrolInformation: '', markup: null }])
     expect(state.content).toBe('1. 钢筋外露')
     expect([state.pName, state.constructionUnit]).toEqual(['滨江花园', '杭州城建'])
   })
 
-  it('draws the pictures as their small copies and a video marked for the notice as the video placeholder', async () => {
-    const { screen, state } = await loaded([...PICTURES, { imgAddress: 'http://service.test/files/c.mp4?v=2', patrolInformation: '渗漏' }])
-    expect(state.imgList.map((p) => screen.shown(p))).toEqual([`${PICTURES[0].imgAddress}?w=360`, `${PICTURES[1].imgAddress}?w=360`, '/static/image/video.png'])
+  it('draws the pictures as their small (marked) copies and a video marked for the notice as the video placeholder', async () => {
+    const marked = { ...PICTURES[1], markup: [{ type: 'rect', color: '#ff0000', width: 1, points: [[0.1, 0.1], [0.3, 0.3]] }] }
+    const { screen, state } = await loaded([PICTURES[0], marked, { imgAddress: 'http://service.test/files/c.mp4?v=2', patrolInformation: '渗漏' }])
+    const shown = state.imgList.map((p) => screen.shown(p))
+    expect(shown).toEqual([`${PICTURES[0].imgAddress}?w=360`, expect.stringMatching(/b\.jpg\?w=360&mk=1&d=\w+$/), '/static/image/video.png'])
     expect(state.imgList.map((p) => p.imgAddress)).toEqual([PICTURES[0].imgAddress, PICTURES[1].imgAddress, 'http://service.test/files/c.mp4?v=2'])
   })
 

@@ -7,12 +7,15 @@ import { PendingStep } from '@/utils/pendingStep'
 import { produceDocument } from '@/utils/produce'
 import { refusalText, succeeded } from '@/utils/reply'
 import { thumbnailOf } from '@/utils/thumbnail'
+import { markedAddress, markupOf, type Shape } from '@/utils/markup'
 import { extensionOf, openTemporaryDocument } from '@/utils/transfer'
 import { NO_DATE } from '../riWordPages/form'
 
 export interface NoticePicture {
   imgAddress: string
   patrolInformation: string
+  /** The shapes drawn over it: the table shows the marked copy the notice will print. */
+  markup: Shape[] | null
 }
 
 export const NO_PICTURES = '请先选通知单图片    2秒后跳转详情页'
@@ -87,7 +90,11 @@ export default class WordPageScreen implements Screen {
     }
     state.imgList = (reply.data as Record<string, unknown>[])
       .filter((p) => typeof p?.imgAddress === 'string')
-      .map((p) => ({ imgAddress: p.imgAddress as string, patrolInformation: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))
+      .map((p) => ({
+        imgAddress: p.imgAddress as string,
+        patrolInformation: typeof p.patrolInformation === 'string' ? p.patrolInformation : '',
+        markup: markupOf(p.markup),
+      }))
     state.picturesLoaded = true
   }
 
@@ -97,9 +104,10 @@ export default class WordPageScreen implements Screen {
     if (reply && succeeded(reply) && typeof reply.msg === 'string') this.state.content = reply.msg
   }
 
-  /** What the table shows of a notice picture: its small copy, a video marked for the notice as the video placeholder. */
+  /** What the table shows of a notice picture: its small (marked) copy, a video marked for the notice as the video placeholder. */
   shown(picture: NoticePicture): string {
-    return extensionOf(picture.imgAddress).toLowerCase() === 'mp4' ? this.platform.config.videoPlaceholder : thumbnailOf(picture.imgAddress)
+    if (extensionOf(picture.imgAddress).toLowerCase() === 'mp4') return this.platform.config.videoPlaceholder
+    return markedAddress(thumbnailOf(picture.imgAddress), picture.markup)
   }
 
   /** 1: the notice date; 2: the rectification deadline. */
