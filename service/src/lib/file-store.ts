@@ -82,8 +82,10 @@ export class FileStore {
     const name = storedName(stored)
     if (!name || !isPicture(name)) return null
     const drawing = createHash('sha256').update(JSON.stringify(shapes)).digest('hex').slice(0, 16)
-    const target = path.join(this.thumbDir, `${name}.mk-${drawing}.${size}.jpg`)
+    const folder = this.markedDir(name)
+    const target = path.join(folder, `${drawing}.${size}.jpg`)
     if (fs.existsSync(target)) return target
+    fs.mkdirSync(folder, { recursive: true })
     const original = path.join(this.dir, name)
     let made = this.making.get(target)
     if (!made) {
@@ -97,10 +99,12 @@ export class FileStore {
   /** Drops the marked copies of a picture, of every drawing it had. */
   forgetMarked(stored: string | null | undefined): void {
     const name = storedName(stored)
-    if (!name) return
-    for (const file of fs.readdirSync(this.thumbDir)) {
-      if (file.startsWith(`${name}.mk-`)) fs.rmSync(path.join(this.thumbDir, file), { force: true })
-    }
+    if (name) fs.rmSync(this.markedDir(name), { recursive: true, force: true })
+  }
+
+  // each picture's marked copies in a folder of their own, dropped together
+  private markedDir(name: string): string {
+    return path.join(this.thumbDir, 'marked', name)
   }
 
   private async copy(stored: string, suffix: string): Promise<string | null> {

@@ -1,9 +1,11 @@
 import JSZip from 'jszip'
+import fs from 'node:fs'
+import path from 'node:path'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
-const { app, db } = await build()
+const { app, db, dataDir } = await build()
 const dept = department(db, '工程监理三部')
 const owner = await user(app, '专业监理工程师', dept)
 const stranger = await user(app, '监理员', dept)
@@ -74,8 +76,11 @@ describe('picture markup', () => {
     await mark(owner.token, imgId, [word])
     expect((await fetchFile(`${imgAddress}&mk=1`)).rawPayload.equals(first)).toBe(false)
 
+    const drawings = path.join(dataDir, 'thumbnails', 'marked', new URL(imgAddress).pathname.split('/').pop()!)
+    expect(fs.readdirSync(drawings)).not.toHaveLength(0)
     expect(await mark(owner.token, imgId, [])).toMatchObject({ code: 200 })
     expect((await row(imgId))!.markup).toBeNull()
+    expect(fs.existsSync(drawings)).toBe(false)
     const original = (await fetchFile(imgAddress)).rawPayload
     expect((await fetchFile(`${imgAddress}&mk=1`)).rawPayload.equals(original)).toBe(true)
   })
