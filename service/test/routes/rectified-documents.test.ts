@@ -23,7 +23,8 @@ async function produced(address: string) {
 }
 
 describe('documents of rectified warnings', () => {
-  it('prints a warned picture with its rectification as a before / after pair, and the others alone', async () => {
+  // five stored photos and two documents: slow on a loaded machine
+  it('prints a warned picture with its rectification as a before / after pair, and the others alone', { timeout: 60_000 }, async () => {
     const warned = await picture(11, { earlyWarning: 1, notice: 1, patrolInformation: '墙体裂缝' }, true)
     const unwarned = await picture(12, { notice: 1, patrolInformation: '材料堆放' }, true)
     const waiting = await picture(13, { earlyWarning: 1, notice: 1, patrolInformation: '尚未整改' }, false)

@@ -276,3 +276,29 @@ describe('uploading', () => {
     expect(opened.fake.takeUpload('/project/uploadGetId').request.formData).toEqual({ pId: PROJECT_ID, sId: '', clientId: expect.any(String) })
   })
 })
+
+describe('markup of the selected photo', () => {
+  it('opens the editor on the photo shown large, and shows the marked copy once saved', async () => {
+    const { fake, screen, state } = await shown()
+    screen.pictures.clickImg(0)
+    fake.reply('/project/selectStagePictures', ok({ rows: [picture('1'), picture('3')] }))
+    await flush()
+    screen.pictures.openMarkup()
+    const editor = screen.pictures.markup.editor.value!
+    expect(screen.pictures.markup.photo()).toBe('http://service.test/files/1.jpg?v=x1')
+    editor.press([0.1, 0.1])
+    editor.drag([0.6, 0.6])
+    editor.release()
+    void editor.save()
+    const saved = fake.takeRequest('/project/pictureMarkup')
+    expect(bodyOf(saved.request)).toMatchObject({ imgId: '1', shapes: [{ type: 'arrow', points: [[0.1, 0.1], [0.6, 0.6]] }] })
+    saved.reply(ok({ data: 1, msg: '标注已保存' }))
+    await flush()
+    expect(screen.pictures.markup.editor.value).toBeNull()
+    const markup = [{ type: 'arrow', color: '#ff0000', width: 1, points: [[0.1, 0.1], [0.6, 0.6]] }]
+    fake.reply('/project/selectStagePictures', ok({ rows: [picture('1', { markup }), picture('3')] }))
+    await flush()
+    expect(screen.pictures.shownImage()).toMatch(/1\.jpg\?v=x1&mk=1&d=\w+$/)
+    expect(screen.pictures.cell(state.imgList[1])).toBe('http://service.test/files/3.jpg?v=x3')
+  })
+})

@@ -7,6 +7,8 @@ import { captureTarget } from '@/utils/captures'
 import { stageName } from '@/utils/project'
 import { type FileReport, notStored, PICK_LIMIT, sendPicked, uploadStep } from '@/utils/pipeline'
 import type { SetupPicture } from './state'
+import { MarkupSession } from '@/components/markup-editor/session'
+import { markedAddress, markupOf } from '@/utils/markup'
 import { isSpecialType, type PictureSteps, type Setup } from './setup'
 
 const LIST_FAILED = '获取图片列表失败'
@@ -37,6 +39,7 @@ function toPicture(row: PictureRow, video: boolean): SetupPicture {
     notice: Number(row.notice ?? 0),
     patrolInformation: String(row.patrolInformation ?? ''),
     uploadTime: String(row.uploadTime ?? ''),
+    markup: markupOf(row.markup),
   }
 }
 
@@ -51,7 +54,32 @@ export class Pictures implements PictureSteps {
   private readonly runs = new Set<Promise<FileReport[]>>()
   private listRequest = 0
 
-  constructor(private readonly s: Setup) {}
+  /** The markup editor over the selected photo. */
+  readonly markup: MarkupSession
+
+  constructor(private readonly s: Setup) {
+    // the grid was asked again when the photo was chosen: it is asked once more for the new drawing
+    this.markup = new MarkupSession(s.platform.feedback, () => this.ilist())
+  }
+
+  /** The selected photo as shown: its marked copy where it has markup. */
+  shownImage(): string {
+    const { state } = this.s
+    const entry = state.imgList[state.imgIndex]
+    return entry && entry.imgId === state.imgId ? markedAddress(state.xuanImg, entry.markup) : state.xuanImg
+  }
+
+  /** A grid cell: the photo's marked copy where it has markup. */
+  cell(entry: SetupPicture): string {
+    return markedAddress(entry.imgAddress, entry.markup)
+  }
+
+  /** "标注" on the selected photo. */
+  openMarkup(): void {
+    const { state } = this.s
+    const entry = state.imgList[state.imgIndex]
+    if (state.zImgShow && entry && entry.imgId === state.imgId) this.markup.open(entry)
+  }
 
   /** The shown stage's pictures, every one of them; the newest request fills the grids. */
   ilist(): void {

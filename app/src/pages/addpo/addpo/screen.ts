@@ -32,6 +32,7 @@ export class SetupScreen implements Screen, Setup {
     // leaving the screen with the project half filled in.
     const { state } = this
     this.stopOverlays = backClosesOverlays(platform.nav, [
+      { shown: () => this.pictures.markup.editor.value !== null, close: () => this.pictures.markup.close() },
       { shown: () => state.Addzishow, close: () => this.stages.cancel() },
       { shown: () => state.selectMultiple.show, close: () => this.form.cancelMultiple() },
       { shown: () => state.tisShow || state.tispoShow || state.deleImgShow || state.show, close: () => this.close() },

@@ -1,3 +1,4 @@
+import type { Shape } from '@/utils/markup'
 import { reactive } from 'vue'
 import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/user'
@@ -16,6 +17,8 @@ export interface SetupPicture {
   notice: number
   patrolInformation: string
   uploadTime: string
+  /** The shapes drawn over the photo, or null. */
+  markup: Shape[] | null
 }
 
 export interface MemberOption {

@@ -45,7 +45,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.stopOverlays = backClosesOverlays(platform.nav, [
       // The copy overlay blocks back as it blocks touches: it goes only when the copy opens.
       { shown: () => this.state.fzIconShow, close: () => undefined },
-      { shown: () => this.markup.editor.value !== null, close: () => this.markup.close() },
+      { shown: () => this.markup.session.editor.value !== null, close: () => this.markup.session.close() },
       { shown: () => this.markup.state.comparing, close: () => this.markup.closeCompare() },
       { shown: () => this.state.Addzishow, close: () => this.stages.cancelName() },
       { shown: () => this.state.xiubianhShow, close: () => this.header.close() },

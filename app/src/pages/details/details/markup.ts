@@ -1,6 +1,5 @@
-import { reactive, shallowRef } from 'vue'
-import { MarkupEditor } from '@/components/markup-editor/editor'
-import { pictureMarkup } from '@/utils/api/details'
+import { reactive } from 'vue'
+import { MarkupSession } from '@/components/markup-editor/session'
 import { markedAddress } from '@/utils/markup'
 import type { PictureEntry } from './state'
 import type { Workspace } from './workspace'
@@ -15,15 +14,17 @@ export class PictureMarkup {
     /** The rectification picture it shows, by index. */
     after: 0,
   })
-  /** The editor open over the viewer, or null. */
-  readonly editor = shallowRef<MarkupEditor | null>(null)
-  private entry: PictureEntry | null = null
+  /** The editor open over the viewer, or none. */
+  readonly session: MarkupSession
 
   constructor(
     private readonly ws: Workspace,
     /** The open picture's rectification pictures, as the marks concern lists them. */
     private readonly rectifications: () => { rAddress: string }[],
   ) {
+    this.session = new MarkupSession(ws.platform.feedback, () => {
+      this.state.original = false
+    })
     ws.pictureOpened.push(() => {
       this.state.original = false
       this.state.comparing = false
@@ -86,30 +87,6 @@ export class PictureMarkup {
   /** "标注": the editor over the shown photo, with its markup so far. */
   open(): void {
     const entry = this.current()
-    if (!entry || entry.video) return
-    this.entry = entry
-    this.editor.value = new MarkupEditor(entry.markup, {
-      feedback: this.ws.platform.feedback,
-      save: (shapes) => pictureMarkup(entry.imgId, shapes),
-      close: (saved) => this.closed(saved),
-    })
-  }
-
-  /** The photo the editor draws on: always the original, so the shapes are not drawn twice. */
-  photo(): string {
-    return this.entry?.imgAddress ?? ''
-  }
-
-  private closed(saved: PictureEntry['markup'] | null): void {
-    // the grid's cell and the viewer's slide show the new drawing at once
-    if (saved && this.entry) this.entry.markup = saved.length > 0 ? saved : null
-    if (saved) this.state.original = false
-    this.editor.value = null
-    this.entry = null
-  }
-
-  /** Back, or the screen going: an open editor asks before dropping its shapes. */
-  close(): void {
-    void this.editor.value?.cancel()
+    if (entry && !entry.video) this.session.open(entry)
   }
 }
