@@ -140,8 +140,11 @@ test.describe('markup of a photo', () => {
     await expect(compare.getByText('整改后 2 / 2（左右滑动切换）')).toBeVisible()
     const after = compare.getByRole('img', { name: '整改后 第2张' })
     await expect.poll(() => after.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-    const [top, bottom] = [(await before.boundingBox())!, (await after.boundingBox())!]
-    expect(bottom.y).toBeGreaterThanOrEqual(top.y + top.height - 1)
+    // one over the other; polled, since the sheet slides in while it is measured
+    await expect.poll(async () => {
+      const [top, bottom] = [(await before.boundingBox())!, (await after.boundingBox())!]
+      return bottom.y >= top.y + top.height - 1
+    }).toBe(true)
     await shot(page, 'markup-before-after')
     await drag(page, after, 1)
     await expect(compare.getByText('整改后 1 / 2（左右滑动切换）')).toBeVisible()
