@@ -25,4 +25,14 @@ describe('the app’s own style variables', () => {
     )
     expect(undefinedUses).toEqual([])
   })
+
+  // A colour written into a screen escapes the contrast the palette keeps, and the next
+  // change of the palette misses it. Pixels painted into a photo are not the app's look.
+  it('hold every colour: none is written outside the theme', () => {
+    const colour = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(|(?:color|background|border|fill|stroke|shadow)[\w-]*\s*[:=]\s*['"]?(?:[^;'"]*\s)?(?:white|black|red|blue|green|gr[ae]y|orange|yellow)\b/i
+    const written = files
+      .filter(({ path }) => path !== join('styles', 'theme.css') && path !== join('platform', 'web', 'shrink.worker.ts'))
+      .flatMap(({ path, text }) => text.split('\n').flatMap((line, i) => (colour.test(line) ? [`${path}:${i + 1}: ${line.trim()}`] : [])))
+    expect(written).toEqual([])
+  })
 })
