@@ -163,7 +163,8 @@ interface Target {
  * The area a fingertip can land on for each control: from the control's centre, how far
  * the touch still reaches it (its padding and pseudo-elements count, a label tied to an
  * input counts, a neighbour drawn over it does not). A control whose centre another
- * control covers is reported with that neighbour, since the two share space.
+ * control covers is reported with that neighbour, since the two share space; one under a
+ * sheet, an overlay or a bar that scrolling moves it out from is not counted.
  */
 function tapTargets(): Target[] {
   const selector = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link], [role=switch]'
@@ -177,25 +178,39 @@ function tapTargets(): Target[] {
     }
     return null
   }
+  // while a sheet or dialog is open, what lies beside it is out of reach
+  const dialogs = [...document.querySelectorAll('[role=dialog], [role=alertdialog]')].filter((d) => d.checkVisibility())
   const results: Target[] = []
   for (const el of all) {
-    const style = getComputedStyle(el)
-    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || style.pointerEvents === 'none') continue
-    let box = el.getBoundingClientRect()
-    if (box.width === 0 || box.height === 0) continue
-    if (box.top < 0 || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth) {
-      el.scrollIntoView({ block: 'center', inline: 'center' })
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || getComputedStyle(el).pointerEvents === 'none') continue
+    if (dialogs.length && !dialogs.some((d) => d.contains(el))) continue
+    const first = el.getBoundingClientRect()
+    if (first.width === 0 || first.height === 0) continue
+    // Scrolled to the middle, the top and the bottom in turn: a bar fixed over the list
+    // covers one of them only.
+    let box = first
+    let cover: Element | null = null
+    let found = false
+    for (const block of ['center', 'start', 'end'] as const) {
+      el.scrollIntoView({ block, inline: 'center' })
       box = el.getBoundingClientRect()
+      const atCentre = owner(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))
+      if (atCentre === el) {
+        found = true
+        break
+      }
+      if (!atCentre || el.contains(atCentre)) continue
+      // a sheet spread over the whole control puts it out of reach; a neighbour's touch
+      // area reaching over part of it is two targets in one place
+      const over = atCentre.getBoundingClientRect()
+      if (!(over.left <= box.left && over.top <= box.top && over.right >= box.right && over.bottom >= box.bottom)) cover = atCentre
     }
-    const cx = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
-    const cy = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
-    const atCentre = owner(document.elementFromPoint(cx, cy))
-    // under an overlay or off the top screen: not a target now
-    if (!atCentre) continue
-    if (atCentre !== el) {
-      if (!el.contains(atCentre)) results.push({ what: describe(el), width: 0, height: 0, coveredBy: describe(atCentre) })
+    if (!found) {
+      if (cover) results.push({ what: describe(el), width: 0, height: 0, coveredBy: describe(cover) })
       continue
     }
+    const cx = box.left + box.width / 2
+    const cy = box.top + box.height / 2
     const reach = (dx: number, dy: number) => {
       let n = 0
       for (;;) {
