@@ -89,7 +89,7 @@ const SCREENS: { name: string; desktop?: boolean; open: (o: Opened) => Promise<v
       const stages = await callService(service, 'GET', `/project/ProjectStage?pId=${pId}&tId=&usingTemplates=0`, undefined, session.token)
       await uploadPicture(service, session, pId, String(stages.rows[0].childNodes[0].sId), await photo(page, 'a.jpg', '#d9480f'))
       await page.goto(`/#/pages/details/images?pId=${pId}&wId=${LOG_ROW}&pName=${encodeURIComponent(pName)}&classCode=1`)
-      await expect(page.getByRole('img').first()).toBeVisible()
+      await expect(page.getByRole('checkbox')).toHaveCount(1)
     },
   },
   {
