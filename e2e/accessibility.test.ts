@@ -233,7 +233,11 @@ test.describe('every screen, outdoors in gloves', () => {
       await expect(page.locator('.van-toast')).toBeHidden()
       await shot(page, `a11y-${screen.name.replace(/ /g, '-')}`)
 
-      const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
+      // names that hold the visible text are checked too: a voice command says what it sees
+      const audit = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+        .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+        .analyze()
       const faults = audit.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${String(n.target.at(-1)).split(' > ').at(-1)}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`) }))
