@@ -35,4 +35,20 @@ describe('the app’s own style variables', () => {
       .flatMap(({ path, text }) => text.split('\n').flatMap((line, i) => (colour.test(line) ? [`${path}:${i + 1}: ${line.trim()}`] : [])))
     expect(written).toEqual([])
   })
+
+  // Corners and shadows are the look as much as colours are: one written in a screen drifts
+  // from the rest when the theme changes.
+  it('hold every corner and shadow', () => {
+    const declaration = /(border(?:-[a-z]+)*-radius|box-shadow|drop-shadow)\s*[:(]\s*([^;]+?)\s*[;)]?$/
+    const themed = /^(?:(?:var\(--[\w-]+\)|0|none|inherit)\s*)+\)?$/
+    const written = files
+      .filter(({ path }) => path.endsWith('.vue') || (path.endsWith('.css') && path !== join('styles', 'theme.css')))
+      .flatMap(({ path, text }) =>
+        text.split('\n').flatMap((line, i) => {
+          const found = line.trim().match(declaration)
+          return found && !themed.test(found[2]) ? [`${path}:${i + 1}: ${line.trim()}`] : []
+        }),
+      )
+    expect(written).toEqual([])
+  })
 })
