@@ -2,15 +2,10 @@ import { reactive } from 'vue'
 import type { Feedback } from '@/platform/types'
 import type { ResponseEnvelope } from '@/utils/request'
 import type { Shape } from '@/utils/markup'
+import { COLORS } from './palette'
 
 export type Tool = Shape['type'] | 'move'
 type Point = [number, number]
-
-export const COLORS = [
-  { value: '#ff0000', label: '红色' },
-  { value: '#ffff00', label: '黄色' },
-  { value: '#ffffff', label: '白色' },
-] as const
 
 const SAVE_FAILED = '标注保存失败'
 // how far from a shape, in parts of the photo, a tap still picks it: a fingertip's width
