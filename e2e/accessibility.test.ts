@@ -66,6 +66,16 @@ const SCREENS: { name: string; desktop?: boolean; open: (o: Opened) => Promise<v
     },
   },
   {
+    name: 'markup editor',
+    open: async (o) => {
+      await workspaceWithPhoto(o)
+      const { page } = o
+      await page.getByRole('button', { name: '查看图片' }).first().click()
+      await page.getByRole('dialog', { name: '图片查看' }).getByRole('button', { name: '标注', exact: true }).click()
+      await expect(page.getByRole('dialog', { name: '标注' }).getByRole('img', { name: '待标注的图片' })).toBeVisible()
+    },
+  },
+  {
     name: 'new project',
     open: async ({ page, signIn }) => {
       await signIn()
