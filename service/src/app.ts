@@ -7,6 +7,7 @@ import database from './plugins/database.js'
 import documentPool from './plugins/documents.js'
 import draftSweep from './plugins/draft-sweep.js'
 import envelope from './plugins/envelope.js'
+import evidence from './plugins/evidence.js'
 import fileStore from './plugins/file-store.js'
 import listCache from './plugins/list-cache.js'
 import orphanFiles from './plugins/orphan-files.js'
@@ -21,6 +22,7 @@ import projects from './routes/project/projects.js'
 import reports from './routes/project/reports.js'
 import stages from './routes/project/stages.js'
 import houses from './routes/houses.js'
+import verify from './routes/verify.js'
 import type { Settings } from './settings.js'
 
 export interface AppOptions {
@@ -61,6 +63,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
   await fastify.register(database, { db: opts.db })
   await fastify.register(fileStore)
   await fastify.register(documentPool)
+  await fastify.register(evidence)
   await fastify.register(draftSweep)
   await fastify.register(orphanFiles)
   await fastify.register(listCache)
@@ -69,6 +72,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
   await fastify.register(envelope)
   await fastify.register(uploads)
   await fastify.register(staticFiles)
+  await fastify.register(verify)
   await fastify.register(async (api) => {
     await api.register(session)
     await api.register(accounts)

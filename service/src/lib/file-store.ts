@@ -12,12 +12,14 @@ const VERSION = /^[A-Za-z0-9]{1,32}$/
  * Stored files live under unguessable names in one folder. Every file is written to a
  * temporary name first and renamed into place before the row that points at it is
  * committed, so a crash never leaves a row without its file (at worst a file without row).
- * Every stored picture also gets a small copy for grids and covers, in a folder of its own.
+ * Every stored picture also gets a small copy for grids and covers, in a folder of its own,
+ * and a photo kept as evidence its watermarked copy, in another.
  */
 export class FileStore {
   readonly dir: string
   private readonly tmpDir: string
   private readonly thumbDir: string
+  private readonly watermarkDir: string
   private readonly making = new Map<string, Promise<string | null>>()
 
   constructor(dataDir: string) {
@@ -27,6 +29,13 @@ export class FileStore {
     for (const leftover of fs.readdirSync(this.tmpDir)) fs.rmSync(path.join(this.tmpDir, leftover), { force: true })
     this.thumbDir = path.join(dataDir, 'thumbnails')
     fs.mkdirSync(this.thumbDir, { recursive: true })
+    this.watermarkDir = path.join(dataDir, 'watermarks')
+    fs.mkdirSync(this.watermarkDir, { recursive: true })
+  }
+
+  /** Where the watermarked copy of a stored photo lies, or is to lie. */
+  watermarkPath(name: string): string {
+    return path.join(this.watermarkDir, `${name}.jpg`)
   }
 
   tempPath(): string {
@@ -107,6 +116,7 @@ export class FileStore {
     if (!name) return
     fs.rmSync(path.join(this.dir, name), { force: true })
     fs.rmSync(path.join(this.thumbDir, `${name}.jpg`), { force: true })
+    fs.rmSync(this.watermarkPath(name), { force: true })
   }
 
   /** Where a stored file lies and how large it is; null for anything that is not one, or is gone. */

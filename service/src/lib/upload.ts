@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
+import { readClockOffset } from '../evidence/capture.js'
+import type { EvidenceKind } from '../repositories/evidence.js'
 import { storedName } from './file-store.js'
 import { parseBody, toJson } from './json.js'
 import { Refusal, refuse } from './refusal.js'
@@ -64,6 +66,8 @@ export interface ReceivedUpload {
   mimetype: string
   filename: string
   ext: string
+  /** when the whole file had arrived, by the service's clock */
+  receivedMs: number
 }
 
 /**
@@ -105,6 +109,7 @@ export async function receiveUpload(
     refuse(INCOMPLETE)
   }
   if (!file) refuse('请选择要上传的文件')
+  const receivedMs = Date.now()
   const { tmp, mimetype, filename } = file
   // a repeat is answered before it could count against the quota
   checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
@@ -112,7 +117,7 @@ export async function receiveUpload(
     countAgainstQuota(app, request.user.userId, fs.statSync(tmp).size)
     return judge(mimetype, filename, readHead(tmp))
   })
-  return { fields, ext, ...file }
+  return { fields, ext, receivedMs, ...file }
 }
 
 /** Every upload counts against its user's daily quota; one over it is refused. */
@@ -147,6 +152,21 @@ export function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, wri
   } catch (error) {
     app.files.remove(stored)
     throw error
+  }
+}
+
+/**
+ * Records the proof of a photo just stored as the row `itemId` of its kind, with the phone's
+ * clock offset from its form. A photo stored without its record gets one at the next start.
+ */
+export async function keepEvidence(app: FastifyInstance, request: FastifyRequest, upload: ReceivedUpload, kind: EvidenceKind, itemId: bigint, stored: string): Promise<void> {
+  try {
+    await app.evidence.record({
+      kind, itemId, stored, uploaderId: request.user.userId, receivedMs: upload.receivedMs, clockOffset: readClockOffset(upload.fields.clockOffset),
+    })
+  } catch (error) {
+    // the photo is stored all the same: refusing now would make the phone send it again
+    request.log.error(error, 'the evidence of a stored photo could not be recorded')
   }
 }
 

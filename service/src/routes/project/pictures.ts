@@ -8,7 +8,7 @@ import { ok } from '../../lib/reply.js'
 import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
 import { mediaExtension } from '../../lib/media.js'
-import { answeredOnce, checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
+import { answeredOnce, checkUpload, keepEvidence, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
 import { changedOnly } from '../../plugins/list-cache.js'
 import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
@@ -28,6 +28,8 @@ const UpdateBody = Type.Object({
   // milliseconds since 1970, up to the year 2100
   uploadTime: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 4102444800000 }), Type.Null()])),
 })
+
+const byImgId = (row: { imgId: string }) => row.imgId
 
 const pictures: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.pictures
@@ -58,6 +60,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       imgId: repo.add(project.p_id, sId, stored, request.user.userId, now()),
       stored,
     }))
+    await keepEvidence(app, request, upload, 'picture', result.imgId, result.stored)
     return ok({ data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }, '上传成功')
   }))
 
@@ -90,7 +93,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     const project = projectOf(app, q.pId)
     const scope: PictureScope = isBlank(q.sId) ? { kind: 'unstaged' } : { kind: 'stage', sId: stageOf(app, project, q.sId).s_id }
     const { rows, total } = repo.list(project.p_id, scope, q.sort ?? '', page(q.pageNum), baseOf(app, request))
-    return ok({ rows, total })
+    return ok({ rows: await app.evidence.withFields('picture', rows, byImgId), total })
   })
 
   app.get('/project/getAllImg', {
@@ -99,7 +102,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
     const { rows, total } = repo.list(project.p_id, { kind: 'project' }, request.query.sort ?? '', page(request.query.pageNum), baseOf(app, request))
-    return ok({ rows, total })
+    return ok({ rows: await app.evidence.withFields('picture', rows, byImgId), total })
   })
 
   app.delete('/project/delPhoto', {
@@ -121,16 +124,14 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       return picture
     })
     changedOnly(request, picture.p_id)
-    const stored = storeUpload(app, upload, (stored) => {
-      repo.addRectification(picture.img_id, stored, request.user.userId)
-      return stored
-    })
+    const { stored, rId } = storeUpload(app, upload, (stored) => ({ stored, rId: repo.addRectification(picture.img_id, stored, request.user.userId) }))
+    await keepEvidence(app, request, upload, 'rectification', rId, stored)
     return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
   }))
 
   app.get('/project/getRectification', { config: { readOnly: true }, schema: { querystring: Type.Object({ imgId: Id }) } }, async (request) => {
     const picture = pictureOf(request.query.imgId)
-    const rows = repo.rectifications(picture.img_id, baseOf(app, request))
+    const rows = await app.evidence.withFields('rectification', repo.rectifications(picture.img_id, baseOf(app, request)), (r) => r.rId)
     return ok({ rows, total: rows.length })
   })
 
@@ -145,7 +146,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       return value.length === 16 ? `${value}:${dayEnd.slice(6)}` : value
     }
     const data = repo.photosInRange(project.p_id, bound(request.query.startTime, '00:00:00'), bound(request.query.endTime, '23:59:59'), baseOf(app, request))
-    return ok({ data })
+    return ok({ data: await app.evidence.withFields('picture', data, byImgId) })
   })
 
   app.post('/project/uploadPhoto', { config: { readOnly: true } }, answeredOnce(app, async (request) => {

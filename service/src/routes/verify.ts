@@ -1,0 +1,68 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyReply } from 'fastify'
+import { groupCode, readCode } from '../evidence/code.js'
+import { formatPlace } from '../evidence/capture.js'
+import { missingPage, NOT_FOUND, VERIFY_POLICY, verifiedPage } from '../evidence/page.js'
+import { baseOf } from '../lib/access.js'
+import { fileAddress, FILES_PREFIX } from '../lib/file-store.js'
+import { ok } from '../lib/reply.js'
+
+const TOO_MANY = '查询过于频繁，请稍后再试'
+// a person checks a few photos a minute; a script trying codes gets no further than this
+const LOOKUPS_PER_MINUTE = 30
+
+/** `?wm=1` added to an address, or `&wm=1` when it has a query already. */
+export const watermarked = (address: string) => `${address}${address.includes('?') ? '&' : '?'}wm=1`
+
+/**
+ * The public check of a verification code, for anyone holding a photo or a document: the
+ * page at `/verify/<code>` and the same as JSON at `/verify/<code>.json`. An unknown, mistyped
+ * or removed photo's code gets the same "not found", which says nothing about any project.
+ */
+const verify: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(rateLimit, { global: false })
+  const perAddress = app.createRateLimit({ max: LOOKUPS_PER_MINUTE, timeWindow: 60_000 })
+
+  const answer = (reply: FastifyReply, json: boolean, status: number, text: string) => json
+    ? reply.code(status).type('application/json; charset=utf-8').send({ code: status, msg: text })
+    : reply.code(status).header('content-security-policy', VERIFY_POLICY).type('text/html; charset=utf-8').send(missingPage(text))
+
+  app.get('/verify/:code', {
+    config: { readOnly: true },
+    schema: { params: Type.Object({ code: Type.String({ maxLength: 100 }) }) },
+  }, async (request, reply) => {
+    const json = request.params.code.endsWith('.json')
+    const limit = await perAddress(request)
+    if (!limit.isAllowed && limit.isExceeded) return answer(reply.header('retry-after', Math.ceil(limit.ttl / 1000)), json, 429, TOO_MANY)
+    const code = readCode(json ? request.params.code.slice(0, -5) : request.params.code)
+    const found = code ? await app.repos.evidence.detail(code) : undefined
+    if (!found) return answer(reply, json, 404, NOT_FOUND)
+    reply.header('cache-control', 'no-store')
+    const keeper = app.evidence
+    const fields = {
+      verifyCode: groupCode(found.verifyCode),
+      sha256: found.sha256,
+      takenAt: keeper.time(found.takenMs),
+      receivedAt: keeper.time(found.receivedMs)!,
+      timeTrusted: found.timeTrusted,
+      projectName: found.projectName,
+      stageName: found.stageName,
+      uploader: found.uploader,
+    }
+    if (json) {
+      const { verifyCode, sha256, takenAt, receivedAt, timeTrusted, projectName, stageName, uploader } = fields
+      const imgAddress = fileAddress(baseOf(app, request), found.stored)
+      const { latitude, longitude } = found
+      return ok({ data: { verifyCode, imgAddress, sha256, takenAt, receivedAt, timeTrusted, latitude, longitude, projectName, stageName, uploader } })
+    }
+    // the page shows the photo from its own origin, which its policy allows
+    const original = FILES_PREFIX + found.stored
+    return reply.header('content-security-policy', VERIFY_POLICY).type('text/html; charset=utf-8').send(verifiedPage({
+      ...fields, original, watermarked: watermarked(original), place: formatPlace(found.latitude, found.longitude),
+    }))
+  })
+}
+
+export default verify
