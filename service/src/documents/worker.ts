@@ -6,6 +6,8 @@ import { pictureForDocument } from './scale.js'
 export interface PictureSource {
   file: string | null
   note: string
+  /** the photo's verification code, grouped; empty for none */
+  code: string
 }
 
 type WithSources<T> = Omit<T, 'pictures'> & { pictures: PictureSource[] }
@@ -19,7 +21,7 @@ export type DocumentTask =
 // for the thread that answers requests.
 async function scaled(sources: PictureSource[]) {
   const pictures = []
-  for (const source of sources) pictures.push({ data: await pictureForDocument(source.file), note: source.note })
+  for (const source of sources) pictures.push({ data: await pictureForDocument(source.file), note: source.note, code: source.code })
   return pictures
 }
 

@@ -17,6 +17,17 @@ export async function fileHash(file: string): Promise<string> {
   return hash.digest('hex')
 }
 
+/** What a stored photo's record is made from: the hash of its bytes and its capture. */
+export interface Proof {
+  sha256: string
+  capture: Capture
+}
+
+export async function readProof(file: string, timeZone: string): Promise<Proof> {
+  const [sha256, capture] = await Promise.all([fileHash(file), readCapture(file, timeZone)])
+  return { sha256, capture }
+}
+
 /** How far `ms` lies ahead of UTC in the zone, in milliseconds. */
 function zoneOffset(ms: number, timeZone: string): number {
   const parts = Object.fromEntries(new Intl.DateTimeFormat('en-CA', {

@@ -6,18 +6,19 @@ import { isPicture } from '../lib/thumbnails.js'
 import { formatTime } from '../lib/time.js'
 import type { EvidenceDetail, EvidenceKind, EvidenceRecord, createEvidenceRepository } from '../repositories/evidence.js'
 import { groupCode, verifyCode } from './code.js'
-import { captureTime, fileHash, formatPlace, readCapture } from './capture.js'
+import { captureTime, formatPlace, readProof, type Proof } from './capture.js'
 import type { WatermarkTask, WatermarkText } from './watermark.js'
 
 type EvidenceRepository = ReturnType<typeof createEvidenceRepository>
 
-/** A photo just stored: whose row it is, which file, who sent it, when, and the phone's clock offset. */
+/** A photo just stored: whose row it is, which file, who sent it, when, its proof and the phone's clock offset. */
 export interface Received {
   kind: EvidenceKind
   itemId: bigint
   stored: string
   uploaderId: bigint | null
   receivedMs: number
+  proof: Proof
   clockOffset: number | null
 }
 
@@ -53,12 +54,11 @@ export class EvidenceKeeper {
     return ms === null ? null : formatTime(ms, this.timeZone)
   }
 
-  /** Records a stored photo (other files are no evidence) and starts on its watermarked copy. */
+  /** Records a stored photo and starts on its watermarked copy. */
   async record(r: Received): Promise<void> {
     const name = storedName(r.stored)
-    const found = name && isPicture(name) ? this.files.locate(name) : null
-    if (!name || !found) return
-    const [sha256, capture] = await Promise.all([fileHash(found.path), readCapture(found.path, this.timeZone)])
+    if (!name) return
+    const { sha256, capture } = r.proof
     const { takenMs, timeTrusted } = captureTime(capture.phoneMs, r.clockOffset, r.receivedMs)
     await this.repo.add({
       verifyCode: verifyCode(this.secret, r.itemId, sha256, r.receivedMs),
@@ -144,7 +144,9 @@ export class EvidenceKeeper {
           after = row.id
           const found = this.files.locate(row.file)
           if (!found || !isPicture(found.path)) continue
-          await this.record({ kind, itemId: row.id, stored: row.file, uploaderId: row.uploader_id, receivedMs: Math.floor(fs.statSync(found.path).mtimeMs), clockOffset: null })
+          const receivedMs = Math.floor(fs.statSync(found.path).mtimeMs)
+          const proof = await readProof(found.path, this.timeZone)
+          await this.record({ kind, itemId: row.id, stored: row.file, uploaderId: row.uploader_id, receivedMs, proof, clockOffset: null })
           recorded++
         }
       }

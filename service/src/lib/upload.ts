@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
-import { readClockOffset } from '../evidence/capture.js'
+import { readClockOffset, readProof, type Proof } from '../evidence/capture.js'
 import type { EvidenceKind } from '../repositories/evidence.js'
 import { storedName } from './file-store.js'
 import { parseBody, toJson } from './json.js'
 import { Refusal, refuse } from './refusal.js'
+import { isPicture } from './thumbnails.js'
 import { formatTime } from './time.js'
 
 const INCOMPLETE = '上传内容不完整，请重试'
@@ -68,6 +69,8 @@ export interface ReceivedUpload {
   ext: string
   /** when the whole file had arrived, by the service's clock */
   receivedMs: number
+  /** what a photo's evidence is made from; null for other files */
+  proof: Proof | null
 }
 
 /**
@@ -111,13 +114,13 @@ export async function receiveUpload(
   if (!file) refuse('请选择要上传的文件')
   const receivedMs = Date.now()
   const { tmp, mimetype, filename } = file
+  const ext = checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
+  // read ahead of the repeat check: from there on nothing may wait until the reply is kept
+  const proof = isPicture(`.${ext}`) ? await readProof(tmp, app.settings.timeZone).catch(() => null) : null
   // a repeat is answered before it could count against the quota
   checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
-  const ext = checkUpload(app, { tmp }, () => {
-    countAgainstQuota(app, request.user.userId, fs.statSync(tmp).size)
-    return judge(mimetype, filename, readHead(tmp))
-  })
-  return { fields, ext, receivedMs, ...file }
+  checkUpload(app, { tmp }, () => countAgainstQuota(app, request.user.userId, fs.statSync(tmp).size))
+  return { fields, ext, receivedMs, proof, ...file }
 }
 
 /** Every upload counts against its user's daily quota; one over it is refused. */
@@ -156,18 +159,15 @@ export function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, wri
 }
 
 /**
- * Records the proof of a photo just stored as the row `itemId` of its kind, with the phone's
- * clock offset from its form. A photo stored without its record gets one at the next start.
+ * Records the evidence of a photo just stored as the row `itemId` of its kind, with the
+ * phone's clock offset from its form. The reply does not wait for it; a photo left without
+ * its record (a failure, a stop) gets one at the next start.
  */
-export async function keepEvidence(app: FastifyInstance, request: FastifyRequest, upload: ReceivedUpload, kind: EvidenceKind, itemId: bigint, stored: string): Promise<void> {
-  try {
-    await app.evidence.record({
-      kind, itemId, stored, uploaderId: request.user.userId, receivedMs: upload.receivedMs, clockOffset: readClockOffset(upload.fields.clockOffset),
-    })
-  } catch (error) {
-    // the photo is stored all the same: refusing now would make the phone send it again
-    request.log.error(error, 'the evidence of a stored photo could not be recorded')
-  }
+export function keepEvidence(app: FastifyInstance, request: FastifyRequest, upload: ReceivedUpload, kind: EvidenceKind, itemId: bigint, stored: string): void {
+  if (!upload.proof) return
+  app.evidence.record({
+    kind, itemId, stored, uploaderId: request.user.userId, receivedMs: upload.receivedMs, proof: upload.proof, clockOffset: readClockOffset(upload.fields.clockOffset),
+  }).catch((error: unknown) => request.log.error(error, 'the evidence of a stored photo could not be recorded'))
 }
 
 /** Runs a check against the received upload and drops the temporary file when it refuses. */

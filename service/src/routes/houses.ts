@@ -157,7 +157,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     const { stored, pictureId } = storeUpload(app, upload, (stored) => ({
       stored, pictureId: repo.addPicture({ ...picture, file: stored, uploaderId: request.user.userId }, now()),
     }))
-    await keepEvidence(app, request, upload, 'house', pictureId, stored)
+    keepEvidence(app, request, upload, 'house', pictureId, stored)
     return ok({ data: fileAddress(baseOf(app, request), stored) }, '上传成功')
   }))
 

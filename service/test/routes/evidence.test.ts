@@ -2,8 +2,10 @@ import { createHash, randomInt } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import JSZip from 'jszip'
 import { describe, expect, it } from 'vitest'
 import { groupCode } from '../../src/evidence/code.js'
+import { openDocx } from '../docx.js'
 import { build, get, photo, project, send, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build()
@@ -171,5 +173,36 @@ describe('photos stored before evidence was kept', () => {
     expect(row).toMatchObject({ verifyCode: expect.any(String), takenAt: '2026-11-30 14:05:09', timeTrusted: false })
     expect(fs.existsSync(path.join(dataDir, 'watermarks', `${name}.jpg`))).toBe(true)
     expect(groupCode(row.verifyCode.replace(/-/g, ''))).toBe(row.verifyCode)
+  })
+})
+
+describe('produced documents', () => {
+  const download = async (address: string) => (await app.inject({ method: 'GET', url: path_(address) })).rawPayload
+
+  it('draw the watermarked copies and print each photo\'s code under it, in the log and in the notice', async () => {
+    const a = await sendPhoto(await phonePhoto(), { clockOffset: '0' })
+    const b = await sendPhoto(await phonePhoto(), { clockOffset: '0' })
+    const log = await send(app, owner.token, 'POST', '/project/supervisionLog', {
+      projectId: pId, date: '2026年11月30日', picturesList: [{ imgAddress: a.imgAddress, patrolInformation: '模板支撑' }, { imgAddress: b.imgAddress, patrolInformation: '' }],
+    })
+    expect(log.code).toBe(200)
+    const logText = (await openDocx(await download(log.msg!))).paragraphs
+    expect(logText).toEqual(expect.arrayContaining([`验证码 ${a.row.verifyCode}`, `验证码 ${b.row.verifyCode}`]))
+
+    expect((await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId: a.imgId, notice: 1 })).code).toBe(200)
+    const notice = await get(app, owner.token, `/project/downloadNotice?pId=${pId}&time=2026-11-30&number=7`)
+    expect(notice.code).toBe(200)
+    const noticeFile = await download(notice.msg!)
+    const noticeDoc = await openDocx(noticeFile)
+    expect(noticeDoc.paragraphs).toContain(`验证码 ${a.row.verifyCode}`)
+    expect(noticeDoc.text).not.toContain(b.row.verifyCode)
+    // the picture in the notice is the watermarked copy, not the photo as taken
+    const zip = await JSZip.loadAsync(noticeFile)
+    const media = await zip.file(noticeDoc.media[0])!.async('nodebuffer')
+    const marked = await sharp((await app.inject({ method: 'GET', url: `${path_(a.imgAddress)}&wm=1` })).rawPayload).resize(32, 24, { fit: 'fill' }).raw().toBuffer()
+    const inDoc = await sharp(media).resize(32, 24, { fit: 'fill' }).raw().toBuffer()
+    const original = await sharp(await download(a.imgAddress)).resize(32, 24, { fit: 'fill' }).raw().toBuffer()
+    const distance = (x: Buffer, y: Buffer) => x.reduce((sum, v, i) => sum + Math.abs(v - y[i]), 0) / x.length
+    expect(distance(inDoc, marked)).toBeLessThan(distance(inDoc, original))
   })
 })

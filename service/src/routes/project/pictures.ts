@@ -60,7 +60,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       imgId: repo.add(project.p_id, sId, stored, request.user.userId, now()),
       stored,
     }))
-    await keepEvidence(app, request, upload, 'picture', result.imgId, result.stored)
+    keepEvidence(app, request, upload, 'picture', result.imgId, result.stored)
     return ok({ data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }, '上传成功')
   }))
 
@@ -125,7 +125,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     })
     changedOnly(request, picture.p_id)
     const { stored, rId } = storeUpload(app, upload, (stored) => ({ stored, rId: repo.addRectification(picture.img_id, stored, request.user.userId) }))
-    await keepEvidence(app, request, upload, 'rectification', rId, stored)
+    keepEvidence(app, request, upload, 'rectification', rId, stored)
     return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
   }))
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { PictureSource } from '../../documents/worker.js'
+import { groupCode } from '../../evidence/code.js'
 import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
 import { refuse } from '../../lib/refusal.js'
@@ -56,17 +57,21 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
  * The stored file of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture). The files' bytes together are capped, so
+ * project's file, a document or an app picture): its watermarked copy with its code where
+ * it is kept as evidence, else the file itself. The files' bytes together are capped, so
  * that one document cannot take the memory and minutes of a hundred raw phone photos.
  */
-function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): PictureSource[] {
+async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<PictureSource[]> {
   let total = 0
-  const sources = pictures.map(({ address, note }) => {
+  const sources: PictureSource[] = []
+  for (const { address, note } of pictures) {
     const name = storedName(referenceFromAddress(address))
     const found = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
+    const evidence = found ? await app.repos.evidence.byFile(name!) : undefined
+    const marked = evidence ? await app.evidence.watermark(name!) : null
     total += found?.size ?? 0
-    return { file: found?.path ?? null, note }
-  })
+    sources.push({ file: marked ?? found?.path ?? null, note, code: marked && evidence ? groupCode(evidence.verifyCode) : '' })
+  }
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
   return sources
@@ -111,8 +116,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
     const low = text(form.airTemperature1)
     const high = text(form.airTemperature2)
-    const pictures = pictureSources(app, project.p_id, (form.picturesList ?? [])
-      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' })))
+    const pictures = (await pictureSources(app, project.p_id, (form.picturesList ?? [])
+      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))))
       .filter((p) => p.file !== null)
     const extra: [string, string][] = ([
       ['检查情况', form.inspectionSituation], ['监理指令签发', form.supervisionIssuance], ['处理情况', form.handlingSituation],
@@ -165,7 +170,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
+    const pictures = await pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
       .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
     const number = (q.number ?? '').replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
     const key = `${stamp}|${number}`
