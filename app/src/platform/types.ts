@@ -57,6 +57,7 @@ export type StoreKey =
   | 'supervisionWork'
   | 'fyimgItem'
   | 'xiangShow'
+  | 'clockOffset'
 
 /** The persistent key-value store; values survive a reload. */
 export interface Store {
@@ -94,6 +95,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number
   text: string
+  /** the reply's Date header, by which the phone learns the service's clock */
+  date?: string
 }
 
 export interface Http {

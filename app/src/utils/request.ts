@@ -1,4 +1,5 @@
 import { currentPlatform } from '@/platform/current'
+import { noteServiceDate } from './clock'
 import { parseJson, stringifyJson } from './json'
 import { encodeValue } from './query'
 import type { UserRecord } from './user'
@@ -85,6 +86,7 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
   const isGet = options.method === 'GET'
   const url = baseUrl() + (isGet && options.data ? withQuery(options.url, options.data) : options.url)
   inFlight++
+  const sentAt = Date.now()
   const sent = http.send({
     url,
     method: options.method,
@@ -95,6 +97,7 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
   sent.then(settled, settled)
   return sent.then(
     (reply) => {
+      noteServiceDate(reply.date, sentAt, Date.now())
       const body = readBody(reply.text)
       if (body && typeof body === 'object' && SESSION_ENDED.includes(Number(body.code))) {
         store.remove('token')

@@ -1,5 +1,6 @@
 import { currentPlatform } from '@/platform/current'
 import type { PickedFile } from '@/platform/types'
+import { clockOffset, noteServiceDate } from './clock'
 import { parseJson } from './json'
 import { baseUrl, type ResponseEnvelope } from './request'
 
@@ -18,16 +19,25 @@ export async function uploadFile(
 ): Promise<string> {
   const { store, transfer } = currentPlatform()
   const token = store.get<string>('token') ?? ''
+  const sentAt = Date.now()
   const reply = await transfer.upload({
     url: baseUrl() + path,
     file,
     name: 'file',
-    formData: formFields(formData),
+    // the service corrects the photo's capture time by the phone's clock offset, and
+    // vouches for it only when the offset is known
+    formData: formFields(withClockOffset(formData)),
     headers: { Authorization: `Bearer ${token}` },
     timeout: TRANSFER_TIMEOUT,
     onProgress,
   })
+  noteServiceDate(reply.date, sentAt, Date.now())
   return reply.text
+}
+
+function withClockOffset(values: Record<string, unknown>): Record<string, unknown> {
+  const offset = clockOffset()
+  return offset === undefined ? values : { ...values, clockOffset: offset }
 }
 
 // A form would send a missing value as the word "undefined"; the service expects empty text

@@ -1,6 +1,7 @@
 import { idText } from '@/utils/json'
 import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
+import { evidenceOf } from '@/utils/evidence'
 import { formatDateTime } from '@/utils/date'
 import { refusalText, refused, rowsOf } from '@/utils/reply'
 import { captureTarget, SAVED_ON_PHONE } from '@/utils/captures'
@@ -39,6 +40,7 @@ function toPicture(row: PictureRow, video: boolean): SetupPicture {
     notice: Number(row.notice ?? 0),
     patrolInformation: String(row.patrolInformation ?? ''),
     uploadTime: String(row.uploadTime ?? ''),
+    evidence: evidenceOf(row as Record<string, unknown>),
   }
 }
 
