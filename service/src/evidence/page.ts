@@ -21,6 +21,7 @@ body{margin:0;font:15px/1.6 system-ui,-apple-system,"PingFang SC","Noto Sans CJK
 main{max-width:720px;margin:0 auto;padding:16px}
 h1{font-size:20px;margin:4px 0 12px}
 .code{font:600 17px/1.4 ui-monospace,Menlo,Consolas,monospace;letter-spacing:1px}
+.hash{font:13px/1.5 ui-monospace,Menlo,Consolas,monospace}
 figure{margin:0 0 12px}
 img{display:block;width:100%;height:auto;border-radius:8px;background:#dde1e6}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:6px 12px;margin:0 0 12px;padding:12px;background:#fff;border-radius:8px}
@@ -103,7 +104,7 @@ export function verifiedPage(p: VerifiedPhoto): string {
     row('拍摄', taken),
     row('上传', esc(p.receivedAt)),
     row('位置', esc(p.place || '未记录')),
-    row('SHA-256', `<span class="code">${esc(p.sha256)}</span>`),
+    row('SHA-256', `<span class="hash">${esc(p.sha256)}</span>`),
   ].join('')
   return page(`照片验证 ${p.verifyCode}`, `<h1>照片验证</h1>`
     + `<p>验证码 <span class="code">${esc(p.verifyCode)}</span> 登记的照片：</p>`
