@@ -126,6 +126,23 @@ export class EvidenceKeeper {
   }
 
   /**
+   * Makes the watermarked copies of a project's photos again, after its name or a stage's
+   * changed: photos taken while a new project had no name yet would carry none for good.
+   * One after another in the background; a copy asked for meanwhile is made at once.
+   */
+  restamp(pId: bigint): void {
+    const work = async () => {
+      for (const name of await this.repo.filesOfProject(pId)) {
+        if (this.closed) return
+        await this.making.get(name)?.catch(() => null)
+        fs.rmSync(this.files.watermarkPath(name), { force: true })
+        await this.watermark(name)
+      }
+    }
+    work().catch((error: unknown) => this.log.error(error, 'the watermarked copies of a project could not be made again'))
+  }
+
+  /**
    * Fills in what photos stored before evidence was kept lack: a record (its receipt is the
    * time the file was put in place; its capture time is not trusted) and the watermarked
    * copy, one photo at a time so that requests keep their pace. Records whose row went

@@ -145,6 +145,13 @@ export function createEvidenceRepository(db: Db) {
         AND NOT EXISTS (SELECT 1 FROM evidence e WHERE e.kind = ? AND e.item_id = t.${id}) ORDER BY t.${id} LIMIT ?`).all(after, kind, limit)
     },
 
+    /** Stored names of the records of a project's photos and rectification photos. */
+    async filesOfProject(pId: bigint): Promise<string[]> {
+      return q<{ file: string }>(`SELECT e.file FROM evidence e JOIN pictures p ON p.img_id = e.item_id WHERE e.kind = 'picture' AND p.p_id = ?
+        UNION ALL SELECT e.file FROM evidence e JOIN rectifications r ON r.r_id = e.item_id JOIN pictures p ON p.img_id = r.img_id
+        WHERE e.kind = 'rectification' AND p.p_id = ?`).all(pId, pId).map((r) => r.file)
+    },
+
     /** Stored names of the records after `after`, in order, a batch at a time. */
     async filesAfter(after: string, limit: number): Promise<string[]> {
       return q<{ file: string }>('SELECT file FROM evidence WHERE file > ? ORDER BY file LIMIT ?').all(after, limit).map((r) => r.file)

@@ -206,3 +206,14 @@ describe('produced documents', () => {
     expect(distance(inDoc, marked)).toBeLessThan(distance(inDoc, original))
   })
 })
+
+describe('a project renamed after its photos were taken', () => {
+  it('gets their watermarked copies made again, so a photo of a new project without a name yet does not keep "—"', async () => {
+    const draftId = (await send(app, owner.token, 'POST', '/project/newProject')).msg!
+    const sent = await upload(app, owner.token, '/project/uploadGetId', { pId: draftId, sId: '' }, { name: 'p.jpg', type: 'image/jpeg', content: photo(5, 640, 480) })
+    const markedUrl = `${path_(sent.data.imgAddress)}&wm=1`
+    const before = (await app.inject({ method: 'GET', url: markedUrl })).rawPayload
+    expect((await send(app, owner.token, 'PUT', '/project/updateProject', { pId: draftId, pName: '临港新片区 2# 地块', userIdList: [], uId: owner.userId })).code).toBe(200)
+    await expect.poll(async () => (await app.inject({ method: 'GET', url: markedUrl })).rawPayload.equals(before), { timeout: 10_000 }).toBe(false)
+  })
+})
