@@ -11,7 +11,7 @@ import { openDatabase } from '../src/db/database.js'
 import { sitePhoto } from '../src/db/seed/images.js'
 import { storedName } from '../src/lib/file-store.js'
 import { parseBody } from '../src/lib/json.js'
-import { referencedFiles } from '../src/plugins/orphan-files.js'
+import { createStoredFileRepository } from '../src/repositories/stored-files.js'
 import { multipart } from './kit.js'
 import { serviceProcess } from './process.js'
 
@@ -64,14 +64,21 @@ for (let round = 1; round <= Number(values.rounds); round++) {
   await exited
   child = await start()
 
-  // the restarted service has swept; now look at what it holds
+  // the restarted service sweeps in the background once it listens: given a few seconds
+  // to leave no file without a row, then what it holds is looked at
   const db = openDatabase(path.join(dataDir, 'tavoro.db'))
+  const filesDir = path.join(dataDir, 'files')
+  const storedFiles = createStoredFileRepository(db)
+  let referenced = await storedFiles.referencedFiles()
+  let onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
+  for (let waited = 0; waited < 10_000 && onDisk.some((f) => !referenced.has(f)); waited += 100) {
+    await new Promise((r) => setTimeout(r, 100))
+    referenced = await storedFiles.referencedFiles()
+    onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
+  }
   const pictures = new Map((db.prepare('SELECT img_id, file FROM pictures').all() as { img_id: bigint; file: string }[]).map((r) => [String(r.img_id), r.file]))
   const stages = new Set(db.prepare('SELECT s_name FROM stages').pluck().all() as string[])
-  const referenced = referencedFiles(db)
   db.close()
-  const filesDir = path.join(dataDir, 'files')
-  const onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
   for (const imgId of acknowledgedPictures) {
     const file = pictures.get(imgId)
     if (!file) problems.push(`round ${round}: acknowledged picture ${imgId} has no row`)

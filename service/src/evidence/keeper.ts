@@ -103,7 +103,7 @@ export class EvidenceKeeper {
    */
   watermark(name: string): Promise<string | null> {
     const target = this.files.watermarkPath(name)
-    if (fs.existsSync(target)) return Promise.resolve(target)
+    if (fs.existsSync(target) && fs.existsSync(this.files.watermarkPath(name, true))) return Promise.resolve(target)
     let made = this.making.get(name)
     if (!made) {
       made = this.makeWatermark(name, target)
@@ -118,11 +118,19 @@ export class EvidenceKeeper {
     const detail = record && (await this.repo.detail(record.verifyCode))
     const source = this.files.locate(name)
     if (!detail || !source || this.closed) return null
-    if (!(await this.pool.run({ source: source.path, target, text: this.text(detail) }))) return null
+    if (!(await this.pool.run({ source: source.path, target, pageTarget: this.files.watermarkPath(name, true), text: this.text(detail) }))) return null
     if (this.files.locate(name)) return target
     // the photo was removed while its copy was being made
     fs.rmSync(target, { force: true })
+    fs.rmSync(this.files.watermarkPath(name, true), { force: true })
     return null
+  }
+
+  /** The watermarked copy a produced document holds, made now when it is missing; null as for the copy itself. */
+  async watermarkPage(name: string): Promise<string | null> {
+    const page = this.files.watermarkPath(name, true)
+    if (fs.existsSync(page)) return page
+    return (await this.watermark(name)) && fs.existsSync(page) ? page : null
   }
 
   /**
@@ -136,6 +144,7 @@ export class EvidenceKeeper {
         if (this.closed) return
         await this.making.get(name)?.catch(() => null)
         fs.rmSync(this.files.watermarkPath(name), { force: true })
+        fs.rmSync(this.files.watermarkPath(name, true), { force: true })
         await this.watermark(name)
       }
     }

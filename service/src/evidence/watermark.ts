@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import sharp from 'sharp'
+import { PAGE_SIZE } from '../lib/thumbnails.js'
 import { fitText, textPath, textWidth } from './lettering.js'
 
 /** What a watermark says: a title line, then rows of items kept on one line where they fit. */
@@ -11,6 +12,8 @@ export interface WatermarkText {
 export interface WatermarkTask {
   source: string
   target: string
+  /** where its copy for produced documents goes */
+  pageTarget: string
   text: WatermarkText
 }
 
@@ -56,26 +59,38 @@ export function bandSvg(text: WatermarkText, width: number, height: number): { s
   return { svg, height: band }
 }
 
+function writeWhole(target: string, content: Buffer): void {
+  const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
+  try {
+    fs.writeFileSync(tmp, content)
+    fs.renameSync(tmp, target)
+  } catch (error) {
+    fs.rmSync(tmp, { force: true })
+    throw error
+  }
+}
+
 /**
- * Writes the watermarked copy of the photo at `source` to `target`: turned upright, the
- * photo's own size, the band burned into its bottom, as JPEG. Goes through a temporary
- * name, so that a reader finds the whole copy or none.
+ * Writes the watermarked copy of the photo at `source`: turned upright, the photo's own
+ * size, the band burned into its bottom, as JPEG; and from it the copy a produced document
+ * holds, scaled as the page copies are. Each goes through a temporary name, so a reader
+ * finds a whole copy or none. False when the photo cannot be read.
  */
 export async function makeWatermark(task: WatermarkTask): Promise<boolean> {
-  const tmp = `${task.target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
   try {
     const upright = sharp(task.source, { failOn: 'none', limitInputPixels: 100_000_000 }).rotate()
     const { data, info } = await upright.raw().toBuffer({ resolveWithObject: true })
     const band = bandSvg(task.text, info.width, info.height)
-    await sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    const full = await sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
       .composite([{ input: Buffer.from(band.svg), top: info.height - band.height, left: 0 }])
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 86, mozjpeg: true })
-      .toFile(tmp)
-    fs.renameSync(tmp, task.target)
+      .jpeg({ quality: 85 })
+      .toBuffer()
+    const page = await sharp(full).resize(PAGE_SIZE, PAGE_SIZE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer()
+    writeWhole(task.pageTarget, page)
+    writeWhole(task.target, full)
     return true
   } catch {
-    fs.rmSync(tmp, { force: true })
     return false
   }
 }

@@ -67,6 +67,8 @@ export interface ReceivedUpload {
   mimetype: string
   filename: string
   ext: string
+  userId: bigint
+  bytes: number
   /** when the whole file had arrived, by the service's clock */
   receivedMs: number
   /** what a photo's evidence is made from; null for other files */
@@ -117,18 +119,19 @@ export async function receiveUpload(
   const ext = checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
   // read ahead of the repeat check: from there on nothing may wait until the reply is kept
   const proof = isPicture(`.${ext}`) ? await readProof(tmp, app.settings.timeZone).catch(() => null) : null
-  // a repeat is answered before it could count against the quota
   checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
-  checkUpload(app, { tmp }, () => countAgainstQuota(app, request.user.userId, fs.statSync(tmp).size))
-  return { fields, ext, receivedMs, proof, ...file }
+  return { fields, ext, ...file, userId: request.user.userId, bytes: fs.statSync(tmp).size, receivedMs, proof }
 }
 
-/** Every upload counts against its user's daily quota; one over it is refused. */
-function countAgainstQuota(app: FastifyInstance, userId: bigint, bytes: number): void {
+/**
+ * What is stored counts against its user's daily quota; one over it is refused. Run in the
+ * transaction that writes the upload's row, so a refused or failed upload counts nothing.
+ */
+function countAgainstQuota(app: FastifyInstance, upload: ReceivedUpload): void {
   const day = formatTime(Date.now(), app.settings.timeZone).slice(0, 10)
   const quota = app.settings.uploadQuotaMb * 1024 * 1024
-  if (app.repos.uploads.usedOn(userId, day) + bytes > quota) refuse(`今日上传已达上限（${app.settings.uploadQuotaMb} MB），请明天再试`)
-  app.repos.uploads.addUsage(userId, day, bytes)
+  if (app.repos.uploads.usedOn(upload.userId, day) + upload.bytes > quota) refuse(`今日上传已达上限（${app.settings.uploadQuotaMb} MB），请明天再试`)
+  app.repos.uploads.addUsage(upload.userId, day, upload.bytes)
 }
 
 /** How long an upload without row of its own (a cover before its form is saved) is kept. */
@@ -138,10 +141,11 @@ export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000
  * Places an upload that no row points at yet and records it as pending: unless a saved
  * record points at it by then, the sweep removes it once it has expired.
  */
-export function storePending(app: FastifyInstance, upload: ReceivedUpload, userId: bigint): string {
-  const stored = app.files.place(upload.tmp, upload.ext)
-  app.repos.uploads.holdPending(storedName(stored)!, userId, Date.now() + PENDING_LIFETIME_MS)
-  return stored
+export function storePending(app: FastifyInstance, upload: ReceivedUpload): string {
+  return storeUpload(app, upload, (stored) => {
+    app.repos.uploads.holdPending(storedName(stored)!, upload.userId, Date.now() + PENDING_LIFETIME_MS)
+    return stored
+  })
 }
 
 /**
@@ -151,7 +155,10 @@ export function storePending(app: FastifyInstance, upload: ReceivedUpload, userI
 export function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, write: (stored: string) => T): T {
   const stored = app.files.place(upload.tmp, upload.ext)
   try {
-    return app.db.transaction(() => write(stored))()
+    return app.db.transaction(() => {
+      countAgainstQuota(app, upload)
+      return write(stored)
+    })()
   } catch (error) {
     app.files.remove(stored)
     throw error
