@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { callService, expect, shot, test } from './fixtures'
 import { phonePhoto } from './phone-photo'
-import { newProject, openWorkspace } from './workspace'
+import { newProject, openWorkspace, pickAndUpload } from './workspace'
 
 test('a photo taken on the phone proves itself: watermark in the viewer, its code, and the public check', async ({ page, service, signIn }) => {
   test.setTimeout(60_000)
@@ -13,11 +13,7 @@ test('a photo taken on the phone proves itself: watermark in the viewer, its cod
     .jpeg({ quality: 90 })
     .toBuffer()
 
-  await page.getByRole('button', { name: '上传图片', exact: true }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('dialog', { name: '上传图片或视频' }).getByRole('button', { name: '上传图片' }).click()
-  await (await chooser).setFiles({ name: 'IMG_0002.JPG', mimeType: 'image/jpeg', buffer: original })
-  await expect(page.getByText('正在上传中~')).toBeHidden({ timeout: 30_000 })
+  await pickAndUpload(page, 'IMG_0002.JPG', original)
 
   // the phone had learnt the service's clock from its replies, so the capture time is vouched for
   const { rows } = await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)

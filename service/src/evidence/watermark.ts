@@ -1,6 +1,5 @@
-import fs from 'node:fs'
 import sharp from 'sharp'
-import { PAGE_SIZE } from '../lib/thumbnails.js'
+import { PAGE_SIZE, writeWhole } from '../lib/thumbnails.js'
 import { fitText, textPath, textWidth } from './lettering.js'
 
 /** What a watermark says: a title line, then rows of items kept on one line where they fit. */
@@ -57,17 +56,6 @@ export function bandSvg(text: WatermarkText, width: number, height: number): { s
     + `<rect width="100%" height="100%" fill="#000" fill-opacity="0.6"/>`
     + `<path fill="#fff" d="${paths.join('')}"/></svg>`
   return { svg, height: band }
-}
-
-function writeWhole(target: string, content: Buffer): void {
-  const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
-  try {
-    fs.writeFileSync(tmp, content)
-    fs.renameSync(tmp, target)
-  } catch (error) {
-    fs.rmSync(tmp, { force: true })
-    throw error
-  }
 }
 
 /**
