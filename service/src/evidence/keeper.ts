@@ -1,12 +1,13 @@
-import type { FastifyBaseLogger } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import { storedName, type FileStore } from '../lib/file-store.js'
 import { WorkerPool } from '../lib/pool.js'
 import { isPicture } from '../lib/thumbnails.js'
+import type { ReceivedUpload } from '../lib/upload.js'
 import { formatTime } from '../lib/time.js'
 import type { EvidenceDetail, EvidenceKind, EvidenceRecord, createEvidenceRepository } from '../repositories/evidence.js'
 import { groupCode, verifyCode } from './code.js'
-import { captureTime, formatPlace, readProof, type Proof } from './capture.js'
+import { captureTime, formatPlace, readClockOffset, readProof, type Proof } from '../lib/capture.js'
 import type { WatermarkTask, WatermarkText } from './watermark.js'
 
 type EvidenceRepository = ReturnType<typeof createEvidenceRepository>
@@ -194,4 +195,16 @@ export class EvidenceKeeper {
     await Promise.allSettled([...this.making.values()])
     await this.pool.close()
   }
+}
+
+/**
+ * Records the evidence of a photo just stored as the row `itemId` of its kind, with the
+ * phone's clock offset from its form. The reply does not wait for it; a photo left without
+ * its record (a failure, a stop) gets one at the next start.
+ */
+export function keepEvidence(app: FastifyInstance, request: FastifyRequest, upload: ReceivedUpload, kind: EvidenceKind, itemId: bigint, stored: string): void {
+  if (!upload.proof) return
+  app.evidence.record({
+    kind, itemId, stored, uploaderId: request.user.userId, receivedMs: upload.receivedMs, proof: upload.proof, clockOffset: readClockOffset(upload.fields.clockOffset),
+  }).catch((error: unknown) => request.log.error(error, 'the evidence of a stored photo could not be recorded'))
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
-import { readClockOffset, readProof, type Proof } from '../evidence/capture.js'
-import type { EvidenceKind } from '../repositories/evidence.js'
+import { readProof, type Proof } from './capture.js'
 import { storedName } from './file-store.js'
 import { parseBody, toJson } from './json.js'
 import { Refusal, refuse } from './refusal.js'
@@ -163,18 +162,6 @@ export function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, wri
     app.files.remove(stored)
     throw error
   }
-}
-
-/**
- * Records the evidence of a photo just stored as the row `itemId` of its kind, with the
- * phone's clock offset from its form. The reply does not wait for it; a photo left without
- * its record (a failure, a stop) gets one at the next start.
- */
-export function keepEvidence(app: FastifyInstance, request: FastifyRequest, upload: ReceivedUpload, kind: EvidenceKind, itemId: bigint, stored: string): void {
-  if (!upload.proof) return
-  app.evidence.record({
-    kind, itemId, stored, uploaderId: request.user.userId, receivedMs: upload.receivedMs, proof: upload.proof, clockOffset: readClockOffset(upload.fields.clockOffset),
-  }).catch((error: unknown) => request.log.error(error, 'the evidence of a stored photo could not be recorded'))
 }
 
 /** Runs a check against the received upload and drops the temporary file when it refuses. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { groupCode, readCode, verifyCode } from '../../src/evidence/code.js'
-import { captureTime, formatPlace, readClockOffset } from '../../src/evidence/capture.js'
+import { captureTime, formatPlace, readClockOffset } from '../../src/lib/capture.js'
 import { bandSvg } from '../../src/evidence/watermark.js'
 
 describe('verification codes', () => {
