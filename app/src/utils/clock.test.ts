@@ -3,7 +3,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform/current'
 import { OFFSET_LIFETIME } from './clock'
 import { request } from './request'
-import { uploadFile } from './upload'
+import { uploadFields, uploadFile } from './upload'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -23,7 +23,7 @@ async function replyFromService(ahead: number | null) {
 }
 
 async function sentOffset(): Promise<string | undefined> {
-  void uploadFile('/project/uploadGetId', file, { pId: '1' })
+  void uploadFile(fake.platform, '/project/uploadGetId', file, uploadFields(fake.platform.store, { pId: '1' }, undefined))
   await flush()
   return fake.uploads[fake.uploads.length - 1].request.formData.clockOffset
 }
@@ -36,7 +36,7 @@ describe('the phone\'s clock offset', () => {
 
   it('is learnt from an upload\'s reply too, and the latest measure wins', async () => {
     await replyFromService(5 * 60_000)
-    void uploadFile('/project/uploadGetId', file, {})
+    void uploadFile(fake.platform, '/project/uploadGetId', file, {})
     await flush()
     fake.uploads[0].reply({ code: 200 }, new Date(Date.now() - 90_000).toUTCString())
     await flush()

@@ -1,4 +1,4 @@
-import { currentPlatform } from '@/platform/current'
+import type { Store } from '@/platform/types'
 
 /** Where the phone keeps how far its clock lies behind the service's, and when it learnt it. */
 export const CLOCK_KEY = 'clockOffset'
@@ -18,16 +18,16 @@ interface Measured {
  * half a second on. Kept on the phone, so that a photo taken offline and sent hours later is
  * still corrected by it.
  */
-export function noteServiceDate(date: string | undefined, sentAt: number, arrivedAt: number): void {
+export function noteServiceDate(store: Store, date: string | undefined, sentAt: number, arrivedAt: number): void {
   const serviceMs = date ? Date.parse(date) : NaN
   if (!Number.isFinite(serviceMs)) return
   const offset = Math.round(serviceMs + 500 - (sentAt + arrivedAt) / 2)
-  currentPlatform().store.set(CLOCK_KEY, { offset, at: arrivedAt } satisfies Measured)
+  store.set(CLOCK_KEY, { offset, at: arrivedAt } satisfies Measured)
 }
 
 /** The offset an upload carries as its `clockOffset` field; undefined when none was measured in the last day. */
-export function clockOffset(now = Date.now()): number | undefined {
-  const kept = currentPlatform().store.get<Measured>(CLOCK_KEY)
+export function clockOffset(store: Store, now = Date.now()): number | undefined {
+  const kept = store.get<Measured>(CLOCK_KEY)
   if (!kept || !Number.isFinite(kept.offset) || !Number.isFinite(kept.at)) return undefined
   return now - kept.at <= OFFSET_LIFETIME && now >= kept.at ? kept.offset : undefined
 }

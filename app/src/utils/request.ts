@@ -1,6 +1,6 @@
 import { currentPlatform } from '@/platform/current'
 import { noteServiceDate } from './clock'
-import { parseJson, stringifyJson } from './json'
+import { parseJson, stringifyJson } from '@/lib/json'
 import { encodeValue } from './query'
 import type { UserRecord } from './user'
 import { PAGES } from './addresses'
@@ -99,7 +99,7 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
   sent.then(settled, settled)
   return sent.then(
     (reply) => {
-      noteServiceDate(reply.date, sentAt, Date.now())
+      noteServiceDate(store, reply.date, sentAt, Date.now())
       const body = readBody(reply.text)
       if (body && typeof body === 'object' && SESSION_ENDED.includes(Number(body.code))) {
         store.remove('token')

@@ -1,7 +1,6 @@
-import { currentPlatform } from '@/platform/current'
-import type { PickedFile } from '@/platform/types'
+import type { PickedFile, Platform, Store } from '@/platform/types'
+import { parseJson } from '@/lib/json'
 import { clockOffset, noteServiceDate } from './clock'
-import { parseJson } from './json'
 import { baseUrl, type ResponseEnvelope } from './request'
 
 export const TRANSFER_TIMEOUT = 60000
@@ -12,32 +11,26 @@ export const UPLOAD_FAILED = '上传失败'
  * requests, and get no session handling: the caller reads the reply text itself.
  */
 export async function uploadFile(
+  platform: Platform,
   path: string,
   file: PickedFile,
   formData: Record<string, unknown>,
   onProgress?: (fraction: number) => void,
 ): Promise<string> {
-  const { store, transfer } = currentPlatform()
+  const { store, transfer } = platform
   const token = store.get<string>('token') ?? ''
   const sentAt = Date.now()
   const reply = await transfer.upload({
     url: baseUrl() + path,
     file,
     name: 'file',
-    // the service corrects the photo's capture time by the phone's clock offset, and
-    // vouches for it only when the offset is known
-    formData: formFields(withClockOffset(formData)),
+    formData: formFields(formData),
     headers: { Authorization: `Bearer ${token}` },
     timeout: TRANSFER_TIMEOUT,
     onProgress,
   })
-  noteServiceDate(reply.date, sentAt, Date.now())
+  noteServiceDate(store, reply.date, sentAt, Date.now())
   return reply.text
-}
-
-function withClockOffset(values: Record<string, unknown>): Record<string, unknown> {
-  const offset = clockOffset()
-  return offset === undefined ? values : { ...values, clockOffset: offset }
 }
 
 // A form would send a missing value as the word "undefined"; the service expects empty text
@@ -54,4 +47,16 @@ export function parseReply(text: string): ResponseEnvelope | undefined {
   } catch {
     return undefined
   }
+}
+
+/**
+ * The form fields a picture's upload carries: the screen's own (where the file goes), the
+ * once-only id under which the phone keeps it, and the phone's clock offset as it stands
+ * when the file goes out, by which the service corrects the photo's capture time and
+ * vouches for it. A send from the queue later carries the same, so every field an upload
+ * needs is added here, once for both.
+ */
+export function uploadFields(store: Store, fields: Record<string, unknown>, clientId: string | undefined): Record<string, unknown> {
+  const offset = clockOffset(store)
+  return { ...fields, ...(clientId === undefined ? {} : { clientId }), ...(offset === undefined ? {} : { clockOffset: offset }) }
 }
