@@ -74,7 +74,9 @@ export class EvidenceKeeper {
       longitude: capture.longitude,
       uploaderId: r.uploaderId,
     })
-    this.watermark(name).catch((error: unknown) => this.log.error(error, 'a watermarked copy could not be made'))
+    this.watermark(name).catch((error: unknown) => {
+      if (!this.closed) this.log.error(error, 'a watermarked copy could not be made')
+    })
   }
 
   /** The rows of one kind with their evidence fields added; `idOf` names a row's id. */
@@ -146,7 +148,9 @@ export class EvidenceKeeper {
         await this.making.get(name)?.catch(() => null)
         fs.rmSync(this.files.watermarkPath(name), { force: true })
         fs.rmSync(this.files.watermarkPath(name, true), { force: true })
-        await this.watermark(name)
+        await this.watermark(name).catch((error: unknown) => {
+          if (!this.closed) throw error
+        })
       }
     }
     work().catch((error: unknown) => this.log.error(error, 'the watermarked copies of a project could not be made again'))
@@ -168,6 +172,7 @@ export class EvidenceKeeper {
         const batch = await this.repo.unrecorded(kind, after, BATCH)
         if (batch.length === 0 || this.closed) break
         for (const row of batch) {
+          if (this.closed) return
           after = row.id
           const found = this.files.locate(row.file)
           if (!found || !isPicture(found.path)) continue
@@ -185,14 +190,16 @@ export class EvidenceKeeper {
       if (names.length === 0 || this.closed) break
       for (const name of names) {
         after = name
-        await this.watermark(name)
+        await this.watermark(name).catch((error: unknown) => {
+          if (!this.closed) throw error
+        })
       }
     }
   }
 
+  /** Stops at once: a copy being made is dropped (it is made again when next asked for). */
   async close(): Promise<void> {
     this.closed = true
-    await Promise.allSettled([...this.making.values()])
     await this.pool.close()
   }
 }
