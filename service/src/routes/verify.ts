@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { DataReply, TextOrNull } from '../schemas/common.js'
 import type { FastifyReply } from 'fastify'
 import { groupCode, readCode } from '../evidence/code.js'
 import { formatPlace } from '../lib/capture.js'
@@ -8,6 +9,21 @@ import { missingPage, NOT_FOUND, VERIFY_POLICY, verifiedPage } from '../evidence
 import { baseOf } from '../lib/access.js'
 import { fileAddress, FILES_PREFIX } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
+
+const NumberOrNull = Type.Unsafe<number | null>({ type: 'number', nullable: true })
+const Verified = DataReply(Type.Object({
+  verifyCode: Type.String(),
+  imgAddress: Type.String(),
+  sha256: Type.String(),
+  takenAt: TextOrNull,
+  receivedAt: Type.String(),
+  timeTrusted: Type.Boolean(),
+  latitude: NumberOrNull,
+  longitude: NumberOrNull,
+  projectName: Type.String(),
+  stageName: Type.String(),
+  uploader: Type.String(),
+}))
 
 const TOO_MANY = '查询过于频繁，请稍后再试'
 // a person checks a few photos a minute; a script trying codes gets no further than this
@@ -25,18 +41,19 @@ const verify: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(rateLimit, { global: false })
   const perAddress = app.createRateLimit({ max: LOOKUPS_PER_MINUTE, timeWindow: 60_000 })
 
+  const page = (reply: FastifyReply, status: number, html: string) =>
+    reply.code(status).header('content-security-policy', VERIFY_POLICY).type('text/html; charset=utf-8').send(html)
   const answer = (reply: FastifyReply, json: boolean, status: number, text: string) => json
     ? reply.code(status).type('application/json; charset=utf-8').send({ code: status, msg: text })
-    : reply.code(status).header('content-security-policy', VERIFY_POLICY).type('text/html; charset=utf-8').send(missingPage(text))
+    : page(reply, status, missingPage(text))
 
-  app.get('/verify/:code', {
-    config: { readOnly: true },
-    schema: { params: Type.Object({ code: Type.String({ maxLength: 100 }) }) },
-  }, async (request, reply) => {
-    const json = request.params.code.endsWith('.json')
+  // the page goes out as text; this describes the JSON
+  app.get('/verify/:code', { config: { public: true, readOnly: true }, schema: { response: { 200: Verified } } }, async (request, reply) => {
+    const { code: asked } = request.params as { code: string }
+    const json = asked.endsWith('.json')
     const limit = await perAddress(request)
     if (!limit.isAllowed && limit.isExceeded) return answer(reply.header('retry-after', Math.ceil(limit.ttl / 1000)), json, 429, TOO_MANY)
-    const code = readCode(json ? request.params.code.slice(0, -5) : request.params.code)
+    const code = readCode(json ? asked.slice(0, -5) : asked)
     const found = code ? await app.repos.evidence.detail(code) : undefined
     if (!found) return answer(reply, json, 404, NOT_FOUND)
     reply.header('cache-control', 'no-store')
@@ -59,9 +76,7 @@ const verify: FastifyPluginAsyncTypebox = async (app) => {
     }
     // the page shows the photo from its own origin, which its policy allows
     const original = FILES_PREFIX + found.stored
-    return reply.header('content-security-policy', VERIFY_POLICY).type('text/html; charset=utf-8').send(verifiedPage({
-      ...fields, original, watermarked: watermarked(original), place: formatPlace(found.latitude, found.longitude),
-    }))
+    return page(reply, 200, verifiedPage({ ...fields, original, watermarked: watermarked(original), place: formatPlace(found.latitude, found.longitude) }))
   })
 }
 
