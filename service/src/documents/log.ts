@@ -1,5 +1,5 @@
 import type { Paragraph, Table, TableCell } from 'docx'
-import { cell, lines, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
+import { cell, codeLine, lines, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
 import { beforeAfterRow, isRectified, MISSING_PICTURE, type DocumentPicture } from './pairs.js'
 
 export interface LogContent {
@@ -25,7 +25,7 @@ const PICTURE_COLUMNS = 2
 
 /**
  * The day's supervision log as one bordered form: project block, the day's conditions,
- * progress and the supervision work; then the chosen pictures two to a row, each with its note.
+ * progress and the supervision work; then the chosen pictures two to a row, each with its code and note.
  */
 export async function supervisionLogDocx(c: LogContent): Promise<Buffer> {
   const weather = c.climate && c.climate !== '请选择' ? c.climate : ''
@@ -77,6 +77,7 @@ function pictureRows(pictures: DocumentPicture[]): TableCell[][] {
     }
     pending.push(cell([
       (p.data ? picture(p.data, width, 240) : null) ?? para(MISSING_PICTURE, { align: 'center' }),
+      ...codeLine(p.code),
       para(note, { align: 'center', size: 18, after: 0 }),
     ], { top: true }))
     if (pending.length === PICTURE_COLUMNS) flush()

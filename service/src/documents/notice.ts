@@ -1,5 +1,5 @@
 import { Paragraph, type Table, type TableCell } from 'docx'
-import { cell, labelled, lines, pack, para, picture, run, table, title, PAGE_WIDTH_PX } from './kit.js'
+import { cell, codeLine, labelled, lines, pack, para, picture, run, table, title, PAGE_WIDTH_PX } from './kit.js'
 import { beforeAfterRow, isRectified, MISSING_PICTURE, type DocumentPicture } from './pairs.js'
 
 export interface NoticeContent {
@@ -62,5 +62,5 @@ function noticeRows(p: DocumentPicture, i: number): TableCell[][] {
   const note = `${i + 1}. ${p.note || ''}`
   if (isRectified(p)) return [beforeAfterRow(p, width, 320), [cell(note, { span: 2, align: 'center' })]]
   const image = p.data ? picture(p.data, width, 320) : null
-  return [[cell([image ?? para(MISSING_PICTURE)], { widthPct: 50 }), cell(note, { widthPct: 50, align: 'center' })]]
+  return [[cell([image ?? para(MISSING_PICTURE), ...codeLine(p.code)], { widthPct: 50 }), cell(note, { widthPct: 50, align: 'center' })]]
 }

@@ -3,12 +3,15 @@ import { supervisionLogDocx, type LogContent } from './log.js'
 import { supervisionNoticeDocx, type NoticeContent } from './notice.js'
 
 /**
- * A picture of a document to be, by the path of its page copy (null: none to read), and
- * of its rectification's page copy where a warned picture has one.
+ * A picture of a document to be, by the path of its page copy, watermarked where it is
+ * evidence (null: none to read), and of its rectification's page copy where a warned
+ * picture has one.
  */
 export interface PictureSource {
   file: string | null
   note: string
+  /** the photo's verification code, grouped; empty for none */
+  code: string
   rectified?: string | null
 }
 
@@ -26,6 +29,7 @@ export default async function build(task: DocumentTask): Promise<Uint8Array> {
   const pictures = await Promise.all(task.content.pictures.map(async (p) => ({
     data: await read(p.file),
     note: p.note,
+    code: p.code,
     after: p.rectified ? await read(p.rectified) : null,
   })))
   const content = task.kind === 'log'

@@ -52,18 +52,24 @@ async function sendMarked(app: FastifyInstance, request: FastifyRequest, reply: 
   return sendJpeg(request, reply, marked, stat.size, 'no-cache')
 }
 
-/** `/files/<name>?…&w=360`: the picture's thumbnail instead of the picture; anything else goes on. */
+/**
+ * `/files/<name>?…&w=360`: the picture's thumbnail instead of the picture; `&wm=1`: the
+ * photo's watermarked copy (the small copy stays without: a band would not read at that
+ * size); `&mk=1`: its marked copy, as above. Anything else, and a file that has no such
+ * copy, goes on to the file itself.
+ */
 async function sendCopy(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const { w, mk } = request.query as { w?: string; mk?: string }
+  const { w, wm, mk } = request.query as { w?: string; wm?: string; mk?: string }
+  if (request.method !== 'GET' && request.method !== 'HEAD') return
   const small = w === String(THUMBNAIL_SIZE)
-  if (!small && mk !== '1' || request.method !== 'GET' && request.method !== 'HEAD') return
+  if (!small && wm !== '1' && mk !== '1') return
   const name = decodeURIComponent(request.url.slice(FILES_PREFIX.length).split('?')[0])
   if (mk === '1' && storedName(name) && await sendMarked(app, request, reply, name, small) !== false) return reply
-  if (!small) return
-  const thumbnail = await app.files.thumbnail(name)
-  if (!thumbnail) return // a video or document has none: the file itself is sent
-  const stat = await fs.promises.stat(thumbnail)
-  return sendJpeg(request, reply, thumbnail, stat.size, STORED_FILE)
+  if (!small && wm !== '1') return
+  const copy = small ? await app.files.thumbnail(name) : storedName(name) ? await app.evidence.watermark(name) : null
+  if (!copy) return
+  const stat = await fs.promises.stat(copy)
+  return sendJpeg(request, reply, copy, stat.size, STORED_FILE)
 }
 
 const BATCH_PAGE = 'batch-upload.html'
@@ -126,4 +132,4 @@ export default fp(async function staticFiles(app: FastifyInstance) {
     }
   }, { logLevel })
 // last: the files' routes get the headers, refusals and compression of those before
-}, { name: 'static-files', dependencies: ['settings', 'file-store', 'envelope', 'compression'] })
+}, { name: 'static-files', dependencies: ['settings', 'file-store', 'envelope', 'compression', 'evidence'] })

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { Markup } from './pictures.js'
-import { DataReply, Id, Text } from './common.js'
+import { DataReply, EvidenceFields, Id, Text } from './common.js'
 
 const Free = (max: number) => Type.Optional(Type.Union([Text(max), Type.Number(), Type.Null()]))
 
@@ -44,4 +44,4 @@ export const NoticeQuery = Type.Object({
 })
 
 /** The project's pictures marked for the notice. */
-export const NoticePictures = DataReply(Type.Array(Type.Object({ imgId: Type.String(), imgAddress: Type.String(), patrolInformation: Type.String(), markup: Markup })))
+export const NoticePictures = DataReply(Type.Array(Type.Object({ imgId: Type.String(), imgAddress: Type.String(), patrolInformation: Type.String(), markup: Markup, ...EvidenceFields })))

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { PictureSource } from '../../documents/worker.js'
+import { groupCode } from '../../evidence/code.js'
 import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
 import { newId } from '../../lib/ids.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
@@ -16,8 +17,10 @@ import { LogForm, NoticeQuery, NoticePictures } from '../../schemas/reports.js'
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
- * The page copy (marked, where it has markup) of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture). The pictures' stored bytes together are
+ * The page copy of each picture, when it is one of the project's own (not another
+ * project's file, a document or an app picture): the marked one where it has markup, else
+ * the watermarked one where the photo is kept as evidence, with its code either way. The
+ * pictures' stored bytes together are
  * capped, so that one document cannot take the memory and minutes of a hundred raw phone
  * photos. A picture stored before page copies were kept gets its copy now, one at a time,
  * so that a production of old photos leaves the image threads to the other requests.
@@ -34,7 +37,17 @@ async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { add
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
   const sources = []
   for (const { name, note } of found) {
-    sources.push({ file: name && await pageCopyOf(app, name), note, stored: name !== null, rectified: name && await rectifiedCopyOf(app, pId, name) })
+    const evidence = name ? await app.repos.evidence.byFile(name) : undefined
+    const drawn = name ? await markedPageCopy(app, name) : null
+    const watermarked = name && evidence && !drawn ? await app.evidence.watermarkPage(name) : null
+    const code = (drawn || watermarked) && evidence ? groupCode(evidence.verifyCode) : ''
+    sources.push({
+      file: drawn ?? watermarked ?? (name && await app.files.pageCopy(name)),
+      note,
+      code,
+      stored: name !== null,
+      rectified: name && await rectifiedCopyOf(app, pId, name),
+    })
   }
   return sources
 }
@@ -45,10 +58,10 @@ async function rectifiedCopyOf(app: FastifyInstance, pId: bigint, name: string):
   return rectified ? app.files.pageCopy(rectified) : null
 }
 
-/** The copy a document prints of a picture: the marked one where the picture has markup. */
-async function pageCopyOf(app: FastifyInstance, name: string): Promise<string | null> {
+/** The marked page copy of a picture with markup; null for one without. */
+async function markedPageCopy(app: FastifyInstance, name: string): Promise<string | null> {
   const shapes = await app.repos.pictures.markupOfFile(name)
-  return shapes ? app.files.marked(name, shapes, 'page') : app.files.pageCopy(name)
+  return shapes ? app.files.marked(name, shapes, 'page') : null
 }
 
 // Two productions of one project's day (or notice) at once would each write a file and
@@ -129,7 +142,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: NoticePictures } } }, async (request) => {
     const project = projectOf(app, request.params.pId)
-    return ok({ data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) })
+    const data = app.repos.pictures.noticed(project.p_id, baseOf(app, request))
+    return ok({ data: await app.evidence.withFields('picture', data, (p) => p.imgId) })
   })
 
   app.get('/project/noticeInformation/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: Done } } }, async (request) => {

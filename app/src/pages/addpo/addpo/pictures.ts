@@ -1,6 +1,7 @@
 import { idText } from '@/lib/json'
 import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
+import { evidenceOf } from '@/utils/evidence'
 import { formatDateTime } from '@/utils/date'
 import { refused, rowsOf } from '@/utils/reply'
 import { captureTarget } from '@/utils/captures'
@@ -40,6 +41,7 @@ function toPicture(row: PictureRow, video: boolean): SetupPicture {
     patrolInformation: String(row.patrolInformation ?? ''),
     uploadTime: String(row.uploadTime ?? ''),
     markup: markupOf(row.markup),
+    evidence: evidenceOf(row as Record<string, unknown>),
   }
 }
 

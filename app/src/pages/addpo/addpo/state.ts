@@ -1,5 +1,6 @@
 import type { Shape } from '@/utils/markup'
 import { reactive } from 'vue'
+import type { Evidence } from '@/utils/evidence'
 import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/user'
 import type { NotStored, UploadEntry } from '@/utils/pipeline'
@@ -19,6 +20,8 @@ export interface SetupPicture {
   uploadTime: string
   /** The shapes drawn over the photo, or null. */
   markup: Shape[] | null
+  /** what the service vouches for, for a photo it keeps as evidence */
+  evidence?: Evidence
 }
 
 export interface MemberOption {

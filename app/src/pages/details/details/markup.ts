@@ -31,11 +31,9 @@ export class PictureMarkup {
     })
   }
 
-  /** The viewer's slides: each photo's marked copy unless the original was asked for. */
-  slides(): PictureEntry[] {
-    const list = this.ws.state.ImageList
-    if (this.state.original) return list
-    return list.map((entry) => (entry.markup ? { ...entry, imgAddress: markedAddress(entry.imgAddress, entry.markup) } : entry))
+  /** Whether the viewer shows the entry's marked copy: it has markup and the original was not asked for. */
+  shows(entry: PictureEntry): boolean {
+    return !!entry.markup && !this.state.original
   }
 
   private current(): PictureEntry | undefined {

@@ -1,5 +1,6 @@
 import type { Shape } from '@/utils/markup'
 import { reactive } from 'vue'
+import type { Evidence } from '@/utils/evidence'
 import type { FileReport, UploadEntry } from '@/utils/pipeline'
 import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/user'
@@ -48,6 +49,8 @@ export interface PictureEntry {
   video: 0 | 1
   /** The shapes drawn over the photo, or null. */
   markup: Shape[] | null
+  /** what the service vouches for, for a photo it keeps as evidence */
+  evidence?: Evidence
 }
 
 function headerState() {
