@@ -20,8 +20,8 @@ import path from 'node:path'
 import { execFileSync, fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import app, { serverOptions } from '../src/app.js'
-import { openDatabase } from '../src/db/database.js'
-import { seedBase } from '../src/db/seed/base.js'
+import { openSqlite } from '../src/db/sqlite.js'
+import { seedBase } from '../src/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { readSettings } from '../src/settings.js'
 import { coldStarts } from './cold-start.js'
@@ -37,7 +37,7 @@ const CONNECTIONS = 10
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-'))
 const settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), port: 0 }
 const dbFile = path.join(dataDir, 'bench.db')
-const db = openDatabase(dbFile)
+const db = openSqlite(dbFile)
 const files = new FileStore(dataDir)
 await seedBase(db, files)
 const seedStart = Date.now()
@@ -156,7 +156,7 @@ const mid = (runs: Load[]) => [...runs].sort((a, b) => a.requests.average - b.re
 await service.close()
 await bare.close()
 bareDb.close()
-db.close()
+await db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
 
 execFileSync('npm', ['run', 'build', '--silent'], { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'ignore', 'inherit'] })

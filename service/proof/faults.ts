@@ -8,10 +8,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { openDatabase } from '../src/db/database.js'
-import { sitePhoto } from '../src/db/seed/images.js'
+import { IN_FLIGHT_MS } from '../src/plugins/orphan-files.js'
+import { sitePhoto } from '../src/seed/images.js'
 import { storedName } from '../src/lib/file-store.js'
 import { parseBody } from '../src/lib/json.js'
-import { referencedFiles } from '../src/plugins/orphan-files.js'
+import { referencedFiles } from '../src/repositories/stored-files.js'
 import { multipart } from './kit.js'
 import { serviceProcess } from './process.js'
 
@@ -65,11 +66,11 @@ for (let round = 1; round <= Number(values.rounds); round++) {
   child = await start()
 
   // the restarted service has swept; now look at what it holds
-  const db = openDatabase(path.join(dataDir, 'tavoro.db'))
-  const pictures = new Map((db.prepare('SELECT img_id, file FROM pictures').all() as { img_id: bigint; file: string }[]).map((r) => [String(r.img_id), r.file]))
-  const stages = new Set(db.prepare('SELECT s_name FROM stages').pluck().all() as string[])
-  const referenced = referencedFiles(db)
-  db.close()
+  const db = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL ?? '' })
+  const pictures = new Map((await db.all<{ img_id: bigint; file: string }>('SELECT img_id, file FROM pictures')).map((r) => [String(r.img_id), r.file]))
+  const stages = new Set(await db.column<string>('SELECT s_name FROM stages'))
+  const referenced = await referencedFiles(db)
+  await db.close()
   const filesDir = path.join(dataDir, 'files')
   const onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
   for (const imgId of acknowledgedPictures) {
@@ -78,7 +79,10 @@ for (let round = 1; round <= Number(values.rounds); round++) {
     else if (!fs.existsSync(path.join(filesDir, storedName(file)!))) problems.push(`round ${round}: picture ${imgId} has lost its file`)
   }
   for (const sName of acknowledgedStages) if (!stages.has(sName)) problems.push(`round ${round}: acknowledged save ${sName} is lost`)
-  const orphans = onDisk.filter((f) => !referenced.has(f))
+  // a file placed moments before the kill is left for a later start: another process on the
+  // same data might be about to commit its row
+  const settled = Date.now() - IN_FLIGHT_MS
+  const orphans = onDisk.filter((f) => !referenced.has(f) && fs.statSync(path.join(filesDir, f)).mtimeMs < settled)
   if (orphans.length) problems.push(`round ${round}: ${orphans.length} files without a row after the sweep`)
   const leftovers = fs.readdirSync(path.join(filesDir, '.tmp')).length
   if (leftovers) problems.push(`round ${round}: ${leftovers} temporary files left`)

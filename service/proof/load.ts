@@ -7,7 +7,7 @@
 import autocannon from 'autocannon'
 import fs from 'node:fs'
 import { parseArgs } from 'node:util'
-import { sitePhoto } from '../src/db/seed/images.js'
+import { sitePhoto } from '../src/seed/images.js'
 import { parseBody } from '../src/lib/json.js'
 import { multipart, query, type Envelope } from './kit.js'
 import { serviceProcess } from './process.js'

@@ -1,10 +1,9 @@
 import Fastify from 'fastify'
 import fs from 'node:fs'
-import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import app, { serverOptions } from './app.js'
 import { openDatabase } from './db/database.js'
-import { seedCatalogue, seedSamples } from './db/seed/base.js'
+import { seedCatalogue, seedSamples } from './seed/base.js'
 import { FileStore } from './lib/file-store.js'
 import { readSettings } from './settings.js'
 
@@ -13,13 +12,13 @@ const envFile = fileURLToPath(new URL('../.env', import.meta.url))
 if (fs.existsSync(envFile)) process.loadEnvFile(envFile)
 
 const settings = readSettings()
-const db = openDatabase(path.join(settings.dataDir, 'tavoro.db'))
+const db = await openDatabase(settings)
 const files = new FileStore(settings.dataDir)
-seedCatalogue(db)
+await seedCatalogue(db)
 if (settings.demo) {
   await seedSamples(db, files)
   // the demo's pictures and documents take their libraries with them: loaded only for a demo
-  const { seedDemo, setDemoPasswords } = await import('./db/seed/demo.js')
+  const { seedDemo, setDemoPasswords } = await import('./seed/demo.js')
   const seeded = await seedDemo(db, files, settings)
   if (!seeded && settings.demoPasswordMade) await setDemoPasswords(db, settings.demoPassword)
   if (seeded) console.log(`demo data seeded; sign in with 13800000000 / ${settings.demoPassword}`)
@@ -42,7 +41,7 @@ async function close(signal: string) {
   try {
     await server.close()
   } finally {
-    db.close()
+    await db.close()
     process.exit(0)
   }
 }

@@ -5,8 +5,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll } from 'vitest'
 import app, { serverOptions } from '../src/app.js'
-import { openDatabase, type Db } from '../src/db/database.js'
-import { seedBase } from '../src/db/seed/base.js'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { Db } from '../src/db/database.js'
+import { openPostgres } from '../src/db/postgres.js'
+import { openSqlite } from '../src/db/sqlite.js'
+import { seedBase } from '../src/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { newId } from '../src/lib/ids.js'
 import { parseBody } from '../src/lib/json.js'
@@ -19,11 +23,31 @@ export interface TestService {
   dataDir: string
 }
 
-/** A service on a fresh in-memory database and a temporary file folder, closed after the file's tests. */
+/**
+ * A fresh, migrated database: with TEST_DATABASE_URL (a PostgreSQL server's address) a new
+ * database of its own on that server, else SQLite, in memory or in the file given.
+ */
+export async function freshDatabase(file = ':memory:'): Promise<Db> {
+  const server = process.env.TEST_DATABASE_URL
+  if (!server) return openSqlite(file)
+  const name = `tavoro_${randomBytes(8).toString('hex')}`
+  const admin = new pg.Client({ connectionString: server })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return openPostgres(url.toString())
+}
+
+/** A service on a fresh database and a temporary file folder, closed after the file's tests. */
 export async function build(overrides: Partial<Settings> = {}, logger: FastifyServerOptions['logger'] = false): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-test-'))
   const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
-  const db = openDatabase(':memory:')
+  const db = await freshDatabase()
   await seedBase(db, new FileStore(dataDir))
   const server = Fastify(serverOptions(logger))
   // registered through fastify-plugin, so the tests reach the decorations (repositories, files)
@@ -31,7 +55,7 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
   await server.ready()
   afterAll(async () => {
     await server.close()
-    db.close()
+    await db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   return { app: server, db, settings, dataDir }
@@ -76,21 +100,21 @@ export async function user(app: FastifyInstance, roleName: string, deptId: strin
     userName: `${roleName}${counter}`, phonenumber: phone, password: 'secret1', roleId: String(role.roleId), deptId: deptId ?? '', creatTime: '2024-05-07 10:00:00',
   })
   if (registered.code !== 200) throw new Error(registered.msg)
-  const account = app.repos.users.byUserName(phone)!
-  if (!pending && account.requested_role_id !== null) app.repos.users.settleRoleRequest(account.user_id, account.dept_id!, true)
+  const account = (await app.repos.users.byUserName(phone))!
+  if (!pending && account.requested_role_id !== null) await app.repos.users.settleRoleRequest(account.user_id, account.dept_id!, true)
   const login = await send(app, null, 'POST', '/wxUser/wxLogin', { userName: phone, password: 'secret1' })
   const info = await get(app, login.token!, '/getInfo')
   return { token: login.token!, userId: String(info.user.userId), phone }
 }
 
-export function department(db: Db, name: string): string {
+export async function department(db: Db, name: string): Promise<string> {
   const id = newId()
-  db.prepare('INSERT INTO departments (dept_id, dept_name) VALUES (?, ?)').run(id, name)
+  await db.run('INSERT INTO departments (dept_id, dept_name) VALUES (?, ?)', id, name)
   return String(id)
 }
 
-export function typeId(db: Db, name: string): string {
-  return String((db.prepare('SELECT t_id FROM project_types WHERE t_name = ?').get(name) as { t_id: bigint }).t_id)
+export async function typeId(db: Db, name: string): Promise<string> {
+  return String((await db.get<{ t_id: bigint }>('SELECT t_id FROM project_types WHERE t_name = ?', name))!.t_id)
 }
 
 /** A new draft of the user, as the set-up screen starts one. */
@@ -126,8 +150,9 @@ export async function upload(app: FastifyInstance, token: string, url: string, f
 }
 
 /** A small real JPEG. */
-export { sitePhoto as photo } from '../src/db/seed/images.js'
+export { sitePhoto as photo } from '../src/seed/images.js'
 
 export function storedFiles(dataDir: string): string[] {
   return fs.readdirSync(path.join(dataDir, 'files')).filter((f) => !f.startsWith('.'))
 }
+

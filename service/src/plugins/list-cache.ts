@@ -36,7 +36,7 @@ const SUCCESS = /^\{"code":200[,}]/
 export default fp(async function listCache(app: FastifyInstance) {
   app.decorate('listCache', new ListCache<ListFilters>())
   // below this many projects a list is a few milliseconds
-  const reader = listReader(app.db, () => app.repos.projects.count() < 2000)
+  const reader = listReader(app.db, async () => (await app.repos.projects.count()) < 2000)
   app.decorate('listReader', reader)
   app.addHook('onClose', () => reader.close())
   app.decorateRequest('changedProject', null)
@@ -45,7 +45,7 @@ export default fp(async function listCache(app: FastifyInstance) {
     if (reply.statusCode !== 200 || typeof payload !== 'string' || !SUCCESS.test(payload)) return payload
     const pId = request.changedProject
     if (pId === null) app.listCache.clear()
-    else app.listCache.forget(pId, (filters) => app.repos.projects.listsProject(filters, pId))
+    else await app.listCache.forget(pId, (filters) => app.repos.projects.listsProject(filters, pId))
     return payload
   })
 }, { name: 'list-cache', dependencies: ['database'] })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { HEIC_REFUSED, mediaExtension, NOT_MEDIA, NOT_PICTURE, VIDEO_REFUSED } from '../../src/lib/media.js'
-import { sitePhoto } from '../../src/db/seed/images.js'
+import { sitePhoto } from '../../src/seed/images.js'
 
 const ftyp = (brand: string) => Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(8)])
 const mov = fs.readFileSync(new URL('../fixtures/iphone.mov', import.meta.url)).subarray(0, 16)

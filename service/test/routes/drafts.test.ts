@@ -13,7 +13,7 @@ afterAll(() => {
 })
 
 const service = await build()
-const director = await user(service.app, '项目总监', department(service.db, '工程监理一部'))
+const director = await user(service.app, '项目总监', await department(service.db, '工程监理一部'))
 const guest = await user(service.app, '访客')
 
 const listed = async (token = director.token) => {
@@ -48,6 +48,7 @@ describe('drafts left behind', () => {
     vi.setSystemTime(Date.now() + DRAFT_LIFETIME_MS - SWEEP_INTERVAL_MS / 2)
     const young = await draft()
     vi.advanceTimersByTime(SWEEP_INTERVAL_MS)
+    await service.app.sweeping
     expect(await exists(old)).toBe(false)
     expect(await exists(young)).toBe(true)
     expect(await exists(oldWithPicture)).toBe(true)

@@ -5,16 +5,15 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import app, { serverOptions } from '../../src/app.js'
-import { openDatabase } from '../../src/db/database.js'
-import { seedBase } from '../../src/db/seed/base.js'
+import { seedBase } from '../../src/seed/base.js'
 import { FileStore } from '../../src/lib/file-store.js'
 import { readSettings } from '../../src/settings.js'
-import { photo, project, storedFiles, upload, user } from '../helper.js'
+import { freshDatabase, photo, project, storedFiles, upload, user } from '../helper.js'
 
 describe('files left by an interrupted upload', () => {
   it('are removed when the service starts; every file a row points at stays', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-orphans-'))
-    const db = openDatabase(path.join(dataDir, 'tavoro.db'))
+    const db = await freshDatabase(path.join(dataDir, 'tavoro.db'))
     await seedBase(db, new FileStore(dataDir))
     const settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app') }
     const start = async () => {
@@ -32,13 +31,19 @@ describe('files left by an interrupted upload', () => {
       await first.close()
       const kept = storedFiles(dataDir)
       expect(kept.some((f) => cover.includes(f))).toBe(true)
-      // put in place, then the process died before its row was committed
-      fs.writeFileSync(path.join(dataDir, 'files', `${'ab'.repeat(16)}.jpg`), 'stray')
+      // put in place, then the process died before its row was committed; the second was
+      // put in place a moment ago, by another process that is about to commit its row
+      const stray = path.join(dataDir, 'files', `${'ab'.repeat(16)}.jpg`)
+      fs.writeFileSync(stray, 'stray')
+      const hourAgo = new Date(Date.now() - 3_600_000)
+      fs.utimesSync(stray, hourAgo, hourAgo)
+      const inFlight = `${'cd'.repeat(16)}.jpg`
+      fs.writeFileSync(path.join(dataDir, 'files', inFlight), 'in flight')
       const second = await start()
-      expect(storedFiles(dataDir).sort()).toEqual(kept.sort())
+      expect(storedFiles(dataDir).sort()).toEqual([...kept, inFlight].sort())
       await second.close()
     } finally {
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })

@@ -59,60 +59,65 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
  * project's file, a document or an app picture). The files' bytes together are capped, so
  * that one document cannot take the memory and minutes of a hundred raw phone photos.
  */
-function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): PictureSource[] {
+async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<PictureSource[]> {
   let total = 0
-  const sources = pictures.map(({ address, note }) => {
+  const sources: PictureSource[] = []
+  for (const { address, note } of pictures) {
     const name = storedName(referenceFromAddress(address))
-    const found = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
+    const found = name && (await app.repos.pictures.holds(pId, name)) ? app.files.locate(name) : null
     total += found?.size ?? 0
-    return { file: found?.path ?? null, note }
-  })
+    sources.push({ file: found?.path ?? null, note })
+  }
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
   return sources
 }
 
-// Two productions of one project's day (or notice) at once would each write a file and
-// one row would lose its file; they take turns instead.
+// Two productions of one project's day (or notice) at once are built one after the other in
+// this process; keepProduced makes them take turns across processes too.
 const productions = new KeyedQueue()
 
 /**
  * Stores a produced document as the project's file of that category and key. Produced
  * again, it keeps its row and its address: the new content is renamed over the old file
- * and only `?v=` changes, so an address handed out earlier still answers.
+ * and only `?v=` changes, so an address handed out earlier still answers. The project's row
+ * is locked for the while, so that two processes producing the same day take turns and
+ * neither leaves a row without its file.
  */
-function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string, name: string, content: Buffer): string {
+async function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string, name: string, content: Buffer): Promise<string> {
   const nowText = formatTime(Date.now(), app.settings.timeZone)
-  const replaced = app.repos.documents.produced(pId, templateId, key)
-  if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
-    const stored = app.files.overwrite(replaced.file, content)
-    app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
-    return stored
-  }
-  const stored = app.files.writeFile(content, 'docx')
+  let written: string | undefined
   try {
-    app.db.transaction(() => {
-      if (replaced) app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
-      else app.repos.documents.add(pId, templateId, name, stored, userId, nowText, key)
-    })()
+    return await app.db.transaction(async () => {
+      await app.repos.projects.lock(pId)
+      const replaced = await app.repos.documents.produced(pId, templateId, key)
+      if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
+        const stored = await app.files.overwrite(replaced.file, content)
+        await app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
+        return stored
+      }
+      written = await app.files.writeFile(content, 'docx')
+      if (replaced) await app.repos.documents.replaceFile(replaced.w_id, name, written, nowText)
+      else await app.repos.documents.add(pId, templateId, name, written, userId, nowText, key)
+      return written
+    })
   } catch (error) {
-    app.files.remove(stored)
+    if (written) app.files.remove(written)
     throw error
   }
-  return stored
 }
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/project/supervisionLog', { config: { readOnly: true }, schema: { body: LogForm } }, async (request) => {
     const form = request.body
-    const project = changeableProject(app, request.user, form.projectId)
+    const project = await changeableProject(app, request.user, form.projectId)
     const day = parseDay(form.date)
     if (!day) refuse('请选择日志日期')
     const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
     const low = text(form.airTemperature1)
     const high = text(form.airTemperature2)
-    const pictures = pictureSources(app, project.p_id, (form.picturesList ?? [])
-      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' })))
+    const pictures = (await pictureSources(app, project.p_id, (form.picturesList ?? [])
+      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))))
       .filter((p) => p.file !== null)
     const extra: [string, string][] = ([
       ['检查情况', form.inspectionSituation], ['监理指令签发', form.supervisionIssuance], ['处理情况', form.handlingSituation],
@@ -148,23 +153,23 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/project/monthlyLog', { config: { readOnly: true } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
 
   app.get('/project/noticePicturesList/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
-    const project = projectOf(app, request.params.pId)
-    return ok({ data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) })
+    const project = await projectOf(app, request.params.pId)
+    return ok({ data: await app.repos.pictures.noticed(project.p_id, baseOf(app, request)) })
   })
 
   app.get('/project/noticeInformation/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
-    const project = projectOf(app, request.params.pId)
-    const notes = app.repos.pictures.noticed(project.p_id, '').map((p) => String(p.patrolInformation).trim()).filter(Boolean)
+    const project = await projectOf(app, request.params.pId)
+    const notes = (await app.repos.pictures.noticed(project.p_id, '')).map((p) => String(p.patrolInformation).trim()).filter(Boolean)
     return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
   app.get('/project/downloadNotice', { config: { readOnly: true }, schema: { querystring: NoticeQuery } }, async (request) => {
     const q = request.query
-    const project = changeableProject(app, request.user, q.pId)
+    const project = await changeableProject(app, request.user, q.pId)
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
+    const pictures = await pictureSources(app, project.p_id, (await app.repos.pictures.noticed(project.p_id, ''))
       .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
     const number = (q.number ?? '').replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
     const key = `${stamp}|${number}`
