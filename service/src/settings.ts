@@ -5,6 +5,8 @@ import path from 'node:path'
 export interface Settings {
   port: number
   host: string
+  /** service processes sharing the port; above 1 they are started by node's cluster */
+  workers: number
   dataDir: string
   /** a PostgreSQL server's address (`postgres://…`); empty keeps the data in an SQLite file in the data folder */
   databaseUrl: string
@@ -69,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPasswordMade = text(env, 'DEMO_PASSWORD', '') === '' && !isLoopback(host)
   return {
     port: number(env, 'PORT', 8080, 0, 65535),
+    workers: number(env, 'WORKERS', 1, 1, 256),
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serviceRoot, '.data'))),
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL', '')),

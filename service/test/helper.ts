@@ -28,8 +28,11 @@ export interface TestService {
  * database of its own on that server, else SQLite, in memory or in the file given.
  */
 export async function freshDatabase(file = ':memory:'): Promise<Db> {
-  const server = process.env.TEST_DATABASE_URL
-  if (!server) return openSqlite(file)
+  return process.env.TEST_DATABASE_URL ? openPostgres(await emptyPostgres(process.env.TEST_DATABASE_URL)) : openSqlite(file)
+}
+
+/** The address of a new, empty database on the test server. */
+export async function emptyPostgres(server: string): Promise<string> {
   const name = `tavoro_${randomBytes(8).toString('hex')}`
   const admin = new pg.Client({ connectionString: server })
   await admin.connect()
@@ -40,14 +43,17 @@ export async function freshDatabase(file = ':memory:'): Promise<Db> {
   }
   const url = new URL(server)
   url.pathname = `/${name}`
-  return openPostgres(url.toString())
+  return url.toString()
 }
 
-/** A service on a fresh database and a temporary file folder, closed after the file's tests. */
-export async function build(overrides: Partial<Settings> = {}, logger: FastifyServerOptions['logger'] = false): Promise<TestService> {
+/**
+ * A service on a fresh database and a temporary file folder, closed after the file's tests.
+ * SQLite is in memory unless `onFile`, which a second connection (`alongside`) needs.
+ */
+export async function build(overrides: Partial<Settings> = {}, logger: FastifyServerOptions['logger'] = false, onFile = false): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-test-'))
   const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
-  const db = await freshDatabase()
+  const db = await freshDatabase(onFile ? path.join(dataDir, 'tavoro.db') : ':memory:')
   await seedBase(db, new FileStore(dataDir))
   const server = Fastify(serverOptions(logger))
   // registered through fastify-plugin, so the tests reach the decorations (repositories, files)
@@ -59,6 +65,22 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   return { app: server, db, settings, dataDir }
+}
+
+/**
+ * A second service process, as it were, beside `first`: its own connection to the same
+ * database and the same data folder, its own caches; closed with the file's tests.
+ */
+export async function alongside(first: TestService): Promise<TestService> {
+  const db = first.db.engine === 'postgres' ? await openPostgres(first.db.name) : openSqlite(first.db.name)
+  const server = Fastify(serverOptions(false))
+  await server.register(fp(app), { db, settings: first.settings })
+  await server.ready()
+  afterAll(async () => {
+    await server.close()
+    await db.close()
+  })
+  return { ...first, app: server, db }
 }
 
 export type Envelope = { code: number; msg?: string; data?: any; rows?: any[]; total?: number; token?: string; user?: any }

@@ -9,7 +9,11 @@ export interface Dialect {
    * engine writes each card, which for thousands of rows costs far less than JavaScript would.
    */
   jsonRows(fields: [key: string, value: string][], from: string, rest: string): string
-  /** what makes a read lock its rows until the transaction ends (SQLite's writer lock already does) */
+  /**
+   * What makes a read lock its rows until the transaction ends (SQLite's writer lock already
+   * does). The lock leaves the rows' keys alone: a transaction that has just added a row
+   * pointing at the locked one holds a key share of it, and two such would deadlock otherwise.
+   */
   forUpdate: string
   /** true when `column` starts with a stored file's name: 32 hex digits and a dot */
   isStoredName(column: string): string
@@ -27,7 +31,7 @@ const POSTGRES: Dialect = {
   // row_to_json writes no blanks, as SQLite does; the lateral row keeps the keys' order
   jsonRows: (fields, from, rest) =>
     `SELECT CAST(row_to_json(card) AS TEXT) ${from} CROSS JOIN LATERAL (SELECT ${fields.map(([k, v]) => `${v} AS "${k}"`).join(', ')}) card ${rest}`,
-  forUpdate: ' FOR UPDATE',
+  forUpdate: ' FOR NO KEY UPDATE',
   isStoredName: (column) => `${column} ~ '^[0-9a-f]{32}\\.'`,
 }
 

@@ -41,7 +41,7 @@ export function openSqlite(file: string): Db {
     if (inside.getStore()) return
     while (open) await open
   }
-  const held = new Set<string>()
+  const holder = `${process.pid}.${Math.random().toString(36).slice(2)}`
 
   const db: Db = {
     engine: 'sqlite',
@@ -86,14 +86,19 @@ export function openSqlite(file: string): Db {
         release()
       }
     },
-    // one process holds an SQLite file for writing at a time; the name guards against a second run in it
+    // a row of `locks` names the holder; one left by a killed process expires
     async exclusive<T>(name: string, work: () => Promise<T>) {
-      if (held.has(name)) return undefined
-      held.add(name)
+      const now = Date.now()
+      await turn()
+      const taken = statement(`INSERT INTO locks (name, holder, expires_at) VALUES (?, ?, ?)
+        ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at WHERE locks.expires_at < ?`)
+        .run(name, holder, now + LOCK_LIFETIME_MS, now)
+      if (taken.changes !== 1) return undefined
       try {
         return await work()
       } finally {
-        held.delete(name)
+        await turn()
+        statement('DELETE FROM locks WHERE name = ? AND holder = ?').run(name, holder)
       }
     },
     async close() {
@@ -103,6 +108,9 @@ export function openSqlite(file: string): Db {
   migrate(raw)
   return db
 }
+
+/** Longer than any sweep takes; a lock older than this was left by a process that died. */
+const LOCK_LIFETIME_MS = 10 * 60 * 1000
 
 /** Runs the migrations above the stored `user_version`, each in one transaction. */
 function migrate(raw: Database.Database): void {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
 import { createHouseRepository } from './houses.js'
+import { createListVersion } from './list-version.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     houses: createHouseRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
+    listVersion: createListVersion(db),
   }
 }
 

@@ -49,6 +49,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/project/projectList', { config: readOnly, schema: { querystring: ListQuery } }, async (request, reply) => {
     const base = baseOf(app, request)
     const key = base + request.url
+    await app.listsUpToDate()
     let entry = app.listCache.get(key)
     if (entry === undefined) {
       const q = request.query
