@@ -19,14 +19,18 @@ export function serviceProcess(name: string, env: Record<string, string> = {}) {
   const base = `http://127.0.0.1:${port}`
 
   /** Starts the service on the same data folder and port, and waits for its first answer. */
-  async function start(): Promise<ChildProcess> {
+  async function start(more: Record<string, string> = {}): Promise<ChildProcess> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serviceDir, stdio: 'ignore',
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'error', ...env },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'error', ...env, ...more },
     })
     for (let i = 0; i < 600 && child.exitCode === null; i++) {
       try {
-        if ((await fetch(`${base}/wxUser/roleList`)).ok) return child
+        if ((await fetch(`${base}/wxUser/roleList`)).ok) {
+          // several processes: the others are a moment behind the first to answer
+          if (more.WORKERS) await new Promise((r) => setTimeout(r, 3000))
+          return child
+        }
       } catch {
         await new Promise((r) => setTimeout(r, 100))
       }

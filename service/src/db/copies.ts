@@ -76,8 +76,8 @@ export function restorePostgres(dump: string, url: string): void {
   execFileSync(postgresProgram('pg_restore'), ['--no-owner', '--exit-on-error', `--dbname=${url}`, dump], { stdio: ['ignore', 'inherit', 'inherit'] })
 }
 
-// kept by each engine for itself: the version row is made by the migrations, the lock rows are SQLite's alone
-const NOT_MOVED = new Set(['list_version', 'locks'])
+// kept by each engine for itself: the counters' rows are made by the migrations, the lock rows are SQLite's alone
+const NOT_MOVED = new Set(['list_version', 'locks', 'process_tags'])
 const BATCH = 200
 
 /**

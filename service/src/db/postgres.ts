@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import type { Db } from './types.js'
+import { tagProcess } from '../lib/ids.js'
 import { migrations } from './migrate.js'
 
 // Every integer and every truth value as bigint, as the embedded engine gives them: ids have
@@ -115,6 +116,7 @@ export async function openPostgres(url: string): Promise<Db> {
     },
   }
   await migrate(pool)
+  tagProcess(Number((await pool.query('UPDATE process_tags SET issued = issued + 1 WHERE id = 1 RETURNING issued')).rows[0].issued))
   return db
 }
 

@@ -3,6 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from './types.js'
+import { tagProcess } from '../lib/ids.js'
 import { migrations } from './migrate.js'
 
 /**
@@ -106,6 +107,7 @@ export function openSqlite(file: string): Db {
     },
   }
   migrate(raw)
+  tagProcess(Number(raw.prepare('UPDATE process_tags SET issued = issued + 1 WHERE id = 1 RETURNING issued').pluck().get()))
   return db
 }
 

@@ -52,7 +52,7 @@ describe('a backup taken while the service runs', () => {
     const pictures = copy.pictures.length
     expect(pictures).toBeGreaterThanOrEqual(3)
     expect(live.pictures).toEqual(expect.arrayContaining(copy.pictures))
-    for (const table of Object.keys(live)) if (!['pictures', 'upload_usage', 'projects', 'list_version', 'sessions'].includes(table)) expect(copy[table]).toEqual(live[table])
+    for (const table of Object.keys(live)) if (!['pictures', 'upload_usage', 'projects', 'list_version', 'sessions', 'process_tags'].includes(table)) expect(copy[table]).toEqual(live[table])
     const files = digest(target)
     for (const row of copy.pictures) expect(files[JSON.parse(row).file.split('?')[0]]).toBe(digest(service.dataDir)[JSON.parse(row).file.split('?')[0]])
     // and a restore refuses to fill what holds data already

@@ -39,7 +39,7 @@ describe.runIf(server)('moving an SQLite deployment into PostgreSQL', () => {
 
     const postgres = await openPostgres(url)
     for (const table of await tableNames(sqlite)) {
-      if (table === 'locks' || table === 'list_version') continue
+      if (['locks', 'list_version', 'process_tags'].includes(table)) continue
       const read = (db: typeof sqlite) => db.all<object>(`SELECT * FROM "${table}"`)
         .then((rows) => rows.map((r) => JSON.stringify(r, (_k, v) => (typeof v === 'bigint' ? String(v) : v))).sort())
       expect(await read(postgres), table).toEqual(await read(sqlite))

@@ -14,3 +14,11 @@ CREATE TABLE locks (
   holder     TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+
+-- Each process that opens the database takes the next number here as its tag; the ids it
+-- makes carry the tag, so processes making ids in the same millisecond never make the same.
+CREATE TABLE process_tags (
+  id     INTEGER PRIMARY KEY CHECK (id = 1),
+  issued INTEGER NOT NULL
+);
+INSERT INTO process_tags (id, issued) VALUES (1, 0);

@@ -7,3 +7,11 @@ CREATE TABLE list_version (
   version BIGINT NOT NULL
 );
 INSERT INTO list_version (id, version) VALUES (1, 0);
+
+-- Each process that opens the database takes the next number here as its tag; the ids it
+-- makes carry the tag, so processes making ids in the same millisecond never make the same.
+CREATE TABLE process_tags (
+  id     BIGINT PRIMARY KEY CHECK (id = 1),
+  issued BIGINT NOT NULL
+);
+INSERT INTO process_tags (id, issued) VALUES (1, 0);
