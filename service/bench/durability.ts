@@ -14,6 +14,7 @@ import path from 'node:path'
 import app, { serverOptions } from '../src/app.js'
 import { openSqlite } from '../src/db/sqlite.js'
 import { FileStore } from '../src/lib/file-store.js'
+import { parseBody } from '../src/lib/json.js'
 import { seedBase } from '../src/seed/base.js'
 import { sitePhoto } from '../src/seed/images.js'
 import { readSettings } from '../src/settings.js'
@@ -27,11 +28,13 @@ await seedBase(db, new FileStore(dataDir))
 const server = Fastify(serverOptions(false))
 await server.register(app, { db, settings })
 const base = await server.listen({ port: 0, host: '127.0.0.1' })
-const json = async (method: string, url: string, token: string, body?: unknown) =>
-  (await fetch(base + url, { method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: body === undefined ? undefined : JSON.stringify(body) })).json()
+// replies read losslessly: the ids have 19 digits
+const json = async (method: string, url: string, token: string, body?: unknown): Promise<any> =>
+  parseBody(await (await fetch(base + url, { method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: body === undefined ? undefined : JSON.stringify(body) })).text())
 
-const roles = (await json('GET', '/wxUser/roleList', '')).rows as { roleId: string; roleName: string }[]
-await json('POST', '/wxUser/wxRegister', '', { userName: '计时', phonenumber: '13912340000', password: 'secret1', roleId: String(roles.find((r) => r.roleName === '监理员')!.roleId), deptId: '', creatTime: '' })
+const roles = (await json('GET', '/wxUser/roleList', '')).rows as { roleId: unknown; roleName: string }[]
+const registered = await json('POST', '/wxUser/wxRegister', '', { userName: '计时', phonenumber: '13912340000', password: 'secret1', roleId: String(roles.find((r) => r.roleName === '监理员')!.roleId), deptId: '', creatTime: '' })
+if (registered.code !== 200) throw new Error(registered.msg)
 const token = (await json('POST', '/wxUser/wxLogin', '', { userName: '13912340000', password: 'secret1' })).token as string
 const pId = (await json('POST', '/project/newProject', token)).msg as string
 await json('PUT', '/project/updateProject', token, { pId, pName: '计时', userIdList: [] })

@@ -1,9 +1,12 @@
 /**
  * The service killed with SIGKILL at a random moment while 200 uploads and 200 saves are in
  * flight, five rounds on the same data: after each restart every acknowledged picture has
- * its file, no stored file lacks its row, and no acknowledged save is lost.
- *   npm run faults [-- --rounds 5 --uploads 200 --saves 200]
+ * its file, no stored file lacks its row, and no acknowledged save is lost. With
+ * --processes N one of N processes sharing the port is killed instead, and the others go on
+ * answering; --engine postgres runs on PostgreSQL (DATABASE_URL, else a throwaway server).
+ *   npm run faults [-- --rounds 5 --uploads 200 --saves 200 --processes 3 --engine postgres]
  */
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
@@ -14,12 +17,23 @@ import { storedName } from '../src/lib/file-store.js'
 import { parseBody } from '../src/lib/json.js'
 import { referencedFiles } from '../src/repositories/stored-files.js'
 import { multipart } from './kit.js'
+import { throwawayPostgres } from './postgres.js'
 import { serviceProcess } from './process.js'
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '5' }, uploads: { type: 'string', default: '200' }, saves: { type: 'string', default: '200' } } })
-const { dataDir, base, start, api } = serviceProcess('faults', { SIGN_IN_FAILURES_PER_ADDRESS: '100000' })
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '5' }, uploads: { type: 'string', default: '200' }, saves: { type: 'string', default: '200' },
+    processes: { type: 'string', default: '1' }, engine: { type: 'string', default: 'sqlite' },
+  },
+})
+const processes = Number(values.processes)
+const postgres = values.engine === 'postgres' && !process.env.DATABASE_URL ? await throwawayPostgres() : null
+const databaseUrl = values.engine === 'postgres' ? (postgres?.url ?? process.env.DATABASE_URL!) : ''
+const { dataDir, base, start, api } = serviceProcess('faults', {
+  SIGN_IN_FAILURES_PER_ADDRESS: '100000', DATABASE_URL: databaseUrl, ...(processes > 1 ? { WORKERS: String(processes) } : {}),
+})
 
-let child = await start()
+let child = await start(processes > 1 ? { WORKERS: String(processes) } : {})
 const roles = (await api('GET', '/wxUser/roleList', '')).rows!
 const roleId = String(roles.find((r) => r.roleName === '监理员').roleId)
 await api('POST', '/wxUser/wxRegister', '', { userName: '故障', phonenumber: '13911110000', password: 'secret1', roleId, deptId: '', creatTime: '' })
@@ -59,14 +73,21 @@ for (let round = 1; round <= Number(values.rounds); round++) {
     }).catch(() => {}))
   }
   await new Promise((r) => setTimeout(r, killAfter))
-  const exited = new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)))
-  child.kill('SIGKILL')
-  await Promise.all(work)
-  await exited
-  child = await start()
+  if (processes > 1) {
+    // one of the processes behind the port; the first process starts another in its place
+    const workers = execFileSync('pgrep', ['-P', String(child.pid)]).toString().trim().split('\n').map(Number)
+    process.kill(workers[Math.floor(Math.random() * workers.length)], 'SIGKILL')
+    await Promise.all(work)
+  } else {
+    const exited = new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)))
+    child.kill('SIGKILL')
+    await Promise.all(work)
+    await exited
+    child = await start()
+  }
 
   // the restarted service has swept; now look at what it holds
-  const db = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL ?? '' })
+  const db = await openDatabase({ dataDir, databaseUrl })
   const pictures = new Map((await db.all<{ img_id: bigint; file: string }>('SELECT img_id, file FROM pictures')).map((r) => [String(r.img_id), r.file]))
   const stages = new Set(await db.column<string>('SELECT s_name FROM stages'))
   const referenced = await referencedFiles(db)
@@ -89,8 +110,11 @@ for (let round = 1; round <= Number(values.rounds); round++) {
   figures.push(`round ${round}: killed after ${killAfter} ms with ${uploads} uploads and ${saves} saves acknowledged; ${pictures.size} pictures, ${onDisk.length} files on disk`)
   console.log(figures.at(-1))
 }
+const exited = new Promise((r) => child.once('exit', r))
 child.kill('SIGTERM')
+await exited
 fs.rmSync(dataDir, { recursive: true, force: true })
+postgres?.stop()
 console.log(`${acknowledgedPictures.size} acknowledged uploads and ${acknowledgedStages.size} acknowledged saves over ${values.rounds} rounds of kill -9`)
 if (problems.length) {
   console.log(`\n${problems.length} problems:\n${problems.slice(0, 50).join('\n')}`)
