@@ -13,9 +13,9 @@ import { parseArgs } from 'node:util'
 import { openDatabase } from '../src/db/database.js'
 import { IN_FLIGHT_MS } from '../src/plugins/orphan-files.js'
 import { sitePhoto } from '../src/seed/images.js'
-import { storedName } from '../src/lib/file-store.js'
+import { storedName, TEMP_LIFETIME_MS } from '../src/lib/file-store.js'
 import { parseBody } from '../src/lib/json.js'
-import { referencedFiles } from '../src/repositories/stored-files.js'
+import { createStoredFileRepository } from '../src/repositories/stored-files.js'
 import { multipart } from './kit.js'
 import { throwawayPostgres } from './postgres.js'
 import { serviceProcess } from './process.js'
@@ -86,26 +86,36 @@ for (let round = 1; round <= Number(values.rounds); round++) {
     child = await start()
   }
 
-  // the restarted service has swept; now look at what it holds
+  // the restarted service sweeps in the background once it listens: given a few seconds
+  // to leave no settled file without a row, then what it holds is looked at. A file placed
+  // moments before the kill is left for a later start: another process on the same data
+  // might be about to commit its row
   const db = await openDatabase({ dataDir, databaseUrl })
+  const filesDir = path.join(dataDir, 'files')
+  const storedFiles = createStoredFileRepository(db)
+  const settled = Date.now() - IN_FLIGHT_MS
+  const orphansOf = (referenced: Set<string>) => fs.readdirSync(filesDir)
+    .filter((f) => storedName(f) === f && !referenced.has(f) && fs.statSync(path.join(filesDir, f)).mtimeMs < settled)
+  let referenced = await storedFiles.referencedFiles()
+  for (let waited = 0; waited < 10_000 && orphansOf(referenced).length; waited += 100) {
+    await new Promise((r) => setTimeout(r, 100))
+    referenced = await storedFiles.referencedFiles()
+  }
+  const onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
   const pictures = new Map((await db.all<{ img_id: bigint; file: string }>('SELECT img_id, file FROM pictures')).map((r) => [String(r.img_id), r.file]))
   const stages = new Set(await db.column<string>('SELECT s_name FROM stages'))
-  const referenced = await referencedFiles(db)
   await db.close()
-  const filesDir = path.join(dataDir, 'files')
-  const onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
   for (const imgId of acknowledgedPictures) {
     const file = pictures.get(imgId)
     if (!file) problems.push(`round ${round}: acknowledged picture ${imgId} has no row`)
     else if (!fs.existsSync(path.join(filesDir, storedName(file)!))) problems.push(`round ${round}: picture ${imgId} has lost its file`)
   }
   for (const sName of acknowledgedStages) if (!stages.has(sName)) problems.push(`round ${round}: acknowledged save ${sName} is lost`)
-  // a file placed moments before the kill is left for a later start: another process on the
-  // same data might be about to commit its row
-  const settled = Date.now() - IN_FLIGHT_MS
-  const orphans = onDisk.filter((f) => !referenced.has(f) && fs.statSync(path.join(filesDir, f)).mtimeMs < settled)
+  const orphans = orphansOf(referenced)
   if (orphans.length) problems.push(`round ${round}: ${orphans.length} files without a row after the sweep`)
-  const leftovers = fs.readdirSync(path.join(filesDir, '.tmp')).length
+  // a killed upload's temporary file goes at a start once it is older than any upload takes
+  const tmpDir = path.join(filesDir, '.tmp')
+  const leftovers = fs.readdirSync(tmpDir).filter((f) => fs.statSync(path.join(tmpDir, f)).mtimeMs < Date.now() - TEMP_LIFETIME_MS).length
   if (leftovers) problems.push(`round ${round}: ${leftovers} temporary files left`)
   figures.push(`round ${round}: killed after ${killAfter} ms with ${uploads} uploads and ${saves} saves acknowledged; ${pictures.size} pictures, ${onDisk.length} files on disk`)
   console.log(figures.at(-1))

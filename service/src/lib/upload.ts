@@ -83,6 +83,8 @@ export interface ReceivedUpload {
   mimetype: string
   filename: string
   ext: string
+  userId: bigint
+  bytes: number
 }
 
 /**
@@ -125,20 +127,21 @@ export async function receiveUpload(
   }
   if (!file) refuse('请选择要上传的文件')
   const { tmp, mimetype, filename } = file
-  // a repeat is answered before it could count against the quota
+  // a repeat is answered before anything is stored
   await checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
-  const ext = await checkUpload(app, { tmp }, async () => {
-    await countAgainstQuota(app, request.user.userId, fs.statSync(tmp).size)
-    return judge(mimetype, filename, readHead(tmp))
-  })
-  return { fields, ext, ...file }
+  const ext = await checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
+  return { fields, ext, ...file, userId: request.user.userId, bytes: fs.statSync(tmp).size }
 }
 
-/** Every upload counts against its user's daily quota; one over it is refused. */
-async function countAgainstQuota(app: FastifyInstance, userId: bigint, bytes: number): Promise<void> {
+/**
+ * What is stored counts against its user's daily quota; one over it is refused. Run in the
+ * transaction that writes the upload's row, so a refused or failed upload counts nothing;
+ * counted in one statement, so uploads side by side in any process cannot together pass it.
+ */
+async function countAgainstQuota(app: FastifyInstance, upload: ReceivedUpload): Promise<void> {
   const day = formatTime(Date.now(), app.settings.timeZone).slice(0, 10)
   const quota = app.settings.uploadQuotaMb * 1024 * 1024
-  if (!(await app.repos.uploads.use(userId, day, bytes, quota))) refuse(`今日上传已达上限（${app.settings.uploadQuotaMb} MB），请明天再试`)
+  if (!(await app.repos.uploads.use(upload.userId, day, upload.bytes, quota))) refuse(`今日上传已达上限（${app.settings.uploadQuotaMb} MB），请明天再试`)
 }
 
 /** How long an upload without row of its own (a cover before its form is saved) is kept. */
@@ -148,10 +151,11 @@ export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000
  * Places an upload that no row points at yet and records it as pending: unless a saved
  * record points at it by then, the sweep removes it once it has expired.
  */
-export async function storePending(app: FastifyInstance, upload: ReceivedUpload, userId: bigint): Promise<string> {
-  const stored = await app.files.place(upload.tmp, upload.ext)
-  await app.repos.uploads.holdPending(storedName(stored)!, userId, Date.now() + PENDING_LIFETIME_MS)
-  return stored
+export function storePending(app: FastifyInstance, upload: ReceivedUpload): Promise<string> {
+  return storeUpload(app, upload, async (stored) => {
+    await app.repos.uploads.holdPending(storedName(stored)!, upload.userId, Date.now() + PENDING_LIFETIME_MS)
+    return stored
+  })
 }
 
 /**
@@ -161,7 +165,10 @@ export async function storePending(app: FastifyInstance, upload: ReceivedUpload,
 export async function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, write: (stored: string) => Promise<T>): Promise<T> {
   const stored = await app.files.place(upload.tmp, upload.ext)
   try {
-    return await app.db.transaction(() => write(stored))
+    return await app.db.transaction(async () => {
+      await countAgainstQuota(app, upload)
+      return write(stored)
+    })
   } catch (error) {
     app.files.remove(stored)
     throw error

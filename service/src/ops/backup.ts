@@ -9,7 +9,7 @@
 import path from 'node:path'
 import { copySqlite, dumpPostgres } from '../db/copies.js'
 import { openSqlite } from '../db/sqlite.js'
-import { referencedFiles } from '../repositories/stored-files.js'
+import { createStoredFileRepository } from '../repositories/stored-files.js'
 import { copyFiles, emptyFolder, LAYOUT, readOperatorSettings, writeManifest } from './kit.js'
 
 const settings = readOperatorSettings()
@@ -21,12 +21,13 @@ const before = copyFiles(filesDir, path.join(folder, LAYOUT.files))
 
 let referenced: Set<string>
 if (settings.databaseUrl) {
-  referenced = await dumpPostgres(settings.databaseUrl, path.join(folder, LAYOUT.postgres), referencedFiles)
+  // column by column within the dump's own snapshot
+  referenced = await dumpPostgres(settings.databaseUrl, path.join(folder, LAYOUT.postgres), (db) => createStoredFileRepository(db).referencedFiles(async () => {}))
 } else {
   const copy = path.join(folder, LAYOUT.sqlite)
   await copySqlite(path.join(settings.dataDir, 'tavoro.db'), copy)
   const db = openSqlite(copy)
-  referenced = await referencedFiles(db)
+  referenced = await createStoredFileRepository(db).referencedFiles()
   await db.close()
 }
 const after = copyFiles(filesDir, path.join(folder, LAYOUT.files))

@@ -1,36 +1,61 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import fs from 'node:fs'
+import fs from 'node:fs/promises'
 import path from 'node:path'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { storedName } from '../lib/file-store.js'
-import { referencedFiles } from '../repositories/stored-files.js'
 
 /**
- * Another process on the same data may be between placing a file and committing its row
- * right now; a file younger than this is left alone.
+ * Between putting a file in place and committing its row an upload spends a transaction's
+ * time, never this long. A file younger than this start by less may be another process's
+ * upload (several processes share the data), its row about to commit.
  */
-export const IN_FLIGHT_MS = 10 * 60 * 1000
+export const IN_FLIGHT_MS = 30_000
 
 /**
  * A process killed between putting a file in place and committing its row leaves a file
- * that nothing points at. When the service starts, before it takes requests, such files go.
+ * that nothing points at. Such files are looked for once the service listens, in the
+ * background: reading every text column of a large database would hold up the start (and
+ * every request meanwhile) otherwise. Only files older than this start can be left over;
+ * a younger one may belong to an upload whose row is being written right now.
  */
 export default fp(async function orphanFiles(app: FastifyInstance) {
-  app.addHook('onReady', async () => {
-    const removed = await app.db.exclusive('orphan-files', async () => {
-      const referenced = await referencedFiles(app.db)
-      const settled = Date.now() - IN_FLIGHT_MS
-      let count = 0
-      for (const file of fs.readdirSync(app.files.dir)) {
-        if (storedName(file) !== file || referenced.has(file)) continue
-        const where = path.join(app.files.dir, file)
-        if ((fs.statSync(where, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < settled) {
-          fs.rmSync(where, { force: true })
-          count++
-        }
-      }
-      return count
-    })
-    if (removed) app.log.warn(`removed ${removed} stored files that no row points at (left by an interrupted upload)`)
+  const startedAt = Date.now()
+  let stopped = false
+
+  async function leftOver(): Promise<string[]> {
+    const old: string[] = []
+    for (const file of await fs.readdir(app.files.dir)) {
+      if (stopped) return []
+      if (storedName(file) !== file) continue
+      const stat = await fs.stat(path.join(app.files.dir, file)).catch(() => null)
+      if (stat && stat.mtimeMs < startedAt - IN_FLIGHT_MS) old.push(file)
+    }
+    return old
+  }
+
+  async function sweep(): Promise<void> {
+    const old = await leftOver()
+    if (!old.length || stopped) return
+    const referenced = await app.repos.storedFiles.referencedFiles(() => nextTurn())
+    const candidates = old.filter((file) => !referenced.has(file))
+    if (!candidates.length || stopped) return
+    // A row may have moved a name from one column to another (a pending cover saved with
+    // its project) while the columns were read one by one: the few candidates are checked
+    // again against all rows read at one moment.
+    const confirmed = await app.repos.storedFiles.referencedFiles()
+    const orphans = candidates.filter((file) => !confirmed.has(file))
+    for (const file of orphans) await fs.rm(path.join(app.files.dir, file), { force: true })
+    if (orphans.length) app.log.warn(`removed ${orphans.length} stored files that no row points at (left by an interrupted upload)`)
+  }
+
+  let running: Promise<void> | undefined
+  app.addHook('onListen', async () => {
+    // one process at a time: the others would read the same rows for the same files
+    running = app.db.exclusive('orphan-files', sweep).then(() => {}).catch((error: unknown) => app.log.error({ err: error }, 'the search for left-over files failed'))
+  })
+  app.addHook('onClose', async () => {
+    stopped = true
+    await running
   })
 }, { name: 'orphan-files', dependencies: ['database', 'file-store'] })

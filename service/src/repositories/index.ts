@@ -7,6 +7,7 @@ import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
 import { createReceiptRepository } from './receipts.js'
 import { createStageRepository } from './stages.js'
+import { createStoredFileRepository } from './stored-files.js'
 import { createUploadRepository } from './uploads.js'
 import { createUserRepository } from './users.js'
 
@@ -22,6 +23,7 @@ export function createRepositories(db: Db) {
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
     listVersion: createListVersion(db),
+    storedFiles: createStoredFileRepository(db),
   }
 }
 

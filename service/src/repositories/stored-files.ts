@@ -3,16 +3,32 @@ import type { Db } from '../db/database.js'
 
 const NAME_IN_TEXT = /[0-9a-f]{32}\.[a-z0-9]{1,5}/g
 
-/**
- * Every stored-file name any row mentions, in any text column: a file is put in place just
- * before the row that points at it is committed, and a column added later is covered too.
- */
-export async function referencedFiles(db: Db): Promise<Set<string>> {
-  const names = new Set<string>()
-  const columns = await textColumns(db)
-  for (const { table, column } of columns) {
-    const values = await db.column<unknown>(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%.%'`)
-    for (const value of values) if (typeof value === 'string') for (const match of value.match(NAME_IN_TEXT) ?? []) names.add(match)
+/** Where stored files are named: every text column of every table. */
+export function createStoredFileRepository(db: Db) {
+  async function read(between?: () => Promise<void>): Promise<Set<string>> {
+    const names = new Set<string>()
+    for (const { table, column } of await textColumns(db)) {
+      // the names come from the schema itself, never from a request
+      const values = await db.column<unknown>(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%.%'`)
+      for (const value of values) if (typeof value === 'string') for (const match of value.match(NAME_IN_TEXT) ?? []) names.add(match)
+      if (between) await between()
+    }
+    return names
   }
-  return names
+
+  return {
+    /**
+     * Every stored-file name any row mentions, in any text column: a file is put in place
+     * just before the row that points at it is committed, and a column added later is
+     * covered too. With `between`, it is awaited after each column, so that requests are
+     * answered while a large database is read; without, all is read in one snapshot.
+     */
+    async referencedFiles(between?: () => Promise<void>): Promise<Set<string>> {
+      if (between) return read(between)
+      return db.transaction(async () => {
+        if (db.engine === 'postgres') await db.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ')
+        return read()
+      })
+    },
+  }
 }

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import app, { serverOptions } from '../../src/app.js'
 import { seedBase } from '../../src/seed/base.js'
 import { FileStore } from '../../src/lib/file-store.js'
@@ -11,7 +11,7 @@ import { readSettings } from '../../src/settings.js'
 import { freshDatabase, photo, project, storedFiles, upload, user } from '../helper.js'
 
 describe('files left by an interrupted upload', () => {
-  it('are removed when the service starts; every file a row points at stays', async () => {
+  it('are removed once the service listens, without holding its start; every file a row points at stays', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-orphans-'))
     const db = await freshDatabase(path.join(dataDir, 'tavoro.db'))
     await seedBase(db, new FileStore(dataDir))
@@ -19,8 +19,14 @@ describe('files left by an interrupted upload', () => {
     const start = async () => {
       const server = Fastify(serverOptions(false))
       await server.register(fp(app), { db, settings })
-      await server.ready()
+      await server.listen({ port: 0, host: '127.0.0.1' })
       return server
+    }
+    const stray = (name: string, age: number) => {
+      const file = path.join(dataDir, 'files', name)
+      fs.writeFileSync(file, 'stray')
+      const when = new Date(Date.now() - age)
+      fs.utimesSync(file, when, when)
     }
     try {
       const first = await start()
@@ -31,15 +37,15 @@ describe('files left by an interrupted upload', () => {
       await first.close()
       const kept = storedFiles(dataDir)
       expect(kept.some((f) => cover.includes(f))).toBe(true)
-      // put in place, then the process died before its row was committed; the second was
-      // put in place a moment ago, by another process that is about to commit its row
-      const stray = path.join(dataDir, 'files', `${'ab'.repeat(16)}.jpg`)
-      fs.writeFileSync(stray, 'stray')
-      const hourAgo = new Date(Date.now() - 3_600_000)
-      fs.utimesSync(stray, hourAgo, hourAgo)
-      const inFlight = `${'cd'.repeat(16)}.jpg`
-      fs.writeFileSync(path.join(dataDir, 'files', inFlight), 'in flight')
+      // put in place, then the process died before its row was committed
+      const leftOver = `${'ab'.repeat(16)}.jpg`
+      stray(leftOver, 60_000)
       const second = await start()
+      expect(storedFiles(dataDir)).toContain(leftOver)
+      // an upload of this start whose row is still being written
+      const inFlight = `${'cd'.repeat(16)}.jpg`
+      stray(inFlight, 0)
+      await vi.waitFor(() => expect(storedFiles(dataDir)).not.toContain(leftOver), { timeout: 10_000 })
       expect(storedFiles(dataDir).sort()).toEqual([...kept, inFlight].sort())
       await second.close()
     } finally {
