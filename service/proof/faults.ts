@@ -55,7 +55,10 @@ for (let round = 1; round <= Number(values.rounds); round++) {
   for (let i = 0; i < Number(values.uploads); i++) {
     work.push((async () => {
       const { contentType, body } = await multipart({ pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo })
-      const response = await fetch(`${base}/project/uploadGetId`, { method: 'POST', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, body })
+      // a request caught in a killed process would wait for the client's own time-out of minutes
+      const response = await fetch(`${base}/project/uploadGetId`, {
+        method: 'POST', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, body, signal: AbortSignal.timeout(30_000),
+      })
       const reply = parseBody(await response.text()) as { code: number; data?: { imgId: string } }
       if (reply.code === 200) {
         acknowledgedPictures.add(String(reply.data!.imgId))

@@ -39,7 +39,10 @@ export function serviceProcess(name: string, env: Record<string, string> = {}) {
   }
 
   async function api(method: string, url: string, token: string, body?: unknown): Promise<Envelope> {
-    const response = await fetch(base + url, { method, headers: { 'content-type': 'application/json', authorization: token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) })
+    const response = await fetch(base + url, {
+      method, headers: { 'content-type': 'application/json', authorization: token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+      signal: AbortSignal.timeout(120_000),
+    })
     return parseBody(await response.text()) as Envelope
   }
 

@@ -78,11 +78,13 @@ describe('drafts left behind', () => {
     // the set-up screen left open overnight and on: its light request every few hours
     for (let hours = 0; hours < 48; hours += 20) {
       vi.advanceTimersByTime(20 * HOUR)
+      await service.app.sweeping
       expect((await get(service.app, director.token, `/project/selectStagePictures?${query({ pId: inUse, sId: '', sort: '', pageNum: 1 })}`)).code).toBe(200)
     }
     const files = (await get(service.app, director.token, `/project/getFiles?${query({ pId: inUse, templateId: DOCUMENTS })}`)).data as { wName: string }[]
     expect(files.map((f) => f.wName)).toContain('监理规划.docx')
     vi.advanceTimersByTime(DRAFT_LIFETIME_MS + SWEEP_INTERVAL_MS)
+    await service.app.sweeping
     expect(await exists(inUse)).toBe(false)
   })
 
