@@ -1,9 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type InjectOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type InjectOptions, type RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll } from 'vitest'
+import { isDeepStrictEqual } from 'node:util'
+import { parse } from 'lossless-json'
+import { afterAll, afterEach } from 'vitest'
 import app, { serverOptions } from '../src/app.js'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
@@ -13,7 +15,7 @@ import { openSqlite } from '../src/db/sqlite.js'
 import { seedBase } from '../src/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { newId } from '../src/lib/ids.js'
-import { parseBody } from '../src/lib/json.js'
+import { parseBody, toJson } from '../src/lib/json.js'
 import { readSettings, type Settings } from '../src/settings.js'
 
 export interface TestService {
@@ -21,6 +23,8 @@ export interface TestService {
   db: Db
   settings: Settings
   dataDir: string
+  /** every route the service registered, with its options */
+  routes: RouteOptions[]
 }
 
 /**
@@ -56,6 +60,9 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
   const db = await freshDatabase(onFile ? path.join(dataDir, 'tavoro.db') : ':memory:')
   await seedBase(db, new FileStore(dataDir))
   const server = Fastify(serverOptions(logger))
+  const routes: RouteOptions[] = []
+  server.addHook('onRoute', (route) => void routes.push(route))
+  checkReplyWriting(server)
   // registered through fastify-plugin, so the tests reach the decorations (repositories, files)
   await server.register(fp(app), { db, settings })
   await server.ready()
@@ -64,7 +71,32 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
     await db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
-  return { app: server, db, settings, dataDir }
+  return { app: server, db, settings, dataDir, routes }
+}
+
+/**
+ * Every reply a route's schema writes must say what its handler answered, field for field
+ * and digit for digit: a field the schema lacks would be left out, a null written as "",
+ * an id in text read as a double. The general writer's text is the measure.
+ */
+function checkReplyWriting(server: FastifyInstance): void {
+  const answered = new WeakMap<object, string>()
+  const faults: string[] = []
+  server.addHook('preSerialization', async (request, _reply, payload) => {
+    answered.set(request, toJson(payload))
+    return payload
+  })
+  server.addHook('onSend', async (request, _reply, payload) => {
+    const expected = answered.get(request)
+    if (expected !== undefined && typeof payload === 'string' && !isDeepStrictEqual(parse(payload), parse(expected))) {
+      faults.push(`${request.method} ${request.routeOptions.url} wrote\n  ${payload}\nfor\n  ${expected}`)
+    }
+    return payload
+  })
+  afterEach(() => {
+    const found = faults.splice(0)
+    if (found.length) throw new Error(`replies written unlike their answers:\n${found.join('\n')}`)
+  })
 }
 
 /**
