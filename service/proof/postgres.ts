@@ -7,13 +7,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-
-function programs(): string {
-  const candidates = [process.env.POSTGRES_BIN ?? '', ...fs.readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a)).map((v) => `/usr/lib/postgresql/${v}/bin`)]
-  const found = candidates.find((dir) => dir && fs.existsSync(path.join(dir, 'initdb')))
-  if (!found) throw new Error('no PostgreSQL programs found: install postgresql, set POSTGRES_BIN, or give DATABASE_URL')
-  return found
-}
+import { postgresProgram } from '../src/db/copies.js'
 
 const freePort = () => new Promise<number>((resolve) => {
   const server = net.createServer().listen(0, '127.0.0.1', () => {
@@ -23,7 +17,7 @@ const freePort = () => new Promise<number>((resolve) => {
 })
 
 export async function throwawayPostgres(): Promise<{ url: string; stop(): void }> {
-  const bin = programs()
+  const bin = path.dirname(postgresProgram('initdb'))
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-proof-pg-'))
   // the server will not run as root
   const as = process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--'] : []

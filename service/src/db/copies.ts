@@ -7,8 +7,8 @@ import { openPostgres } from './postgres.js'
 import { tableNames } from './catalogue.js'
 import type { Db } from './types.js'
 
-/** The folder of PostgreSQL's client programs (pg_dump, pg_restore): POSTGRES_BIN, PATH or Debian's folders. */
-export function postgresProgram(name: 'pg_dump' | 'pg_restore'): string {
+/** One of PostgreSQL's programs (pg_dump, pg_restore, initdb, …): from POSTGRES_BIN, PATH or Debian's folders. */
+export function postgresProgram(name: string): string {
   const folders = [process.env.POSTGRES_BIN ?? '', ...(process.env.PATH ?? '').split(path.delimiter)]
   try {
     folders.push(...fs.readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a)).map((v) => `/usr/lib/postgresql/${v}/bin`))
