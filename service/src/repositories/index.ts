@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
+import { createEvidenceRepository } from './evidence.js'
 import { createHouseRepository } from './houses.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     stages: createStageRepository(db, refresh),
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
+    evidence: createEvidenceRepository(db),
     houses: createHouseRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
