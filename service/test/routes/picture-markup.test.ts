@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build()
-const dept = department(db, '工程监理三部')
+const dept = await department(db, '工程监理三部')
 const owner = await user(app, '专业监理工程师', dept)
 const stranger = await user(app, '监理员', dept)
 
@@ -15,7 +15,7 @@ const word = { type: 'text', color: '#ffff00', width: 1, points: [[0.2, 0.8]], t
 
 let pId = ''
 beforeAll(async () => {
-  pId = await project(app, owner, { pName: '标注', cId: typeId(db, '房屋建筑工程') })
+  pId = await project(app, owner, { pName: '标注', cId: await typeId(db, '房屋建筑工程') })
 })
 
 async function newPicture() {

@@ -3,11 +3,11 @@ import { openDocx } from '../docx.js'
 import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
 const { app, db } = await build()
-const owner = await user(app, '专业监理工程师', department(db, '工程监理四部'))
+const owner = await user(app, '专业监理工程师', await department(db, '工程监理四部'))
 
 let pId = ''
 beforeAll(async () => {
-  pId = await project(app, owner, { pName: '整改对比', cId: typeId(db, '房屋建筑工程') })
+  pId = await project(app, owner, { pName: '整改对比', cId: await typeId(db, '房屋建筑工程') })
 })
 
 async function picture(seed: number, marks: Record<string, unknown>, rectified: boolean) {
