@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
 import { createHouseRepository } from './houses.js'
+import { createLogRepository } from './logs.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
@@ -19,6 +20,7 @@ export function createRepositories(db: Db) {
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
     houses: createHouseRepository(db),
+    logs: createLogRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
     storedFiles: createStoredFileRepository(db),

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { baseOf, changeableProject, projectOf, requireId } from '../../lib/access.js'
-import { refuse } from '../../lib/refusal.js'
+import { LOG_LOCKED, refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import { formatTime, hasDayStamp } from '../../lib/time.js'
 import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
 import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
-import { DATED_CATEGORIES } from '../../repositories/templates.js'
+import { DATED_CATEGORIES, SUPERVISION_LOG } from '../../repositories/templates.js'
 import { Id, Text } from '../../schemas/common.js'
 import type { SessionUser } from '../../repositories/users.js'
 
@@ -37,7 +37,12 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   const listFiles = async (request: { query: { pId: string | number; templateId: string | number }; protocol: string; host: string }) => {
     const project = projectOf(app, request.query.pId)
-    return ok({ data: repo.files(project.p_id, category(request.query.templateId), baseOf(app, request)) })
+    const templateId = category(request.query.templateId)
+    const files = repo.files(project.p_id, templateId, baseOf(app, request))
+    if (templateId !== SUPERVISION_LOG) return ok({ data: files })
+    // a produced log says whether the director has reviewed it
+    const reviewed = await app.repos.logs.reviewStates(project.p_id)
+    return ok({ data: files.map((f) => (reviewed.has(f.wId) ? { ...f, reviewState: reviewed.get(f.wId) ? '已审阅' : '待审阅' } : f)) })
   }
   app.get('/project/getDocumentFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
   app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
@@ -82,6 +87,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/project/delProjectFiles/:wId', { config: { readOnly: true }, schema: { params: Type.Object({ wId: Id }) } }, async (request) => {
     const file = ownFile(request.user, request.params.wId)
+    if (file.template_id === SUPERVISION_LOG && (await app.repos.logs.reviewStates(file.p_id)).get(String(file.w_id))) refuse(LOG_LOCKED)
     repo.remove(file.w_id)
     app.files.remove(file.file)
     return ok({ data: 1 }, '删除成功')

@@ -79,6 +79,11 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
         uploadTime: body.uploadTime == null ? undefined : formatTime(body.uploadTime, app.settings.timeZone),
       }),
     )()
+    await app.repos.logs.noteMarks(picture.img_id, {
+      warned: body.earlyWarning === 1 && Number(picture.early_warning) !== 1,
+      cleared: cancels,
+      expert: body.expertDatabase === 1 && Number(picture.expert_database) !== 1,
+    }, now())
     return ok({ data: 1 }, '修改成功')
   })
 
@@ -121,10 +126,8 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       return picture
     })
     changedOnly(request, picture.p_id)
-    const stored = storeUpload(app, upload, (stored) => {
-      repo.addRectification(picture.img_id, stored, request.user.userId)
-      return stored
-    })
+    const { stored, rId } = storeUpload(app, upload, (stored) => ({ stored, rId: repo.addRectification(picture.img_id, stored, request.user.userId) }))
+    await app.repos.logs.noteRectification(rId, now())
     return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
   }))
 

@@ -3,14 +3,18 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { PictureSource } from '../../documents/worker.js'
-import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
+import type { LogContent } from '../../documents/log.js'
+import { baseOf, changeableProject, isProjectDirector, projectOf } from '../../lib/access.js'
+import { loggedDays, missingDays } from '../../lib/log-calendar.js'
+import { composeDraft, NO_CONDITIONS, type Conditions } from '../../lib/log-draft.js'
 import { newId } from '../../lib/ids.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
-import { refuse } from '../../lib/refusal.js'
+import { LOG_LOCKED, NO_RIGHT, refuse } from '../../lib/refusal.js'
 import { KeyedQueue } from '../../lib/serial.js'
 import { ok } from '../../lib/reply.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
+import type { SessionUser } from '../../repositories/users.js'
 import { Id, Text } from '../../schemas/common.js'
 
 const Free = (max: number) => Type.Optional(Type.Union([Text(max), Type.Number(), Type.Null()]))
@@ -109,32 +113,70 @@ function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templat
   return stored
 }
 
+const LogDay = Type.Object({ pId: Id, date: Text(40) })
+
+type LogText = Omit<LogContent, 'pictures' | 'reviewer'>
+/** What a day's log is built from, kept so that its review builds the same document again. */
+interface KeptLog {
+  content: LogText
+  pictures: { address: string; note: string }[]
+  conditions: Conditions
+}
+
+/** The weather and site of a kept log, which the next day's draft starts from. */
+function conditionsOf(kept: string | undefined): Conditions {
+  if (!kept) return NO_CONDITIONS
+  return { ...NO_CONDITIONS, ...(JSON.parse(kept) as Partial<KeptLog>).conditions }
+}
+
 const reports: FastifyPluginAsyncTypebox = async (app) => {
+  const logs = app.repos.logs
+  const now = () => formatTime(Date.now(), app.settings.timeZone)
+
+  /** The day named by a request, as "yyyy-MM-dd"; a refusal when it names none. */
+  function dayOf(value: string): string {
+    const day = parseDay(value)
+    if (!day) refuse('请选择日志日期')
+    return `${day.y}-${pad2(day.m)}-${pad2(day.d)}`
+  }
+
+  /**
+   * Builds and stores the day's log; the row and address stay those of the day's earlier
+   * log. The check before and the record after run in the day's turn, so a review and a
+   * production of the same day never cross.
+   */
+  async function produceLog(
+    userId: bigint, pId: bigint, day: string, reviewer: string,
+    steps: { check: () => Promise<KeptLog>; record: () => Promise<void> },
+  ): Promise<string> {
+    const stamp = day.replace(/-/g, '')
+    return productions.run(`${pId}|log|${stamp}`, async () => {
+      const kept = await steps.check()
+      const pictures = (await pictureSources(app, pId, kept.pictures)).filter((p) => p.stored)
+      const content = await app.documents.build({ kind: 'log', content: { ...kept.content, reviewer, pictures } })
+      const stored = keepProduced(app, userId, pId, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
+      await steps.record()
+      return stored
+    })
+  }
+
   app.post('/project/supervisionLog', { config: { readOnly: true }, schema: { body: LogForm } }, async (request) => {
     const form = request.body
     const project = changeableProject(app, request.user, form.projectId)
-    const day = parseDay(form.date)
-    if (!day) refuse('请选择日志日期')
-    const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
+    const day = dayOf(form.date)
+    const [y, m, d] = day.split('-').map(Number)
     const low = text(form.airTemperature1)
     const high = text(form.airTemperature2)
-    const pictures = (await pictureSources(app, project.p_id, (form.picturesList ?? [])
-      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))))
-      .filter((p) => p.stored)
-    const extra: [string, string][] = ([
-      ['检查情况', form.inspectionSituation], ['监理指令签发', form.supervisionIssuance], ['处理情况', form.handlingSituation],
-      ['会议议题', form.meetingTopics], ['设备情况', form.equipmentSituation], ['存在问题', form.existingProblems], ['其他', form.other],
-    ] as [string, unknown][]).filter(([, v]) => text(v).trim() !== '').map(([k, v]) => [k, text(v)])
     const temperature = text(form.airTemperature) || `${low}~${high}`
-    const stored = await productions.run(`${project.p_id}|log|${stamp}`, async () => {
-      const content = await app.documents.build({ kind: 'log', content: {
+    const kept: KeptLog = {
+      content: {
         projectName: text(form.projectName) || project.p_name,
         construction: text(form.construction),
         constructionUnit: text(form.constructionUnit) || project.construction_unit,
         constructionControlUnit: text(form.constructionControlUnit),
-        date: `${day.y}年${pad2(day.m)}月${pad2(day.d)}日`,
+        date: `${y}年${pad2(m)}月${pad2(d)}日`,
         // the weekday follows from the date, so it is always the right one
-        weekday: WEEKDAYS[new Date(Date.UTC(day.y, day.m - 1, day.d)).getUTCDay()],
+        weekday: WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()],
         climate: text(form.climate),
         // bounds nobody entered print nothing, not a lone "~"
         airTemperature: temperature.trim() === '~' ? '' : temperature,
@@ -142,13 +184,82 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         change: text(form.change),
         progress: text(form.progress),
         supervisionWork: text(form.supervisionWork),
-        extra,
+        inspectionSituation: text(form.inspectionSituation),
+        supervisionIssuance: text(form.supervisionIssuance),
+        existingProblems: text(form.existingProblems),
+        handlingSituation: text(form.handlingSituation),
+        meetingTopics: text(form.meetingTopics),
+        equipmentSituation: text(form.equipmentSituation),
+        other: text(form.other),
         recorder: request.user.nickName,
-        pictures,
-      } })
-      return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
+      },
+      pictures: (form.picturesList ?? []).map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' })),
+      conditions: {
+        climate: text(form.climate) || NO_CONDITIONS.climate,
+        airTemperature1: low,
+        airTemperature2: high,
+        constructionEnvironment: Number(form.constructionEnvironment) === 1 ? 1 : 0,
+        change: text(form.change),
+      },
+    }
+    const stored = await produceLog(request.user.userId, project.p_id, day, '', {
+      check: async () => {
+        if ((await logs.get(project.p_id, day))?.reviewer_id != null) refuse(LOG_LOCKED)
+        return kept
+      },
+      record: () => logs.save(project.p_id, day, JSON.stringify(kept)),
     })
     return ok({}, fileAddress(baseOf(app, request), stored))
+  })
+
+  app.get('/project/logDraft', { config: { readOnly: true }, schema: { querystring: Type.Object({ pId: Id, date: Text(40) }) } }, async (request) => {
+    const project = changeableProject(app, request.user, request.query.pId)
+    const day = dayOf(request.query.date)
+    const pId = project.p_id
+    const [uploaded, warned, cleared, expert, rectified, notices, previous] = await Promise.all([
+      logs.picturesOf(pId, 'uploaded', day), logs.picturesOf(pId, 'warned', day), logs.picturesOf(pId, 'cleared', day),
+      logs.picturesOf(pId, 'expert', day), logs.rectifiedOn(pId, day), logs.noticesOn(pId, day), logs.before(pId, day),
+    ])
+    const base = baseOf(app, request)
+    const data = composeDraft({ uploaded, warned, cleared, expert, rectified, notices }, conditionsOf(previous?.content), (file) => fileAddress(base, file))
+    return ok({ data })
+  })
+
+  /** The director of the project reviews a produced day's log, or reopens a reviewed one. */
+  async function review(request: { user: SessionUser; body: { pId: string | number; date: string } }, reviewing: boolean) {
+    const project = projectOf(app, request.body.pId)
+    if (!isProjectDirector(request.user, project)) refuse(NO_RIGHT)
+    const day = dayOf(request.body.date)
+    const time = reviewing ? now() : null
+    const reviewer = reviewing ? `${request.user.nickName} ${time}` : ''
+    const stored = await produceLog(request.user.userId, project.p_id, day, reviewer, {
+      check: async () => {
+        const log = await logs.get(project.p_id, day)
+        if (!log) refuse('该日尚未生成日志')
+        return JSON.parse(log.content) as KeptLog
+      },
+      record: () => logs.review(project.p_id, day, reviewing ? { id: request.user.userId, name: request.user.nickName } : null, time),
+    })
+    return { stored, reviewer }
+  }
+
+  app.put('/project/signLog', { schema: { body: LogDay } }, async (request) => {
+    const { stored, reviewer } = await review(request, true)
+    return ok({ data: { reviewer } }, fileAddress(baseOf(app, request), stored))
+  })
+
+  app.put('/project/reopenLog', { schema: { body: LogDay } }, async (request) => {
+    const { stored } = await review(request, false)
+    return ok({ data: 1 }, fileAddress(baseOf(app, request), stored))
+  })
+
+  app.get('/project/missingLogs', { config: { readOnly: true }, schema: { querystring: Type.Object({ pId: Id }) } }, async (request) => {
+    const project = projectOf(app, request.query.pId)
+    const first = await logs.firstPictureTime(project.p_id)
+    if (!first) return ok({ data: [] })
+    const from = first.slice(0, 10)
+    const [files, worked] = await Promise.all([logs.logFiles(project.p_id), logs.pictureDays(project.p_id, from)])
+    return ok({ data: missingDays(from, now().slice(0, 10), loggedDays(files), worked) })
   })
 
   app.post('/project/weeklylyLog', { config: { readOnly: true } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))

@@ -1,0 +1,111 @@
+import type { Db } from '../db/database.js'
+import { statements } from '../lib/sql.js'
+import { SUPERVISION_LOG, SUPERVISION_NOTICE } from './templates.js'
+
+/** A picture as a day's log tells of it: its note and the stage (and division) it belongs to. */
+export interface DayPictureRow {
+  img_id: bigint
+  file: string
+  patrol_information: string
+  stage_name: string | null
+  division_name: string | null
+}
+
+/** The moments of a picture's life a log reports, by the column that holds each. */
+const MOMENTS = {
+  uploaded: 'p.upload_time',
+  warned: 'p.warning_time',
+  cleared: 'p.cleared_time',
+  expert: 'p.expert_time',
+} as const
+export type PictureMoment = keyof typeof MOMENTS
+
+/** A produced log as kept for its review: what the document was built from, as JSON. */
+export interface LogRow {
+  p_id: bigint
+  log_day: string
+  content: string
+  reviewer_id: bigint | null
+  reviewer_name: string | null
+  review_time: string | null
+}
+
+const STAGE_JOIN = 'LEFT JOIN stages s ON s.s_id = p.s_id LEFT JOIN stages d ON d.s_id = s.parent_id'
+const PICTURE_COLUMNS = 'p.img_id, p.file, p.patrol_information, s.s_name AS stage_name, d.s_name AS division_name'
+
+/** Days are "yyyy-MM-dd"; times "yyyy-MM-dd HH:mm:ss", which sort as the moments do. */
+const bounds = (day: string): [string, string] => [`${day} 00:00:00`, `${day} 23:59:59`]
+
+export function createLogRepository(db: Db) {
+  const q = statements(db)
+  return {
+    /** Notes when a picture's warning was raised or cleared, or its expert mark set. */
+    async noteMarks(imgId: bigint, moments: { warned?: boolean; cleared?: boolean; expert?: boolean }, time: string): Promise<void> {
+      const columns = (['warned', 'cleared', 'expert'] as const).filter((m) => moments[m]).map((m) => MOMENTS[m].slice(2))
+      if (columns.length === 0) return
+      q(`UPDATE pictures SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE img_id = ?`).run(...columns.map(() => time), imgId)
+    },
+
+    async noteRectification(rId: bigint, time: string): Promise<void> {
+      q('UPDATE rectifications SET create_time = ? WHERE r_id = ?').run(time, rId)
+    },
+
+    /** The project's pictures whose moment fell on the day, in the order they happened. */
+    async picturesOf(pId: bigint, moment: PictureMoment, day: string): Promise<DayPictureRow[]> {
+      const column = MOMENTS[moment]
+      return q<DayPictureRow>(`SELECT ${PICTURE_COLUMNS} FROM pictures p ${STAGE_JOIN}
+        WHERE p.p_id = ? AND ${column} >= ? AND ${column} <= ? ORDER BY ${column}, p.img_id`).all(pId, ...bounds(day))
+    },
+
+    /** The pictures that received rectification pictures on the day, with how many each. */
+    async rectifiedOn(pId: bigint, day: string): Promise<(DayPictureRow & { n: bigint })[]> {
+      return q<DayPictureRow & { n: bigint }>(`SELECT ${PICTURE_COLUMNS}, count(*) AS n FROM rectifications r
+        JOIN pictures p ON p.img_id = r.img_id ${STAGE_JOIN}
+        WHERE p.p_id = ? AND r.create_time >= ? AND r.create_time <= ?
+        GROUP BY p.img_id, p.file, p.patrol_information, s.s_name, d.s_name ORDER BY min(r.create_time), p.img_id`).all(pId, ...bounds(day))
+    },
+
+    /** The names of the notices produced on the day. */
+    async noticesOn(pId: bigint, day: string): Promise<string[]> {
+      return q<{ w_name: string }>(`SELECT w_name FROM project_files WHERE p_id = ? AND template_id = ? AND create_time >= ? AND create_time <= ?
+        ORDER BY create_time, w_id`).all(pId, SUPERVISION_NOTICE, ...bounds(day)).map((r) => r.w_name)
+    },
+
+    get: async (pId: bigint, day: string) => q<LogRow>('SELECT * FROM logs WHERE p_id = ? AND log_day = ?').get(pId, day),
+
+    /** The latest log before the day, whose weather a new day starts from. */
+    before: async (pId: bigint, day: string) =>
+      q<LogRow>('SELECT * FROM logs WHERE p_id = ? AND log_day < ? ORDER BY log_day DESC LIMIT 1').get(pId, day),
+
+    /** Keeps what the day's log was produced from; a log produced again is no longer reviewed. */
+    async save(pId: bigint, day: string, content: string): Promise<void> {
+      q(`INSERT INTO logs (p_id, log_day, content) VALUES (?, ?, ?)
+        ON CONFLICT (p_id, log_day) DO UPDATE SET content = excluded.content, reviewer_id = NULL, reviewer_name = NULL, review_time = NULL`).run(pId, day, content)
+    },
+
+    async review(pId: bigint, day: string, reviewer: { id: bigint; name: string } | null, time: string | null): Promise<void> {
+      q('UPDATE logs SET reviewer_id = ?, reviewer_name = ?, review_time = ? WHERE p_id = ? AND log_day = ?')
+        .run(reviewer?.id ?? null, reviewer?.name ?? null, time, pId, day)
+    },
+
+    /** Whether each produced log file of the project (by its row id as text) has been reviewed. */
+    async reviewStates(pId: bigint): Promise<Map<string, boolean>> {
+      const rows = q<{ w_id: bigint; reviewed: bigint }>(`SELECT f.w_id, CASE WHEN l.reviewer_id IS NULL THEN 0 ELSE 1 END AS reviewed
+        FROM project_files f JOIN logs l ON l.p_id = f.p_id AND replace(l.log_day, '-', '') = f.log_day
+        WHERE f.p_id = ? AND f.template_id = ?`).all(pId, SUPERVISION_LOG)
+      return new Map(rows.map((r) => [String(r.w_id), Number(r.reviewed) === 1]))
+    },
+
+    /** The log category's files of the project: the day each produced one stands for, and every name. */
+    logFiles: async (pId: bigint) =>
+      q<{ w_name: string; log_day: string | null }>('SELECT w_name, log_day FROM project_files WHERE p_id = ? AND template_id = ?').all(pId, SUPERVISION_LOG),
+
+    /** When the project's first picture was taken, if it has one. */
+    firstPictureTime: async (pId: bigint) =>
+      q<{ t: string | null }>('SELECT min(upload_time) AS t FROM pictures WHERE p_id = ?').get(pId)?.t ?? null,
+
+    /** The days on which the project received pictures, from the day given on. */
+    pictureDays: async (pId: bigint, from: string) =>
+      new Set(q<{ d: string }>('SELECT DISTINCT substr(upload_time, 1, 10) AS d FROM pictures WHERE p_id = ? AND upload_time >= ?').all(pId, `${from} 00:00:00`).map((r) => r.d)),
+  }
+}
