@@ -88,12 +88,12 @@ export function createLogRepository(db: Db) {
         .run(reviewer?.id ?? null, reviewer?.name ?? null, time, pId, day)
     },
 
-    /** Whether each produced log file of the project (by its row id as text) has been reviewed. */
-    async reviewStates(pId: bigint): Promise<Map<string, boolean>> {
-      const rows = q<{ w_id: bigint; reviewed: bigint }>(`SELECT f.w_id, CASE WHEN l.reviewer_id IS NULL THEN 0 ELSE 1 END AS reviewed
+    /** Each produced log file of the project (by its row id as text): its day and whether it has been reviewed. */
+    async reviewStates(pId: bigint): Promise<Map<string, { day: string; reviewed: boolean }>> {
+      const rows = q<{ w_id: bigint; log_day: string; reviewed: bigint }>(`SELECT f.w_id, l.log_day, CASE WHEN l.reviewer_id IS NULL THEN 0 ELSE 1 END AS reviewed
         FROM project_files f JOIN logs l ON l.p_id = f.p_id AND replace(l.log_day, '-', '') = f.log_day
         WHERE f.p_id = ? AND f.template_id = ?`).all(pId, SUPERVISION_LOG)
-      return new Map(rows.map((r) => [String(r.w_id), Number(r.reviewed) === 1]))
+      return new Map(rows.map((r) => [String(r.w_id), { day: r.log_day, reviewed: Number(r.reviewed) === 1 }]))
     },
 
     /** The log category's files of the project: the day each produced one stands for, and every name. */

@@ -89,7 +89,7 @@ describe('the day\'s log', () => {
 
     const rows = (await get(app, supervisor.token, `/project/getFiles?pId=${pId}&templateId=26532342583950220`)).data
     const log = rows.find((r: { templateId: string }) => r.templateId !== '0')
-    expect(log.reviewState).toBe('已审阅')
+    expect([log.reviewState, log.logDay]).toEqual(['已审阅', today])
     expect(await produce(supervisor, { progress: '改写' })).toMatchObject({ code: 500, msg: '该日志已审阅，不能修改' })
     expect(await send(app, supervisor.token, 'DELETE', `/project/delProjectFiles/${log.wId}`)).toMatchObject({ msg: '该日志已审阅，不能修改' })
 

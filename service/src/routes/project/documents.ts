@@ -41,8 +41,11 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     const files = repo.files(project.p_id, templateId, baseOf(app, request))
     if (templateId !== SUPERVISION_LOG) return ok({ data: files })
     // a produced log says whether the director has reviewed it
-    const reviewed = await app.repos.logs.reviewStates(project.p_id)
-    return ok({ data: files.map((f) => (reviewed.has(f.wId) ? { ...f, reviewState: reviewed.get(f.wId) ? '已审阅' : '待审阅' } : f)) })
+    const logs = await app.repos.logs.reviewStates(project.p_id)
+    return ok({ data: files.map((f) => {
+      const log = logs.get(f.wId)
+      return log ? { ...f, logDay: log.day, reviewState: log.reviewed ? '已审阅' : '待审阅' } : f
+    }) })
   }
   app.get('/project/getDocumentFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
   app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
@@ -87,7 +90,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/project/delProjectFiles/:wId', { config: { readOnly: true }, schema: { params: Type.Object({ wId: Id }) } }, async (request) => {
     const file = ownFile(request.user, request.params.wId)
-    if (file.template_id === SUPERVISION_LOG && (await app.repos.logs.reviewStates(file.p_id)).get(String(file.w_id))) refuse(LOG_LOCKED)
+    if (file.template_id === SUPERVISION_LOG && (await app.repos.logs.reviewStates(file.p_id)).get(String(file.w_id))?.reviewed) refuse(LOG_LOCKED)
     repo.remove(file.w_id)
     app.files.remove(file.file)
     return ok({ data: 1 }, '删除成功')
