@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
+import { createHouseRecordRepository } from './house-records.js'
 import { createHouseRepository } from './houses.js'
 import { createLogRepository } from './logs.js'
 import { createPictureRepository } from './pictures.js'
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
     houses: createHouseRepository(db),
+    houseRecords: createHouseRecordRepository(db),
     logs: createLogRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),

@@ -17,3 +17,6 @@ CREATE TABLE logs (
   review_time   TEXT,
   PRIMARY KEY (p_id, log_day)
 );
+
+-- The inspection's record once produced: producing it again keeps its address.
+ALTER TABLE house_projects ADD COLUMN record_file TEXT;

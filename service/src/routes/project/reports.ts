@@ -11,6 +11,7 @@ import { newId } from '../../lib/ids.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
 import { LOG_LOCKED, NO_RIGHT, refuse } from '../../lib/refusal.js'
 import { KeyedQueue } from '../../lib/serial.js'
+import { pageCopies } from '../../lib/page-copies.js'
 import { ok } from '../../lib/reply.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
@@ -62,24 +63,14 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
  * The page copy of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture). The pictures' stored bytes together are
- * capped, so that one document cannot take the memory and minutes of a hundred raw phone
- * photos. A picture stored before page copies were kept gets its copy now, one at a time,
- * so that a production of old photos leaves the image threads to the other requests.
+ * project's file, a document or an app picture).
  */
 async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
-  let total = 0
   const found = pictures.map(({ address, note }) => {
     const name = storedName(referenceFromAddress(address))
-    const located = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
-    total += located?.size ?? 0
-    return { name: located ? name : null, note }
+    return { name: name && app.repos.pictures.holds(pId, name) ? name : null, note }
   })
-  const cap = app.settings.documentPicturesMaxMb
-  if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
-  const sources = []
-  for (const { name, note } of found) sources.push({ file: name && await app.files.pageCopy(name), note, stored: name !== null })
-  return sources
+  return pageCopies(app, found)
 }
 
 // Two productions of one project's day (or notice) at once would each write a file and
