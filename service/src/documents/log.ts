@@ -74,7 +74,8 @@ function signatureRow(c: LogContent): TableCell[] {
   return [labelCell('记 录 人'), cell(c.recorder), labelCell('审 阅 人'), cell(c.reviewer)]
 }
 
-function pictureTable(pictures: LogContent['pictures']): (Paragraph | Table)[] {
+/** The chosen pictures two to a row, each with its note, under their heading. */
+export function pictureTable(pictures: LogContent['pictures']): (Paragraph | Table)[] {
   if (pictures.length === 0) return []
   const width = Math.floor(PAGE_WIDTH_PX / PICTURE_COLUMNS) - 24
   const cells = pictures.map((p, i) => cell([

@@ -1,9 +1,10 @@
 import { hasDayStamp } from './time.js'
 
-const DAY_MS = 24 * 60 * 60 * 1000
+export const DAY_MS = 24 * 60 * 60 * 1000
 
-const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10)
-const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`)
+/** Calendar days ("yyyy-MM-dd") to and from milliseconds at their UTC midnight, for counting days. */
+export const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+export const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`)
 
 /** The calendar days a log file stands for: the day it was produced for, or each yyyyMMdd in its name. */
 export function loggedDays(files: { w_name: string; log_day: string | null }[]): Set<string> {

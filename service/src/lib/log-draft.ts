@@ -21,22 +21,25 @@ export interface Conditions {
 
 export const NO_CONDITIONS: Conditions = { climate: '请选择', airTemperature1: '', airTemperature2: '', constructionEnvironment: 0, change: '' }
 
-const stageOf = (p: DayPictureRow) =>
+/** A picture's stage as a log names it: division / sub-item, or the project itself. */
+export const stageOf = (p: DayPictureRow) =>
   p.division_name && p.stage_name ? `${p.division_name} / ${p.stage_name}` : p.stage_name ?? '项目'
 
-const noteOf = (p: DayPictureRow) => p.patrol_information.trim() || '未填写巡查记录'
+export const noteOf = (p: DayPictureRow) => p.patrol_information.trim() || '未填写巡查记录'
 
-const numbered = (lines: string[]) => lines.map((line, i) => `${i + 1}、${line}`).join('\n')
+export const numbered = (lines: string[]) => lines.map((line, i) => `${i + 1}、${line}`).join('\n')
 
 /** Videos go into no document, so the draft's pictures leave them out. */
-const isPhoto = (file: string) => !/\.mp4(\?|$)/i.test(file)
+export const isPhoto = (file: string) => !/\.mp4(\?|$)/i.test(file)
 
-/** The stages that received pictures, in the order of their first picture that day. */
-function progressOf(uploaded: DayPictureRow[]): string {
+/** How many pictures each stage received, the stages in the order of their first picture. */
+export function countByStage(uploaded: DayPictureRow[]): [string, number][] {
   const counts = new Map<string, number>()
   for (const p of uploaded) counts.set(stageOf(p), (counts.get(stageOf(p)) ?? 0) + 1)
-  return numbered([...counts].map(([stage, n]) => `${stage}：新增照片 ${n} 张`))
+  return [...counts]
 }
+
+export const progressOf = (counts: [string, number][]) => numbered(counts.map(([stage, n]) => `${stage}：新增照片 ${n} 张`))
 
 /** The day's texts, in plain numbered sentences; the addresses of its photos with their notes. */
 export function composeDraft(day: DayRecords, conditions: Conditions, address: (file: string) => string) {
@@ -45,7 +48,7 @@ export function composeDraft(day: DayRecords, conditions: Conditions, address: (
     ...day.cleared.map((p) => `${stageOf(p)}：${noteOf(p)}，预警已由总监取消`),
   ]
   return {
-    progress: progressOf(day.uploaded),
+    progress: progressOf(countByStage(day.uploaded)),
     // numbered as the composer numbers the notes of the chosen pictures
     supervisionWork: day.uploaded.map((p) => p.patrol_information).filter((note) => note.trim() !== '').map((note, i) => `${i + 1}、 ${note}`).join('\n'),
     inspectionSituation: numbered(day.expert.map((p) => `${stageOf(p)}：危大工程及旁站监理，${noteOf(p)}`)),

@@ -34,7 +34,7 @@ const STAGE_JOIN = 'LEFT JOIN stages s ON s.s_id = p.s_id LEFT JOIN stages d ON 
 const PICTURE_COLUMNS = 'p.img_id, p.file, p.patrol_information, s.s_name AS stage_name, d.s_name AS division_name'
 
 /** Days are "yyyy-MM-dd"; times "yyyy-MM-dd HH:mm:ss", which sort as the moments do. */
-const bounds = (day: string): [string, string] => [`${day} 00:00:00`, `${day} 23:59:59`]
+const bounds = (from: string, to: string): [string, string] => [`${from} 00:00:00`, `${to} 23:59:59`]
 
 export function createLogRepository(db: Db) {
   const q = statements(db)
@@ -50,25 +50,29 @@ export function createLogRepository(db: Db) {
       q('UPDATE rectifications SET create_time = ? WHERE r_id = ?').run(time, rId)
     },
 
-    /** The project's pictures whose moment fell on the day, in the order they happened. */
-    async picturesOf(pId: bigint, moment: PictureMoment, day: string): Promise<DayPictureRow[]> {
+    /** The project's pictures whose moment fell within the days, in the order they happened, with its time. */
+    async picturesOf(pId: bigint, moment: PictureMoment, from: string, to = from): Promise<(DayPictureRow & { at: string })[]> {
       const column = MOMENTS[moment]
-      return q<DayPictureRow>(`SELECT ${PICTURE_COLUMNS} FROM pictures p ${STAGE_JOIN}
-        WHERE p.p_id = ? AND ${column} >= ? AND ${column} <= ? ORDER BY ${column}, p.img_id`).all(pId, ...bounds(day))
+      return q<DayPictureRow & { at: string }>(`SELECT ${PICTURE_COLUMNS}, ${column} AS at FROM pictures p ${STAGE_JOIN}
+        WHERE p.p_id = ? AND ${column} >= ? AND ${column} <= ? ORDER BY ${column}, p.img_id`).all(pId, ...bounds(from, to))
     },
 
-    /** The pictures that received rectification pictures on the day, with how many each. */
-    async rectifiedOn(pId: bigint, day: string): Promise<(DayPictureRow & { n: bigint })[]> {
-      return q<DayPictureRow & { n: bigint }>(`SELECT ${PICTURE_COLUMNS}, count(*) AS n FROM rectifications r
+    /** The pictures whose warning still stands. */
+    openWarnings: async (pId: bigint) =>
+      q<DayPictureRow>(`SELECT ${PICTURE_COLUMNS} FROM pictures p ${STAGE_JOIN} WHERE p.p_id = ? AND p.early_warning = 1 ORDER BY p.upload_time, p.img_id`).all(pId),
+
+    /** The pictures that received rectification pictures within the days, with how many each and when the first came. */
+    async rectifiedOn(pId: bigint, from: string, to = from): Promise<(DayPictureRow & { n: bigint; at: string })[]> {
+      return q<DayPictureRow & { n: bigint; at: string }>(`SELECT ${PICTURE_COLUMNS}, count(*) AS n, min(r.create_time) AS at FROM rectifications r
         JOIN pictures p ON p.img_id = r.img_id ${STAGE_JOIN}
         WHERE p.p_id = ? AND r.create_time >= ? AND r.create_time <= ?
-        GROUP BY p.img_id, p.file, p.patrol_information, s.s_name, d.s_name ORDER BY min(r.create_time), p.img_id`).all(pId, ...bounds(day))
+        GROUP BY p.img_id, p.file, p.patrol_information, s.s_name, d.s_name ORDER BY min(r.create_time), p.img_id`).all(pId, ...bounds(from, to))
     },
 
-    /** The names of the notices produced on the day. */
-    async noticesOn(pId: bigint, day: string): Promise<string[]> {
+    /** The names of the notices produced within the days. */
+    async noticesOn(pId: bigint, from: string, to = from): Promise<string[]> {
       return q<{ w_name: string }>(`SELECT w_name FROM project_files WHERE p_id = ? AND template_id = ? AND create_time >= ? AND create_time <= ?
-        ORDER BY create_time, w_id`).all(pId, SUPERVISION_NOTICE, ...bounds(day)).map((r) => r.w_name)
+        ORDER BY create_time, w_id`).all(pId, SUPERVISION_NOTICE, ...bounds(from, to)).map((r) => r.w_name)
     },
 
     get: async (pId: bigint, day: string) => q<LogRow>('SELECT * FROM logs WHERE p_id = ? AND log_day = ?').get(pId, day),

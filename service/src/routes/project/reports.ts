@@ -1,16 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import type { PictureSource } from '../../documents/worker.js'
 import type { LogContent } from '../../documents/log.js'
 import { baseOf, changeableProject, isProjectDirector, projectOf } from '../../lib/access.js'
 import { loggedDays, missingDays } from '../../lib/log-calendar.js'
 import { composeDraft, NO_CONDITIONS, type Conditions } from '../../lib/log-draft.js'
 import { newId } from '../../lib/ids.js'
-import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
+import { fileAddress } from '../../lib/file-store.js'
 import { LOG_LOCKED, NO_RIGHT, refuse } from '../../lib/refusal.js'
-import { KeyedQueue } from '../../lib/serial.js'
-import { pageCopies } from '../../lib/page-copies.js'
+import { keepProduced, pictureSources, productions } from '../../lib/produced.js'
 import { ok } from '../../lib/reply.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
@@ -19,49 +16,6 @@ import { Done, ProjectQuery, Said } from '../../schemas/common.js'
 import { LogDay, LogDraft, LogDraftQuery, LogForm, MissingDays, NoticeQuery, NoticePictures, Reviewed } from '../../schemas/reports.js'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
-/**
- * The page copy of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture).
- */
-async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
-  const found = pictures.map(({ address, note }) => {
-    const name = storedName(referenceFromAddress(address))
-    return { name: name && app.repos.pictures.holds(pId, name) ? name : null, note }
-  })
-  return pageCopies(app, found)
-}
-
-// Two productions of one project's day (or notice) at once would each write a file and
-// one row would lose its file; they take turns instead.
-const productions = new KeyedQueue()
-
-/**
- * Stores a produced document as the project's file of that category and key. Produced
- * again, it keeps its row and its address: the new content is renamed over the old file
- * and only `?v=` changes, so an address handed out earlier still answers. Without a key it
- * is a document of its own each time.
- */
-function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string | null, name: string, content: Buffer): string {
-  const nowText = formatTime(Date.now(), app.settings.timeZone)
-  const replaced = key === null ? undefined : app.repos.documents.produced(pId, templateId, key)
-  if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
-    const stored = app.files.overwrite(replaced.file, content)
-    app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
-    return stored
-  }
-  const stored = app.files.writeFile(content, 'docx')
-  try {
-    app.db.transaction(() => {
-      if (replaced) app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
-      else app.repos.documents.add(pId, templateId, name, stored, userId, nowText, key)
-    })()
-  } catch (error) {
-    app.files.remove(stored)
-    throw error
-  }
-  return stored
-}
 
 type LogText = Omit<LogContent, 'pictures' | 'reviewer'>
 /** What a day's log is built from, kept so that its review builds the same document again. */
@@ -210,8 +164,6 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: missingDays(from, now().slice(0, 10), loggedDays(files), worked) })
   })
 
-  app.post('/project/weeklylyLog', { config: { keepsLists: true }, schema: { response: { 200: Said } } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))
-  app.post('/project/monthlyLog', { config: { keepsLists: true }, schema: { response: { 200: Said } } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
 
   app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: NoticePictures } } }, async (request) => {
     const project = projectOf(app, request.params.pId)
