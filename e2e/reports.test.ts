@@ -261,6 +261,33 @@ test.describe('the log composer and the photo picker', () => {
   })
 })
 
+test.describe('the weekly and monthly reports', () => {
+  test('the month\'s report fills itself from its records and opens with its problems and two charts', async ({ page, service, signIn }) => {
+    test.setTimeout(60000)
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    const crack = await picture(page, service, session, pId, '#d03030', { note: '墙面裂缝' })
+    expect((await callService(service, 'PUT', '/project/uploadGetId', { imgId: crack.imgId, patrolInformation: '墙面裂缝', earlyWarning: 1 }, session.token)).code).toBe(200)
+    await picture(page, service, session, pId, '#30a030', { note: '钢筋绑扎' })
+
+    await openWorkspace(page, pId)
+    await box(page, '监理月报').click()
+    await page.getByRole('region', { name: '项目文档' }).getByRole('button', { name: '生成报表' }).click()
+    await expect.poll(() => currentScreen(page)).toMatchObject({ path: 'pages/details/reportPage', query: { pId, kind: 'monthly' } })
+    await expect(top(page).getByLabel('尚未处理')).toHaveValue('1、项目：墙面裂缝')
+    await expect(top(page).locator('.tv-report__tile')).toHaveCount(2)
+    await shot(page, 'report-monthly')
+
+    await top(page).getByRole('button', { name: '生成报表并保存' }).click()
+    const viewer = page.getByRole('dialog', { name: /^监理月报\d{8}-\d{8}\.docx$/ })
+    await expect(viewer.getByText('每周问题发现与处理：')).toBeVisible({ timeout: 20000 })
+    await expect(viewer.getByText('1、项目：墙面裂缝')).toBeVisible()
+    // two charts and the two photos
+    await expect(viewer.locator('img')).toHaveCount(4)
+    await shot(page, 'report-monthly-viewer')
+  })
+})
+
 test.describe('the notice composer', () => {
   test('from the notice row: two pictures, both dates today, the deadline alone changed; the text reaches the document exactly', async ({ page, service, signIn }) => {
     test.setTimeout(60000)

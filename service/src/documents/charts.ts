@@ -14,6 +14,17 @@ export interface ChartSeries {
 const WIDTH = 640
 const FONT = "'Noto Sans CJK SC', 'Source Han Sans SC', 'PingFang SC', 'Microsoft YaHei', 'SimHei', sans-serif"
 
+// at the labels' 12 px: a Chinese character takes about 12 px, a digit or letter about 7
+const widthOf = (text: string) => [...text].reduce((w, c) => w + (c.charCodeAt(0) < 128 ? 7 : 12), 0)
+
+/** The label cut to the width it has, with "…" where it was cut. */
+function fitted(label: string, width: number): string {
+  if (widthOf(label) <= width) return label
+  const chars = [...label]
+  while (chars.length > 1 && widthOf(`${chars.join('')}…`) > width) chars.pop()
+  return `${chars.join('')}…`
+}
+
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /**
@@ -45,9 +56,7 @@ export async function barChart(bars: ChartBar[], series: ChartSeries[]): Promise
       parts.push(`<rect x="${x}" y="${y(value)}" width="${barWidth - 2}" height="${y(0) - y(value)}" fill="${series[k].color}"/>`)
       parts.push(`<text x="${x + (barWidth - 2) / 2}" y="${y(value) - 4}" font-size="12" text-anchor="middle" fill="#222">${value}</text>`)
     })
-    // a label as wide as its group allows, at about 12 px a character
-    const room = Math.max(3, Math.floor(group / 12))
-    const label = bar.label.length > room ? `${bar.label.slice(0, room - 1)}…` : bar.label
+    const label = fitted(bar.label, group - 4)
     parts.push(`<text x="${left + i * group + group / 2}" y="${height - bottom + 20}" font-size="12" text-anchor="middle" fill="#333">${escape(label)}</text>`)
   })
   series.forEach((s, k) => {

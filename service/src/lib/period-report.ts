@@ -65,7 +65,8 @@ export function periodCharts(r: PeriodRecords): PeriodChart[] {
     const first = dayText(from)
     const last = dayText(Math.min(from + 6 * DAY_MS, dayMs(r.end)))
     const within = (p: Timed) => p.at.slice(0, 10) >= first && p.at.slice(0, 10) <= last
-    const label = `${first.slice(5).replace('-', '/')}-${last.slice(5).replace('-', '/')}`
+    const short = (day: string) => `${Number(day.slice(5, 7))}/${Number(day.slice(8, 10))}`
+    const label = `${short(first)}-${short(last)}`
     weeks.push({ label, values: [r.warned.filter(within).length, r.cleared.filter(within).length + r.rectified.filter(within).length] })
   }
   return [

@@ -81,6 +81,12 @@ describe('weekly and monthly reports', () => {
     expect(await send(app, director.token, 'POST', '/project/monthlyLog', form(period))).toMatchObject({ code: 500, msg })
   })
 
+  it('count as missing only days that are over', async () => {
+    const draft = (await get(app, director.token, `/project/periodDraft?${query(form({ startDate: dayOf(Date.now() - 2 * DAY), endDate: dayOf(Date.now() + 20 * DAY) }))}`)).data
+    const missed = Number(/漏记 (\d+) 天/.exec(draft.summary)?.[1] ?? 0)
+    expect(missed).toBeLessThanOrEqual(2)
+  })
+
   it('are drafted and produced only by those who may change the project', async () => {
     expect(await get(app, stranger.token, `/project/periodDraft?${query(form())}`)).toMatchObject({ msg: '无权限' })
     expect(await send(app, stranger.token, 'POST', '/project/weeklylyLog', form())).toMatchObject({ msg: '无权限' })

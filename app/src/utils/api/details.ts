@@ -53,6 +53,9 @@ export const signLog = (body: Body) => request({ url: '/project/signLog', method
 
 export const reopenLog = (body: Body) => request({ url: '/project/reopenLog', method: 'PUT', data: body })
 
+export const periodDraft = (pId: unknown, startDate: unknown, endDate: unknown) =>
+  request({ url: path`/project/periodDraft?pId=${pId}&startDate=${startDate}&endDate=${endDate}`, method: 'GET' })
+
 export const weeklylyLog = (body: Body) => request({ url: '/project/weeklylyLog', method: 'POST', data: body })
 
 export const monthlyLog = (body: Body) => request({ url: '/project/monthlyLog', method: 'POST', data: body })

@@ -8,7 +8,7 @@ import { composePeriod, periodCharts, type PeriodRecords } from '../../lib/perio
 import { keepProduced, pictureSources, productions } from '../../lib/produced.js'
 import { refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
-import { pad2, parseDay } from '../../lib/time.js'
+import { formatTime, pad2, parseDay } from '../../lib/time.js'
 import { MONTHLY_REPORT, WEEKLY_REPORT } from '../../repositories/templates.js'
 import type { OwnedProjectRow } from '../../repositories/projects.js'
 import { Said } from '../../schemas/common.js'
@@ -41,9 +41,10 @@ async function recordsOf(app: FastifyInstance, project: OwnedProjectRow, start: 
     logs.logFiles(pId), logs.pictureDays(pId, start),
   ])
   const logged = [...loggedDays(files)].filter((d) => d >= start && d <= end).length
-  // the days after the period are no concern of its report
+  // a day is missing only once it is over, and the days after the period are no concern of its report
+  const today = formatTime(Date.now(), app.settings.timeZone).slice(0, 10)
   const next = dayText(dayMs(end) + DAY_MS)
-  const missing = missingDays(start, next, loggedDays(files), worked).length
+  const missing = missingDays(start, next < today ? next : today, loggedDays(files), worked).length
   return { start, end, uploaded, warned, cleared, expert, rectified, notices, open, logged, missing }
 }
 

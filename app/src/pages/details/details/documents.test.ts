@@ -492,3 +492,17 @@ describe('the days of the log', () => {
     expect(w.screen.documents.busy.review).toBe(false)
   })
 })
+
+describe('the weekly and monthly reports', () => {
+  it.each([
+    ['周报', 'weekly'],
+    ['月报', 'monthly'],
+  ])('%s opens the composer of its report for the project; other boxes offer none', async (danName, kind) => {
+    const w = await documentsOpen()
+    expect(w.screen.documents.reportKind()).toBeUndefined()
+    await showCategory(w, danName, [])
+    w.screen.documents.composeReport()
+    const { path, query } = parsePageUrl(w.fake.navigations.at(-1)!.url!)
+    expect([path, query.kind, query.pId]).toEqual(['pages/details/reportPage', kind, PROJECT_ID])
+  })
+})

@@ -19,6 +19,8 @@ export const SUPERVISION_DOCUMENTS = '26532342583950225'
 export const LOG_ROW = '26532342583950220'
 export const NOTICE_ROW = '26532342583950223'
 const SAMPLE = '0'
+/** The categories whose reports the service compiles from their period's records. */
+const REPORT_KINDS: Record<string, 'weekly' | 'monthly'> = { '26532342583950221': 'weekly', '26532342583950222': 'monthly' }
 
 const CATEGORIES: Omit<DocumentCategory, 'bool'>[] = [
   { id: 6, name: '监理', danName: '文档', typeId: SUPERVISION_DOCUMENTS, mark: 'pinned' },
@@ -187,6 +189,19 @@ export class Documents {
     platform.nav.open(pageUrl(PAGES.logComposer, {
       pId: state.poID, wId: LOG_ROW, pName: state.projectArr.pName ?? '', constructionUnit: state.projectArr.constructionUnit ?? '', date: day,
     }))
+  }
+
+  /** The report the selected category compiles, if it is the weekly or the monthly one. */
+  reportKind(): 'weekly' | 'monthly' | undefined {
+    return REPORT_KINDS[this.ws.state.typeId]
+  }
+
+  /** "生成报表" of the weekly or monthly category: the report's composer for this project. */
+  composeReport(): void {
+    const { state, platform } = this.ws
+    const kind = this.reportKind()
+    if (!kind) return
+    platform.nav.open(pageUrl(PAGES.reportComposer, { pId: state.poID, kind, pName: state.projectArr.pName ?? '', constructionUnit: state.projectArr.constructionUnit ?? '' }))
   }
 
   /** Only the project's director reviews a day's log and reopens it; the stored user is read afresh. */
