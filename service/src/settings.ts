@@ -25,6 +25,8 @@ export interface Settings {
   documentThreads: number
   /** The most stored picture bytes one produced document may draw on. */
   documentPicturesMaxMb: number
+  /** The key of the photos' verification codes; empty: the one kept in the data folder. */
+  evidenceSecret: string
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -76,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     firmName: text(env, 'FIRM_NAME', '上海Brivane建设工程项目管理有限公司'),
     documentThreads: number(env, 'DOCUMENT_THREADS', 2, 1, 64),
     documentPicturesMaxMb: number(env, 'DOCUMENT_PICTURES_MAX_MB', 400, 1, 100_000),
+    evidenceSecret: text(env, 'EVIDENCE_SECRET', ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),
   }
 }

@@ -1,5 +1,5 @@
 import type { Paragraph, Table, TableCell } from 'docx'
-import { cell, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
+import { cell, codeLine, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
 
 /** The ratings a photo takes, by their score, best first. */
 const RATING_SCORES: [number, string][] = [[9, '好'], [6, '中'], [3, '差']]
@@ -27,7 +27,7 @@ export interface HouseRecordContent {
   rooms: { label: string; items: RecordItem[] }[]
   /** labels of the rooms marked for inspection that have no photo yet */
   unchecked: string[]
-  pictures: { data: Buffer | null; note: string }[]
+  pictures: { data: Buffer | null; note: string; code: string }[]
 }
 
 const PHOTO_WIDTH = Math.round(PAGE_WIDTH_PX * 0.3)
@@ -48,7 +48,11 @@ function roomTable(room: HouseRecordContent['rooms'][number], pictures: HouseRec
   const rows: TableCell[][] = room.items.map((item) => {
     const p = pictures[item.picture]
     return [
-      cell([(p.data ? picture(p.data, PHOTO_WIDTH, 200) : null) ?? para('（此图片无法插入文档）', { align: 'center' }), para(p.note, { size: 18, after: 0 })], { top: true }),
+      cell([
+        (p.data ? picture(p.data, PHOTO_WIDTH, 200) : null) ?? para('（此图片无法插入文档）', { align: 'center' }),
+        ...codeLine(p.code),
+        para(p.note, { size: 18, after: 0 }),
+      ], { top: true }),
       cell(item.area, { align: 'center' }),
       cell(item.craft, { align: 'center' }),
       cell(item.rating, { align: 'center' }),

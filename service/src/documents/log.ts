@@ -1,5 +1,5 @@
 import type { Paragraph, Table, TableCell } from 'docx'
-import { cell, lines, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
+import { cell, codeLine, lines, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
 
 export interface LogContent {
   projectName: string
@@ -25,7 +25,7 @@ export interface LogContent {
   recorder: string
   /** the director's name and the time of the review; empty while the log waits for it */
   reviewer: string
-  pictures: { data: Buffer | null; note: string }[]
+  pictures: { data: Buffer | null; note: string; code: string }[]
 }
 
 const PICTURE_COLUMNS = 2
@@ -74,12 +74,13 @@ function signatureRow(c: LogContent): TableCell[] {
   return [labelCell('记 录 人'), cell(c.recorder), labelCell('审 阅 人'), cell(c.reviewer)]
 }
 
-/** The chosen pictures two to a row, each with its note, under their heading. */
+/** The chosen pictures two to a row, each with its code and note, under their heading. */
 export function pictureTable(pictures: LogContent['pictures']): (Paragraph | Table)[] {
   if (pictures.length === 0) return []
   const width = Math.floor(PAGE_WIDTH_PX / PICTURE_COLUMNS) - 24
   const cells = pictures.map((p, i) => cell([
     (p.data ? picture(p.data, width, 240) : null) ?? para('（此图片无法插入文档）', { align: 'center' }),
+    ...codeLine(p.code),
     para(`图${i + 1}　${p.note}`.trim(), { align: 'center', size: 18, after: 0 }),
   ], { top: true }))
   while (cells.length % PICTURE_COLUMNS !== 0) cells.push(cell(''))

@@ -30,7 +30,7 @@ export interface PeriodReportContent {
   other: string
   author: string
   charts: PeriodChart[]
-  pictures: { data: Buffer | null; note: string }[]
+  pictures: { data: Buffer | null; note: string; code: string }[]
 }
 
 /** The report's items in order, each with its labelled parts; an item with nothing reads "无". */

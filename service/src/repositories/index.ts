@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
+import { createEvidenceRepository } from './evidence.js'
 import { createHouseRecordRepository } from './house-records.js'
 import { createHouseRepository } from './houses.js'
 import { createLogRepository } from './logs.js'
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     stages: createStageRepository(db, refresh),
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
+    evidence: createEvidenceRepository(db),
     houses: createHouseRepository(db),
     houseRecords: createHouseRecordRepository(db),
     logs: createLogRepository(db),

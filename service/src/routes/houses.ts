@@ -9,6 +9,7 @@ import { ok } from '../lib/reply.js'
 import { KeyedQueue } from '../lib/serial.js'
 import { formatTime } from '../lib/time.js'
 import { mediaExtension } from '../lib/media.js'
+import { keepEvidence } from '../evidence/keeper.js'
 import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../lib/upload.js'
 import type { HousePictureChanges } from '../repositories/houses.js'
 import { Done, Said } from '../schemas/common.js'
@@ -142,7 +143,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
       roomId: roomOf(q.roomId).room_id, areaId: parseId(q.areaId), craftId: parseId(q.craftId),
       pageNum: q.pageNum ? Number(q.pageNum) : 1, pageSize: q.pageSize ? Math.min(Number(q.pageSize), 100000) : 10,
     }, baseOf(app, request))
-    return ok({ rows, total })
+    return ok({ rows: await app.evidence.withFields('house', rows, (p) => p.pictureId), total })
   })
 
   app.post('/wxapp/housPicture', { config: { keepsLists: true }, schema: { response: { 200: Stored } } }, answeredOnce(app, async (request) => {
@@ -153,10 +154,10 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
       const craftId = isBlank(upload.fields.craftId) ? null : craftOf(upload.fields.craftId)
       return { roomId: room.room_id as bigint, areaId, craftId, name: (upload.fields.name ?? '').slice(0, 100) }
     })
-    const stored = storeUpload(app, upload, (stored) => {
-      repo.addPicture({ ...picture, file: stored, uploaderId: request.user.userId }, now())
-      return stored
-    })
+    const { stored, pictureId } = storeUpload(app, upload, (stored) => ({
+      stored, pictureId: repo.addPicture({ ...picture, file: stored, uploaderId: request.user.userId }, now()),
+    }))
+    keepEvidence(app, request, upload, 'house', pictureId, stored)
     return ok({ data: fileAddress(baseOf(app, request), stored) }, '上传成功')
   }))
 

@@ -167,7 +167,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: NoticePictures } } }, async (request) => {
     const project = projectOf(app, request.params.pId)
-    return ok({ data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) })
+    const data = app.repos.pictures.noticed(project.p_id, baseOf(app, request))
+    return ok({ data: await app.evidence.withFields('picture', data, (p) => p.imgId) })
   })
 
   app.get('/project/noticeInformation/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: Done } } }, async (request) => {
