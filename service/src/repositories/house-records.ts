@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js'
-import { statements } from '../lib/sql.js'
 
 /** A photo of an inspected room as its record lists it. */
 export interface RecordPictureRow {
@@ -19,23 +18,22 @@ export interface RecordRoomRow {
 }
 
 export function createHouseRecordRepository(db: Db) {
-  const q = statements(db)
   return {
     /** The rooms marked for inspection, floor by floor, in their order. */
     rooms: async (houseId: bigint) =>
-      q<RecordRoomRow>(`SELECT r.room_id, f.number AS floor_number, r.number AS room_number FROM house_rooms r
-        JOIN house_floors f ON f.floor_id = r.floor_id WHERE f.house_id = ? AND r.bool = 1 ORDER BY f.order_num, r.order_num`).all(houseId),
+      db.all<RecordRoomRow>(`SELECT r.room_id, f.number AS floor_number, r.number AS room_number FROM house_rooms r
+        JOIN house_floors f ON f.floor_id = r.floor_id WHERE f.house_id = ? AND r.bool = 1 ORDER BY f.order_num, r.order_num`, houseId),
 
     /** Every photo of the inspection's rooms with its area and craft, oldest first. */
     pictures: async (houseId: bigint) =>
-      q<RecordPictureRow>(`SELECT p.room_id, p.file, p.patrol_info, p.score, a.area_name, c.craft_name FROM house_pictures p
+      db.all<RecordPictureRow>(`SELECT p.room_id, p.file, p.patrol_info, p.score, a.area_name, c.craft_name FROM house_pictures p
         JOIN house_rooms r ON r.room_id = p.room_id JOIN house_floors f ON f.floor_id = r.floor_id
         LEFT JOIN house_areas a ON a.area_id = p.area_id LEFT JOIN crafts c ON c.craft_id = p.craft_id
-        WHERE f.house_id = ? ORDER BY p.creation_time, p.picture_id`).all(houseId),
+        WHERE f.house_id = ? ORDER BY p.creation_time, p.picture_id`, houseId),
 
     recordFile: async (houseId: bigint) =>
-      q<{ record_file: string | null }>('SELECT record_file FROM house_projects WHERE id = ?').get(houseId)?.record_file ?? null,
+      (await db.get<{ record_file: string | null }>('SELECT record_file FROM house_projects WHERE id = ?', houseId))?.record_file ?? null,
 
-    keepRecordFile: async (houseId: bigint, file: string) => void q('UPDATE house_projects SET record_file = ? WHERE id = ?').run(file, houseId),
+    keepRecordFile: async (houseId: bigint, file: string) => void db.run('UPDATE house_projects SET record_file = ? WHERE id = ?', file, houseId),
   }
 }

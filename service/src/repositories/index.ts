@@ -3,6 +3,7 @@ import { createDocumentRepository } from './documents.js'
 import { createEvidenceRepository } from './evidence.js'
 import { createHouseRecordRepository } from './house-records.js'
 import { createHouseRepository } from './houses.js'
+import { createListVersion } from './list-version.js'
 import { createLogRepository } from './logs.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
@@ -27,6 +28,7 @@ export function createRepositories(db: Db) {
     logs: createLogRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
+    listVersion: createListVersion(db),
     storedFiles: createStoredFileRepository(db),
   }
 }

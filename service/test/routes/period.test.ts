@@ -4,8 +4,8 @@ import { openDocx } from '../docx.js'
 import { build, department, get, photo, project, query, send, typeId, upload, user, type TestUser } from '../helper.js'
 
 const { app, db, settings } = await build()
-const dept = department(db, '工程监理一部')
-const building = typeId(db, '房屋建筑工程')
+const dept = await department(db, '工程监理一部')
+const building = await typeId(db, '房屋建筑工程')
 const director = await user(app, '项目总监', dept)
 const stranger = await user(app, '监理员')
 const pId = await project(app, director, { pName: '月报工程', cId: building, constructionUnit: '建工集团', userIdList: [] }, building)

@@ -51,7 +51,7 @@ async function recordsOf(app: FastifyInstance, project: OwnedProjectRow, start: 
 const periods: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/project/periodDraft', { config: { keepsLists: true }, schema: { querystring: PeriodQuery, response: { 200: PeriodDraft } } }, async (request) => {
     const q = request.query
-    const project = changeableProject(app, request.user, q.pId)
+    const project = await changeableProject(app, request.user, q.pId)
     const { start, end } = periodOf(q.startDate, q.endDate)
     const base = baseOf(app, request)
     return ok({ data: composePeriod(await recordsOf(app, project, start, end), (file) => fileAddress(base, file)) })
@@ -62,7 +62,7 @@ const periods: FastifyPluginAsyncTypebox = async (app) => {
     const templateId = kind === 'weekly' ? WEEKLY_REPORT : MONTHLY_REPORT
     return async (request: { user: Parameters<typeof changeableProject>[1]; body: typeof PeriodForm.static; protocol: string; host: string }) => {
       const form = request.body
-      const project = changeableProject(app, request.user, form.pId)
+      const project = await changeableProject(app, request.user, form.pId)
       const { start, end } = periodOf(form.startDate, form.endDate)
       const key = `${start.replace(/-/g, '')}-${end.replace(/-/g, '')}`
       const stored = await productions.run(`${project.p_id}|${kind}|${key}`, async () => {

@@ -64,7 +64,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/project/supervisionLog', { config: { keepsLists: true }, schema: { body: LogForm, response: { 200: Said } } }, async (request) => {
     const form = request.body
-    const project = changeableProject(app, request.user, form.projectId)
+    const project = await changeableProject(app, request.user, form.projectId)
     const day = dayOf(form.date)
     const [y, m, d] = day.split('-').map(Number)
     const low = text(form.airTemperature1)
@@ -115,7 +115,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/logDraft', { config: { keepsLists: true }, schema: { querystring: LogDraftQuery, response: { 200: LogDraft } } }, async (request) => {
-    const project = changeableProject(app, request.user, request.query.pId)
+    const project = await changeableProject(app, request.user, request.query.pId)
     const day = dayOf(request.query.date)
     const pId = project.p_id
     const [uploaded, warned, cleared, expert, rectified, notices, previous] = await Promise.all([
@@ -129,7 +129,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The director of the project reviews a produced day's log, or reopens a reviewed one. */
   async function review(request: { user: SessionUser; body: { pId: string | number; date: string } }, reviewing: boolean) {
-    const project = projectOf(app, request.body.pId)
+    const project = await projectOf(app, request.body.pId)
     if (!isProjectDirector(request.user, project)) refuse(NO_RIGHT)
     const day = dayOf(request.body.date)
     const time = reviewing ? now() : null
@@ -156,7 +156,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/missingLogs', { config: { keepsLists: true }, schema: { querystring: ProjectQuery, response: { 200: MissingDays } } }, async (request) => {
-    const project = projectOf(app, request.query.pId)
+    const project = await projectOf(app, request.query.pId)
     const first = await logs.firstPictureTime(project.p_id)
     if (!first) return ok({ data: [] })
     const from = first.slice(0, 10)
@@ -166,24 +166,24 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
 
   app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: NoticePictures } } }, async (request) => {
-    const project = projectOf(app, request.params.pId)
-    const data = app.repos.pictures.noticed(project.p_id, baseOf(app, request))
+    const project = await projectOf(app, request.params.pId)
+    const data = await app.repos.pictures.noticed(project.p_id, baseOf(app, request))
     return ok({ data: await app.evidence.withFields('picture', data, (p) => p.imgId) })
   })
 
   app.get('/project/noticeInformation/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: Done } } }, async (request) => {
-    const project = projectOf(app, request.params.pId)
-    const notes = app.repos.pictures.noticed(project.p_id, '').map((p) => String(p.patrolInformation).trim()).filter(Boolean)
+    const project = await projectOf(app, request.params.pId)
+    const notes = (await app.repos.pictures.noticed(project.p_id, '')).map((p) => String(p.patrolInformation).trim()).filter(Boolean)
     return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
   app.get('/project/downloadNotice', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: Said } } }, async (request) => {
     const q = request.query
-    const project = changeableProject(app, request.user, q.pId)
+    const project = await changeableProject(app, request.user, q.pId)
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = await pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
+    const pictures = await pictureSources(app, project.p_id, (await app.repos.pictures.noticed(project.p_id, ''))
       .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
     // A notice once sent to the contractor must keep saying what it said: only the notice of
     // exactly this number is replaced, and one without a number is always a new document.
@@ -206,7 +206,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         pictures,
       } })
       const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
-      return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
+      return await keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
     })
     return ok({}, fileAddress(baseOf(app, request), stored))
   })
