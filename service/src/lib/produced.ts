@@ -7,16 +7,18 @@ import { formatTime } from './time.js'
 
 /**
  * The page copy of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture), with the page copy of its newest
- * rectification where it is a warned picture that has one.
+ * project's file, a document or an app picture). With `pairs`, a warned picture that has a
+ * rectification brings the page copy of its newest one, for the day's log and the notice
+ * to print beside it.
  */
-export async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
+export async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[], pairs = false): Promise<(PictureSource & { stored: boolean })[]> {
   const found: { name: string | null; note: string }[] = []
   for (const { address, note } of pictures) {
     const name = storedName(referenceFromAddress(address))
     found.push({ name: name && (await app.repos.pictures.holds(pId, name)) ? name : null, note })
   }
   const sources = await pageCopies(app, found)
+  if (!pairs) return sources
   for (const [i, { name }] of found.entries()) {
     if (name) sources[i].rectified = await rectifiedCopyOf(app, pId, name)
   }

@@ -70,7 +70,9 @@ describe('the day\'s log', () => {
     ])
     expect(doc.paragraphs).toContain('天气：晴')
     expect(doc.paragraphs).toContain('记 录 人')
-    expect(doc.media).toHaveLength(3)
+    // the warned crack is printed beside its rectification
+    expect(doc.paragraphs).toEqual(expect.arrayContaining(['整改前', '整改后']))
+    expect(doc.media).toHaveLength(4)
   })
 
   it('starts the next day from the weather of the log before it', async () => {

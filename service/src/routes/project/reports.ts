@@ -54,7 +54,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const stamp = day.replace(/-/g, '')
     return productions.run(`${pId}|log|${stamp}`, async () => {
       const kept = await steps.check()
-      const pictures = (await pictureSources(app, pId, kept.pictures)).filter((p) => p.stored)
+      const pictures = (await pictureSources(app, pId, kept.pictures, true)).filter((p) => p.stored)
       const content = await app.documents.build({ kind: 'log', content: { ...kept.content, reviewer, pictures } })
       const stored = keepProduced(app, userId, pId, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
       await steps.record()
@@ -184,7 +184,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
     const pictures = await pictureSources(app, project.p_id, (await app.repos.pictures.noticed(project.p_id, ''))
-      .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
+      .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })), true)
     // A notice once sent to the contractor must keep saying what it said: only the notice of
     // exactly this number is replaced, and one without a number is always a new document.
     // The number is free text, so the key holds its digest rather than the text itself.
