@@ -1,20 +1,10 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { callService, expect, shot, signInThroughApi, test } from './fixtures'
 import type { RunningService } from './service'
-import { drag, newProject, openWorkspace, uploadPicture } from './workspace'
+import { drag, newProject, openWorkspace, photo, uploadPicture } from './workspace'
 
 /** A site photo of 600 x 450, drawn by the page itself. */
-async function sitePhoto(page: Page, background = 'linear-gradient(160deg,#c9c2b4,#8d8577)') {
-  await page.evaluate((b) => {
-    const wall = document.createElement('div')
-    wall.id = 'e2e-wall'
-    wall.style.cssText = `position:fixed;left:0;top:0;width:600px;height:450px;z-index:99999;background:${b}`
-    document.body.appendChild(wall)
-  }, background)
-  const buffer = await page.locator('#e2e-wall').screenshot({ type: 'jpeg' })
-  await page.evaluate(() => document.getElementById('e2e-wall')?.remove())
-  return { name: 'wall.jpg', mimeType: 'image/jpeg', buffer }
-}
+const sitePhoto = (page: Page, background = 'linear-gradient(160deg,#c9c2b4,#8d8577)') => photo(page, 'wall.jpg', background, 600, 450)
 
 /** A finger drawn across the element from one share of its box to another. */
 async function swipe(cdp: CDPSession, target: Locator, from: [number, number], to: [number, number]) {

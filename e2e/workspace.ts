@@ -56,14 +56,14 @@ export async function pickAndUpload(page: Page, name: string, buffer: Buffer) {
   await expect(page.getByText('正在上传中~')).toBeHidden({ timeout: 30_000 })
 }
 
-/** A small real JPEG, taken from the page itself. */
-export async function photo(page: Page, name: string, color: string) {
-  await page.evaluate((c) => {
+/** A real JPEG (small unless a size is given) of a colour or gradient, taken from the page itself. */
+export async function photo(page: Page, name: string, color: string, width = 64, height = 64) {
+  await page.evaluate(({ c, w, h }) => {
     const swatch = document.createElement('div')
     swatch.id = 'e2e-swatch'
-    swatch.style.cssText = `position:fixed;left:0;top:0;width:64px;height:64px;z-index:99999;background:${c}`
+    swatch.style.cssText = `position:fixed;left:0;top:0;width:${w}px;height:${h}px;z-index:99999;background:${c}`
     document.body.appendChild(swatch)
-  }, color)
+  }, { c: color, w: width, h: height })
   const buffer = await page.locator('#e2e-swatch').screenshot({ type: 'jpeg' })
   await page.evaluate(() => document.getElementById('e2e-swatch')?.remove())
   return { name, mimeType: 'image/jpeg', buffer }
