@@ -3,6 +3,7 @@ import type { Server } from 'node:http'
 import type { Db } from './db/database.js'
 import { lazyValidators } from './lib/validators.js'
 import compression from './plugins/compression.js'
+import cookies from './plugins/cookies.js'
 import database from './plugins/database.js'
 import documentPool from './plugins/documents.js'
 import draftSweep from './plugins/draft-sweep.js'
@@ -40,9 +41,11 @@ function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: F
 }
 
 /** Options the server and the tests share. */
-export function serverOptions(logger: FastifyServerOptions['logger'] = false): FastifyHttpOptions<Server> {
+export function serverOptions(logger: FastifyServerOptions['logger'] = false, trustProxy = ''): FastifyHttpOptions<Server> {
   return {
     logger,
+    // the client's address comes from X-Forwarded-For only when the proxy that sent it is named
+    trustProxy: trustProxy ? trustProxy.split(',').map((p) => p.trim()).filter(Boolean) : false,
     frameworkErrors,
     bodyLimit: 2 * 1024 * 1024,
     requestTimeout: 120_000,
@@ -68,6 +71,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
   await fastify.register(compression)
   await fastify.register(envelope)
   await fastify.register(uploads)
+  await fastify.register(cookies)
   await fastify.register(staticFiles)
   await fastify.register(async (api) => {
     await api.register(session)

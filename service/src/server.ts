@@ -29,7 +29,7 @@ if (settings.demo) {
   }
 }
 
-const server = Fastify(serverOptions({ level: process.env.LOG_LEVEL ?? 'info' }))
+const server = Fastify(serverOptions({ level: process.env.LOG_LEVEL ?? 'info' }, settings.trustProxy))
 await server.register(app, { db, settings })
 
 let closing = false

@@ -17,6 +17,10 @@ export interface Settings {
   uploadQuotaMb: number
   /** failed sign-ins one client address may make in a quarter of an hour */
   signInFailuresPerAddress: number
+  /** the proxies whose X-Forwarded-For names the client (addresses or ranges); empty: none */
+  trustProxy: string
+  /** the key that signs device cookies; empty: one kept in the data folder */
+  deviceCookieSecret: string
   timeZone: string
   appDir: string
   /** The supervising firm that signs produced notices. */
@@ -42,6 +46,12 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: num
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const value = text(env, name, '')
+  if (value && value.length < 32) throw new Error(`setting ${name} must be at least 32 characters`)
+  return value
 }
 
 /** An address only this computer reaches. */
@@ -72,6 +82,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxMb: number(env, 'UPLOAD_MAX_MB', 100, 0.001, 4096),
     uploadQuotaMb: number(env, 'UPLOAD_QUOTA_MB', 2048, 0.001, 10_000_000),
     signInFailuresPerAddress: number(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
+    trustProxy: text(env, 'TRUST_PROXY', ''),
+    deviceCookieSecret: secret(env, 'DEVICE_COOKIE_SECRET'),
     timeZone,
     firmName: text(env, 'FIRM_NAME', '上海Brivane建设工程项目管理有限公司'),
     documentThreads: number(env, 'DOCUMENT_THREADS', 2, 1, 64),

@@ -25,7 +25,7 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
   const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
   const db = openDatabase(':memory:')
   await seedBase(db, new FileStore(dataDir))
-  const server = Fastify(serverOptions(logger))
+  const server = Fastify(serverOptions(logger, settings.trustProxy))
   // registered through fastify-plugin, so the tests reach the decorations (repositories, files)
   await server.register(fp(app), { db, settings })
   await server.ready()
