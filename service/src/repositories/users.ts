@@ -137,7 +137,25 @@ export function createUserRepository(db: Db) {
       q('UPDATE users SET role_id = ?, dept_id = ?, requested_role_id = NULL WHERE user_id = ?').run(roleId, deptId, userId)
     },
 
-    setPassword: (userId: bigint, passwordHash: string) => void q('UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId),
+    /** A new password ends every session, so a token taken along with the old one is worth nothing. */
+    async setPassword(userId: bigint, passwordHash: string): Promise<void> {
+      db.transaction(() => {
+        q('UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId)
+        q('DELETE FROM sessions WHERE user_id = ?').run(userId)
+      })()
+    },
+
+    /** Ends every session of the user; answers how many there were. */
+    endSessions: async (userId: bigint): Promise<number> => q('DELETE FROM sessions WHERE user_id = ?').run(userId).changes,
+
+    /** A department of the name, made (last in order) when there is none yet; `created` tells which. */
+    async departmentNamed(deptName: string): Promise<{ deptId: bigint; created: boolean }> {
+      const found = q<{ deptId: bigint }>('SELECT dept_id AS deptId FROM departments WHERE dept_name = ? ORDER BY order_num, dept_id').get(deptName)
+      if (found) return { deptId: found.deptId, created: false }
+      const deptId = newId()
+      q('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, (SELECT count(*) FROM departments))').run(deptId, deptName)
+      return { deptId, created: true }
+    },
 
     openSession(userId: bigint, tokenHash: string, expiresAt: number): void {
       q('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?').run(userId, Date.now())

@@ -116,6 +116,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, '退出成功')
   })
 
+  // a lost phone or a token seen by someone else: every session of the user ends, this one too
+  app.post('/wxUser/logoutAll', { config: { readOnly: true } }, async (request) => {
+    await users.endSessions(request.user.userId)
+    return ok({}, '已退出所有设备')
+  })
+
   /** The signed-in director's department, where role requests are settled. */
   function directorsDepartment(user: { roleName: string; deptId: bigint | null }): bigint {
     if (user.roleName !== DIRECTOR || user.deptId === null) refuse(NO_RIGHT)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { addUser, revokeSessions } from '../../src/user-add.js'
 import { build, department, get, project, send, user } from '../helper.js'
 
 const { app, db } = await build()
@@ -218,5 +219,29 @@ describe('failed sign-ins from one address', () => {
     for (let i = 0; i < 2; i++) await signIn(behind.app, '13700002000', 'guess', via('198.51.100.1'))
     const colleague = await signIn(behind.app, owner.phone, 'secret1', via('198.51.100.2'))
     expect(colleague.code === 200).toBe(separate)
+  })
+})
+
+describe('ending sessions', () => {
+  const signInAgain = async (phone: string) => (await send(app, null, 'POST', '/wxUser/wxLogin', { userName: phone, password: 'secret1' })).token!
+
+  it('ends every session of the user on every device, and no one else\'s', async () => {
+    const member = await user(app, '监理员')
+    const bystander = await user(app, '监理员')
+    const otherPhone = await signInAgain(member.phone)
+    expect(await send(app, member.token, 'POST', '/wxUser/logoutAll')).toMatchObject({ code: 200, msg: '已退出所有设备' })
+    for (const token of [member.token, otherPhone]) expect((await get(app, token, '/getInfo')).code).toBe(401)
+    expect((await get(app, bystander.token, '/getInfo')).code).toBe(200)
+    expect((await send(app, null, 'POST', '/wxUser/logoutAll')).code).toBe(401)
+  })
+
+  it('ends them when the operator sets a new password or revokes them', async () => {
+    const member = await user(app, '专业监理工程师', dept)
+    expect(await addUser(db, { mobile: member.phone, role: '专业监理工程师', dept: '工程监理一部', password: 'secret1' }, 'Asia/Shanghai')).toMatch(/session/)
+    expect((await get(app, member.token, '/getInfo')).code).toBe(401)
+    const fresh = await signInAgain(member.phone)
+    expect(await revokeSessions(db, member.phone)).toMatch(/1 session ended/)
+    expect((await get(app, fresh, '/getInfo')).code).toBe(401)
+    await expect(revokeSessions(db, '13999999999')).rejects.toThrow(/no account/)
   })
 })
