@@ -4,6 +4,7 @@ import { baseOf, changeableProject, projectOf, requireId } from '../../lib/acces
 import { refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import { formatTime, hasDayStamp } from '../../lib/time.js'
+import { checkArchive, ZIPPED_DOCUMENTS } from '../../lib/archive.js'
 import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
 import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
 import { DATED_CATEGORIES } from '../../repositories/templates.js'
@@ -54,6 +55,12 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
       if (!DOCUMENT_EXTENSIONS.includes(ext)) refuse('不支持的文件类型')
       return { project, templateId, wName, ext }
     })
+    if (ZIPPED_DOCUMENTS.includes(checked.ext)) {
+      await checkArchive(upload.tmp).catch((error: unknown) => {
+        app.files.discardTemp(upload.tmp)
+        throw error
+      })
+    }
     if (DATED_CATEGORIES.includes(checked.templateId) && !hasDayStamp(checked.wName)) {
       app.files.discardTemp(upload.tmp)
       return { code: 500, msg: NAME_FORMAT_MESSAGE, data: 0 }
