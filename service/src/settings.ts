@@ -15,6 +15,8 @@ export interface Settings {
   uploadMaxMb: number
   /** what one user may upload in a day, all uploads together */
   uploadQuotaMb: number
+  /** the most pixels an uploaded picture may have, in millions */
+  uploadMaxMegapixels: number
   /** failed sign-ins one client address may make in a quarter of an hour */
   signInFailuresPerAddress: number
   /** the proxies whose X-Forwarded-For names the client (addresses or ranges); empty: none */
@@ -81,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: number(env, 'SESSION_DAYS', 7, 0.0001, 3650),
     uploadMaxMb: number(env, 'UPLOAD_MAX_MB', 100, 0.001, 4096),
     uploadQuotaMb: number(env, 'UPLOAD_QUOTA_MB', 2048, 0.001, 10_000_000),
+    uploadMaxMegapixels: number(env, 'UPLOAD_MAX_MEGAPIXELS', 100, 1, 10_000),
     signInFailuresPerAddress: number(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
     trustProxy: text(env, 'TRUST_PROXY', ''),
     deviceCookieSecret: secret(env, 'DEVICE_COOKIE_SECRET'),

@@ -1,11 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
+import { imageSizeFromFile } from 'image-size/fromFile'
 import { storedName } from './file-store.js'
 import { parseBody, toJson } from './json.js'
 import { Refusal, refuse } from './refusal.js'
+import { isPicture } from './thumbnails.js'
 import { formatTime } from './time.js'
 
 const INCOMPLETE = '上传内容不完整，请重试'
+
+/**
+ * How long a repeat is answered with the first reply. A phone sends an upload again within
+ * minutes or days of the first try; a month covers a phone left in a drawer.
+ */
+export const RECEIPT_LIFETIME_MS = 30 * 86_400_000
 
 /** The `clientId` of an upload being handled, kept until its reply is known. */
 const clientIds = new WeakMap<FastifyRequest, string>()
@@ -43,7 +51,7 @@ function checkRepeat(app: FastifyInstance, request: FastifyRequest, fields: Reco
   const clientId = (fields.clientId ?? '').trim()
   if (!clientId) return
   if (clientId.length > 100) refuse('参数错误：clientId 过长（最多 100 个字符）')
-  const earlier = app.repos.receipts.find(request.user.userId, request.routeOptions.url ?? request.url, clientId)
+  const earlier = app.repos.receipts.find(request.user.userId, request.routeOptions.url ?? request.url, clientId, Date.now() - RECEIPT_LIFETIME_MS)
   if (earlier !== undefined) throw new RepeatedUpload(parseBody(earlier))
   clientIds.set(request, clientId)
 }
@@ -69,13 +77,15 @@ export interface ReceivedUpload {
 /**
  * Reads a multipart upload: the text fields, and the one file streamed to a temporary
  * file. `judge` gives the stored extension from the file's type, name and first bytes, or
- * refuses it. A repeat of an upload already answered (see `answeredOnce`) stops here, its
+ * refuses it; `inspect` looks into the file (by default: a picture's pixels) and may refuse
+ * it too. A repeat of an upload already answered (see `answeredOnce`) stops here, its
  * file dropped. The caller places the file (or discards it) once the request has been checked.
  */
 export async function receiveUpload(
   app: FastifyInstance,
   request: FastifyRequest,
   judge: (mimetype: string, filename: string, head: Buffer) => string,
+  inspect?: (upload: ReceivedUpload) => Promise<void>,
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) refuse('请以表单方式上传文件（multipart/form-data）')
   const fields: Record<string, string> = {}
@@ -106,13 +116,33 @@ export async function receiveUpload(
   }
   if (!file) refuse('请选择要上传的文件')
   const { tmp, mimetype, filename } = file
-  // a repeat is answered before it could count against the quota
-  checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
-  const ext = checkUpload(app, { tmp }, () => {
+  const ext = checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
+  const inspected = inspect ?? ((upload: ReceivedUpload) => checkPixels(upload.tmp, upload.ext, app.settings.uploadMaxMegapixels))
+  await inspected({ fields, ext, ...file }).catch((error: unknown) => {
+    app.files.discardTemp(tmp)
+    throw error
+  })
+  // From here to the receipt kept by answeredOnce nothing is awaited, so two copies in
+  // flight at once cannot both pass as new. A repeat is answered before it could count
+  // against the quota.
+  checkUpload(app, { tmp }, () => {
+    checkRepeat(app, request, fields)
     countAgainstQuota(app, request.user.userId, fs.statSync(tmp).size)
-    return judge(mimetype, filename, readHead(tmp))
   })
   return { fields, ext, ...file }
+}
+
+/**
+ * A picture beyond the pixel limit gets no small copy (the image library will not open it),
+ * so every grid would load it whole; it is refused with its size instead. Only the header is
+ * read. A file whose header tells no size is left to the checks that come after.
+ */
+export async function checkPixels(tmp: string, ext: string, megapixels: number): Promise<void> {
+  if (!isPicture(`.${ext}`)) return
+  const size = await imageSizeFromFile(tmp).catch(() => null)
+  if (size && size.width * size.height > megapixels * 1_000_000) {
+    refuse(`图片过大（${size.width} × ${size.height} 像素），请缩小到 ${megapixels} 百万像素以内再上传`)
+  }
 }
 
 /** Every upload counts against its user's daily quota; one over it is refused. */

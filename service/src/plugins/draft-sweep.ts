@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { formatTime } from '../lib/time.js'
+import { RECEIPT_LIFETIME_MS } from '../lib/upload.js'
 
 /** An empty draft younger than this may still be on someone's set-up screen. */
 export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000
@@ -11,26 +12,28 @@ export const SWEEP_INTERVAL_MS = 60 * 60 * 1000
  * never discarded. Drafts without pictures older than a day are removed when the service
  * starts and every hour after; a draft with pictures is listed and stays. The same sweep
  * removes covers uploaded but never saved with their form, once they have expired, and
- * forgets the upload figures of past days.
+ * forgets the upload figures of past days and the upload receipts older than a month.
  */
-export default fp(async function draftSweep(app: FastifyInstance) {
-  function sweep(): void {
-    const before = formatTime(Date.now() - DRAFT_LIFETIME_MS, app.settings.timeZone)
-    try {
-      const now = Date.now()
-      const files = app.db.transaction(() => {
-        app.repos.uploads.forgetUsageBefore(formatTime(now - DRAFT_LIFETIME_MS, app.settings.timeZone).slice(0, 10))
-        return [...app.repos.projects.sweepDrafts(before), ...app.repos.uploads.takeExpired(now)]
-      })()
-      for (const file of files) app.files.remove(file)
-    } catch (error) {
-      app.log.error({ err: error }, 'draft sweep failed')
-    }
+export async function sweep(app: FastifyInstance): Promise<void> {
+  const before = formatTime(Date.now() - DRAFT_LIFETIME_MS, app.settings.timeZone)
+  try {
+    const now = Date.now()
+    const files = app.db.transaction(() => {
+      app.repos.uploads.forgetUsageBefore(formatTime(now - DRAFT_LIFETIME_MS, app.settings.timeZone).slice(0, 10))
+      return [...app.repos.projects.sweepDrafts(before), ...app.repos.uploads.takeExpired(now)]
+    })()
+    for (const file of files) app.files.remove(file)
+    await app.repos.receipts.forgetBefore(now - RECEIPT_LIFETIME_MS)
+  } catch (error) {
+    app.log.error({ err: error }, 'draft sweep failed')
   }
+}
+
+export default fp(async function draftSweep(app: FastifyInstance) {
   let timer: ReturnType<typeof setInterval> | undefined
   app.addHook('onReady', async () => {
-    sweep()
-    timer = setInterval(sweep, SWEEP_INTERVAL_MS)
+    await sweep(app)
+    timer = setInterval(() => void sweep(app), SWEEP_INTERVAL_MS)
     timer.unref()
   })
   app.addHook('onClose', async () => clearInterval(timer))

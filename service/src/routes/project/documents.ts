@@ -6,7 +6,7 @@ import { ok } from '../../lib/reply.js'
 import { formatTime, hasDayStamp } from '../../lib/time.js'
 import { checkArchive, ZIPPED_DOCUMENTS } from '../../lib/archive.js'
 import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
-import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
+import { answeredOnce, checkPixels, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
 import { DATED_CATEGORIES } from '../../repositories/templates.js'
 import { Id, Text } from '../../schemas/common.js'
 import type { SessionUser } from '../../repositories/users.js'
@@ -14,6 +14,9 @@ import type { SessionUser } from '../../repositories/users.js'
 export const NAME_FORMAT_MESSAGE = '"文件命名格式错误，请按照 文件名yyyyMMdd 格式命名！"'
 const FileName = Type.String({ minLength: 1, maxLength: 200 })
 const FilesQuery = Type.Object({ pId: Id, templateId: Id })
+
+const documentName = (fields: Record<string, string>, filename: string) => (fields.wName ?? filename).trim() || filename
+const documentExtension = (fields: Record<string, string>, filename: string) => extensionOf(documentName(fields, filename)) || extensionOf(filename)
 
 const documents: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.documents
@@ -45,22 +48,20 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/project/upProjectFile', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
     // the kind of a document follows from the name it is sent under (wName), checked below
-    const upload = await receiveUpload(app, request, () => 'bin')
+    const upload = await receiveUpload(app, request, () => 'bin', async ({ tmp, fields, filename }) => {
+      const ext = documentExtension(fields, filename)
+      await checkPixels(tmp, ext, app.settings.uploadMaxMegapixels)
+      if (ZIPPED_DOCUMENTS.includes(ext)) await checkArchive(tmp)
+    })
     const checked = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
       const templateId = category(upload.fields.templateId)
-      const wName = (upload.fields.wName ?? upload.filename).trim() || upload.filename
+      const wName = documentName(upload.fields, upload.filename)
       if (wName.length > 200) refuse('文件名过长')
-      const ext = extensionOf(wName) || extensionOf(upload.filename)
+      const ext = documentExtension(upload.fields, upload.filename)
       if (!DOCUMENT_EXTENSIONS.includes(ext)) refuse('不支持的文件类型')
       return { project, templateId, wName, ext }
     })
-    if (ZIPPED_DOCUMENTS.includes(checked.ext)) {
-      await checkArchive(upload.tmp).catch((error: unknown) => {
-        app.files.discardTemp(upload.tmp)
-        throw error
-      })
-    }
     if (DATED_CATEGORIES.includes(checked.templateId) && !hasDayStamp(checked.wName)) {
       app.files.discardTemp(upload.tmp)
       return { code: 500, msg: NAME_FORMAT_MESSAGE, data: 0 }
