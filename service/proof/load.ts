@@ -15,7 +15,7 @@ import { serviceProcess } from './process.js'
 const { values } = parseArgs({ options: { seconds: { type: 'string', default: '60' }, connections: { type: 'string', default: '200' } } })
 const seconds = Number(values.seconds)
 const connections = Number(values.connections)
-const { dataDir, base, start, api } = serviceProcess('load')
+const { dataDir, base, start, api } = await serviceProcess('load')
 
 const child = await start()
 const roles = (await api('GET', '/wxUser/roleList', '')).rows!

@@ -27,6 +27,8 @@ export class FileStore {
     for (const leftover of fs.readdirSync(this.tmpDir)) fs.rmSync(path.join(this.tmpDir, leftover), { force: true })
     this.thumbDir = path.join(dataDir, 'thumbnails')
     fs.mkdirSync(this.thumbDir, { recursive: true })
+    // a thumbnail half written when the process died; the picture's is made again on request
+    for (const leftover of fs.readdirSync(this.thumbDir)) if (leftover.endsWith('.tmp')) fs.rmSync(path.join(this.thumbDir, leftover), { force: true })
   }
 
   tempPath(): string {

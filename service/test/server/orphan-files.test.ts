@@ -34,8 +34,14 @@ describe('files left by an interrupted upload', () => {
       expect(kept.some((f) => cover.includes(f))).toBe(true)
       // put in place, then the process died before its row was committed
       fs.writeFileSync(path.join(dataDir, 'files', `${'ab'.repeat(16)}.jpg`), 'stray')
+      // and files half written to their temporary names, an upload's and a thumbnail's
+      const thumbnails = fs.readdirSync(path.join(dataDir, 'thumbnails'))
+      fs.writeFileSync(path.join(dataDir, 'files', '.tmp', 'cd'.repeat(16)), 'part')
+      fs.writeFileSync(path.join(dataDir, 'thumbnails', `${thumbnails[0]}.4242.x1.tmp`), 'part')
       const second = await start()
       expect(storedFiles(dataDir).sort()).toEqual(kept.sort())
+      expect(fs.readdirSync(path.join(dataDir, 'files', '.tmp'))).toEqual([])
+      expect(fs.readdirSync(path.join(dataDir, 'thumbnails'))).toEqual(thumbnails)
       await second.close()
     } finally {
       db.close()
