@@ -175,9 +175,9 @@ for (const [index, round] of rounds.entries()) {
   if (killedAt.inFlight === 0) problems.push(`round ${number}: nothing was in flight when the service was killed, so the round proves nothing`)
   const leftBehind = tempDirs.flatMap((dir) => fs.readdirSync(dir).filter((f) => dir === tempDirs[0] || f.endsWith('.tmp')))
   if (round.midFile && !leftBehind.length) problems.push(`round ${number}: the kill left no half-written file, so the round proves nothing`)
-  // What a kill between putting a file in place and committing its row leaves. Today's
-  // uploads commit in the same step, so a kill cannot land there; the proof lays one
-  // such file, so that the restart's sweep is shown at work all the same.
+  // What a kill between putting a file in place and committing its row leaves. That gap
+  // is a few microseconds wide and a kill lands in it only now and then, so the proof lays
+  // one such file each round: the restart's sweep is shown at work every time.
   const stray = `${'0f'.repeat(16)}.jpg`
   fs.writeFileSync(path.join(filesDir, stray), 'stray')
   child = await start()
