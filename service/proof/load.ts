@@ -65,12 +65,15 @@ const check = (what: string) => (status: number, body: string) => {
 }
 let turn = 0
 const token = () => tokens[turn++ % tokens.length]
+// The app waits minutes for a reply; autocannon's own 10 s would count a slow upload on a
+// busy machine as lost. Half a minute without an answer is a failure.
+const TIMEOUT_S = 30
 const lister = (conns: number, duration: number) => autocannon({
-  url: base, connections: conns, duration,
+  url: base, connections: conns, duration, timeout: TIMEOUT_S,
   requests: [{ method: 'GET', path: listPath, setupRequest: (r) => ({ ...r, headers: { ...r.headers, authorization: token() } }), onResponse: check('list') }],
 })
 const worker = (conns: number, duration: number) => autocannon({
-  url: base, connections: conns, duration,
+  url: base, connections: conns, duration, timeout: TIMEOUT_S,
   requests: [
     { method: 'GET', setupRequest: (r) => ({ ...r, path: `/project/projectDetail?pId=${projects[turn % projects.length]}`, headers: { ...r.headers, authorization: token() } }), onResponse: check('open') },
     {
@@ -116,7 +119,7 @@ const verdicts = [
 console.log(`baseline list (${BASELINE_CONNECTIONS} connections, 10 s): ${baseline.requests.total} requests, p50 ${baseline.latency.p50} ms, p99 ${baselineP99} ms`)
 console.log(`under load (${connections} connections, ${seconds} s): list ${list.requests.total} requests, p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms; opening and uploading ${work.requests.total} requests, p99 ${work.latency.p99} ms`)
 console.log(`the 50-photo log: ${log.code === 200 ? 'produced' : `refused (${log.msg})`} in ${logMs} ms under that load`)
-console.log(`failed requests: ${failures + baselineFailures} by their reply, ${errors} by connection errors or time-outs`)
+console.log(`failed requests: ${failures + baselineFailures} by their reply, ${errors} by connection errors or no answer within ${TIMEOUT_S} s`)
 console.log(
   `verdict: list p99 ${list.latency.p99} ms at ${connections} connections against ${baselineP99} ms at ${BASELINE_CONNECTIONS}, ` +
     `${ratio.toFixed(1)}x per connection (bound ${BOUND}x, that is ${Math.round(BOUND * baselineP99 * scale)} ms): ${verdicts.length ? 'FAIL' : 'pass'}`,
