@@ -1,6 +1,6 @@
 /**
  * From starting the process to the first answer: the service as `npm start` runs it
- * (compiled, under node) on an empty data folder, next to a bare Fastify server under node.
+ * (compiled, under node), next to a bare Fastify server under node.
  * Run after `npm run build -w service`.
  */
 import { spawn } from 'node:child_process'
@@ -45,14 +45,25 @@ export async function timeToFirstAnswer(args: string[], env: Record<string, stri
   }
 }
 
-export async function coldStarts(times: number): Promise<{ service: number[]; bare: number[] }> {
-  const service: number[] = []
-  const bare: number[] = []
+export interface ColdStarts {
+  empty: number[]
+  withData: number[]
+  bare: number[]
+}
+
+/**
+ * The service on a fresh data folder and on `dataDir` (a folder of a service that holds
+ * data), and the bare server, turn about, so a busy moment of the machine falls on each.
+ */
+export async function coldStarts(times: number, dataDir: string): Promise<ColdStarts> {
+  const starts: ColdStarts = { empty: [], withData: [], bare: [] }
+  const service = (folder: string) => timeToFirstAnswer(['dist/server.js'], { DATA_DIR: folder, DEMO: '0', LOG_LEVEL: 'warn' })
   for (let i = 0; i < times; i++) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-cold-'))
-    service.push(await timeToFirstAnswer(['dist/server.js'], { DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'warn' }))
-    fs.rmSync(dataDir, { recursive: true, force: true })
-    bare.push(await timeToFirstAnswer(['--input-type=module', '-e', BARE]))
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-cold-'))
+    starts.empty.push(await service(empty))
+    fs.rmSync(empty, { recursive: true, force: true })
+    starts.withData.push(await service(dataDir))
+    starts.bare.push(await timeToFirstAnswer(['--input-type=module', '-e', BARE]))
   }
-  return { service, bare }
+  return starts
 }

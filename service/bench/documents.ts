@@ -1,7 +1,7 @@
 /**
  * Measures producing the day's log with large phone photos on a service of its own: the
  * time the photos add to a log, and how long a plain request waits while a log of a
- * hundred photos is being built. Prints the figures and the two targets beside them.
+ * hundred photos is being built. Prints each figure with its target beside it, met or not.
  */
 import Fastify from 'fastify'
 import fs from 'node:fs'
@@ -43,13 +43,16 @@ console.log(`drawing ${DISTINCT_PHOTOS} photos of ${PHOTO_SIDE.join(' × ')} …
 const photos = Array.from({ length: DISTINCT_PHOTOS }, (_, i) => sitePhoto(i + 1, ...PHOTO_SIDE))
 const averageMb = photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024 / 1024
 const addresses: string[] = []
+const uploads: number[] = []
 for (let i = 0; i < 100; i++) {
+  const started = performance.now()
   const form = new FormData()
   form.set('pId', pId)
   form.set('sId', '')
   form.set('file', new Blob([new Uint8Array(photos[i % DISTINCT_PHOTOS])], { type: 'image/jpeg' }), `p${i}.jpg`)
   const reply = await (await fetch(`${base}/project/uploadGetId`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })).json()
   addresses.push(reply.data.imgAddress)
+  uploads.push(performance.now() - started)
 }
 
 let day = 1
@@ -92,10 +95,13 @@ const hundredMs = await hundred
 const memoryAfter = process.memoryUsage().rss
 
 const ms = (n: number) => `${n.toFixed(0)} ms`
+const against = (value: number, target: number) => `${ms(value)} (target at most ${ms(target)}, ${value <= target ? 'met' : 'NOT MET'})`
 console.log(`photos: ${averageMb.toFixed(1)} MB on average, ${settings.documentThreads} document threads`)
-console.log(`log without photos: ${ms(bare)}; with 20 photos: ${ms(twenty)} (target at most ${ms(bare + 1000 + 20 * 50)})`)
-console.log(`log with 100 photos: ${ms(hundredMs)}`)
-console.log(`GET /wx/deptAll p99 idle: ${ms(idle)}; during the 100-photo log: ${ms(during)} (target at most ${ms(3 * idle)})`)
+console.log(`upload of one photo (its page copy and thumbnail made beside the reply): median ${ms(median(uploads))}`)
+console.log(`log without photos: ${ms(bare)}`)
+console.log(`log with 20 photos: ${against(twenty, bare + 1000 + 20 * 50)}`)
+console.log(`log with 100 photos: ${against(hundredMs, 6000)}`)
+console.log(`GET /wx/deptAll p99 idle: ${ms(idle)}; during the 100-photo log: ${against(during, 3 * idle)}`)
 console.log(`service process: ${(memoryBefore / 1048576).toFixed(0)} MB before the 100-photo log, ${(memoryAfter / 1048576).toFixed(0)} MB after`)
 
 await server.close()

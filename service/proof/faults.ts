@@ -13,7 +13,7 @@ import { openDatabase } from '../src/db/database.js'
 import { sitePhoto } from '../src/db/seed/images.js'
 import { storedName } from '../src/lib/file-store.js'
 import { parseBody } from '../src/lib/json.js'
-import { referencedFiles } from '../src/plugins/orphan-files.js'
+import { createStoredFileRepository } from '../src/repositories/stored-files.js'
 import { multipart } from './kit.js'
 import { serviceProcess } from './process.js'
 
@@ -180,15 +180,23 @@ for (const [index, round] of rounds.entries()) {
   // one such file each round: the restart's sweep is shown at work every time.
   const stray = `${'0f'.repeat(16)}.jpg`
   fs.writeFileSync(path.join(filesDir, stray), 'stray')
+  fs.utimesSync(path.join(filesDir, stray), new Date(Date.now() - 60_000), new Date(Date.now() - 60_000))
   child = await start()
 
-  // the restarted service has swept; now look at what it holds
+  // the restarted service sweeps in the background once it listens: given a few seconds
+  // to leave no file without a row, then what it holds is looked at
   const db = openDatabase(path.join(dataDir, 'tavoro.db'))
+  const storedFiles = createStoredFileRepository(db)
+  let referenced = await storedFiles.referencedFiles()
+  let onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
+  for (let waited = 0; waited < 10_000 && onDisk.some((f) => !referenced.has(f)); waited += 100) {
+    await new Promise((r) => setTimeout(r, 100))
+    referenced = await storedFiles.referencedFiles()
+    onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
+  }
   const pictures = new Map((db.prepare('SELECT img_id, file FROM pictures').all() as { img_id: bigint; file: string }[]).map((r) => [String(r.img_id), r.file]))
   const stages = new Set(db.prepare('SELECT s_name FROM stages').pluck().all() as string[])
-  const referenced = referencedFiles(db)
   db.close()
-  const onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
   for (const imgId of acknowledgedPictures) {
     const file = pictures.get(imgId)
     if (!file) problems.push(`round ${number}: acknowledged picture ${imgId} has no row`)

@@ -25,6 +25,8 @@ export interface RequestOptions {
   url: string
   method: Method
   data?: Record<string, unknown>
+  /** sent by a screen on its own, not asked for by the user: a failed sending shows nothing */
+  quiet?: boolean
 }
 
 export const REQUEST_TIMEOUT = 300000
@@ -107,7 +109,7 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
       return body
     },
     (error: unknown) => {
-      if (store.get('TCPConnect') !== true) feedback.toast('联系管理员', { icon: 'error', duration: 2000 })
+      if (store.get('TCPConnect') !== true && !options.quiet) feedback.toast('联系管理员', { icon: 'error', duration: 2000 })
       throw error
     },
   )

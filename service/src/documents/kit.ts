@@ -23,11 +23,12 @@ export interface RunStyle {
 
 // What XML 1.0 cannot hold: C0 controls but tab, LF and CR; lone surrogates; U+FFFE and U+FFFF.
 // Pasted text often carries such a character, and one of them makes the whole file unreadable.
-const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu
+// DEL and the C1 controls it may hold, but word processors print each as a box.
+const NOT_PRINTABLE = /[^\t\n\r\u0020-\u007E\u00A0-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu
 
-/** The text with every character removed that a document's XML cannot carry. */
+/** The text with every character removed that a document cannot carry or would print as a box. */
 export function clean(text: string): string {
-  return text.replace(NOT_XML, '')
+  return text.replace(NOT_PRINTABLE, '')
 }
 
 export function run(text: string, style: RunStyle = {}): TextRun {

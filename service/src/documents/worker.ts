@@ -1,8 +1,8 @@
+import fs from 'node:fs/promises'
 import { supervisionLogDocx, type LogContent } from './log.js'
 import { supervisionNoticeDocx, type NoticeContent } from './notice.js'
-import { pictureForDocument } from './scale.js'
 
-/** A picture of a document to be, by the path of its stored file (null: none to read). */
+/** A picture of a document to be, by the path of its page copy (null: none to read). */
 export interface PictureSource {
   file: string | null
   note: string
@@ -14,18 +14,12 @@ export type DocumentTask =
   | { kind: 'log'; content: WithSources<LogContent> }
   | { kind: 'notice'; content: WithSources<NoticeContent> }
 
-// One picture at a time: a document of a hundred phone photos never holds them all decoded,
-// and the image library's work leaves room in the process's shared pool of I/O threads
-// for the thread that answers requests.
-async function scaled(sources: PictureSource[]) {
-  const pictures = []
-  for (const source of sources) pictures.push({ data: await pictureForDocument(source.file), note: source.note })
-  return pictures
-}
+// A picture that cannot be read (gone meanwhile) shows as the document's placeholder.
+const read = (file: string | null) => (file ? fs.readFile(file).catch(() => null) : Promise.resolve(null))
 
 /** Builds one document in a worker thread, away from the thread that answers requests. */
 export default async function build(task: DocumentTask): Promise<Uint8Array> {
-  const pictures = await scaled(task.content.pictures)
+  const pictures = await Promise.all(task.content.pictures.map(async (p) => ({ data: await read(p.file), note: p.note })))
   const content = task.kind === 'log'
     ? await supervisionLogDocx({ ...task.content, pictures })
     : await supervisionNoticeDocx({ ...task.content, pictures })

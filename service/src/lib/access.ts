@@ -4,6 +4,7 @@ import type { OwnedProjectRow } from '../repositories/projects.js'
 import type { StageRow } from '../repositories/stages.js'
 import type { SessionUser } from '../repositories/users.js'
 import { parseId } from './ids.js'
+import { formatTime } from './time.js'
 import { NO_RIGHT, refuse } from './refusal.js'
 
 export const DIRECTOR = '项目总监'
@@ -34,10 +35,25 @@ export function requireId(value: unknown, what = '编号'): bigint {
   return id
 }
 
-/** The project named by the request, or a refusal when it does not exist. */
+/** A draft asked for within this time is not noted as active again. */
+const ACTIVITY_STEP_MS = 10 * 60 * 1000
+
+/**
+ * The project named by the request, or a refusal when it does not exist. Any request that
+ * names a draft (its stages, pictures, documents) shows that its set-up screen is in use,
+ * which keeps the draft from the sweep.
+ */
 export function projectOf(app: FastifyInstance, value: unknown): OwnedProjectRow {
   const project = app.repos.projects.get(requireId(value, '项目编号'))
   if (!project) refuse('项目不存在')
+  if (project.draft === 1n) {
+    const now = Date.now()
+    const { timeZone } = app.settings
+    if ((project.active_time ?? project.create_time) < formatTime(now - ACTIVITY_STEP_MS, timeZone)) {
+      app.repos.projects.draftActive(project.p_id, formatTime(now, timeZone))
+        .catch((error: unknown) => app.log.error({ err: error }, 'a draft\'s activity could not be noted'))
+    }
+  }
   return project
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
-import { isPicture, makeThumbnail } from './thumbnails.js'
+import { isPicture, makeCopies } from './thumbnails.js'
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/
 const VERSION = /^[A-Za-z0-9]{1,32}$/
@@ -12,13 +12,14 @@ const VERSION = /^[A-Za-z0-9]{1,32}$/
  * Stored files live under unguessable names in one folder. Every file is written to a
  * temporary name first and renamed into place before the row that points at it is
  * committed, so a crash never leaves a row without its file (at worst a file without row).
- * Every stored picture also gets a small copy for grids and covers, in a folder of its own.
+ * Every stored picture also gets two smaller copies, for grids and covers and for produced
+ * documents, in a folder of their own.
  */
 export class FileStore {
   readonly dir: string
   private readonly tmpDir: string
   private readonly thumbDir: string
-  private readonly making = new Map<string, Promise<string | null>>()
+  private readonly making = new Map<string, Promise<boolean>>()
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'files')
@@ -59,26 +60,39 @@ export class FileStore {
 
   /**
    * The path of a stored picture's thumbnail, made now when it is missing (a picture stored
-   * before thumbnails were kept); null for a file that is no picture or is not there.
+   * before copies were kept); null for a file that is no picture or is not there.
    */
   thumbnail(stored: string): Promise<string | null> {
+    return this.copy(stored, '.jpg')
+  }
+
+  /** The path of a stored picture's copy for documents, made now when it is missing; null as for the thumbnail. */
+  pageCopy(stored: string): Promise<string | null> {
+    return this.copy(stored, '.page.jpg')
+  }
+
+  private async copy(stored: string, suffix: string): Promise<string | null> {
     const name = storedName(stored)
-    if (!name || !isPicture(name)) return Promise.resolve(null)
-    const target = path.join(this.thumbDir, `${name}.jpg`)
-    if (fs.existsSync(target)) return Promise.resolve(target)
+    if (!name || !isPicture(name)) return null
+    const target = path.join(this.thumbDir, name + suffix)
+    if (fs.existsSync(target)) return target
     let made = this.making.get(name)
     if (!made) {
       const source = path.join(this.dir, name)
-      made = makeThumbnail(source, target).then((ok) => {
-        if (ok && fs.existsSync(source)) return target
-        // the picture was removed while its thumbnail was being made
-        fs.rmSync(target, { force: true })
-        return null
+      made = makeCopies(source, this.copyPaths(name)).then((ok) => {
+        if (ok && fs.existsSync(source)) return true
+        // the picture was removed while its copies were being made
+        for (const copy of Object.values(this.copyPaths(name))) fs.rmSync(copy, { force: true })
+        return false
       })
       made.finally(() => this.making.delete(name)).catch(() => undefined)
       this.making.set(name, made)
     }
-    return made
+    return (await made) ? target : null
+  }
+
+  private copyPaths(name: string) {
+    return { page: path.join(this.thumbDir, `${name}.page.jpg`), thumbnail: path.join(this.thumbDir, `${name}.jpg`) }
   }
 
   writeFile(content: Buffer | Uint8Array, ext: string): string {
@@ -108,7 +122,7 @@ export class FileStore {
     const name = storedName(stored)
     if (!name) return
     fs.rmSync(path.join(this.dir, name), { force: true })
-    fs.rmSync(path.join(this.thumbDir, `${name}.jpg`), { force: true })
+    for (const copy of Object.values(this.copyPaths(name))) fs.rmSync(copy, { force: true })
   }
 
   /** Where a stored file lies and how large it is; null for anything that is not one, or is gone. */

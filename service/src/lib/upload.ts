@@ -72,6 +72,8 @@ export interface ReceivedUpload {
   mimetype: string
   filename: string
   ext: string
+  userId: bigint
+  bytes: number
 }
 
 /**
@@ -85,7 +87,7 @@ export async function receiveUpload(
   app: FastifyInstance,
   request: FastifyRequest,
   judge: (mimetype: string, filename: string, head: Buffer) => string,
-  inspect?: (upload: ReceivedUpload) => Promise<void>,
+  inspect?: (upload: Pick<ReceivedUpload, 'fields' | 'tmp' | 'filename' | 'ext'>) => Promise<void>,
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) refuse('请以表单方式上传文件（multipart/form-data）')
   const fields: Record<string, string> = {}
@@ -117,19 +119,15 @@ export async function receiveUpload(
   if (!file) refuse('请选择要上传的文件')
   const { tmp, mimetype, filename } = file
   const ext = checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
-  const inspected = inspect ?? ((upload: ReceivedUpload) => checkPixels(upload.tmp, upload.ext, app.settings.uploadMaxMegapixels))
+  const inspected = inspect ?? ((upload: { tmp: string; ext: string }) => checkPixels(upload.tmp, upload.ext, app.settings.uploadMaxMegapixels))
   await inspected({ fields, ext, ...file }).catch((error: unknown) => {
     app.files.discardTemp(tmp)
     throw error
   })
   // From here to the receipt kept by answeredOnce nothing is awaited, so two copies in
-  // flight at once cannot both pass as new. A repeat is answered before it could count
-  // against the quota.
-  checkUpload(app, { tmp }, () => {
-    checkRepeat(app, request, fields)
-    countAgainstQuota(app, request.user.userId, fs.statSync(tmp).size)
-  })
-  return { fields, ext, ...file }
+  // flight at once cannot both pass as new.
+  checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
+  return { fields, ext, ...file, userId: request.user.userId, bytes: fs.statSync(tmp).size }
 }
 
 /**
@@ -145,12 +143,15 @@ export async function checkPixels(tmp: string, ext: string, megapixels: number):
   }
 }
 
-/** Every upload counts against its user's daily quota; one over it is refused. */
-function countAgainstQuota(app: FastifyInstance, userId: bigint, bytes: number): void {
+/**
+ * What is stored counts against its user's daily quota; one over it is refused. Run in the
+ * transaction that writes the upload's row, so a refused or failed upload counts nothing.
+ */
+function countAgainstQuota(app: FastifyInstance, upload: ReceivedUpload): void {
   const day = formatTime(Date.now(), app.settings.timeZone).slice(0, 10)
   const quota = app.settings.uploadQuotaMb * 1024 * 1024
-  if (app.repos.uploads.usedOn(userId, day) + bytes > quota) refuse(`今日上传已达上限（${app.settings.uploadQuotaMb} MB），请明天再试`)
-  app.repos.uploads.addUsage(userId, day, bytes)
+  if (app.repos.uploads.usedOn(upload.userId, day) + upload.bytes > quota) refuse(`今日上传已达上限（${app.settings.uploadQuotaMb} MB），请明天再试`)
+  app.repos.uploads.addUsage(upload.userId, day, upload.bytes)
 }
 
 /** How long an upload without row of its own (a cover before its form is saved) is kept. */
@@ -160,10 +161,11 @@ export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000
  * Places an upload that no row points at yet and records it as pending: unless a saved
  * record points at it by then, the sweep removes it once it has expired.
  */
-export function storePending(app: FastifyInstance, upload: ReceivedUpload, userId: bigint): string {
-  const stored = app.files.place(upload.tmp, upload.ext)
-  app.repos.uploads.holdPending(storedName(stored)!, userId, Date.now() + PENDING_LIFETIME_MS)
-  return stored
+export function storePending(app: FastifyInstance, upload: ReceivedUpload): string {
+  return storeUpload(app, upload, (stored) => {
+    app.repos.uploads.holdPending(storedName(stored)!, upload.userId, Date.now() + PENDING_LIFETIME_MS)
+    return stored
+  })
 }
 
 /**
@@ -173,7 +175,10 @@ export function storePending(app: FastifyInstance, upload: ReceivedUpload, userI
 export function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, write: (stored: string) => T): T {
   const stored = app.files.place(upload.tmp, upload.ext)
   try {
-    return app.db.transaction(() => write(stored))()
+    return app.db.transaction(() => {
+      countAgainstQuota(app, upload)
+      return write(stored)
+    })()
   } catch (error) {
     app.files.remove(stored)
     throw error

@@ -3,14 +3,15 @@ import fp from 'fastify-plugin'
 import { formatTime } from '../lib/time.js'
 import { RECEIPT_LIFETIME_MS } from '../lib/upload.js'
 
-/** An empty draft younger than this may still be on someone's set-up screen. */
+/** An empty draft worked on or asked for within this time may still be on someone's set-up screen. */
 export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000
 export const SWEEP_INTERVAL_MS = 60 * 60 * 1000
 
 /**
  * Every set-up screen creates a draft as it opens, and one left by the back gesture is
- * never discarded. Drafts without pictures older than a day are removed when the service
- * starts and every hour after; a draft with pictures is listed and stays. The same sweep
+ * never discarded. Drafts without pictures that nobody worked on or asked for in a day are
+ * removed when the service starts and every hour after; an open set-up screen asks for its
+ * draft now and then, and a draft with pictures is listed and stays. The same sweep
  * removes covers uploaded but never saved with their form, once they have expired, and
  * forgets the upload figures of past days and the upload receipts older than a month.
  */

@@ -1,44 +1,53 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import fs from 'node:fs'
+import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { Db } from '../db/database.js'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { storedName } from '../lib/file-store.js'
-
-const NAME_IN_TEXT = /[0-9a-f]{32}\.[a-z0-9]{1,5}/g
-
-/**
- * Every stored-file name any row mentions, in any text column: a file is put in place just
- * before the row that points at it is committed, and a column added later is covered too.
- */
-export function referencedFiles(db: Db): Set<string> {
-  const names = new Set<string>()
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
-  for (const { name: table } of tables) {
-    const columns = (db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as { name: string; type: string }[])
-      .filter((c) => c.type === '' || /TEXT|CHAR|CLOB/i.test(c.type))
-    for (const { name: column } of columns) {
-      const values = db.prepare(`SELECT "${column}" AS v FROM "${table}" WHERE "${column}" LIKE '%.%'`).pluck().all() as unknown[]
-      for (const value of values) if (typeof value === 'string') for (const match of value.match(NAME_IN_TEXT) ?? []) names.add(match)
-    }
-  }
-  return names
-}
 
 /**
  * A process killed between putting a file in place and committing its row leaves a file
- * that nothing points at. When the service starts, before it takes requests, such files go.
+ * that nothing points at. Such files are looked for once the service listens, in the
+ * background: reading every text column of a large database would hold up the start (and
+ * every request meanwhile) otherwise. Only files older than this start can be left over;
+ * a younger one may belong to an upload whose row is being written right now.
  */
 export default fp(async function orphanFiles(app: FastifyInstance) {
-  app.addHook('onReady', async () => {
-    const referenced = referencedFiles(app.db)
-    let removed = 0
-    for (const file of fs.readdirSync(app.files.dir)) {
-      if (storedName(file) === file && !referenced.has(file)) {
-        fs.rmSync(path.join(app.files.dir, file), { force: true })
-        removed++
-      }
+  const startedAt = Date.now()
+  let stopped = false
+
+  async function leftOver(): Promise<string[]> {
+    const old: string[] = []
+    for (const file of await fs.readdir(app.files.dir)) {
+      if (stopped) return []
+      if (storedName(file) !== file) continue
+      const stat = await fs.stat(path.join(app.files.dir, file)).catch(() => null)
+      if (stat && stat.mtimeMs < startedAt) old.push(file)
     }
-    if (removed) app.log.warn(`removed ${removed} stored files that no row points at (left by an interrupted upload)`)
+    return old
+  }
+
+  async function sweep(): Promise<void> {
+    const old = await leftOver()
+    if (!old.length || stopped) return
+    const referenced = await app.repos.storedFiles.referencedFiles(() => nextTurn())
+    const candidates = old.filter((file) => !referenced.has(file))
+    if (!candidates.length || stopped) return
+    // A row may have moved a name from one column to another (a pending cover saved with
+    // its project) while the columns were read one by one: the few candidates are checked
+    // again against all rows read at one moment.
+    const confirmed = await app.repos.storedFiles.referencedFiles()
+    const orphans = candidates.filter((file) => !confirmed.has(file))
+    for (const file of orphans) await fs.rm(path.join(app.files.dir, file), { force: true })
+    if (orphans.length) app.log.warn(`removed ${orphans.length} stored files that no row points at (left by an interrupted upload)`)
+  }
+
+  let running: Promise<void> | undefined
+  app.addHook('onListen', async () => {
+    running = sweep().catch((error: unknown) => app.log.error({ err: error }, 'the search for left-over files failed'))
+  })
+  app.addHook('onClose', async () => {
+    stopped = true
+    await running
   })
 }, { name: 'orphan-files', dependencies: ['database', 'file-store'] })

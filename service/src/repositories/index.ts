@@ -6,6 +6,7 @@ import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
 import { createReceiptRepository } from './receipts.js'
 import { createStageRepository } from './stages.js'
+import { createStoredFileRepository } from './stored-files.js'
 import { createUploadRepository } from './uploads.js'
 import { createUserRepository } from './users.js'
 
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     houses: createHouseRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
+    storedFiles: createStoredFileRepository(db),
   }
 }
 

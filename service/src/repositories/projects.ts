@@ -17,6 +17,8 @@ export interface ListFilters {
   warning: boolean
   pName: string
   completed: number | null
+  /** the unsaved drafts that this list shows besides the saved projects */
+  drafts: bigint[]
 }
 
 /** A stored file a row points at. */
@@ -60,6 +62,8 @@ export interface ProjectRow {
   create_time: string
   update_time: string
   update_seq: bigint
+  /** the draft's last activity; null before it had one */
+  active_time: string | null
 }
 
 /** A project with what the access rule needs besides: its owner's department. */
@@ -92,8 +96,9 @@ const LIST_FROM = `FROM projects p
 export const UNNAMED_DRAFT = '未命名项目'
 
 // A draft left by the system back still holds the photos taken in set-up: it is listed as
-// soon as it holds one, so that work stays reachable. An empty draft stays out of sight.
-const LISTED = `(p.draft = 0 OR EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id)) AND p.hidden = 0`
+// soon as it holds one, so that work stays reachable, but only to those who may go on with
+// it (the list names them). An empty draft stays out of sight.
+const HOLDS_PICTURES = 'EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id)'
 
 export function listEntry(r: ListRow, base: string) {
   return {
@@ -135,8 +140,9 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
 
   /** WHERE clause of the filters that also bound the figures; values always go in as parameters. */
   function scope(f: ListFilters): { sql: string; params: unknown[] } {
-    const parts = [LISTED]
-    const params: unknown[] = []
+    const drafts = f.drafts.length ? ` OR (p.p_id IN (${f.drafts.map(() => '?').join(', ')}) AND ${HOLDS_PICTURES})` : ''
+    const parts = [`(p.draft = 0${drafts}) AND p.hidden = 0`]
+    const params: unknown[] = [...f.drafts]
     if (f.cId !== null) {
       parts.push('p.c_id = ?')
       params.push(f.cId)
@@ -191,6 +197,12 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       )
       const add = q('INSERT OR IGNORE INTO project_members (p_id, user_id) VALUES (?, ?)')
       for (const userId of members) add.run(pId, userId)
+    },
+
+    /** The drafts that a list would show to those who may change them, with what the access rule reads. */
+    async listedDrafts(): Promise<{ p_id: bigint; owner_id: bigint; owner_dept: bigint | null }[]> {
+      return q<{ p_id: bigint; owner_id: bigint; owner_dept: bigint | null }>(`SELECT p.p_id, p.owner_id, u.dept_id AS owner_dept
+        FROM projects p JOIN users u ON u.user_id = p.owner_id WHERE p.draft = 1 AND p.hidden = 0 AND ${HOLDS_PICTURES} ORDER BY p.p_id`).all()
     },
 
     /** Whether the project counts in a list of these filters, in its rows or its figures. */
@@ -276,12 +288,17 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       return files
     },
 
+    /** Notes that the draft was worked on or asked for now. */
+    async draftActive(pId: bigint, now: string): Promise<void> {
+      q('UPDATE projects SET active_time = ? WHERE p_id = ? AND draft = 1').run(now, pId)
+    },
+
     /**
-     * Removes the drafts created before `before` that hold no picture: set-up screens left
-     * without a discard. Returns the stored files to delete once committed.
+     * Removes the drafts that hold no picture and were left alone since before `before`:
+     * set-up screens left without a discard. Returns the stored files to delete once committed.
      */
     sweepDrafts(before: string): string[] {
-      const drafts = q<Pick<ProjectRow, 'p_id'>>(`SELECT p_id FROM projects p WHERE p.draft = 1 AND p.create_time < ?
+      const drafts = q<Pick<ProjectRow, 'p_id'>>(`SELECT p_id FROM projects p WHERE p.draft = 1 AND coalesce(p.active_time, p.create_time) < ?
         AND NOT EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id)`).all(before)
       return drafts.flatMap((d) => this.remove(d.p_id))
     },

@@ -201,15 +201,18 @@ describe('produced documents', () => {
     expect(storedFiles(dataDir).length).toBe(filesBefore + 1)
   })
 
-  it('holds any pasted text exactly, without the characters a document cannot carry', async () => {
-    const pasted = `引号"'与符号&#%<b>\u000b换页\u000c😀${'长'.repeat(2000)}`
-    const kept = pasted.replace(/[\v\f]/g, '')
+  it('holds any pasted text exactly, without the characters a document cannot carry or would print as boxes', async () => {
+    const pasted = `引号"'与符号&#%<b>\u000b换页\u000c😀删除\u007f控制\u0080\u0085\u009f半个\ud83d字\ude00${'长'.repeat(2000)}`
+    const kept = pasted.replace(/[\v\f\u007f-\u009f]|\ud83d(?!\ude00)|(?<!\ud83d)\ude00/g, '')
+    expect(kept).toContain('删除控制半个字')
     const log = await send(app, owner.token, 'POST', '/project/supervisionLog', form({ date: '2024年06月02日', progress: pasted, supervisionWork: `1、 ${pasted}` }))
     expect(log.code).toBe(200)
     const logText = (await openDocx(await download(log.msg!))).text
     expect(logText).toContain(kept)
     expect(logText).toContain(`1、 ${kept}`)
-    const notice = await get(app, owner.token, `/project/downloadNotice?${query({ pId, time: '2024年06月02日', kingussie: `第一行\n${pasted}`, additional: pasted, number: 'X2' })}`)
+    // a query cannot carry half a character: the notice gets the rest
+    const typed = pasted.replace(/\ud83d(?!\ude00)|(?<!\ud83d)\ude00/g, '')
+    const notice = await get(app, owner.token, `/project/downloadNotice?${query({ pId, time: '2024年06月02日', kingussie: `第一行\n${typed}`, additional: typed, number: 'X2' })}`)
     expect(notice.code).toBe(200)
     const noticeDoc = await openDocx(await download(notice.msg!))
     expect(noticeDoc.paragraphs).toContain(`事由：第一行${kept}`)
@@ -285,5 +288,27 @@ describe('produced documents', () => {
     const long = await fetch(`${address}/project/downloadNotice?${query({ ...q, content: '整改'.repeat(2000) })}`, { headers: { authorization: owner.token } })
     expect(long.status).toBe(200)
     expect((await long.json()).code).toBe(200)
+  })
+
+  it('never changes a notice under its address: only the same number replaces it', async () => {
+    const notice = async (number: string, subject: string) => {
+      const reply = await get(app, owner.token, `/project/downloadNotice?${query({ pId, time: '2024年07月01日', kingussie: subject, number })}`)
+      expect(reply.code).toBe(200)
+      return reply.msg!
+    }
+    const subjectOf = async (address: string) => (await openDocx(await download(address))).paragraphs.find((p) => p.startsWith('事由：'))
+    const before = (await files(NOTICE)).length
+    const unnumbered = [await notice('', '第一份'), await notice('', '第二份')]
+    const numbered = [await notice('JL/001', '斜线编号'), await notice('JL001', '无斜线编号'), await notice('jl001', '小写编号')]
+    const paths = [...unnumbered, ...numbered].map((a) => new URL(a).pathname)
+    expect(new Set(paths).size).toBe(5)
+    expect(await Promise.all([...unnumbered, ...numbered].map(subjectOf))).toEqual(['事由：第一份', '事由：第二份', '事由：斜线编号', '事由：无斜线编号', '事由：小写编号'])
+
+    const again = await notice('JL/001', '斜线编号更正')
+    expect(new URL(again).pathname).toBe(paths[2])
+    expect(again).not.toBe(numbered[0])
+    expect(await subjectOf(numbered[0])).toBe('事由：斜线编号更正')
+    expect(await subjectOf(numbered[1])).toBe('事由：无斜线编号')
+    expect((await files(NOTICE)).length).toBe(before + 5)
   })
 })

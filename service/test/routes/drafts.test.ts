@@ -12,8 +12,11 @@ afterAll(() => {
   vi.useRealTimers()
 })
 
+const HOUR = 3_600_000
+const DOCUMENTS = '26532342583950225'
 const service = await build()
-const director = await user(service.app, '项目总监', department(service.db, '工程监理一部'))
+const firstDept = department(service.db, '工程监理一部')
+const director = await user(service.app, '项目总监', firstDept)
 const guest = await user(service.app, '访客')
 
 const listed = async (token = director.token) => {
@@ -27,15 +30,27 @@ const addPicture = (pId: string) =>
 const exists = async (pId: string) => (await get(service.app, director.token, `/project/projectDetail?pId=${pId}`)).code === 200
 
 describe('drafts left behind', () => {
-  it('lists a draft once it holds a picture, to every user, as 未命名项目', async () => {
+  it('lists a draft once it holds a picture, as 未命名项目, only to those who may change it', async () => {
     const empty = await draft()
     const withPicture = await draft()
     expect((await addPicture(withPicture)).code).toBe(200)
-    const entries = await listed(guest.token)
-    expect(entries.find((p) => String(p.pId) === withPicture)?.pName).toBe('未命名项目')
+    expect((await listed()).find((p) => String(p.pId) === withPicture)?.pName).toBe('未命名项目')
     expect(await ids()).not.toContain(empty)
     // the form opened on it shows no name, so a save asks for one
     expect((await get(service.app, director.token, `/project/projectDetail?pId=${withPicture}`)).data.pName).toBe('')
+
+    const lead = await user(service.app, '部门负责人', firstDept)
+    const otherDirector = await user(service.app, '项目总监', department(service.db, '工程监理二部'))
+    const supervisor = await user(service.app, '监理员', firstDept)
+    const seen = async (who: { token: string }) => (await ids(who.token)).includes(withPicture)
+    expect([await seen(lead), await seen(otherDirector), await seen(supervisor), await seen(guest)]).toEqual([true, false, false, false])
+
+    // a guest's own draft is the guest's to see; its saved projects are everyone's
+    const guests = await draft(guest.token)
+    await upload(service.app, guest.token, '/project/uploadGetId', { pId: guests, sId: '' }, { name: 'g.jpg', type: 'image/jpeg', content: photo(2, 32, 24) })
+    expect([(await ids(guest.token)).includes(guests), (await ids()).includes(guests)]).toEqual([true, false])
+    await send(service.app, guest.token, 'PUT', '/project/updateProject', { pId: guests, pName: '访客的工程', userIdList: [] })
+    expect((await ids()).includes(guests)).toBe(true)
   })
 
   it('removes empty drafts older than a day every hour, keeping drafts with pictures and saved projects', async () => {
@@ -52,6 +67,22 @@ describe('drafts left behind', () => {
     expect(await exists(young)).toBe(true)
     expect(await exists(oldWithPicture)).toBe(true)
     expect(await exists(saved)).toBe(true)
+  })
+
+  it('keeps a draft in use, with its stages and documents, until it was left alone for a day', async () => {
+    const inUse = await draft()
+    expect((await send(service.app, director.token, 'POST', `/project/insertStage?${query({ pId: inUse, sName: '地基与基础', superiorPhaseid: '', tId: '' })}`)).code).toBe(200)
+    const docx = { name: 'a.docx', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', content: Buffer.from('PK') }
+    expect((await upload(service.app, director.token, '/project/upProjectFile', { pId: inUse, templateId: DOCUMENTS, wName: '监理规划.docx' }, docx)).code).toBe(200)
+    // the set-up screen left open overnight and on: its light request every few hours
+    for (let hours = 0; hours < 48; hours += 20) {
+      vi.advanceTimersByTime(20 * HOUR)
+      expect((await get(service.app, director.token, `/project/selectStagePictures?${query({ pId: inUse, sId: '', sort: '', pageNum: 1 })}`)).code).toBe(200)
+    }
+    const files = (await get(service.app, director.token, `/project/getFiles?${query({ pId: inUse, templateId: DOCUMENTS })}`)).data as { wName: string }[]
+    expect(files.map((f) => f.wName)).toContain('监理规划.docx')
+    vi.advanceTimersByTime(DRAFT_LIFETIME_MS + SWEEP_INTERVAL_MS)
+    expect(await exists(inUse)).toBe(false)
   })
 
   it('sweeps at start as well', async () => {

@@ -43,4 +43,20 @@ describe('uploads no row points at', () => {
     vi.advanceTimersByTime(SWEEP_INTERVAL_MS * 24)
     expect((await add()).code).toBe(200)
   })
+
+  it('counts only what is stored: refused uploads and failed writes leave the quota as it was', async () => {
+    const uploader = await user(app, '监理员')
+    const pId = await project(app, uploader, { pName: '配额二' })
+    const foreign = await project(app, owner, { pName: '别人的' })
+    const add = (fields: Record<string, string>, content = picture) =>
+      upload(app, uploader.token, '/project/uploadGetId', { pId, sId: '', ...fields }, { name: 'a.jpg', type: 'image/jpeg', content })
+    const failing = vi.spyOn(app.repos.pictures, 'add').mockImplementationOnce(() => {
+      throw new Error('disk I/O error')
+    })
+    const refused = [await add({}), await add({ pId: foreign }), await add({ sId: '1' }), await add({}, Buffer.alloc(picture.length, 0x41))]
+    failing.mockRestore()
+    expect(refused.map((r) => r.code)).toEqual([500, 500, 500, 500])
+    for (let i = 0; i < 3; i++) expect((await add({})).code).toBe(200)
+    expect((await add({})).msg).toMatch(/^今日上传已达上限/)
+  })
 })

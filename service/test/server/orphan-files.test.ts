@@ -3,7 +3,7 @@ import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import app, { serverOptions } from '../../src/app.js'
 import { openDatabase } from '../../src/db/database.js'
 import { seedBase } from '../../src/db/seed/base.js'
@@ -12,7 +12,7 @@ import { readSettings } from '../../src/settings.js'
 import { photo, project, storedFiles, upload, user } from '../helper.js'
 
 describe('files left by an interrupted upload', () => {
-  it('are removed when the service starts; every file a row points at stays', async () => {
+  it('are removed once the service listens, without holding its start; every file a row points at stays', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-orphans-'))
     const db = openDatabase(path.join(dataDir, 'tavoro.db'))
     await seedBase(db, new FileStore(dataDir))
@@ -20,8 +20,14 @@ describe('files left by an interrupted upload', () => {
     const start = async () => {
       const server = Fastify(serverOptions(false))
       await server.register(fp(app), { db, settings })
-      await server.ready()
+      await server.listen({ port: 0, host: '127.0.0.1' })
       return server
+    }
+    const stray = (name: string, age: number) => {
+      const file = path.join(dataDir, 'files', name)
+      fs.writeFileSync(file, 'stray')
+      const when = new Date(Date.now() - age)
+      fs.utimesSync(file, when, when)
     }
     try {
       const first = await start()
@@ -33,15 +39,21 @@ describe('files left by an interrupted upload', () => {
       const kept = storedFiles(dataDir)
       expect(kept.some((f) => cover.includes(f))).toBe(true)
       // put in place, then the process died before its row was committed
-      fs.writeFileSync(path.join(dataDir, 'files', `${'ab'.repeat(16)}.jpg`), 'stray')
+      const leftOver = `${'ab'.repeat(16)}.jpg`
+      stray(leftOver, 60_000)
       // and files half written to their temporary names, an upload's and a thumbnail's
       const thumbnails = fs.readdirSync(path.join(dataDir, 'thumbnails'))
       fs.writeFileSync(path.join(dataDir, 'files', '.tmp', 'cd'.repeat(16)), 'part')
       fs.writeFileSync(path.join(dataDir, 'thumbnails', `${thumbnails[0]}.4242.x1.tmp`), 'part')
       const second = await start()
-      expect(storedFiles(dataDir).sort()).toEqual(kept.sort())
       expect(fs.readdirSync(path.join(dataDir, 'files', '.tmp'))).toEqual([])
       expect(fs.readdirSync(path.join(dataDir, 'thumbnails'))).toEqual(thumbnails)
+      expect(storedFiles(dataDir)).toContain(leftOver)
+      // an upload of this start whose row is still being written
+      const inFlight = `${'cd'.repeat(16)}.jpg`
+      stray(inFlight, 0)
+      await vi.waitFor(() => expect(storedFiles(dataDir)).not.toContain(leftOver))
+      expect(storedFiles(dataDir).sort()).toEqual([...kept, inFlight].sort())
       await second.close()
     } finally {
       db.close()

@@ -22,6 +22,13 @@ export const insertStage = (pId: unknown, sName: unknown, superiorPhaseid: unkno
 export const SimgList = (pId: unknown, sId: unknown, sort: unknown, pageNum: unknown) =>
   request({ url: path`/project/selectStagePictures?pId=${pId}&sId=${sId}&sort=${sort}&pageNum=${pageNum}`, method: 'GET' })
 
+/**
+ * The first page of the project's own pictures, asked for only to show the service that a
+ * set-up screen still works on its draft; the reply is not read.
+ */
+export const keepDraft = (pId: unknown) =>
+  request({ url: path`/project/selectStagePictures?pId=${pId}&sId=&sort=&pageNum=1`, method: 'GET', quiet: true })
+
 /** Updates a picture's marks; not the multipart upload on the same path. */
 export const uploadGetId = (body: Body) => request({ url: '/project/uploadGetId', method: 'PUT', data: body })
 

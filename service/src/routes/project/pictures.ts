@@ -150,7 +150,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/project/uploadPhoto', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false))
-    const address = fileAddress(baseOf(app, request), storePending(app, upload, request.user.userId))
+    const address = fileAddress(baseOf(app, request), storePending(app, upload))
     return ok({ data: address }, address)
   }))
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf, changeableProject, mayChangeProject, projectOf, stageOf } from '../../lib/access.js'
+import { baseOf, changeableProject, mayChange, mayChangeProject, projectOf, stageOf } from '../../lib/access.js'
 import { referenceFromAddress } from '../../lib/file-store.js'
 import { isBlank, parseId } from '../../lib/ids.js'
 import { toJson } from '../../lib/json.js'
@@ -48,11 +48,15 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/projectList', { config: readOnly, schema: { querystring: ListQuery } }, async (request, reply) => {
     const base = baseOf(app, request)
-    const key = base + request.url
+    const drafts = (await repo.listedDrafts())
+      .filter((d) => mayChange(app, request.user, { id: d.owner_id, dept: d.owner_dept }, d.p_id)).map((d) => d.p_id)
+    // users who see the same drafts (most see none) share one reply
+    const key = `${base}${request.url}|${drafts.join(',')}`
     let entry = app.listCache.get(key)
     if (entry === undefined) {
       const q = request.query
       const filters: ListFilters = {
+        drafts,
         cId: parseId(q.cId),
         deptId: parseId(q.deptId),
         stageProgress: parseId(q.stageProgress),

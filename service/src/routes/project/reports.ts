@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import type { PictureSource } from '../../documents/worker.js'
 import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
+import { newId } from '../../lib/ids.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
 import { refuse } from '../../lib/refusal.js'
 import { KeyedQueue } from '../../lib/serial.js'
@@ -55,20 +57,24 @@ const NoticeQuery = Type.Object({
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
- * The stored file of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture). The files' bytes together are capped, so
- * that one document cannot take the memory and minutes of a hundred raw phone photos.
+ * The page copy of each picture, when it is one of the project's own (not another
+ * project's file, a document or an app picture). The pictures' stored bytes together are
+ * capped, so that one document cannot take the memory and minutes of a hundred raw phone
+ * photos. A picture stored before page copies were kept gets its copy now, one at a time,
+ * so that a production of old photos leaves the image threads to the other requests.
  */
-function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): PictureSource[] {
+async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
   let total = 0
-  const sources = pictures.map(({ address, note }) => {
+  const found = pictures.map(({ address, note }) => {
     const name = storedName(referenceFromAddress(address))
-    const found = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
-    total += found?.size ?? 0
-    return { file: found?.path ?? null, note }
+    const located = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
+    total += located?.size ?? 0
+    return { name: located ? name : null, note }
   })
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
+  const sources = []
+  for (const { name, note } of found) sources.push({ file: name && await app.files.pageCopy(name), note, stored: name !== null })
   return sources
 }
 
@@ -79,11 +85,12 @@ const productions = new KeyedQueue()
 /**
  * Stores a produced document as the project's file of that category and key. Produced
  * again, it keeps its row and its address: the new content is renamed over the old file
- * and only `?v=` changes, so an address handed out earlier still answers.
+ * and only `?v=` changes, so an address handed out earlier still answers. Without a key it
+ * is a document of its own each time.
  */
-function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string, name: string, content: Buffer): string {
+function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string | null, name: string, content: Buffer): string {
   const nowText = formatTime(Date.now(), app.settings.timeZone)
-  const replaced = app.repos.documents.produced(pId, templateId, key)
+  const replaced = key === null ? undefined : app.repos.documents.produced(pId, templateId, key)
   if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
     const stored = app.files.overwrite(replaced.file, content)
     app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
@@ -111,9 +118,9 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
     const low = text(form.airTemperature1)
     const high = text(form.airTemperature2)
-    const pictures = pictureSources(app, project.p_id, (form.picturesList ?? [])
-      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' })))
-      .filter((p) => p.file !== null)
+    const pictures = (await pictureSources(app, project.p_id, (form.picturesList ?? [])
+      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))))
+      .filter((p) => p.stored)
     const extra: [string, string][] = ([
       ['检查情况', form.inspectionSituation], ['监理指令签发', form.supervisionIssuance], ['处理情况', form.handlingSituation],
       ['会议议题', form.meetingTopics], ['设备情况', form.equipmentSituation], ['存在问题', form.existingProblems], ['其他', form.other],
@@ -164,11 +171,15 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
+    const pictures = await pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
       .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
-    const number = (q.number ?? '').replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
-    const key = `${stamp}|${number}`
-    const stored = await productions.run(`${project.p_id}|notice|${key}`, async () => {
+    // A notice once sent to the contractor must keep saying what it said: only the notice of
+    // exactly this number is replaced, and one without a number is always a new document.
+    // The number is free text, so the key holds its digest rather than the text itself.
+    const exact = q.number ?? ''
+    const key = exact.trim() ? `no:${createHash('sha256').update(exact).digest('hex')}` : null
+    const number = exact.replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
+    const stored = await productions.run(`${project.p_id}|notice|${key ?? newId()}`, async () => {
       const content = await app.documents.build({ kind: 'notice', content: {
         projectName: q.projectName || project.p_name,
         number: q.number ?? '',

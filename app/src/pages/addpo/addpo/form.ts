@@ -1,4 +1,4 @@
-import { delProject, newProject, projectpoList, UpdateProject } from '@/utils/api/addpro'
+import { delProject, keepDraft, newProject, projectpoList, UpdateProject } from '@/utils/api/addpro'
 import { projectClass } from '@/utils/api/index'
 import { barOffset, rpx } from '@/utils/layout'
 import { refusalText, refused, rowsOf, succeeded } from '@/utils/reply'
@@ -12,6 +12,11 @@ import { isSpecialType, type Setup } from './setup'
 import type { SaveField } from './variant'
 
 export const RELAUNCH_DELAY = 1000
+/**
+ * How often a shown set-up screen names its draft to the service, which removes drafts
+ * nobody worked on or asked for in a day: a screen left open overnight keeps its draft.
+ */
+export const KEEP_DRAFT_EVERY = 60 * 60 * 1000
 const HINT_DURATION = 3000
 const CREATE_FAILED = '新建项目失败'
 const SAVE_FAILED = '保存失败'
@@ -21,6 +26,9 @@ const NAME_MISSING = '请输入项目名称'
 /** The project block: creation on entry, consent, type, members, number, cover, save and discard. */
 export class Form {
   private relaunchTimer: ReturnType<typeof setTimeout> | undefined
+  private keepTimer: ReturnType<typeof setInterval> | undefined
+  /** Covered by another screen: then only that one asks for things. */
+  private shown = true
   /**
    * Saved or discarded: the home screen is on its way. Until it comes, another save or
    * discard would only be sent again (and a second discard refused).
@@ -33,6 +41,7 @@ export class Form {
   create(): void {
     const { state, platform } = this.s
     this.createProject()
+    this.keepTimer = setInterval(() => this.keepDraft(), KEEP_DRAFT_EVERY)
     projectClass().then(
       (reply) => {
         if (refused(platform, reply, '获取项目类型失败')) return
@@ -293,8 +302,24 @@ export class Form {
     this.relaunchTimer = setTimeout(step, ms)
   }
 
+  /** Shown again (the phone woke, a screen above it closed): the draft is named at once. */
+  show(): void {
+    this.shown = true
+    this.keepDraft()
+  }
+
+  hide(): void {
+    this.shown = false
+  }
+
+  private keepDraft(): void {
+    const { proId } = this.s.state
+    if (proId && this.shown && !this.leaving) keepDraft(proId).catch(() => {})
+  }
+
   /** The screen went away: a pending relaunch must not pull the app back. */
   unload(): void {
     clearTimeout(this.relaunchTimer)
+    clearInterval(this.keepTimer)
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { pending, withTree } from './testing'
+import { KEEP_DRAFT_EVERY } from './form'
+import { createdSetup, ok, pending, PROJECT_ID, queryOf, withTree } from './testing'
+import { GUEST_PROJECT, NEW_PROJECT } from './variant'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -34,5 +36,30 @@ describe('the back gesture over a set-up screen', () => {
     expect(w.state).toMatchObject(closed)
     expect(w.fake.navigations).toEqual([])
     expect(pending(w)).toEqual([])
+  })
+})
+
+describe('a set-up screen left open', () => {
+  const named = (w: Awaited<ReturnType<typeof createdSetup>>) =>
+    w.fake.requests.filter((call) => call.path.startsWith('/project/selectStagePictures')).map((call) => queryOf(call.request).pId)
+
+  it.each([['new project', NEW_PROJECT], ['guest project', GUEST_PROJECT]])('names its draft to the service every hour while it shows (%s)', async (_, variant) => {
+    const w = await createdSetup(variant)
+    vi.advanceTimersByTime(KEEP_DRAFT_EVERY)
+    expect(named(w)).toEqual([PROJECT_ID])
+    w.fake.reply('/project/selectStagePictures', ok({ rows: [], total: 0 }))
+
+    w.screen.onHide()
+    vi.advanceTimersByTime(3 * KEEP_DRAFT_EVERY)
+    expect(named(w)).toEqual([])
+    w.screen.onShow()
+    expect(named(w)).toEqual([PROJECT_ID])
+    w.fake.fail('/project/selectStagePictures')
+
+    w.screen.onUnload()
+    vi.advanceTimersByTime(3 * KEEP_DRAFT_EVERY)
+    expect(named(w)).toEqual([])
+    // the reply of a request the user never asked for is not the user's concern
+    expect(w.fake.toasts).toEqual([])
   })
 })

@@ -47,6 +47,14 @@ export class SetupScreen implements Screen, Setup {
     this.form.load()
   }
 
+  onShow(): void {
+    this.form.show()
+  }
+
+  onHide(): void {
+    this.form.hide()
+  }
+
   /**
    * Run by every cancel, every tap outside a dialog and every pop-up that closes. The
    * floating button comes back even for a type without stages, whose pop-up then lists
