@@ -5,7 +5,7 @@ import { drawable } from './drawable'
 const zipped = async (files: Record<string, string | Uint8Array>, comment?: string) => {
   const zip = new JSZip()
   for (const [name, content] of Object.entries(files)) zip.file(name, content)
-  return new Blob([await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', comment })])
+  return new Blob([await zip.generateAsync({ type: 'arraybuffer', compression: 'DEFLATE', comment })])
 }
 
 describe('what the page can draw', () => {
