@@ -52,7 +52,8 @@ describe('files left by an interrupted upload', () => {
       // an upload of this start whose row is still being written
       const inFlight = `${'cd'.repeat(16)}.jpg`
       stray(inFlight, 0)
-      await vi.waitFor(() => expect(storedFiles(dataDir)).not.toContain(leftOver))
+      // the sweep runs in the background; a busy machine may take seconds to get to it
+      await vi.waitFor(() => expect(storedFiles(dataDir)).not.toContain(leftOver), { timeout: 10_000 })
       expect(storedFiles(dataDir).sort()).toEqual([...kept, inFlight].sort())
       await second.close()
     } finally {
