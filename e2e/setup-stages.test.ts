@@ -117,6 +117,48 @@ test.describe('set-up pictures', () => {
   // a long road of many service round trips
   test.slow()
 
+  test('back during a run leaves its progress in sight, and a save waits for the run before it relaunches', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    await agreed(page)
+    const pId = await openNewProject(page)
+    await page.getByRole('textbox', { name: '项目名称' }).fill('滨江幕墙改造')
+    await page.getByRole('button', { name: '项目类型' }).click()
+    await chooseType(page, '房屋建筑工程')
+    await expect(page.getByText('正在加载中...')).toBeHidden()
+    await page.getByRole('button', { name: '项目编辑/图片' }).click()
+    const target = page.getByRole('dialog', { name: '选择上传位置' })
+    await touchRow(target, '屋面')
+    // the second and third photos travel slowly, as on a site network
+    let release: () => void = () => {}
+    const slow = new Promise<void>((resolve) => (release = resolve))
+    let sends = 0
+    await page.route('**/project/uploadGetId', async (route) => {
+      if (++sends > 1) await slow
+      await route.continue()
+    })
+    await upload(page, [await photo(page, 'a.jpg', '#d9480f'), await photo(page, 'b.jpg', '#2b8a3e'), await photo(page, 'c.jpg', '#1864ab')])
+    const progress = page.getByRole('status').filter({ hasText: '正在上传 第 2/3 个' })
+    await expect(progress).toBeVisible({ timeout: 15000 })
+    await page.goBack()
+    await expect(target).toBeHidden()
+    await expect(progress).toBeVisible()
+    await shot(page, 'setup-running-uploads')
+
+    const saves: string[] = []
+    page.on('request', (request) => request.url().includes('/project/updateProject') && saves.push(request.url()))
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('还有 2 个文件正在上传，传完后自动保存')).toBeVisible()
+    await expect(page.getByRole('status').filter({ hasText: '传完后自动保存' })).toBeVisible()
+    expect(saves).toEqual([])
+    release()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 20000 })
+    expect(saves).toHaveLength(1)
+    const roof = (await tree(service, session, pId)).find((d) => d.sName === '屋面')!
+    const stored = await callService(service, 'GET', `/project/selectStagePictures?pId=${pId}&sId=${String(roof.sId)}&sort=4&pageNum=1`, undefined, session.token)
+    expect(stored.total).toBe(3)
+  })
+
   test('photos and an iPhone video go to a stage; marks, capture time and deletes act on the item shown', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId, target } = await buildingProject(page)
@@ -130,7 +172,7 @@ test.describe('set-up pictures', () => {
     await expect(videos).toHaveCount(1, { timeout: 20000 })
     await expect(photos).toHaveCount(3)
     await expect(page.getByText('正在上传中~')).toBeHidden()
-    await expect(page.getByRole('alert').getByText(/未上传：notes\.jpg/)).toBeVisible()
+    await expect(page.getByRole('alert').getByRole('listitem').filter({ hasText: 'notes.jpg' })).toBeVisible()
     await page.mouse.click(20, 400)
     await expect(page.getByRole('dialog', { name: '选择上传位置' })).toBeHidden()
 

@@ -92,15 +92,15 @@ function loadTheRest(platform: Platform) {
   void import('./platform/web/dialog').catch(() => undefined)
   void document.fonts.load('1em vant-icon').catch(() => undefined)
   platform.pictures.prepare()
-  startCaptures()
+  startCaptures(platform)
   // Not under the dev server, where every file changes all the time.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./frame/worker').then((worker) => worker.registerWorker(), () => undefined)
 }
 
-function startCaptures() {
+function startCaptures(platform: Platform) {
   import('./utils/captures').then(
-    ({ startCaptureQueue }) => startCaptureQueue(),
-    () => addEventListener('online', startCaptures, { once: true }),
+    ({ startCaptureQueue }) => startCaptureQueue(platform),
+    () => addEventListener('online', () => startCaptures(platform), { once: true }),
   )
 }
 

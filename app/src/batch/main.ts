@@ -1,6 +1,6 @@
 import './batch.css'
 import { DOCUMENT_ACCEPT, DOCUMENT_EXTENSIONS } from '@/utils/documentFiles'
-import { idText, parseJson } from '@/utils/json'
+import { idText, parseJson } from '@/lib/json'
 import type { ResponseEnvelope } from '@/utils/request'
 import { CATEGORIES, MAX_MB, UploadQueue, canRetry, type BatchItem } from './queue'
 

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Navigation, Platform, Query } from '@/platform/types'
 import { pageUrl, parsePageUrl } from '@/utils/query'
-import { findRoute, type Route, type RouteTable } from './route'
+import { findRoute, prefetchRoute, type Route, type RouteTable } from './route'
 import type { Screen } from './screen'
 
 /** A reload lands on the topmost overlay's entry; no more than this many are stepped off. */
@@ -68,6 +68,7 @@ export class ScreenStack {
         if (top) top.refreshing = false
       },
       holdBack: (close) => this.holdBack(close),
+      prefetch: (url) => prefetchRoute(options.routes, url),
     }
     options.history.listen((depth, url) => this.enqueue(() => this.moved(depth, url)))
   }

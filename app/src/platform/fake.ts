@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson } from '@/utils/json'
+import { parseJson, stringifyJson } from '@/lib/json'
 import type {
   AppConfig,
   CapturedUpload,
@@ -97,6 +97,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       stopPullDownRefresh: () => {
         pullDownStops++
       },
+      prefetch: () => undefined,
       holdBack: (close) => {
         const hold = { close }
         holds.push(hold)

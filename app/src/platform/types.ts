@@ -20,6 +20,8 @@ export interface Navigation {
    * instead of leaving the screen. Call the returned function when it closes otherwise.
    */
   holdBack(close: () => void): () => void
+  /** Starts loading the code of the screen at `url` ahead of opening it; a failure shows when it opens. */
+  prefetch(url: string): void
 }
 
 export type ToastIcon = 'success' | 'error' | 'none'

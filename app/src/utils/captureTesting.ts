@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { stringifyJson } from './json'
+import { stringifyJson } from '@/lib/json'
 
 export function signIn(fake: FakePlatform, userId: string, token: string): void {
   fake.platform.store.set('token', token)

@@ -1,14 +1,13 @@
-import { currentPlatform } from '@/platform/current'
-import type { CapturedUpload, PickedFile, StorageRoom } from '@/platform/types'
+import type { CapturedUpload, PickedFile, Platform, StorageRoom } from '@/platform/types'
 import { refusalText, succeeded } from './reply'
 import type { ResponseEnvelope } from './request'
-import { changed, signedInUser, userCaptures } from './captureWatch'
-import { parseReply, UPLOAD_FAILED, uploadFile } from './upload'
+import { changed, sessionExpired, signedInUser, userCaptures } from './captureWatch'
+import { parseReply, UPLOAD_FAILED, uploadFields, uploadFile } from './upload'
 
-export { onCapturesChanged, userCaptures, type CaptureChange } from './captureWatch'
+export { loginExpired, LOGIN_EXPIRED, onCapturesChanged, userCaptures, type CaptureChange } from './captureWatch'
 
 export const SAVED_ON_PHONE = '已存手机，联网后自动上传'
-export const STORAGE_FULL = '手机存储空间不足，照片未能存到手机'
+export const STORAGE_FULL = '手机存储空间不足'
 export const STORAGE_DENIED = '手机存储不可用，照片未能存到手机'
 export const UNREADABLE = '无法读取，请重新选择'
 export const STORAGE_LOW = '手机存储空间即将用完'
@@ -59,29 +58,39 @@ export function captureState(entry: CapturedUpload): 'saved' | 'sending' | 'fail
   return entry.id === sendingId || held.has(entry.id) ? 'sending' : 'saved'
 }
 
-export interface LoopCaptures {
-  /** What the file's upload carries besides the screen's fields. */
-  fields(index: number): Record<string, string>
+/** What a run of uploads keeps on the phone: one entry per picked file, written once it is ready to go. */
+export interface PhoneCopies {
+  /** The once-only id the file's upload carries, so a repeat is never stored twice. */
+  clientId(index: number): string | undefined
+  /** Keeps `file` (the copy that goes out) for the file at `index`; resolves whether it is on the phone. */
+  keep(index: number, file: PickedFile): Promise<boolean>
   /** A reply arrived: the screen has the result, the phone's copy can go. */
   answered(index: number): void
-  /** No reply: whether the file is safe on the phone and will go out later. */
-  kept(index: number): Promise<boolean>
-  /** The loop ended; `saved` files are waiting for the network. */
-  end(saved: number): void
-  /** The file was scaled down for upload: the phone keeps the smaller copy instead. */
-  smaller(index: number, file: PickedFile): void
+  /** The run ended; `offline` of its files found no network and wait for it. */
+  end(offline: number): void
 }
 
-const NOT_KEPT: LoopCaptures = {
-  fields: () => ({}), answered: () => undefined, kept: async () => false, end: () => undefined, smaller: () => undefined,
+const NOT_KEPT: PhoneCopies = {
+  clientId: () => undefined, keep: async () => false, answered: () => undefined, end: () => undefined,
 }
 
 const readable = (blob: Blob) => blob.slice(0, 1).arrayBuffer().then(() => true, () => false)
 
-/** Why an entry could not be written: its file, or the phone's storage. */
-async function notKept(entry: CapturedUpload, error: unknown): Promise<string> {
-  if (!(await readable(entry.blob))) return `「${entry.name}」${UNREADABLE}`
-  return (error as { name?: unknown } | undefined)?.name === 'QuotaExceededError' ? STORAGE_FULL : STORAGE_DENIED
+const isQuota = (error: unknown) => (error as { name?: unknown } | undefined)?.name === 'QuotaExceededError'
+
+/** A failed write of `blob`: the phone ran out of room (`full`), or why else the file `name` picked is not kept. */
+async function notKept(name: string, blob: Blob, error: unknown): Promise<{ full: string } | { why: string }> {
+  if (!(await readable(blob))) return { why: `「${name}」${UNREADABLE}` }
+  return isQuota(error) ? { full: name } : { why: STORAGE_DENIED }
+}
+
+/** How many names a notice lists before it stops. */
+const NAMES_SHOWN = 5
+
+/** "3 张照片未能存到手机：IMG_0412.JPG、IMG_0413.JPG、IMG_0415.JPG" */
+export function notKeptText(names: string[]): string {
+  const shown = names.slice(0, NAMES_SHOWN).join('、')
+  return `${names.length} 张照片未能存到手机：${shown}${names.length > NAMES_SHOWN ? ' …' : ''}`
 }
 
 export function roomIsLow(room: StorageRoom | undefined): boolean {
@@ -93,12 +102,17 @@ export function roomIsLow(room: StorageRoom | undefined): boolean {
 // One notice at a time: the dialog has room for one text.
 let notices: Promise<unknown> = Promise.resolve()
 
+type Written = undefined | { full: string } | { why: string }
+
 /**
  * Once a pick is written: which of its files did not make it to the phone and why, or
  * else that the room left is short, so the user learns it before a later pick is lost.
  */
-async function tellStorage(written: Promise<string | undefined>[], room: Promise<StorageRoom | undefined>): Promise<void> {
-  const problems = [...new Set((await Promise.all(written)).filter((problem) => problem !== undefined))]
+async function tellStorage(platform: Platform, written: Promise<Written>[], room: Promise<StorageRoom | undefined>): Promise<void> {
+  const results = await Promise.all(written)
+  const full = results.flatMap((result) => (result && 'full' in result ? [result.full] : []))
+  const others = results.flatMap((result) => (result && 'why' in result ? [result.why] : []))
+  const problems = [...(full.length ? [`${notKeptText(full)}（${STORAGE_FULL}）`] : []), ...new Set(others)]
   const free = await room
   let content = problems.join('\n')
   if (!content && roomIsLow(free)) {
@@ -106,47 +120,52 @@ async function tellStorage(written: Promise<string | undefined>[], room: Promise
     content = `${STORAGE_LOW}（约剩 ${left} MB）。照片先存到手机再上传，空间用完后新的照片将无法保存，请尽快联网上传或清理手机空间。`
   }
   if (!content) return
-  const { feedback } = currentPlatform()
-  notices = notices.then(() => feedback.confirm({ title: '提示', content, confirmText: '知道了', notice: true }))
+  notices = notices.then(() => platform.feedback.confirm({ title: '提示', content, confirmText: '知道了', notice: true }))
 }
 
 /**
- * Writes the files of a screen's upload loop to the phone, in pick order, before the loop
- * sends any. Without a signed-in user there is nobody to send them for later: nothing is kept.
- * `target` says in words where they go, for the queue's list.
+ * Makes room in the queue for the files of a screen's run, in pick order; each is written
+ * when the run hands over the copy that goes out. Without a signed-in user there is nobody
+ * to send them for later: nothing is kept. `target` says in words where they go, for the
+ * queue's list.
  */
-export function captureLoop(
+export function keepOnPhone(
+  platform: Platform,
   path: string,
   files: PickedFile[],
-  formData: (file: PickedFile) => Record<string, unknown>,
+  fields: Record<string, unknown>[],
   target?: string,
-): LoopCaptures {
-  const userId = signedInUser()
+): PhoneCopies {
+  const userId = signedInUser(platform)
   if (!userId) return NOT_KEPT
-  const { captures } = currentPlatform()
+  const { captures } = platform
   // two picks within one clock tick still keep their order
   const capturedAt = (lastCapture = Math.max(Date.now(), lastCapture + 1))
   const entries: CapturedUpload[] = files.map((file, order) => ({
-    id: newClientId(), userId, path, formData: stringFields(formData(file)),
+    id: newClientId(), userId, path, formData: stringFields(fields[order]),
     name: file.name, type: file.type, blob: file.blob, capturedAt, order, state: 'saved', target,
   }))
   for (const entry of entries) held.add(entry.id)
   activeLoops++
   const answered = new Set<number>()
   const room = captures.room().catch(() => undefined)
-  const problems = entries.map((entry) =>
-    captures.put(entry).then(
-      () => {
-        changed()
-        return undefined
-      },
-      (error: unknown) => notKept(entry, error),
-    ),
-  )
+  const settle: ((written: Written) => void)[] = []
+  const problems = entries.map(() => new Promise<Written>((resolve) => settle.push(resolve)))
   const writes = problems.map((problem) => problem.then((text) => text === undefined))
-  void tellStorage(problems, room)
+  void tellStorage(platform, problems, room)
   return {
-    fields: (index) => ({ clientId: entries[index].id }),
+    clientId: (index) => entries[index].id,
+    keep(index, file) {
+      const entry = { ...entries[index], name: file.name, type: file.type, blob: file.blob }
+      captures.put(entry).then(
+        () => {
+          changed()
+          settle[index](undefined)
+        },
+        (error: unknown) => void notKept(entries[index].name, file.blob, error).then(settle[index]),
+      )
+      return writes[index]
+    },
     answered(index) {
       const entry = entries[index]
       answered.add(index)
@@ -159,27 +178,18 @@ export function captureLoop(
         .catch(() => undefined)
         .finally(() => held.delete(entry.id))
     },
-    kept: (index) => writes[index],
-    smaller(index, file) {
-      const entry = entries[index]
-      // the original stays kept when the copy does not fit
-      writes[index] = writes[index].then(async (written) => {
-        if (written) await captures.put({ ...entry, name: file.name, type: file.type, blob: file.blob }).catch(() => undefined)
-        return written
-      })
-    },
-    end(saved) {
+    end(offline) {
       for (const [index, entry] of entries.entries()) if (!answered.has(index)) held.delete(entry.id)
       activeLoops--
-      if (saved > 0) scheduleRetry()
-      else void sendCaptures()
+      if (offline > 0) scheduleRetry(platform)
+      else void sendCaptures(platform)
     },
   }
 }
 
-function scheduleRetry(): void {
+function scheduleRetry(platform: Platform): void {
   clearTimeout(retryTimer)
-  retryTimer = setTimeout(() => void sendCaptures(), retryDelay)
+  retryTimer = setTimeout(() => void sendCaptures(platform), retryDelay)
   retryDelay = Math.min(retryDelay * 2, LAST_RETRY)
 }
 
@@ -191,40 +201,42 @@ function asPicked(entry: CapturedUpload): PickedFile {
 }
 
 /** Sends one entry; undefined when no usable reply came (no network, or not the service). */
-async function send(entry: CapturedUpload): Promise<ResponseEnvelope | undefined> {
+async function send(platform: Platform, entry: CapturedUpload): Promise<ResponseEnvelope | undefined> {
   try {
-    return parseReply(await uploadFile(entry.path, asPicked(entry), { ...entry.formData, clientId: entry.id }))
+    return parseReply(await uploadFile(platform, entry.path, asPicked(entry), uploadFields(entry.formData, entry.id)))
   } catch {
     return undefined
   }
 }
 
-async function drain(): Promise<void> {
-  const { captures } = currentPlatform()
+async function drain(platform: Platform): Promise<void> {
+  const { captures, store } = platform
   // A screen's own loop goes first; its end brings the queue back.
   while (activeLoops === 0) {
-    const next = (await userCaptures()).find((entry) => entry.state === 'saved' && !held.has(entry.id))
+    const next = (await userCaptures(platform)).find((entry) => entry.state === 'saved' && !held.has(entry.id))
     if (!next) {
       retryDelay = FIRST_RETRY
       return
     }
     // the list was read while another user may have signed in: never send with their token
-    if (next.userId !== signedInUser()) continue
+    if (next.userId !== signedInUser(platform)) continue
+    const token = store.get<string>('token')
     sendingId = next.id
     changed()
     // send never throws, so this is always undone
-    const reply = await send(next)
+    const reply = await send(platform, next)
     sendingId = undefined
     if (!reply) {
       changed()
-      scheduleRetry()
+      scheduleRetry(platform)
       return
     }
     retryDelay = FIRST_RETRY
     if (sessionEnded(reply)) {
-      changed()
+      sessionExpired(token)
       return
     }
+    sessionExpired(undefined)
     // A refusal stays, with the service's reason, until the user retries or deletes it.
     if (succeeded(reply)) {
       await captures.remove(next.id)
@@ -240,10 +252,10 @@ async function drain(): Promise<void> {
  * Sends the signed-in user's waiting entries one at a time, oldest capture first, with
  * that user's token. One run at a time: a call during a run joins it.
  */
-export function sendCaptures(): Promise<void> {
+export function sendCaptures(platform: Platform): Promise<void> {
   clearTimeout(retryTimer)
-  draining ??= drain()
-    .catch(() => scheduleRetry())
+  draining ??= drain(platform)
+    .catch(() => scheduleRetry(platform))
     .finally(() => {
       draining = undefined
     })
@@ -251,24 +263,24 @@ export function sendCaptures(): Promise<void> {
 }
 
 /** A refused entry goes out again at once. */
-export async function retryCapture(entry: CapturedUpload): Promise<void> {
-  await currentPlatform().captures.put({ ...entry, state: 'saved', reason: undefined })
+export async function retryCapture(platform: Platform, entry: CapturedUpload): Promise<void> {
+  await platform.captures.put({ ...entry, state: 'saved', reason: undefined })
   changed()
-  await sendCaptures()
+  await sendCaptures(platform)
 }
 
-export async function deleteCapture(entry: CapturedUpload): Promise<void> {
-  await currentPlatform().captures.remove(entry.id)
+export async function deleteCapture(platform: Platform, entry: CapturedUpload): Promise<void> {
+  await platform.captures.remove(entry.id)
   changed()
 }
 
 /** At app open: send what waits, and again each time the network comes back. */
-export function startCaptureQueue(): () => void {
-  const stop = currentPlatform().network.onOnline(() => {
+export function startCaptureQueue(platform: Platform): () => void {
+  const stop = platform.network.onOnline(() => {
     retryDelay = FIRST_RETRY
-    void sendCaptures()
+    void sendCaptures(platform)
   })
-  void sendCaptures()
+  void sendCaptures(platform)
   return () => {
     stop()
     clearTimeout(retryTimer)

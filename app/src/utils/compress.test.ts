@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PickedFile } from '@/platform/types'
 import { forUpload } from './compress'
-import { scaledSize, SHRINK_QUALITY, shrinkPicture, type DecodePicture } from './shrink'
+import { scaledSize, SHRINK_QUALITY, shrinkPicture, type DecodePicture } from '@/platform/web/shrink'
 
 function picked(name: string, type: string, bytes = 1000): PickedFile {
   const blob = new Blob([new Uint8Array(bytes)], { type })

@@ -1,4 +1,3 @@
-import { currentPlatform } from '@/platform/current'
 import type { Pictures, PickedFile, Platform } from '@/platform/types'
 
 // Camera pictures the phone decodes everywhere; other formats (HEIC, GIF) and videos go as taken.
@@ -25,6 +24,6 @@ export async function forUpload(file: PickedFile, maxSide: number, pictures: Pic
  * Starts making every file of a pick ready for upload; the phone scales one photo at a time,
  * so the first can go out while the later ones are still being scaled.
  */
-export function readyInTurn(files: PickedFile[], platform: Platform = currentPlatform()): Promise<PickedFile>[] {
+export function readyInTurn(files: PickedFile[], platform: Platform): Promise<PickedFile>[] {
   return files.map((file) => forUpload(file, platform.config.imageMaxSide, platform.pictures))
 }

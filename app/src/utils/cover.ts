@@ -1,36 +1,27 @@
-import type { PickedFile, Platform } from '@/platform/types'
-import { stringifyJson } from './json'
-import { refused, succeeded } from './reply'
-import { type UploadEntry, UPLOAD_FAILED, uploadInTurn } from './transfer'
+import type { Platform, PickedFile } from '@/platform/types'
+import { stringifyJson } from '@/lib/json'
+import { sendPicked, type UploadEntry } from './pipeline'
+import { succeeded } from './reply'
+import type { ResponseEnvelope } from './request'
+
+// A refused cover carries an error text in `msg`, which must never become the cover.
+const coverAddress = (reply: ResponseEnvelope) => (succeeded(reply) && typeof reply.msg === 'string' ? reply.msg : undefined)
 
 /**
  * Sends picked covers one after another to the cover upload. The form field `user`
- * carries the cover list as text. Resolves with the address of the last cover stored;
- * a refused cover carries an error text in `msg`, which must never become the cover,
- * so its entry fails with the refusal shown.
+ * carries the cover list as text. Resolves with the address of the last cover stored.
+ * The cover's address is wanted by the form being filled: sent later, it would belong to
+ * nothing, so covers are not kept on the phone.
  */
 export async function uploadCovers(platform: Platform, list: UploadEntry[], files: PickedFile[]): Promise<string | undefined> {
-  const start = list.length
-  let last: string | undefined
-  await uploadInTurn({
+  const reports = await sendPicked(platform, {
     files,
     list,
     path: '/project/uploadPhoto',
     keepOnPhone: false,
-    formData: () => ({ user: stringifyJson(list) }),
-    address: (reply) => (succeeded(reply) && typeof reply.msg === 'string' ? reply.msg : ''),
-    onResult: (reply, index) => {
-      const entry = list[start + index]
-      if (succeeded(reply) && typeof reply.msg === 'string') {
-        last = reply.msg
-        return
-      }
-      if (entry) {
-        entry.status = 'failed'
-        entry.message = UPLOAD_FAILED
-      }
-      refused(platform, reply, UPLOAD_FAILED)
-    },
+    fields: () => ({ user: stringifyJson(list) }),
+    stored: (reply) => coverAddress(reply) !== undefined,
+    address: (reply) => coverAddress(reply) ?? '',
   })
-  return last
+  return reports.flatMap((report) => (report.outcome === 'stored' ? [coverAddress(report.reply)!] : [])).at(-1)
 }

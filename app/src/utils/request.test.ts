@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform/current'
-import { sameId } from './json'
+import { sameId } from '@/lib/json'
 import { request } from './request'
 import { sessionEnded } from './session'
 

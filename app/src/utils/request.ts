@@ -1,5 +1,5 @@
 import { currentPlatform } from '@/platform/current'
-import { parseJson, stringifyJson } from './json'
+import { parseJson, stringifyJson } from '@/lib/json'
 import { encodeValue } from './query'
 import type { UserRecord } from './user'
 import { PAGES } from './addresses'

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform/current'
-import { documentPictureName, extensionOf, openKeptDocument, savedBaseName, openProjectDocument, openTemporaryDocument, uploadFile, uploadInTurn, type UploadEntry } from './transfer'
+import { documentPictureName, extensionOf, openKeptDocument, savedBaseName, openProjectDocument, openTemporaryDocument, uploadFile } from './transfer'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -15,7 +14,7 @@ describe('one upload', () => {
   it('is a multipart POST with "Bearer " before the token, its fields and 60 s', async () => {
     fake.platform.store.set('token', 'tok')
     const file = fake.file('a.jpg')
-    const text = uploadFile('/project/uploadGetId', file, { pId: '7072510974898291828', sId: '' })
+    const text = uploadFile(fake.platform, '/project/uploadGetId', file, { pId: '7072510974898291828', sId: '' })
     const call = fake.takeUpload('/project/uploadGetId')
     expect(call.request).toEqual({
       url: 'http://service.test/project/uploadGetId',
@@ -39,136 +38,8 @@ describe('the form fields of an upload', () => {
     ['numbers', { pId: 12, templateId: 26532342583950220n }, { pId: '12', templateId: '26532342583950220' }],
     ['text as it is', { name: '名字', wName: '监理图片20260101080000.png' }, { name: '名字', wName: '监理图片20260101080000.png' }],
   ])('%s', (_what, given, sent) => {
-    void uploadFile('/project/uploadGetId', fake.file('a.jpg'), given)
+    void uploadFile(fake.platform, '/project/uploadGetId', fake.file('a.jpg'), given)
     expect(fake.takeUpload('/project/uploadGetId').request.formData).toEqual(sent)
-  })
-})
-
-describe('the upload loop', () => {
-  function start(names: string[], list: UploadEntry[] = reactive([]), nextAtOnce = false) {
-    const results: [string, number][] = []
-    const replies: number[] = []
-    const done = uploadInTurn({
-      nextAtOnce,
-      files: names.map((name) => fake.file(name)),
-      list,
-      path: '/project/uploadGetId',
-      formData: (file) => ({ pId: '1', sId: file.name }),
-      address: (reply) => String(reply.data),
-      onReply: (index) => replies.push(index),
-      onResult: (reply, index) => results.push([String(reply.data), index]),
-    })
-    let outcome: unknown
-    void done.then((value) => (outcome = value))
-    return { list, results, replies, done, outcome: () => outcome }
-  }
-
-  it('appends an uploading entry per file, sends one at a time, each result a second after its reply', async () => {
-    const loop = start(['a', 'b', 'c'])
-    expect(loop.list).toEqual(['a', 'b', 'c'].map((name) => ({ url: '', status: 'uploading', message: '上传中', name })))
-    for (const [index, name] of ['a', 'b', 'c'].entries()) {
-      await flush()
-      expect(fake.uploads.map((u) => u.request.formData.sId)).toEqual([name])
-      fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: `/img/${name}.jpg` })
-      await flush()
-      expect(loop.replies).toHaveLength(index + 1)
-      vi.advanceTimersByTime(999)
-      await flush()
-      expect(loop.list[index].status).toBe('uploading')
-      expect(fake.uploads).toHaveLength(0)
-      vi.advanceTimersByTime(1)
-      await flush()
-      expect(loop.list[index]).toEqual({ url: `/img/${name}.jpg`, status: 'success', message: '', name })
-    }
-    expect(loop.results).toEqual([
-      ['/img/a.jpg', 0],
-      ['/img/b.jpg', 1],
-      ['/img/c.jpg', 2],
-    ])
-    expect(loop.outcome()).toEqual({ completed: 3, failed: false, saved: 0 })
-  })
-
-  it('with nextAtOnce sends the next file on the reply and still hands each result over a second after its own', async () => {
-    const loop = start(['a', 'b'], reactive([]), true)
-    await flush()
-    fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: 'a' })
-    await flush()
-    vi.advanceTimersByTime(400)
-    await flush()
-    expect(fake.uploads.map((u) => u.request.formData.sId)).toEqual(['b'])
-    fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: 'b' })
-    await flush()
-    vi.advanceTimersByTime(599)
-    expect(loop.results).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(loop.results).toEqual([['a', 0]])
-    vi.advanceTimersByTime(400)
-    expect(loop.results).toEqual([['a', 0], ['b', 1]])
-    expect(loop.list.map((e) => e.status)).toEqual(['success', 'success'])
-  })
-
-  it.each([
-    ['no reply', (call: { fail(): void }) => call.fail()],
-    ['a reply that is not JSON', (call: { reply(b: unknown): void }) => call.reply('<html>413</html>')],
-    ['a JSON reply that is no envelope', (call: { reply(b: unknown): void }) => call.reply('"ok"')],
-  ])('stops at the file that got %s, marks it and the files never sent as not stored, and tells the user', async (_what, answer) => {
-    const loop = start(['a', 'b', 'c'])
-    await flush()
-    fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: 'a' })
-    await flush()
-    vi.advanceTimersByTime(1000)
-    await flush()
-    answer(fake.takeUpload('/project/uploadGetId') as never)
-    await flush()
-    await vi.runAllTimersAsync()
-    expect(loop.list.map((e) => [e.name, e.status, e.message])).toEqual([
-      ['a', 'success', ''],
-      ['b', 'failed', '上传失败'],
-      ['c', 'failed', '未上传'],
-    ])
-    expect(fake.toasts).toEqual([{ title: '上传失败', icon: 'error', duration: undefined }])
-    expect(fake.uploads).toHaveLength(0)
-    expect(loop.outcome()).toEqual({ completed: 1, failed: true, saved: 0 })
-    expect(loop.results).toEqual([['a', 0]])
-  })
-
-  it('reports how much of each file has gone out, as it goes', async () => {
-    const seen: [number, number][] = []
-    const done = uploadInTurn({
-      files: [fake.file('a'), fake.file('b')],
-      list: [],
-      path: '/project/uploadGetId',
-      formData: () => ({}),
-      onProgress: (index, fraction) => seen.push([index, fraction]),
-    })
-    await flush()
-    fake.uploads[0].request.onProgress?.(0.4)
-    fake.uploads[0].request.onProgress?.(1)
-    fake.takeUpload('/project/uploadGetId').reply({ code: 200 })
-    await vi.runAllTimersAsync()
-    fake.uploads[0].request.onProgress?.(0.5)
-    fake.takeUpload('/project/uploadGetId').reply({ code: 200 })
-    await vi.runAllTimersAsync()
-    await done
-    expect(seen).toEqual([
-      [0, 0],
-      [0, 0.4],
-      [0, 1],
-      [1, 0],
-      [1, 0.5],
-    ])
-  })
-
-  it('updates its own entries when the screen changes the list meanwhile', async () => {
-    const list = reactive<UploadEntry[]>([{ url: 'old', status: 'success', message: '' }])
-    const loop = start(['a'], list)
-    list.splice(0, 1)
-    list.unshift({ url: 'other', status: 'success', message: '' })
-    await flush()
-    fake.takeUpload('/project/uploadGetId').reply({ code: 200, data: 'new' })
-    await flush()
-    await vi.runAllTimersAsync()
-    expect(loop.list.map((e) => e.url)).toEqual(['other', 'new'])
   })
 })
 
@@ -193,14 +64,14 @@ describe('download flows', () => {
     ['svg', 'http://h/a.svg'],
     ['webp', 'http://h/a.webp'],
   ])('a project picture (%s) goes to the previewer without download', async (_what, url) => {
-    await openProjectDocument(url, '现场')
+    await openProjectDocument(fake.platform, url, '现场')
     expect(fake.previews).toEqual([{ urls: [url], startPosition: undefined }])
     expect(fake.downloads).toEqual([])
     expect(fake.loading).toEqual([false])
   })
 
   it('a project document (jpg too) is downloaded, saved as name.extension and opened, then loading ends', async () => {
-    const opened = openProjectDocument('http://h/a.jpg', '现场照片')
+    const opened = openProjectDocument(fake.platform, 'http://h/a.jpg', '现场照片')
     await flush()
     expect(fake.downloads.map((d) => d.url)).toEqual(['http://h/a.jpg'])
     fake.downloads[0].resolve(blob)
@@ -211,7 +82,7 @@ describe('download flows', () => {
   })
 
   it('a kept document is saved among the app files before it opens', async () => {
-    const opened = openKeptDocument('http://h/log.docx', '监理日志')
+    const opened = openKeptDocument(fake.platform, 'http://h/log.docx', '监理日志')
     await flush()
     fake.downloads[0].resolve(blob)
     await expect(opened).resolves.toBe(true)
@@ -225,7 +96,7 @@ describe('download flows', () => {
     fake.platform.viewer.openDocument = async () => {
       loadingAtOpen = [...fake.loading]
     }
-    const opened = openTemporaryDocument('http://h/notice.docx', '监理通知')
+    const opened = openTemporaryDocument(fake.platform, 'http://h/notice.docx', '监理通知')
     await flush()
     fake.downloads[0].resolve(blob)
     await expect(opened).resolves.toBe(true)
@@ -238,7 +109,7 @@ describe('download flows', () => {
     ['temporary', openTemporaryDocument],
     ['project', openProjectDocument],
   ])('a %s document whose download fails ends loading, then tells the user', async (_what, flow) => {
-    const opened = flow('http://h/a.pdf', 'x')
+    const opened = flow(fake.platform, 'http://h/a.pdf', 'x')
     await flush()
     fake.downloads[0].reject(new Error('offline'))
     await expect(opened).resolves.toBe(false)
@@ -249,7 +120,7 @@ describe('download flows', () => {
 
   it('a document the viewer cannot show still ends loading and tells the user', async () => {
     fake.platform.viewer.openDocument = () => Promise.reject(new Error('corrupt'))
-    const opened = openKeptDocument('http://h/a.docx', 'x')
+    const opened = openKeptDocument(fake.platform, 'http://h/a.docx', 'x')
     await flush()
     fake.downloads[0].resolve(blob)
     await expect(opened).resolves.toBe(false)

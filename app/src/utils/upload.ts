@@ -1,6 +1,5 @@
-import { currentPlatform } from '@/platform/current'
-import type { PickedFile } from '@/platform/types'
-import { parseJson } from './json'
+import type { PickedFile, Platform } from '@/platform/types'
+import { parseJson } from '@/lib/json'
 import { baseUrl, type ResponseEnvelope } from './request'
 
 export const TRANSFER_TIMEOUT = 60000
@@ -11,12 +10,13 @@ export const UPLOAD_FAILED = '上传失败'
  * requests, and get no session handling: the caller reads the reply text itself.
  */
 export async function uploadFile(
+  platform: Platform,
   path: string,
   file: PickedFile,
   formData: Record<string, unknown>,
   onProgress?: (fraction: number) => void,
 ): Promise<string> {
-  const { store, transfer } = currentPlatform()
+  const { store, transfer } = platform
   const token = store.get<string>('token') ?? ''
   const reply = await transfer.upload({
     url: baseUrl() + path,
@@ -44,4 +44,13 @@ export function parseReply(text: string): ResponseEnvelope | undefined {
   } catch {
     return undefined
   }
+}
+
+/**
+ * The form fields a picture's upload carries: the screen's own (where the file goes) and
+ * the once-only id under which the phone keeps it. A send from the queue later carries
+ * the same, so every field an upload needs is added here, once for both.
+ */
+export function uploadFields(fields: Record<string, unknown>, clientId: string | undefined): Record<string, unknown> {
+  return clientId === undefined ? { ...fields } : { ...fields, clientId }
 }

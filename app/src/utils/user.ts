@@ -1,5 +1,5 @@
 import type { Store } from '@/platform/types'
-import { parseJson } from './json'
+import { parseJson } from '@/lib/json'
 
 /** The signed-in user as the service describes it. */
 export interface UserRecord {

@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import { PAGES } from '@/utils/addresses'
-import { onCapturesChanged, userCaptures } from '@/utils/captureWatch'
+import { loginExpired, onCapturesChanged, userCaptures } from '@/utils/captureWatch'
 
 /**
  * How many of the signed-in user's pictures are not on the service yet: waiting, on
- * their way or refused. Counted again at each change of the queue while the badge shows.
+ * their way or refused, and whether they wait for the user to sign in again. Counted
+ * again at each change of the queue while the badge shows.
  */
 export class WaitingCount {
-  readonly state = reactive({ count: 0 })
+  readonly state = reactive({ count: 0, expired: false })
   private counting = 0
   private stopListening?: () => void
 
@@ -30,7 +31,9 @@ export class WaitingCount {
     // the newest count wins: an older read may finish after it
     const asked = ++this.counting
     const entries = await userCaptures(this.platform).catch(() => undefined)
-    if (asked === this.counting && entries) this.state.count = entries.length
+    if (asked !== this.counting || !entries) return
+    this.state.count = entries.length
+    this.state.expired = loginExpired(this.platform)
   }
 
   open(): void {

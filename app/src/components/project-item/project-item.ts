@@ -3,9 +3,7 @@ import { DEFAULT_COVER, TEACHING_TYPE_ID, type ListProject } from '@/utils/proje
 import { PAGES } from '@/utils/addresses'
 import { pageUrl } from '@/utils/query'
 import { firstRoleName, readUser, type UserRecord } from '@/utils/user'
-import { sameId } from '@/utils/json'
-import { prefetchRoute } from '@/frame/route'
-import { routeTable } from '@/routes'
+import { sameId } from '@/lib/json'
 import { TapTimer } from '@/utils/tap'
 import { thumbnailOf } from '@/utils/thumbnail'
 
@@ -46,7 +44,7 @@ export class ProjectCard {
 
   onButtonClick(): void {
     // the project opens only once the double-tap window has passed: its screen loads meanwhile
-    prefetchRoute(routeTable, this.target())
+    this.platform.nav.prefetch(this.target())
     this.taps.tap(
       () => this.Go(),
       () => void this.onButtonDoubleClick2(),

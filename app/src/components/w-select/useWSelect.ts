@@ -1,5 +1,5 @@
 import { shallowReactive, watch } from 'vue'
-import { sameId } from '@/utils/json'
+import { sameId } from '@/lib/json'
 
 /** Any record: the shown field and the key field are named by the control's inputs. */
 export type Entry = object

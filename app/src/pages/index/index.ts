@@ -1,4 +1,4 @@
-import { idValue } from '@/utils/json'
+import { idValue } from '@/lib/json'
 import { markRaw, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
@@ -92,7 +92,7 @@ export default class IndexScreen implements Screen {
   /** Stops back from closing the inspection sheet once the screen is gone. */
   private readonly stopOverlays: () => void
 
-  constructor(private readonly platform: Platform) {
+  constructor(readonly platform: Platform) {
     this.houses = new HouseSheet(platform)
     // Back on this screen leaves the app: with the sheet open it closes the sheet instead.
     this.stopOverlays = backClosesOverlays(platform.nav, [{ shown: () => this.houses.state.show, close: () => this.houses.close() }])

@@ -31,7 +31,7 @@ export function agreementFields(): AgreementFields {
 export abstract class AccountForm<S extends AgreementFields> {
   abstract readonly state: S
 
-  constructor(protected readonly platform: Platform) {}
+  constructor(readonly platform: Platform) {}
 
   /** A field typed or chosen: the form keeps what the field shows. */
   setField<K extends keyof S>(field: K, value: S[K]): void {

@@ -1,5 +1,5 @@
 import { huoquUser, loginUser } from '@/utils/api/login'
-import { stringifyJson } from '@/utils/json'
+import { stringifyJson } from '@/lib/json'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
 import { refusalText, refused, succeeded } from '@/utils/reply'
@@ -66,7 +66,7 @@ export default class LoginScreen extends AccountForm<LoginState> implements Scre
       }
       store.set('user', stringifyJson(info.user))
       // pictures this user took while signed out or offline go out now
-      void sendCaptures()
+      void sendCaptures(this.platform)
       // Remembering the password is a convenience: a refusal of the protected store must not undo the sign-in.
       credentials.setPassword(username, password).catch(() => {})
       store.set('username', username)

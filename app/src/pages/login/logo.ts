@@ -1,4 +1,4 @@
-import { idValue } from '@/utils/json'
+import { idValue } from '@/lib/json'
 import { department, LogoUser, roletment } from '@/utils/api/login'
 import type { ResponseEnvelope } from '@/utils/request'
 import { formatDateTime } from '@/utils/date'

@@ -112,12 +112,93 @@ describe('the queue screen', () => {
     // the queue takes a.jpg out while the user is asked
     const asked = screen.remove(screen.state.rows[0])
     await flush()
-    void queue.sendCaptures()
+    void queue.sendCaptures(fake.platform)
     await flush()
     fake.dialogs.shift()!.answer(true)
     await asked
     expect(fake.toasts.at(-1)?.title).toBe(screens.DELETE_WHILE_SENDING)
     expect(fake.captures.has('a.jpg')).toBe(true)
+  })
+
+  it('says the session has ended instead of "已存手机", offers to sign in, and keeps the photos', async () => {
+    keep('a.jpg')
+    keep('b.jpg')
+    const badge = new (await import('@/components/capture-badge/waiting')).WaitingCount(fake.platform)
+    badge.start()
+    const screen = await open()
+    const sending = screen.sendAll()
+    await flush()
+    fake.takeUpload('/project/uploadGetId').reply({ code: 401, msg: '认证失败' })
+    await sending
+    await flush()
+    expect(fake.uploads).toEqual([])
+    expect([screen.state.loginExpired, badge.state]).toEqual([true, { count: 2, expired: true }])
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '登录已过期，请重新登录后上传' })
+    screen.signIn()
+    expect(fake.navigations).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }])
+    expect([...fake.captures.keys()]).toEqual(['a.jpg', 'b.jpg'])
+    // a new sign-in brings a new token: the photos go out, and the notice goes
+    fake.platform.store.set('token', 'tok-again')
+    void queue.sendCaptures(fake.platform)
+    await flush()
+    fake.takeUpload('/project/uploadGetId').reply({ code: 200 })
+    await flush()
+    await flush()
+    expect([screen.state.loginExpired, badge.state.expired]).toEqual([false, false])
+  })
+
+  describe('a picture whose stage was deleted meanwhile', () => {
+    const TREE = { code: 200, rows: [{ sId: '10', sName: '地基与基础', childNodes: [{ sId: '11', sName: '土方' }, { sId: '2', sName: '已删' }] }] }
+    const gone = () => keep('a.jpg', { state: 'failed', reason: '阶段不存在', formData: { pId: '1', sId: '2' }, target: '电梯加装 · 主体结构 / 已删' })
+
+    it('goes to the project without a stage', async () => {
+      gone()
+      const screen = await open()
+      expect(screen.state.rows.map((row) => row.stageGone)).toEqual([true])
+      void screen.toProject(screen.state.rows[0])
+      await flush()
+      await flush()
+      const call = fake.takeUpload('/project/uploadGetId')
+      expect(call.request.formData).toEqual({ pId: '1', sId: '', clientId: 'a.jpg' })
+      call.reply({ code: 200 })
+      await flush()
+      await flush()
+      expect(fake.captures.size).toBe(0)
+    })
+
+    it('or to another stage of the project as it is now, with where it goes in words', async () => {
+      gone()
+      const screen = await open()
+      void screen.chooseStage(screen.state.rows[0])
+      await flush()
+      expect(fake.reply('/project/ProjectStage', TREE).url).toContain('pId=1&tId=&usingTemplates=')
+      await flush()
+      expect(screen.state.stageChoices).toEqual([
+        { sId: '10', name: '地基与基础' },
+        { sId: '11', name: '地基与基础 / 土方' },
+      ])
+      void screen.pickStage(screen.state.stageChoices[1])
+      expect(screen.state.restaging).toBeUndefined()
+      await flush()
+      await flush()
+      expect(fake.takeUpload('/project/uploadGetId').request.formData).toMatchObject({ sId: '11' })
+      expect(fake.captures.get('a.jpg')?.target).toBe('电梯加装 · 地基与基础 / 土方')
+    })
+
+    it('says so when the project has no other stage, or its stages cannot be read', async () => {
+      gone()
+      const screen = await open()
+      void screen.chooseStage(screen.state.rows[0])
+      await flush()
+      fake.reply('/project/ProjectStage', { code: 200, rows: [] })
+      await flush()
+      void screen.chooseStage(screen.state.rows[0])
+      await flush()
+      fake.reply('/project/ProjectStage', { code: 500, msg: '项目不存在' })
+      await flush()
+      expect(fake.toasts.map((toast) => toast.title)).toEqual(['该项目没有其他阶段，可传到项目', '项目不存在'])
+      expect(screen.state.restaging).toBeUndefined()
+    })
   })
 
   it('says so over the list while the phone is short of room', async () => {

@@ -4,6 +4,8 @@ import type { CapturedUpload, Platform } from '@/platform/types'
 import {
   captureState,
   deleteCapture,
+  LOGIN_EXPIRED,
+  loginExpired,
   onCapturesChanged,
   retryCapture,
   roomIsLow,
@@ -13,6 +15,10 @@ import {
   userCaptures,
   type CaptureChange,
 } from '@/utils/captures'
+import { projectjdList } from '@/utils/api/addpro'
+import { PAGES } from '@/utils/addresses'
+import { refused } from '@/utils/reply'
+import { stageChoices, stageGone, toStage, type StageChoice } from './restage'
 import { formatDateTime } from '@/utils/date'
 
 export type RowState = 'saved' | 'sending' | 'sent' | 'failed'
@@ -29,6 +35,8 @@ export interface QueueRow {
   state: RowState
   /** The service's reason for a refusal. */
   reason: string
+  /** Refused because its stage was deleted: it may go to the project or another stage. */
+  stageGone: boolean
   entry: CapturedUpload
 }
 
@@ -36,6 +44,8 @@ export interface QueueRow {
 export const SENT_SHOWN = 2000
 export const ALL_SENT = '已全部上传'
 export const DELETE_WHILE_SENDING = '正在上传，无法删除'
+const STAGES_FAILED = '获取阶段失败'
+const NO_OTHER_STAGE = '该项目没有其他阶段，可传到项目'
 
 /** What each upload is, for entries picked before their target was written down in words. */
 const KINDS: Record<string, string> = {
@@ -60,6 +70,7 @@ function toRow(entry: CapturedUpload): QueueRow {
     at: formatDateTime(new Date(entry.capturedAt)).slice(5, 16),
     state: captureState(entry),
     reason: entry.reason ?? '',
+    stageGone: stageGone(entry),
     entry: markRaw(entry),
   }
 }
@@ -80,6 +91,11 @@ export default class QueueScreen implements Screen {
     sending: false,
     /** Said over the list while the phone's storage is short. */
     roomNotice: '',
+    /** The service ended the session: nothing goes out until the user signs in again. */
+    loginExpired: false,
+    /** The picture whose stage was deleted, while the user picks another stage for it. */
+    restaging: undefined as QueueRow | undefined,
+    stageChoices: [] as StageChoice[],
   })
 
   private reading = 0
@@ -127,6 +143,7 @@ export default class QueueScreen implements Screen {
     if (asked !== this.reading || this.closed) return
     const arrived = [...this.sent.values()].map(({ row }) => row)
     this.state.rows = [...entries.filter((entry) => !this.sent.has(entry.id)).map(toRow), ...arrived].sort(inOrder)
+    this.state.loginExpired = loginExpired(this.platform)
     this.state.loaded = true
   }
 
@@ -140,7 +157,7 @@ export default class QueueScreen implements Screen {
     if (this.state.sending) return
     this.state.sending = true
     try {
-      await sendCaptures()
+      await sendCaptures(this.platform)
       await this.refresh()
     } finally {
       this.state.sending = false
@@ -152,7 +169,50 @@ export default class QueueScreen implements Screen {
   async retry(row: QueueRow): Promise<void> {
     if (row.state === 'sending' || row.state === 'sent') return
     row.state = 'sending'
-    await retryCapture(row.entry)
+    await retryCapture(this.platform, row.entry)
+    await this.refresh()
+    this.tellOutcome()
+  }
+
+  /** "传到项目": a picture whose stage was deleted goes to its project, without a stage. */
+  async toProject(row: QueueRow): Promise<void> {
+    await this.resend(row, toStage(row.entry, ''))
+  }
+
+  /** "换阶段": the project's stages as they are now, to pick another one from. */
+  async chooseStage(row: QueueRow): Promise<void> {
+    const { feedback } = this.platform
+    let reply: unknown
+    try {
+      reply = await projectjdList(row.entry.formData.pId, '', '')
+    } catch {
+      return
+    }
+    if (this.closed || refused(this.platform, reply, STAGES_FAILED)) return
+    const choices = stageChoices(reply).filter((choice) => choice.sId !== row.entry.formData.sId)
+    if (!choices.length) {
+      feedback.toast(NO_OTHER_STAGE, { icon: 'none' })
+      return
+    }
+    this.state.stageChoices = choices
+    this.state.restaging = row
+  }
+
+  /** A stage from the list: the picture goes there now. */
+  async pickStage(choice: StageChoice): Promise<void> {
+    const row = this.state.restaging
+    this.closeStages()
+    if (row) await this.resend(row, toStage(row.entry, choice.sId, choice.name))
+  }
+
+  closeStages(): void {
+    this.state.restaging = undefined
+  }
+
+  private async resend(row: QueueRow, entry: CapturedUpload): Promise<void> {
+    if (row.state !== 'failed') return
+    row.state = 'sending'
+    await retryCapture(this.platform, entry)
     await this.refresh()
     this.tellOutcome()
   }
@@ -161,8 +221,13 @@ export default class QueueScreen implements Screen {
     if (this.closed) return
     const { feedback } = this.platform
     const rows = this.state.rows.filter((row) => row.state !== 'sent')
-    if (rows.some((row) => row.state === 'saved')) feedback.toast(SAVED_ON_PHONE, { icon: 'none' })
+    if (rows.some((row) => row.state === 'saved')) feedback.toast(this.state.loginExpired ? LOGIN_EXPIRED : SAVED_ON_PHONE, { icon: 'none' })
     else if (rows.length === 0) feedback.toast(ALL_SENT)
+  }
+
+  /** The notice's "重新登录": the pictures stay on the phone and go out once the user is signed in. */
+  signIn(): void {
+    this.platform.nav.relaunch(PAGES.login)
   }
 
   /** Asks first: a deleted picture is gone from the phone and never reaches the service. */
@@ -177,6 +242,6 @@ export default class QueueScreen implements Screen {
       feedback.toast(DELETE_WHILE_SENDING, { icon: 'none' })
       return
     }
-    await deleteCapture(row.entry).catch(() => feedback.toast('删除失败', { icon: 'error' }))
+    await deleteCapture(this.platform, row.entry).catch(() => feedback.toast('删除失败', { icon: 'error' }))
   }
 }

@@ -1,4 +1,4 @@
-import { shrinkPicture, type DecodedPicture } from '@/utils/shrink'
+import { shrinkPicture, type DecodedPicture } from './shrink'
 
 // Decoding a 12-megapixel photo and scaling it takes the better part of a second on a
 // phone: here it keeps the page's own thread free for the upload animation.

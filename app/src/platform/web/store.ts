@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson } from '@/utils/json'
+import { parseJson, stringifyJson } from '@/lib/json'
 import type { Store } from '../types'
 
 /** localStorage with each value kept as JSON (ids of 19 digits stay exact). */

@@ -3,12 +3,12 @@ import { projectClass } from '@/utils/api/index'
 import { barOffset, rpx } from '@/utils/layout'
 import { refusalText, refused, rowsOf, succeeded } from '@/utils/reply'
 import type { PickedFile } from '@/platform/types'
-import { idText, idValue, stringifyJson } from '@/utils/json'
-import { uploadInTurn, UPLOAD_FAILED } from '@/utils/transfer'
+import { idText, idValue } from '@/lib/json'
+import { uploadCovers } from '@/utils/cover'
 import { PAGES } from '@/utils/addresses'
 import { TEACHING_TYPE_ID } from '@/utils/project'
 import { readUser } from '@/utils/user'
-import { isSpecialType, type Setup } from './setup'
+import { type FormSteps, isSpecialType, type Setup } from './setup'
 import type { SaveField } from './variant'
 
 export const RELAUNCH_DELAY = 1000
@@ -24,7 +24,7 @@ const DISCARD_FAILED = '删除项目失败'
 const NAME_MISSING = '请输入项目名称'
 
 /** The project block: creation on entry, consent, type, members, number, cover, save and discard. */
-export class Form {
+export class Form implements FormSteps {
   private relaunchTimer: ReturnType<typeof setTimeout> | undefined
   private keepTimer: ReturnType<typeof setInterval> | undefined
   /** Covered by another screen: then only that one asks for things. */
@@ -34,6 +34,8 @@ export class Form {
    * discard would only be sent again (and a second discard refused).
    */
   private leaving = false
+  /** The screen has gone: a save that waited for the uploads is not sent. */
+  private gone = false
 
   constructor(private readonly s: Setup) {}
 
@@ -174,26 +176,8 @@ export class Form {
     const { state, platform } = this.s
     if (!files.length) return
     state.unpShow = true
-    const list = state.fileList6
-    const start = list.length
-    await uploadInTurn({
-      files,
-      list,
-      path: '/project/uploadPhoto',
-      // the cover's address is wanted by the form being filled: sent later, it would belong to nothing
-      keepOnPhone: false,
-      formData: () => ({ user: stringifyJson(state.fileList6) }),
-      address: (reply) => (succeeded(reply) && typeof reply.msg === 'string' ? reply.msg : ''),
-      onResult: (reply, index) => {
-        const entry = list[start + index]
-        // a refusal's msg is an error text and must never become the cover
-        if (refused(platform, reply, UPLOAD_FAILED)) {
-          if (entry) Object.assign(entry, { status: 'failed', message: UPLOAD_FAILED })
-          return
-        }
-        state.projectArr.url = entry?.url ?? ''
-      },
-    })
+    const address = await uploadCovers(platform, state.fileList6, files)
+    if (address !== undefined) state.projectArr.url = address
     state.unpShow = false
   }
 
@@ -247,11 +231,22 @@ export class Form {
     return Object.fromEntries(variant.saveFields.map((field) => [field, values[field]]))
   }
 
-  /** The save dialog's "确定". */
-  baocun(): void {
+  /**
+   * The save dialog's "确定". A save during an upload run waits for the run: the home
+   * screen it relaunches would end the screen whose pictures are still going out.
+   */
+  async baocun(): Promise<void> {
     const { state, platform } = this.s
-    if (state.baoShow || this.leaving) return
+    if (state.baoShow || state.saveWaiting || this.leaving) return
     state.tispoShow = false
+    const run = this.s.pictures.running()
+    if (run) {
+      state.saveWaiting = true
+      platform.feedback.toast(`还有 ${this.s.pictures.uploadsLeft()} 个文件正在上传，传完后自动保存`, { icon: 'none' })
+      await run.catch(() => undefined)
+      state.saveWaiting = false
+      if (this.gone) return
+    }
     state.baoShow = true
     UpdateProject(this.body()).then(
       (reply) => {
@@ -319,6 +314,7 @@ export class Form {
 
   /** The screen went away: a pending relaunch must not pull the app back. */
   unload(): void {
+    this.gone = true
     clearTimeout(this.relaunchTimer)
     clearInterval(this.keepTimer)
   }

@@ -237,11 +237,36 @@ describe('uploading', () => {
     expect(fake.uploads).toEqual([])
     expect(state.unpShow).toBe(false)
     expect(state.failedUploads).toEqual([
-      { name: 'note.jpg', message: '请上传 JPG 或 PNG 格式的图片' },
-      { name: 'c.jpg', message: '已存手机，联网后自动上传' },
-      { name: 'd.jpg', message: '已存手机，联网后自动上传' },
+      { name: 'note.jpg', reason: '请上传 JPG 或 PNG 格式的图片' },
+      { name: 'c.jpg', reason: '已存手机，联网后自动上传' },
+      { name: 'd.jpg', reason: '已存手机，联网后自动上传' },
     ])
     expect(fake.captures.size).toBe(2)
+  })
+
+  it('a save tapped between two files of a run says how many are left and goes out only once the run has ended', async () => {
+    const opened = await withTree()
+    const { fake, screen, state } = opened
+    state.projectArr.pName = '滨江花园'
+    const { done } = await run(opened, ['a.jpg', 'b.jpg', 'c.jpg'])
+    fake.takeUpload('/project/uploadGetId').reply(ok())
+    await vi.advanceTimersByTimeAsync(1000)
+    // the animation is down between files; the run's progress is still there to show
+    expect([state.unpShow, screen.pictures.uploadStep(), screen.pictures.uploadsLeft()]).toEqual([false, { text: '第 2/3 个', percent: 0 }, 2])
+    fake.requests.splice(0)
+    screen.form.UploadProject()
+    void screen.form.baocun()
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '还有 2 个文件正在上传，传完后自动保存' })
+    expect(state.saveWaiting).toBe(true)
+    fake.takeUpload('/project/uploadGetId').reply(ok())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.requests.map((call) => call.path)).not.toContain('/project/updateProject')
+    fake.takeUpload('/project/uploadGetId').reply(ok())
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    await flush()
+    expect(state.saveWaiting).toBe(false)
+    expect(fake.takeRequest('/project/updateProject')).toBeDefined()
   })
 
   it('sends the pictures of a type without stages to the project itself', async () => {

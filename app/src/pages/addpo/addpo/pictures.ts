@@ -1,16 +1,14 @@
-import { idText } from '@/utils/json'
+import { idText } from '@/lib/json'
 import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
 import { formatDateTime } from '@/utils/date'
-import { refusalText, refused, rowsOf } from '@/utils/reply'
-import { captureTarget, SAVED_ON_PHONE } from '@/utils/captures'
+import { refused, rowsOf } from '@/utils/reply'
+import { captureTarget } from '@/utils/captures'
 import { stageName } from '@/utils/project'
-import { followUpload, type UploadEntry, uploadInTurn, uploadStep, UPLOAD_FAILED } from '@/utils/transfer'
+import { type FileReport, notStored, PICK_LIMIT, sendPicked, uploadStep } from '@/utils/pipeline'
 import type { SetupPicture } from './state'
-import { isSpecialType, type Setup } from './setup'
+import { isSpecialType, type PictureSteps, type Setup } from './setup'
 
-/** The most files one pick may hand over. */
-export const PICK_LIMIT = 52
 const LIST_FAILED = '获取图片列表失败'
 const UPDATE_FAILED = '修改失败'
 
@@ -48,7 +46,9 @@ export function minuteText(at: Date): string {
 }
 
 /** The grids of the shown stage: loading, selecting, marking, deleting and uploading. */
-export class Pictures {
+export class Pictures implements PictureSteps {
+  /** The upload runs going on: the screen may be left for its pop-ups and a save tapped meanwhile. */
+  private readonly runs = new Set<Promise<FileReport[]>>()
   private listRequest = 0
 
   constructor(private readonly s: Setup) {}
@@ -266,6 +266,15 @@ export class Pictures {
     return uploadStep(this.s.state)
   }
 
+  running(): Promise<unknown> | undefined {
+    return this.runs.size ? Promise.all(this.runs) : undefined
+  }
+
+  uploadsLeft(): number {
+    const { uploadAt, uploadCount } = this.s.state
+    return this.runs.size && uploadAt ? uploadCount - uploadAt + 1 : 0
+  }
+
   /**
    * The chosen files go one after another to the upload target picked for them. A file
    * the service refuses is listed as failed and the next one goes on; a file that gets no
@@ -280,31 +289,25 @@ export class Pictures {
     state.failedUploads = []
     const pId = state.proId
     const sId = state.fenSid
-    const list: UploadEntry[] = []
-    const outcome = await uploadInTurn({
+    const run = sendPicked(platform, {
       files,
-      list,
       path: '/project/uploadGetId',
-      formData: () => ({ pId, sId }),
+      fields: () => ({ pId, sId }),
       target: captureTarget(state.projectArr.pName, stageName(state.jieduanlist, sId)),
-      onProgress: followUpload(state, files.length),
+      progress: state,
       onReply: () => {
         state.unpShow = true
       },
-      onResult: (reply, index) => {
+      onResult: () => {
         state.unpShow = false
-        if (refused(platform, reply, UPLOAD_FAILED)) state.failedUploads.push({ name: files[index].name, message: refusalText(reply, UPLOAD_FAILED) })
         this.ilist()
       },
     })
-    // the files kept on the phone for want of network are named, with where they are
-    for (const entry of list) if (entry.message === SAVED_ON_PHONE) state.failedUploads.push({ name: entry.name ?? '', message: entry.message })
-    if (outcome.failed) {
-      state.failedUploads.push(...files.slice(outcome.completed).map((file) => ({ name: file.name, message: UPLOAD_FAILED })))
-      this.ilist()
-    }
+    this.runs.add(run)
+    const reports = await run.finally(() => this.runs.delete(run))
+    state.failedUploads = notStored(reports)
+    if (reports.some((report) => report.outcome === 'notSent')) this.ilist()
     state.unpShow = false
-    state.uploadAt = 0
     this.s.stages.jieduan()
     state.fenSid = ''
   }

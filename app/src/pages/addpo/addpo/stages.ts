@@ -1,9 +1,9 @@
-import { idText } from '@/utils/json'
+import { idText } from '@/lib/json'
 import { insertStage, projectjdList } from '@/utils/api/addpro'
 import { refused, rowsOf } from '@/utils/reply'
 import { TapTimer } from '@/utils/tap'
 import type { StageEntry } from '@/utils/project'
-import { isSpecialType, type Setup } from './setup'
+import { isSpecialType, type Setup, type StageSteps } from './setup'
 
 /** Touches on stage rows closer together than this cancel each other. */
 export const TAP_DELAY = 300
@@ -28,7 +28,7 @@ function holds(tree: StageEntry[], sId: string): boolean {
 }
 
 /** The stage tree of both pop-ups: loading, choosing the upload target and adding stages. */
-export class Stages {
+export class Stages implements StageSteps {
   // one pending single tap for every row of both pop-ups
   private readonly taps = new TapTimer(TAP_DELAY)
   private treeRequest = 0

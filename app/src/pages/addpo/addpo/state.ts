@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/user'
-import type { UploadEntry } from '@/utils/transfer'
+import type { NotStored, UploadEntry } from '@/utils/pipeline'
 import type { SetupVariant } from './variant'
 
 
@@ -24,11 +24,6 @@ export interface MemberOption {
 }
 
 /** A file of the last upload run that the service did not take. */
-export interface FailedUpload {
-  name: string
-  message: string
-}
-
 export const TIME_PROMPT = '请选择时间,默认系统时间'
 
 function formState(variant: SetupVariant) {
@@ -95,7 +90,9 @@ function pictureState() {
     imgxxShow: false,
     zImgShow: false,
     videoShow: false,
-    failedUploads: [] as FailedUpload[],
+    failedUploads: [] as NotStored[],
+    /** A save waits for the upload runs to end. */
+    saveWaiting: false,
     /** Which file of the pick is on its way (from 1; 0 while none is), of `uploadCount`. */
     uploadAt: 0,
     uploadCount: 0,

@@ -2,7 +2,7 @@
 // replies the service gives as it opens.
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
-import { parseJson, stringifyJson } from '@/utils/json'
+import { parseJson, stringifyJson } from '@/lib/json'
 import { SetupScreen } from './screen'
 import { NEW_PROJECT, type SetupVariant } from './variant'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
-import { parseJson } from '@/utils/json'
+import { parseJson } from '@/lib/json'
 import { rpx } from '@/utils/layout'
 import FangyanScreen, { BAD_COUNT, buildFloors, COVER_UPLOADING, EMPTY_COUNT, readCounts, ROOM_ON_UNMARKED_FLOOR, TOO_MANY_ROOMS } from './fangyan'
 

@@ -7,7 +7,7 @@ import { rpx } from '@/utils/layout'
 import { pageUrl } from '@/utils/query'
 import { refused } from '@/utils/reply'
 import type { UserRecord } from '@/utils/user'
-import type { UploadEntry } from '@/utils/transfer'
+import type { UploadEntry } from '@/utils/pipeline'
 import { readUser } from '@/utils/user'
 import { PAGES } from '@/utils/addresses'
 

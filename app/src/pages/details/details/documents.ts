@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PickedFile } from '@/platform/types'
-import { idText } from '@/utils/json'
+import { idText } from '@/lib/json'
 import { delFiles, documentTypeList, fileRenaming, getFiles, getwenan, putFileType } from '@/utils/api/details'
 import type { ResponseEnvelope } from '@/utils/request'
 import { PAGES } from '@/utils/addresses'
@@ -190,7 +190,7 @@ export class Documents {
 
   /** Opens a file: pictures in the previewer, anything else downloaded and shown in the viewer. */
   saveFile(address: string, name: string): Promise<boolean> {
-    return openProjectDocument(address, name)
+    return openProjectDocument(this.ws.platform, address, name)
   }
 
   /** The open-or-compose step of a row's button (and of the edit icon in the supervision list). */
@@ -396,7 +396,7 @@ export class Documents {
     state.unpShow = true
     let text: string | undefined
     try {
-      text = await uploadFile('/project/upProjectFile', file, { pId: state.poID, templateId: state.typeId, wName })
+      text = await uploadFile(platform, '/project/upProjectFile', file, { pId: state.poID, templateId: state.typeId, wName })
     } catch {
       text = undefined
     }

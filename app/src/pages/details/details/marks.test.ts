@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
-import { stringifyJson } from '@/utils/json'
+import { stringifyJson } from '@/lib/json'
 import { isDirector } from './marks'
 import { bodyOf, loadedWorkspace, ok, PROJECT, USER, pending, picture } from './testing'
 

@@ -1,13 +1,11 @@
 import { reactive } from 'vue'
 import { uploadGetId } from '@/utils/api/addpro'
 import { getImageList } from '@/utils/api/details'
-import { refusalText, refused, rowsOf } from '@/utils/reply'
-import type { ResponseEnvelope } from '@/utils/request'
+import { refused, rowsOf } from '@/utils/reply'
 import type { UserRecord } from '@/utils/user'
-import { type UploadEntry, UPLOAD_FAILED, uploadInTurn } from '@/utils/transfer'
+import { type FileReport, PICK_LIMIT, sendPicked, type UploadEntry } from '@/utils/pipeline'
 import { captureTarget } from '@/utils/captures'
 import { firstRoleName } from '@/utils/user'
-import { PICK_LIMIT } from './pictures'
 import type { MarkCounts, PictureEntry } from './state'
 import type { Workspace } from './workspace'
 
@@ -51,6 +49,8 @@ function marksState() {
     updating: false,
     /** The files of the last rectification pick, with their upload state. */
     uploadList: [] as UploadEntry[],
+    /** Where each file of the last rectification pick ended. */
+    lastUpload: [] as FileReport[],
   }
 }
 
@@ -237,27 +237,19 @@ export class Marks {
     if (fault || !files.length) return
     state.unpShow = true
     this.state.uploadList = []
+    this.state.lastUpload = []
     const list = this.state.uploadList
-    const outcome = await uploadInTurn({
+    const reports = await sendPicked(platform, {
       files,
       list,
       path: '/project/rectification',
-      formData: () => ({ pId, imgId }),
+      fields: () => ({ pId, imgId }),
       target: captureTarget(state.projectArr.pName, '整改照片'),
       nextAtOnce: true,
-      onResult: (reply, index) => {
-        this.rectificationRefused(reply, list[index])
-        this.zgimg()
-      },
+      onResult: () => this.zgimg(),
     })
-    if (outcome.failed) state.unpShow = false
-  }
-
-  // A refused picture (too large, not a picture, no right) must not pass for stored.
-  private rectificationRefused(reply: ResponseEnvelope, entry: UploadEntry | undefined): void {
-    if (!refused(this.ws.platform, reply, UPLOAD_FAILED) || !entry) return
-    entry.status = 'failed'
-    entry.message = refusalText(reply, UPLOAD_FAILED)
+    this.state.lastUpload = reports
+    if (reports.some((report) => report.outcome === 'kept' || report.outcome === 'notSent')) state.unpShow = false
   }
 
   /** A rectification thumbnail: the viewer gives way to the previewer on that picture. */

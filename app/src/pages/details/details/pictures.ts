@@ -1,11 +1,11 @@
 import { SimgList } from '@/utils/api/addpro'
 import { delPhoto, getAllImg } from '@/utils/api/details'
-import { idText, sameId } from '@/utils/json'
+import { idText, sameId } from '@/lib/json'
 import { picturesBelongToProject, stageName } from '@/utils/project'
 import { captureTarget } from '@/utils/captures'
-import { refusalText, refused, rowsOf } from '@/utils/reply'
+import { refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
-import { followUpload, uploadInTurn, uploadStep } from '@/utils/transfer'
+import { notStored, PICK_LIMIT, sendPicked, uploadStep, type NotStored } from '@/utils/pipeline'
 import { thumbnailOf } from '@/utils/thumbnail'
 import { readUser } from '@/utils/user'
 import type { PictureEntry } from './state'
@@ -13,8 +13,6 @@ import type { PictureSteps, Workspace } from './workspace'
 
 /** The service's page size. */
 export const PAGE_SIZE = 21
-/** The most files one pick may hand over. */
-export const PICK_LIMIT = 52
 const LIST_FAILED = '获取图片列表失败'
 
 /** Sort codes of the marks bar; 4 (everything) is the code at load. */
@@ -284,21 +282,20 @@ export class Pictures implements PictureSteps {
     const pId = state.poID
     const sId = state.fenID
     state.uploadList = []
+    state.lastUpload = []
     const list = state.uploadList
     // Ten photos take minutes on a site network: the animation stays up from the first
     // file to the last and says which file is on its way and how far.
     state.unpShow = true
-    await uploadInTurn({
+    state.lastUpload = await sendPicked(platform, {
       files,
       list,
       path: '/project/uploadGetId',
-      formData: () => ({ pId, sId }),
+      fields: () => ({ pId, sId }),
       target: captureTarget(state.projectArr.pName, stageName(state.jieduanlist, sId)),
-      onProgress: followUpload(state, files.length),
-      onResult: (reply, index) => this.uploadRefused(reply, index),
+      progress: state,
     })
     state.unpShow = false
-    state.uploadAt = 0
     if (picturesBelongToProject(state.projectArr.tid)) {
       this.AllImg()
     } else {
@@ -314,16 +311,7 @@ export class Pictures implements PictureSteps {
   }
 
   /** The files of the last pick that were not stored, each with why. */
-  notStored(): { name: string; reason: string }[] {
-    return this.ws.state.uploadList.filter((entry) => entry.status === 'failed').map((entry) => ({ name: entry.name ?? '', reason: entry.message }))
-  }
-
-  // A refused file (too large, not a picture) must not pass for stored.
-  private uploadRefused(reply: ResponseEnvelope, index: number): void {
-    if (!refused(this.ws.platform, reply, '上传失败')) return
-    const entry = this.ws.state.uploadList[index]
-    if (!entry) return
-    entry.status = 'failed'
-    entry.message = refusalText(reply, '上传失败')
+  notStored(): NotStored[] {
+    return notStored(this.ws.state.lastUpload)
   }
 }

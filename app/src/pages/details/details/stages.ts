@@ -1,7 +1,7 @@
 import { insertStage, projectjdList } from '@/utils/api/addpro'
 import { delStage, putStageName } from '@/utils/api/details'
 import { projectClass } from '@/utils/api/index'
-import { idText, idValue, sameId } from '@/utils/json'
+import { idText, idValue, sameId } from '@/lib/json'
 import { TapTimer } from '@/utils/tap'
 import { refused, rowsOf, succeeded } from '@/utils/reply'
 import type { StageEntry } from '@/utils/project'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { UploadEntry } from '@/utils/transfer'
+import type { FileReport, UploadEntry } from '@/utils/pipeline'
 import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/user'
 
@@ -153,6 +153,8 @@ function pictureState() {
     xuanupShowvido: false,
     /** The files of the last photo or video pick, with their upload state. */
     uploadList: [] as UploadEntry[],
+    /** Where each file of the last pick ended. */
+    lastUpload: [] as FileReport[],
     /** Which file of the pick is on its way (from 1; 0 before the first), of `uploadCount`. */
     uploadAt: 0,
     uploadCount: 0,

@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
 import type { AppConfig, SystemInfo } from '@/platform/types'
-import { parseJson, stringifyJson } from '@/utils/json'
+import { parseJson, stringifyJson } from '@/lib/json'
 import DetailsScreen from './index'
 
 export const PROJECT_ID = '7081234567890123456'

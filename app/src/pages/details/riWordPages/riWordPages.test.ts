@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
-import { parseJson } from '@/utils/json'
+import { parseJson } from '@/lib/json'
 import { ADD_TILE, BAD_TEMPERATURE, numberedNotes, type LogForm, type Tile } from './form'
 import RiWordPagesScreen, { LOG_DOCUMENT, NO_PICTURES_QUESTION, NOT_PRODUCIBLE } from './riWordPages'
 

@@ -154,7 +154,7 @@ export default class RiWordPagesScreen implements Screen {
     await produceDocument(
       platform,
       () => supervisionLog({ ...form } as Record<string, unknown>),
-      (address) => openKeptDocument(address, `监理日志${dayStamp(form.date)}`, shown),
+      (address) => openKeptDocument(platform, address, `监理日志${dayStamp(form.date)}`, shown),
       shown,
     )
   }

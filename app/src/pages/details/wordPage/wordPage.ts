@@ -145,7 +145,7 @@ export default class WordPageScreen implements Screen {
           state.pId, state.pName, state.dataTime, state.constructionUnit, state.engineerName,
           state.kingussie, state.number, state.content, state.additional, state.dataTime1,
         ),
-        (address) => openTemporaryDocument(address, '监理通知单', shown),
+        (address) => openTemporaryDocument(platform, address, '监理通知单', shown),
         shown,
       )
     } finally {

@@ -1,7 +1,7 @@
 import { addArea, getlistArea, getlistCraft } from '@/utils/api/dangyan'
-import { sameId } from '@/utils/json'
+import { sameId } from '@/lib/json'
 import { refused } from '@/utils/reply'
-import type { Inspection } from './inspection'
+import type { FilterSteps, Inspection } from './inspection'
 import { ALL, type AreaTab, type CraftEntry } from './state'
 
 export const AREAS_FAILED = '区域未能加载'
@@ -9,7 +9,7 @@ export const CRAFTS_FAILED = '工艺未能加载'
 export const ADD_AREA_FAILED = '添加区域失败'
 
 /** The area tabs of the current room, the craft column, and adding an area. */
-export class Filters {
+export class Filters implements FilterSteps {
   // A room change asks for its areas again: only the newest answer may fill the tabs.
   private areaTicket = 0
 

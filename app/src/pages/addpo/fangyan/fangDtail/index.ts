@@ -68,6 +68,7 @@ export default class FangDtailScreen implements Screen, Inspection {
 
   onUnload(): void {
     this.stopOverlays()
+    this.pictures.leave()
   }
 
   openBim(): void {

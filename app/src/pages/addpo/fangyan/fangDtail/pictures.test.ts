@@ -158,6 +158,24 @@ describe('uploading', () => {
     expect(pendingPaths(o)).toEqual(['/wxapp/housPicture/list'])
   })
 
+  it('leaving the detail stops the run before its next file: the rest wait on the phone for the queue', async () => {
+    const o = await loadedDetail()
+    await filed(o)
+    o.fake.platform.store.set('token', 'tok')
+    o.fake.platform.store.set('user', '{"userId":"7"}')
+    o.screen.pictures.openUpload()
+    const done = o.screen.pictures.pick()
+    o.fake.picks[0].resolve([o.fake.file('a.jpg'), o.fake.file('b.jpg'), o.fake.file('c.jpg')])
+    await flush()
+    o.fake.takeUpload('/wxapp/housPicture').reply(ok({ data: 'http://service.test/files/a.jpg?v=1' }))
+    o.screen.onUnload()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(o.state.fileList18.map((e) => [e.status, e.message])).toEqual([['success', ''], ['failed', '已存手机，联网后自动上传'], ['failed', '已存手机，联网后自动上传']])
+    expect(pendingPaths(o)).toEqual([])
+    expect([...o.fake.captures.values()].map((entry) => entry.name)).toEqual(['b.jpg', 'c.jpg'])
+  })
+
   it('without network keeps the pictures on the phone with their house, room, area and craft in words', async () => {
     const o = await loadedDetail()
     await filed(o)

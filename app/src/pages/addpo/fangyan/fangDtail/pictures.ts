@@ -1,9 +1,9 @@
 import { getImgList } from '@/utils/api/dangyan'
-import { stringifyJson } from '@/utils/json'
+import { stringifyJson } from '@/lib/json'
 import { PAGES } from '@/utils/addresses'
 import { refused, succeeded } from '@/utils/reply'
-import { followUpload, UPLOAD_FAILED, uploadInTurn, uploadStep } from '@/utils/transfer'
-import type { Inspection } from './inspection'
+import { PICK_LIMIT, sendPicked, uploadStep } from '@/utils/pipeline'
+import type { PictureSteps, Inspection } from './inspection'
 import { ALL, type HousePicture } from './state'
 import { captureTarget } from '@/utils/captures'
 
@@ -11,7 +11,6 @@ export const PAGE_SIZE = 9
 export const PICTURES_FAILED = '图片列表未能加载'
 export const CHOOSE_AREA = '请先选择区域！'
 export const CHOOSE_CRAFT = '请先选择工艺！'
-const MAX_PICK = 52
 
 export function pageCount(total: unknown): number {
   const n = Number(total)
@@ -30,11 +29,12 @@ export function isVideo(url: unknown): boolean {
 }
 
 /** The grid of the current room: its pages, the upload into it and the way to a picture. */
-export class Pictures {
+export class Pictures implements PictureSteps {
   // Filters, pages and rooms change faster than a weak network answers: the newest request wins.
   private ticket = 0
   /** The picture handed to the photo detail, as stored; a different one there means it was saved. */
   private handedOver: string | undefined
+  private readonly left = new AbortController()
 
   constructor(private readonly ins: Inspection) {}
 
@@ -105,36 +105,38 @@ export class Pictures {
 
   async pick(): Promise<void> {
     const { state, platform } = this.ins
-    const files = await platform.pickers.pickMedia({ kind: 'image', count: MAX_PICK })
+    const files = await platform.pickers.pickMedia({ kind: 'image', count: PICK_LIMIT })
     if (!files.length) return
     state.xuanupShowvido = false
     // The pick is filed where it was taken, whatever changes while it travels.
     const fields = { name: '名字', craftId: state.form.craftId, areaId: state.form.areaId, roomId: state.nextNum }
     const list = state.fileList18
-    const start = list.length
     state.uploading = true
+    state.lastUpload = []
     try {
-      await uploadInTurn({
+      state.lastUpload = await sendPicked(platform, {
+        signal: this.left.signal,
         files,
         list,
         path: '/wxapp/housPicture',
-        formData: () => fields,
+        fields: () => fields,
         target: this.target(),
-        onProgress: followUpload(state, files.length),
-        address: (reply) => (succeeded(reply) && typeof reply.data === 'string' ? reply.data : ''),
-        onResult: (reply, index) => {
-          if (succeeded(reply)) return
-          const entry = list[start + index]
-          entry.status = 'failed'
-          entry.message = UPLOAD_FAILED
-          refused(platform, reply, UPLOAD_FAILED)
-        },
+        progress: state,
+        stored: (reply) => succeeded(reply) && typeof reply.data === 'string',
+        address: (reply) => String(reply.data),
       })
     } finally {
       state.uploading = false
-      state.uploadAt = 0
     }
-    this.load()
+    if (!this.left.signal.aborted) this.load()
+  }
+
+  /**
+   * The detail went away: its runs stop before their next file, which waits on the phone
+   * and goes out with the queue instead of filling a grid nobody sees.
+   */
+  leave(): void {
+    this.left.abort()
   }
 
   /** Where a pick goes, in words: the house, its room, area and craft. */

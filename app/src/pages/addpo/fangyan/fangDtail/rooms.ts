@@ -1,7 +1,7 @@
 import { getlistRoom } from '@/utils/api/dangyan'
-import { sameId } from '@/utils/json'
+import { sameId } from '@/lib/json'
 import { refused } from '@/utils/reply'
-import type { Inspection } from './inspection'
+import type { Inspection, RoomSteps } from './inspection'
 import type { HouseFloor, HouseRoom } from './state'
 
 export const ROOMS_FAILED = '房间列表未能加载'
@@ -17,7 +17,7 @@ function toFloor(row: Record<string, unknown>): HouseFloor {
 }
 
 /** The floors with rooms to inspect, the current room and the ways to change it. */
-export class Rooms {
+export class Rooms implements RoomSteps {
   constructor(private readonly ins: Inspection) {}
 
   /** Loads the floors; the first room of the first floor with rooms becomes current. */

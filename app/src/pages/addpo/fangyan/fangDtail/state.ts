@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { UploadEntry } from '@/utils/transfer'
+import type { FileReport, UploadEntry } from '@/utils/pipeline'
 
 type Id = number | string
 
@@ -84,6 +84,8 @@ export function createFangDtailState() {
     xuanroomShow: false,
     xuanupShowvido: false,
     fileList18: [] as UploadEntry[],
+    /** Where each file of the last pick ended. */
+    lastUpload: [] as FileReport[],
     platformShow: true,
     /** Heights of the body, its picture grid and the rooms pop-up's columns, as CSS. */
     bodyHeight: '',

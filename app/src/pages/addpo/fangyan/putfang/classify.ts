@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { getCheckItem, getlistArea, getlistCraft } from '@/utils/api/dangyan'
-import { sameId } from '@/utils/json'
+import { sameId } from '@/lib/json'
 import { refused } from '@/utils/reply'
 import type { AreaChip, CheckChip, CraftChip, PutfangState, RatingChip } from './state'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
-import { parseJson } from '@/utils/json'
+import { parseJson } from '@/lib/json'
 import PutfangScreen, { NO_PICTURE, SAVED, toSlide } from './index'
 
 const ROOM = '7081234567890123101'
