@@ -46,6 +46,8 @@ async function upload(page: Page, files: { name: string; mimeType: string; buffe
 
 test.describe('set-up stages', () => {
   test('the stage list needs a type; two quick touches select nothing; each pop-up gives its hint', async ({ page, signIn }) => {
+    // the page's timers run on a clock the test moves on, so "nothing followed" needs no sleep
+    await page.clock.install()
     await signIn()
     await agreed(page)
     await openNewProject(page)
@@ -61,7 +63,7 @@ test.describe('set-up stages', () => {
     const division = manage.getByRole('button', { name: '地基与基础', exact: true })
     await division.dispatchEvent('pointerdown')
     await division.dispatchEvent('pointerdown')
-    await page.waitForTimeout(500)
+    await page.clock.runFor(2000)
     await expect(division).toHaveAttribute('aria-pressed', 'false')
     await touchRow(manage, '地基与基础')
     await expect(division).toHaveAttribute('aria-pressed', 'true')

@@ -1,7 +1,13 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { HEIC_REFUSED, mediaExtension, NOT_MEDIA, NOT_PICTURE, VIDEO_REFUSED } from '../../src/lib/media.js'
+import { mediaExtension } from '../../src/lib/media.js'
 import { sitePhoto } from '../../src/db/seed/images.js'
+
+// the refusals as the phone shows them
+const NOT_MEDIA = '只能上传图片或视频文件'
+const NOT_PICTURE = '只能上传图片文件'
+const VIDEO_REFUSED = '仅支持 MP4/MOV 视频'
+const HEIC_REFUSED = '请上传 JPG 或 PNG 格式的图片'
 
 const ftyp = (brand: string) => Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(8)])
 const mov = fs.readFileSync(new URL('../fixtures/iphone.mov', import.meta.url)).subarray(0, 16)

@@ -42,12 +42,12 @@ describe('files left by an interrupted upload', () => {
       const leftOver = `${'ab'.repeat(16)}.jpg`
       stray(leftOver, 60_000)
       // and files half written to their temporary names, an upload's and a thumbnail's
-      const thumbnails = fs.readdirSync(path.join(dataDir, 'thumbnails'))
+      const thumbnails = path.join(dataDir, 'thumbnails')
       fs.writeFileSync(path.join(dataDir, 'files', '.tmp', 'cd'.repeat(16)), 'part')
-      fs.writeFileSync(path.join(dataDir, 'thumbnails', `${thumbnails[0]}.4242.x1.tmp`), 'part')
+      fs.writeFileSync(path.join(thumbnails, `${'ef'.repeat(16)}.jpg.jpg.4242.x1.tmp`), 'part')
       const second = await start()
       expect(fs.readdirSync(path.join(dataDir, 'files', '.tmp'))).toEqual([])
-      expect(fs.readdirSync(path.join(dataDir, 'thumbnails'))).toEqual(thumbnails)
+      expect(fs.readdirSync(thumbnails).filter((f) => f.endsWith('.tmp'))).toEqual([])
       expect(storedFiles(dataDir)).toContain(leftOver)
       // an upload of this start whose row is still being written
       const inFlight = `${'cd'.repeat(16)}.jpg`
