@@ -32,6 +32,9 @@ export function serverOptions(logger: FastifyServerOptions['logger'] = false, tr
     trustProxy: trustProxy ? trustProxy.split(',').map((p) => p.trim()).filter(Boolean) : false,
     frameworkErrors,
     bodyLimit: 2 * 1024 * 1024,
+    // every plugin and route module is loaded at start; on a busy machine running from the
+    // sources that takes longer than the framework's 10 s, which is no fault
+    pluginTimeout: 60_000,
     requestTimeout: 120_000,
     // the notice travels in its query: room for its texts percent-encoded
     http: { maxHeaderSize: 256 * 1024 },
