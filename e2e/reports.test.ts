@@ -1,7 +1,7 @@
 import JSZip from 'jszip'
 import type { Page, Request } from '@playwright/test'
-import { callService, currentScreen, expect, shot, test, type Session } from './fixtures'
-import type { RunningService } from './service'
+import { callService, currentScreen, expect, openScreen, shot, signInThroughApi, test, useSession, type Session } from './fixtures'
+import { startService, type RunningService } from './service'
 import { newProject, openWorkspace, photo, uploadPicture } from './workspace'
 
 const LOG_ROW = '26532342583950220'
@@ -323,4 +323,29 @@ test.describe('the notice composer', () => {
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
     expect(fetched).toEqual([])
   })
+})
+
+test("the firm's name is the one the service is set to, on both composers and the notice", async ({ page }) => {
+  test.setTimeout(60000)
+  const firm = '杭州示例工程监理有限公司'
+  const other = await startService({ FIRM_NAME: firm })
+  try {
+    const session = await signInThroughApi(other)
+    await useSession(page, session)
+    const { pId, pName } = await newProject(other, session)
+    await picture(page, other, session, pId, '#d03030', { note: '钢筋外露', notice: true })
+    const asked = page.waitForResponse((r) => r.url().endsWith('/wx/firm'))
+    await page.goto(`${other.url}/`)
+    await asked
+    await openScreen(page, `/pages/details/riWordPages?pId=${pId}&wId=${LOG_ROW}&pName=${encodeURIComponent(pName)}&constructionUnit=`)
+    await expect(page.getByLabel('监理单位')).toHaveValue(firm)
+    await page.goBack()
+    await openScreen(page, `/pages/details/wordPage?pId=${pId}&pName=${encodeURIComponent(pName)}&constructionUnit=`)
+    await expect(page.getByText(`项目监理机构：${firm}`)).toBeVisible()
+    const produced = page.waitForResponse((r) => r.url().includes('/project/downloadNotice'))
+    await page.getByRole('button', { name: '生成报表并保存' }).click()
+    expect(await docxText(page, await fetchDocument(String((await (await produced).json()).msg)))).toContain(`项目监理机构（盖章）：${firm}`)
+  } finally {
+    await other.stop()
+  }
 })

@@ -90,7 +90,11 @@ test.describe('set-up stages', () => {
     await expect(target.getByRole('button', { name: '一键清空' })).toBeHidden()
     await target.getByRole('button', { name: '+分部工程' }).click()
     const naming = page.getByRole('dialog', { name: '新增分部工程' })
-    await naming.getByRole('textbox', { name: '阶段名称' }).fill('基础')
+    const name = naming.getByRole('textbox', { name: '阶段名称' })
+    // the service refuses a longer stage name, so the field holds no more
+    await name.fill('段'.repeat(60))
+    await expect(name).toHaveValue('段'.repeat(50))
+    await name.fill('基础')
     const reload = page.waitForRequest((r) => r.url().includes('/project/ProjectStage'))
     await naming.getByRole('button', { name: '确定' }).click()
     expect((await reload).url()).toContain('usingTemplates=0')

@@ -8,7 +8,7 @@ import { knownDevice, rememberDevice } from '../lib/device-cookie.js'
 import { formatTime } from '../lib/time.js'
 import { DEPARTMENT_LEADS, DIRECTOR, GUEST, requireId, SUPERVISOR } from '../lib/access.js'
 import { NO_RIGHT } from '../lib/refusal.js'
-import { DeptQuery, DeptUsers, Departments, Info, LoginBody, RegisterBody, RoleRequests, Roles, SettleBody, SignedIn } from '../schemas/accounts.js'
+import { DeptQuery, DeptUsers, Departments, Firm, Info, LoginBody, RegisterBody, RoleRequests, Roles, SettleBody, SignedIn } from '../schemas/accounts.js'
 import { Said } from '../schemas/common.js'
 import { tokenOf } from '../plugins/session.js'
 
@@ -27,6 +27,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/wxUser/roleList', { config: publicKeepsLists, schema: { response: { 200: Roles } } }, async () => ok({ rows: users.roles() }))
   app.get('/wx/deptAll', { config: publicKeepsLists, schema: { response: { 200: Departments } } }, async () => ok({ rows: users.departments() }))
+  // The firm's name is set here alone; the app prints it on the forms it composes.
+  app.get('/wx/firm', { config: publicKeepsLists, schema: { response: { 200: Firm } } }, async () => ok({ data: { firmName: app.settings.firmName } }))
 
   app.post('/wxUser/wxRegister', { config: publicKeepsLists, schema: { body: RegisterBody, response: { 200: Said } } }, async (request) => {
     const body = request.body

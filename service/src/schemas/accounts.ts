@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { CountedRows, Id, Int64, Int64OrNull, OptionalId, RowsReply, Success, Text } from './common.js'
+import { CountedRows, DataReply, Id, Int64, Int64OrNull, OptionalId, RowsReply, Success, Text } from './common.js'
 
 export const RegisterBody = Type.Object({
   userName: Text(50),
@@ -25,6 +25,7 @@ const Department = Type.Object({ deptId: Int64, deptName: Type.String() })
 
 export const Roles = RowsReply(Role)
 export const Departments = RowsReply(Department)
+export const Firm = DataReply(Type.Object({ firmName: Type.String() }))
 export const SignedIn = Success({ token: Type.String() })
 
 /** The signed-in user as the account screen and the access rule in the app read it. */
