@@ -36,6 +36,9 @@ export function serverOptions(logger: FastifyServerOptions['logger'] = false, tr
     // sources that takes longer than the framework's 10 s, which is no fault
     pluginTimeout: 60_000,
     requestTimeout: 120_000,
+    // Loading every plugin and route file from the sources, on a machine busy with other work,
+    // can pass Fastify's ten seconds; a slow start is better than none.
+    pluginTimeout: 60_000,
     // the notice travels in its query: room for its texts percent-encoded
     http: { maxHeaderSize: 256 * 1024 },
     // no type coercion: it would turn an empty query value ("not given") into 0

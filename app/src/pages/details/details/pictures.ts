@@ -81,15 +81,19 @@ export class Pictures implements PictureSteps {
   ilist(): void {
     const { state, platform } = this.ws
     const ticket = ++this.listRequest
-    SimgList(state.poID, state.fenID, state.imgSort, state.selectedItem).then(
-      (reply) => {
-        if (ticket !== this.listRequest || refused(platform, reply, LIST_FAILED)) return
-        this.show(reply, () => this.ilist())
-      },
-      () => {
-        if (ticket === this.listRequest) platform.feedback.toast(LIST_FAILED, { icon: 'error' })
-      },
-    )
+    SimgList(state.poID, state.fenID, state.imgSort, state.selectedItem)
+      .then(
+        (reply) => {
+          if (ticket !== this.listRequest || refused(platform, reply, LIST_FAILED)) return
+          this.show(reply, () => this.ilist())
+        },
+        () => {
+          if (ticket === this.listRequest) platform.feedback.toast(LIST_FAILED, { icon: 'error' })
+        },
+      )
+      .finally(() => {
+        if (ticket === this.listRequest) state.gridShown = true
+      })
   }
 
   /** All pictures of the project. */
@@ -107,6 +111,7 @@ export class Pictures implements PictureSteps {
       )
       .finally(() => {
         state.loadingShow = false
+        if (ticket === this.listRequest) state.gridShown = true
       })
   }
 

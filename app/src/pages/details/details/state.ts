@@ -75,6 +75,9 @@ function headerState() {
     baoShow: false,
     /** The page loading animation runs. */
     loadingShow: false,
+    /** The grid has had its first answer (its pictures or a failure); until then the
+     * documents below it stay unseen, since the arriving grid would push them down. */
+    gridShown: false,
     /** The upload animation runs. */
     unpShow: false,
     /** A phone, not a desktop window. */
