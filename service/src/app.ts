@@ -32,9 +32,6 @@ export function serverOptions(logger: FastifyServerOptions['logger'] = false, tr
     trustProxy: trustProxy ? trustProxy.split(',').map((p) => p.trim()).filter(Boolean) : false,
     frameworkErrors,
     bodyLimit: 2 * 1024 * 1024,
-    // every plugin and route module is loaded at start; on a busy machine running from the
-    // sources that takes longer than the framework's 10 s, which is no fault
-    pluginTimeout: 60_000,
     requestTimeout: 120_000,
     // Loading every plugin and route file from the sources, on a machine busy with other work,
     // can pass Fastify's ten seconds; a slow start is better than none.
