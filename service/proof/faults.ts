@@ -3,18 +3,23 @@
  * same data. A round kills either once a chosen share of 200 uploads and 200 saves has been
  * acknowledged, or in the middle of a streamed upload whose file is being written. After each
  * restart: every acknowledged picture has its row and file, no acknowledged save is lost, no
- * stored file lacks its row, and nothing half written is left in a temporary folder.
- *   npm run faults [-- --shares 0.1,0.5,0.9 --streams 2 --uploads 200 --saves 200]
+ * stored file lacks its row, and nothing half written is left in a temporary folder. With
+ * --processes N one of N processes sharing the port is killed instead, and the others go on
+ * answering; --engine postgres runs on PostgreSQL (DATABASE_URL, else a throwaway server).
+ *   npm run faults [-- --shares 0.1,0.5,0.9 --streams 2 --uploads 200 --saves 200 --processes 3 --engine postgres]
  */
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { openDatabase } from '../src/db/database.js'
-import { sitePhoto } from '../src/db/seed/images.js'
-import { storedName } from '../src/lib/file-store.js'
+import { IN_FLIGHT_MS } from '../src/plugins/orphan-files.js'
+import { sitePhoto } from '../src/seed/images.js'
+import { storedName, TEMP_LIFETIME_MS } from '../src/lib/file-store.js'
 import { parseBody } from '../src/lib/json.js'
 import { createStoredFileRepository } from '../src/repositories/stored-files.js'
 import { multipart } from './kit.js'
+import { throwawayPostgres } from './postgres.js'
 import { serviceProcess } from './process.js'
 
 const { values } = parseArgs({
@@ -23,15 +28,21 @@ const { values } = parseArgs({
     streams: { type: 'string', default: '2' },
     uploads: { type: 'string', default: '200' },
     saves: { type: 'string', default: '200' },
+    processes: { type: 'string', default: '1' }, engine: { type: 'string', default: 'sqlite' },
   },
 })
 const shares = values.shares.split(',').map(Number)
 if (shares.some((s) => !(s > 0 && s < 1))) throw new Error('--shares takes fractions between 0 and 1, e.g. 0.1,0.5,0.9')
-const { dataDir, base, start, api } = await serviceProcess('faults', { SIGN_IN_FAILURES_PER_ADDRESS: '100000' })
+const processes = Number(values.processes)
+if (values.engine !== 'sqlite' && values.engine !== 'postgres') throw new Error('--engine is sqlite or postgres')
+const postgres = values.engine === 'postgres' && !process.env.DATABASE_URL ? await throwawayPostgres() : null
+const databaseUrl = values.engine === 'postgres' ? (postgres?.url ?? process.env.DATABASE_URL!) : ''
+const { dataDir, base, start, api } = await serviceProcess('faults', { SIGN_IN_FAILURES_PER_ADDRESS: '100000', DATABASE_URL: databaseUrl })
 const filesDir = path.join(dataDir, 'files')
 const tempDirs = [path.join(filesDir, '.tmp'), path.join(dataDir, 'thumbnails')]
+const temporary = (dir: string, name: string) => dir === tempDirs[0] || name.endsWith('.tmp')
 
-let child = await start()
+let child = await start(processes > 1 ? { WORKERS: String(processes) } : {})
 const roles = (await api('GET', '/wxUser/roleList', '')).rows!
 const roleId = String(roles.find((r) => r.roleName === '监理员').roleId)
 await api('POST', '/wxUser/wxRegister', '', { userName: '故障', phonenumber: '13911110000', password: 'secret1', roleId, deptId: '', creatTime: '' })
@@ -79,7 +90,10 @@ function uploadsAndSaves(uploads: Traffic, saves: Traffic, round: number): void 
   for (let i = 0; i < Number(values.uploads); i++) {
     uploads.add(async () => {
       const { contentType, body } = await multipart({ pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo })
-      const response = await fetch(`${base}/project/uploadGetId`, { method: 'POST', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, body })
+      // a request caught in a killed process would wait for the client's own time-out of minutes
+      const response = await fetch(`${base}/project/uploadGetId`, {
+        method: 'POST', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, body, signal: AbortSignal.timeout(30_000),
+      })
       const reply = parseBody(await response.text()) as { code: number; data?: { imgId: string } }
       if (reply.code !== 200) return false
       acknowledgedPictures.add(String(reply.data!.imgId))
@@ -166,54 +180,81 @@ for (const [index, round] of rounds.entries()) {
   const [uploads, saves] = [new Traffic(), new Traffic()]
   const began = Date.now()
   await round.run(uploads, saves, number)
-  const exited = new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)))
-  child.kill('SIGKILL')
-  const at = (t: Traffic) => `${t.acknowledged} of ${t.sent} acknowledged, ${t.inFlight} in flight`
-  const killedAt = { ms: Date.now() - began, uploads: at(uploads), saves: at(saves), inFlight: uploads.inFlight + saves.inFlight }
-  await Promise.all([...uploads.work, ...saves.work])
-  await exited
-  if (killedAt.inFlight === 0) problems.push(`round ${number}: nothing was in flight when the service was killed, so the round proves nothing`)
-  const leftBehind = tempDirs.flatMap((dir) => fs.readdirSync(dir).filter((f) => dir === tempDirs[0] || f.endsWith('.tmp')))
-  if (round.midFile && !leftBehind.length) problems.push(`round ${number}: the kill left no half-written file, so the round proves nothing`)
   // What a kill between putting a file in place and committing its row leaves. That gap
   // is a few microseconds wide and a kill lands in it only now and then, so the proof lays
-  // one such file each round: the restart's sweep is shown at work every time.
-  const stray = `${'0f'.repeat(16)}.jpg`
-  fs.writeFileSync(path.join(filesDir, stray), 'stray')
-  fs.utimesSync(path.join(filesDir, stray), new Date(Date.now() - 60_000), new Date(Date.now() - 60_000))
-  child = await start()
+  // one such file each round, as old as a settled one: the sweep at the next start is shown
+  // at work every time.
+  const stray = path.join(filesDir, `${'0f'.repeat(16)}.jpg`)
+  fs.writeFileSync(stray, 'stray')
+  fs.utimesSync(stray, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000))
+  const at = (t: Traffic) => `${t.acknowledged} of ${t.sent} acknowledged, ${t.inFlight} in flight`
+  let killedAt: { ms: number; uploads: string; saves: string; inFlight: number }
+  let leftBehind: string[]
+  const halfWritten = () => tempDirs.flatMap((dir) => fs.readdirSync(dir).filter((f) => temporary(dir, f)))
+  if (processes > 1) {
+    // one of the processes behind the port; the first process starts another in its place
+    const workers = execFileSync('pgrep', ['-P', String(child.pid)]).toString().trim().split('\n').map(Number)
+    process.kill(workers[Math.floor(Math.random() * workers.length)], 'SIGKILL')
+    killedAt = { ms: Date.now() - began, uploads: at(uploads), saves: at(saves), inFlight: uploads.inFlight + saves.inFlight }
+    await Promise.all([...uploads.work, ...saves.work])
+    leftBehind = halfWritten()
+  } else {
+    const exited = new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)))
+    child.kill('SIGKILL')
+    killedAt = { ms: Date.now() - began, uploads: at(uploads), saves: at(saves), inFlight: uploads.inFlight + saves.inFlight }
+    await Promise.all([...uploads.work, ...saves.work])
+    await exited
+    leftBehind = halfWritten()
+    // a start leaves a temporary file alone while another process may still be writing it;
+    // with no other process, the kill's leftovers are made as old as an abandoned one
+    const old = new Date(Date.now() - TEMP_LIFETIME_MS - 60_000)
+    for (const dir of tempDirs) for (const f of fs.readdirSync(dir)) if (temporary(dir, f)) fs.utimesSync(path.join(dir, f), old, old)
+    child = await start()
+  }
+  if (killedAt.inFlight === 0) problems.push(`round ${number}: nothing was in flight when the service was killed, so the round proves nothing`)
+  // with several processes the one killed need not be the one writing the streamed file
+  if (round.midFile && processes === 1 && !leftBehind.length) problems.push(`round ${number}: the kill left no half-written file, so the round proves nothing`)
 
   // the restarted service sweeps in the background once it listens: given a few seconds
-  // to leave no file without a row, then what it holds is looked at
-  const db = openDatabase(path.join(dataDir, 'tavoro.db'))
+  // to leave no settled file without a row, then what it holds is looked at. A file placed
+  // moments before the kill is left for a later start: another process on the same data
+  // might be about to commit its row
+  const db = await openDatabase({ dataDir, databaseUrl })
   const storedFiles = createStoredFileRepository(db)
+  const settled = Date.now() - IN_FLIGHT_MS
+  const orphansOf = (referenced: Set<string>) => fs.readdirSync(filesDir)
+    .filter((f) => storedName(f) === f && !referenced.has(f) && fs.statSync(path.join(filesDir, f)).mtimeMs < settled)
   let referenced = await storedFiles.referencedFiles()
-  let onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
-  for (let waited = 0; waited < 10_000 && onDisk.some((f) => !referenced.has(f)); waited += 100) {
+  for (let waited = 0; waited < 10_000 && orphansOf(referenced).length; waited += 100) {
     await new Promise((r) => setTimeout(r, 100))
     referenced = await storedFiles.referencedFiles()
-    onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
   }
-  const pictures = new Map((db.prepare('SELECT img_id, file FROM pictures').all() as { img_id: bigint; file: string }[]).map((r) => [String(r.img_id), r.file]))
-  const stages = new Set(db.prepare('SELECT s_name FROM stages').pluck().all() as string[])
-  db.close()
+  const onDisk = fs.readdirSync(filesDir).filter((f) => storedName(f) === f)
+  const pictures = new Map((await db.all<{ img_id: bigint; file: string }>('SELECT img_id, file FROM pictures')).map((r) => [String(r.img_id), r.file]))
+  const stages = new Set(await db.column<string>('SELECT s_name FROM stages'))
+  await db.close()
   for (const imgId of acknowledgedPictures) {
     const file = pictures.get(imgId)
     if (!file) problems.push(`round ${number}: acknowledged picture ${imgId} has no row`)
     else if (!fs.existsSync(path.join(filesDir, storedName(file)!))) problems.push(`round ${number}: picture ${imgId} has lost its file`)
   }
   for (const sName of acknowledgedStages) if (!stages.has(sName)) problems.push(`round ${number}: acknowledged save ${sName} is lost`)
-  const orphans = onDisk.filter((f) => !referenced.has(f))
+  const orphans = orphansOf(referenced)
   if (orphans.length) problems.push(`round ${number}: ${orphans.length} files without a row after the restart`)
-  const leftovers = tempDirs.flatMap((dir) => fs.readdirSync(dir).filter((f) => dir === tempDirs[0] || f.endsWith('.tmp')))
+  // a killed upload's temporary file goes at a start once it is older than any upload takes
+  const stale = Date.now() - TEMP_LIFETIME_MS
+  const leftovers = tempDirs.flatMap((dir) => fs.readdirSync(dir).filter((f) => temporary(dir, f) && fs.statSync(path.join(dir, f)).mtimeMs < stale))
   if (leftovers.length) problems.push(`round ${number}: ${leftovers.length} half-written temporary files left after the restart`)
   console.log(
     `round ${number} (${round.name}): killed after ${killedAt.ms} ms; uploads ${killedAt.uploads}; saves ${killedAt.saves}; ` +
       `${leftBehind.length} temporary files left by the kill and 1 stray file laid, ${leftovers.length} and ${orphans.length} after the restart; ${pictures.size} pictures, ${onDisk.length} files`,
   )
 }
+const exited = new Promise((r) => child.once('exit', r))
 child.kill('SIGTERM')
+await exited
 fs.rmSync(dataDir, { recursive: true, force: true })
+postgres?.stop()
 console.log(`${acknowledgedPictures.size} acknowledged uploads and ${acknowledgedStages.size} acknowledged saves over ${rounds.length} rounds of kill -9`)
 if (problems.length) {
   console.log(`\n${problems.length} problems:\n${problems.slice(0, 50).join('\n')}`)

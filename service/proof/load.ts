@@ -6,23 +6,36 @@
  * healthy service's p99 grows with the connections that wait: the list's p99 per connection
  * under load must stay within ten times the baseline's p99 per connection. A request that
  * holds the process (a document built on it, a sweep, a lock) shows as a p99 of seconds,
- * far beyond that.
- *   npm run load [-- --seconds 60 --connections 200]
+ * far beyond that. With --processes N the same load runs again on N processes sharing the
+ * port, on the same data, and the two runs are set side by side: list throughput and p99.
+ * --engine postgres runs on PostgreSQL (the database DATABASE_URL names, else a throwaway
+ * server of its own).
+ *   npm run load [-- --seconds 60 --connections 200 --processes 4 --engine postgres]
  */
 import autocannon from 'autocannon'
 import fs from 'node:fs'
 import { parseArgs } from 'node:util'
-import { sitePhoto } from '../src/db/seed/images.js'
+import { sitePhoto } from '../src/seed/images.js'
 import { parseBody } from '../src/lib/json.js'
 import { multipart, query, type Envelope } from './kit.js'
+import { throwawayPostgres } from './postgres.js'
 import { serviceProcess } from './process.js'
 
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '60' }, connections: { type: 'string', default: '200' } } })
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '60' }, connections: { type: 'string', default: '200' },
+    processes: { type: 'string', default: '1' }, engine: { type: 'string', default: 'sqlite' },
+  },
+})
 const seconds = Number(values.seconds)
 const connections = Number(values.connections)
-const { dataDir, base, start, api } = await serviceProcess('load')
+const processes = Number(values.processes)
+if (values.engine !== 'sqlite' && values.engine !== 'postgres') throw new Error('--engine is sqlite or postgres')
+const postgres = values.engine === 'postgres' && !process.env.DATABASE_URL ? await throwawayPostgres() : null
+const databaseUrl = values.engine === 'postgres' ? (postgres?.url ?? process.env.DATABASE_URL!) : ''
+const { dataDir, base, start, api } = await serviceProcess('load', { DATABASE_URL: databaseUrl, DATABASE_POOL: '20' })
 
-const child = await start()
+let child = await start()
 const roles = (await api('GET', '/wxUser/roleList', '')).rows!
 const roleId = String(roles.find((r) => r.roleName === '监理员').roleId)
 const tokens: string[] = []
@@ -86,47 +99,70 @@ const worker = (conns: number, duration: number) => autocannon({
 
 const BASELINE_CONNECTIONS = 10
 const BOUND = 10
-const baseline = await lister(BASELINE_CONNECTIONS, 10)
-const baselineP99 = baseline.latency.p99
-const baselineFailures = failures
-failures = 0
-const listers = Math.max(1, Math.round(connections / 2))
-const busy = Promise.all([lister(listers, seconds), worker(connections - listers, seconds)])
-await new Promise((r) => setTimeout(r, 5000))
-const logStarted = Date.now()
-const log = await api('POST', '/project/supervisionLog', tokens[0], {
-  projectId: projects[0], projectName: '负载项目0', construction: '', constructionUnit: '', constructionControlUnit: '', date: '2026年01月05日',
-  week: '星期一', airTemperature: '', climate: '', change: '', progress: '', supervisionWork: '巡视', inspectionSituation: '', supervisionIssuance: '',
-  handlingSituation: '', picturesList: logPictures,
-})
-const logMs = Date.now() - logStarted
-const [list, work] = await busy
-// the service finishes what it was writing before the folder goes
-const exited = new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)))
-child.kill('SIGTERM')
-await exited
-fs.rmSync(dataDir, { recursive: true, force: true })
-
-const errors = list.errors + work.errors + list.timeouts + work.timeouts + baseline.errors + baseline.timeouts
 const scale = connections / BASELINE_CONNECTIONS
-const ratio = baselineP99 > 0 ? list.latency.p99 / (baselineP99 * scale) : Infinity
-const verdicts = [
-  baselineP99 > 0 ? '' : `the baseline p99 measured 0 ms, so nothing can be compared with it`,
-  ratio <= BOUND ? '' : `the list p99 per connection went beyond ${BOUND} times the baseline's`,
-  failures + baselineFailures + errors === 0 ? '' : 'some requests failed',
-  log.code === 200 ? '' : 'the supervision log was refused',
-].filter(Boolean)
-console.log(`baseline list (${BASELINE_CONNECTIONS} connections, 10 s): ${baseline.requests.total} requests, p50 ${baseline.latency.p50} ms, p99 ${baselineP99} ms`)
-console.log(`under load (${connections} connections, ${seconds} s): list ${list.requests.total} requests, p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms; opening and uploading ${work.requests.total} requests, p99 ${work.latency.p99} ms`)
-console.log(`the 50-photo log: ${log.code === 200 ? 'produced' : `refused (${log.msg})`} in ${logMs} ms under that load`)
-console.log(`failed requests: ${failures + baselineFailures} by their reply, ${errors} by connection errors or no answer within ${TIMEOUT_S} s`)
-console.log(
-  `verdict: list p99 ${list.latency.p99} ms at ${connections} connections against ${baselineP99} ms at ${BASELINE_CONNECTIONS}, ` +
-    `${ratio.toFixed(1)}x per connection (bound ${BOUND}x, that is ${Math.round(BOUND * baselineP99 * scale)} ms): ${verdicts.length ? 'FAIL' : 'pass'}`,
-)
-if (verdicts.length) {
+
+async function run(label: string) {
+  failures = 0
+  failed.length = 0
+  const baseline = await lister(BASELINE_CONNECTIONS, 10)
+  const baselineP99 = baseline.latency.p99
+  const listers = Math.max(1, Math.round(connections / 2))
+  const busy = Promise.all([lister(listers, seconds), worker(connections - listers, seconds)])
+  await new Promise((r) => setTimeout(r, 5000))
+  const logStarted = Date.now()
+  const log = await api('POST', '/project/supervisionLog', tokens[0], {
+    projectId: projects[0], projectName: '负载项目0', construction: '', constructionUnit: '', constructionControlUnit: '', date: '2026年01月05日',
+    week: '星期一', airTemperature: '', climate: '', change: '', progress: '', supervisionWork: '巡视', inspectionSituation: '', supervisionIssuance: '',
+    handlingSituation: '', picturesList: logPictures,
+  })
+  const logMs = Date.now() - logStarted
+  const [list, work] = await busy
+  const errors = list.errors + work.errors + list.timeouts + work.timeouts + baseline.errors + baseline.timeouts
+  const ratio = baselineP99 > 0 ? list.latency.p99 / (baselineP99 * scale) : Infinity
+  console.log(`\n${label}`)
+  console.log(`baseline list (${BASELINE_CONNECTIONS} connections, 10 s): ${baseline.requests.total} requests, p50 ${baseline.latency.p50} ms, p99 ${baselineP99} ms`)
+  console.log(`under load (${connections} connections, ${seconds} s): list ${list.requests.total} requests (${list.requests.average}/s), p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms; opening and uploading ${work.requests.total} requests, p99 ${work.latency.p99} ms`)
+  console.log(`the 50-photo log: ${log.code === 200 ? 'produced' : `refused (${log.msg})`} in ${logMs} ms under that load`)
+  console.log(`failed requests: ${failures} by their reply, ${errors} by connection errors or no answer within ${TIMEOUT_S} s`)
+  console.log(
+    `list p99 ${list.latency.p99} ms at ${connections} connections against ${baselineP99} ms at ${BASELINE_CONNECTIONS}, ` +
+      `${ratio.toFixed(1)}x per connection (bound ${BOUND}x, that is ${Math.round(BOUND * baselineP99 * scale)} ms)`,
+  )
   if (failed.length) console.log(failed.join('\n'))
-  console.log(verdicts.join('; '))
+  return { perSecond: list.requests.average, p99: list.latency.p99, baselineP99, ratio, failed: failures + errors, logRefused: log.code !== 200 }
+}
+
+// the service finishes what it was writing before the folder goes
+const stop = async () => {
+  const exited = new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)))
+  child.kill('SIGTERM')
+  await exited
+}
+const one = await run(`one process (${values.engine})`)
+let many: Awaited<ReturnType<typeof run>> | undefined
+if (processes > 1) {
+  await stop()
+  child = await start({ WORKERS: String(processes) })
+  many = await run(`${processes} processes on one port (${values.engine})`)
+}
+await stop()
+fs.rmSync(dataDir, { recursive: true, force: true })
+postgres?.stop()
+
+const problems: string[] = []
+for (const r of [one, many]) {
+  if (!r) continue
+  if (r.baselineP99 === 0) problems.push('the baseline p99 measured 0 ms, so nothing can be compared with it')
+  else if (r.ratio > BOUND) problems.push(`the list p99 per connection went beyond ${BOUND} times the baseline's`)
+  if (r.failed) problems.push(`${r.failed} requests failed`)
+  if (r.logRefused) problems.push('the supervision log was refused')
+}
+if (many) {
+  console.log(`\n${processes} processes against one: list throughput ${(many.perSecond / Math.max(1, one.perSecond)).toFixed(2)}x (target at least 2.5x), list p99 ${many.p99} ms against ${one.p99} ms (${(many.p99 / Math.max(1, one.p99)).toFixed(2)}x; target at most 250 ms)`)
+  if (many.p99 > 250) problems.push(`the list p99 on ${processes} processes is ${many.p99} ms, beyond 250 ms`)
+}
+if (problems.length) {
+  console.log(`verdict: FAIL\n${problems.join('\n')}`)
   process.exit(1)
 }
-console.log(`the list's p99 per connection stayed within ${BOUND} times the baseline's and no request failed`)
+console.log(`verdict: pass; the list's p99 per connection stayed within ${BOUND} times the baseline's and no request failed`)

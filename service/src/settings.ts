@@ -5,7 +5,11 @@ import path from 'node:path'
 export interface Settings {
   port: number
   host: string
+  /** service processes sharing the port; above 1 they are started by node's cluster */
+  workers: number
   dataDir: string
+  /** a PostgreSQL server's address (`postgres://…`); empty keeps the data in an SQLite file in the data folder */
+  databaseUrl: string
   publicUrl: string
   demo: boolean
   demoPassword: string
@@ -31,6 +35,8 @@ export interface Settings {
   documentThreads: number
   /** The most stored picture bytes one produced document may draw on. */
   documentPicturesMaxMb: number
+  /** The key of the photos' verification codes; empty: the one kept in the data folder. */
+  evidenceSecret: string
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -61,6 +67,11 @@ export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
 }
 
+function databaseUrl(raw: string): string {
+  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) throw new Error('setting DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
 /** Every setting of the service, each with a default that suits a laptop. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = text(env, 'TZ', 'Asia/Shanghai')
@@ -74,8 +85,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPasswordMade = text(env, 'DEMO_PASSWORD', '') === '' && !isLoopback(host)
   return {
     port: number(env, 'PORT', 8080, 0, 65535),
+    workers: number(env, 'WORKERS', 1, 1, 256),
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serviceRoot, '.data'))),
+    databaseUrl: databaseUrl(text(env, 'DATABASE_URL', '')),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     demo: text(env, 'DEMO', '0') === '1' || text(env, 'DEMO', '0').toLowerCase() === 'true',
     demoPassword: demoPasswordMade ? randomBytes(9).toString('base64url') : text(env, 'DEMO_PASSWORD', 'tavoro123'),
@@ -91,6 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     firmName: text(env, 'FIRM_NAME', '上海Brivane建设工程项目管理有限公司'),
     documentThreads: number(env, 'DOCUMENT_THREADS', 2, 1, 64),
     documentPicturesMaxMb: number(env, 'DOCUMENT_PICTURES_MAX_MB', 400, 1, 100_000),
+    evidenceSecret: text(env, 'EVIDENCE_SECRET', ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),
   }
 }

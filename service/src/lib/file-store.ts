@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import fsp from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
@@ -7,29 +8,49 @@ import { isPicture, makeCopies } from './thumbnails.js'
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/
 const VERSION = /^[A-Za-z0-9]{1,32}$/
+/** Longer than any upload may take to arrive. */
+export const TEMP_LIFETIME_MS = 10 * 60 * 1000
+
+function removeStale(dir: string, leftover: (name: string) => boolean): void {
+  const stale = Date.now() - TEMP_LIFETIME_MS
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name)
+    if (leftover(name) && (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < stale) fs.rmSync(file, { force: true })
+  }
+}
 
 /**
  * Stored files live under unguessable names in one folder. Every file is written to a
  * temporary name first and renamed into place before the row that points at it is
  * committed, so a crash never leaves a row without its file (at worst a file without row).
  * Every stored picture also gets two smaller copies, for grids and covers and for produced
- * documents, in a folder of their own.
+ * documents, in a folder of their own; a photo kept as evidence its watermarked copy, in another.
  */
 export class FileStore {
   readonly dir: string
   private readonly tmpDir: string
   private readonly thumbDir: string
+  private readonly watermarkDir: string
   private readonly making = new Map<string, Promise<boolean>>()
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'files')
     this.tmpDir = path.join(this.dir, '.tmp')
     fs.mkdirSync(this.tmpDir, { recursive: true })
-    for (const leftover of fs.readdirSync(this.tmpDir)) fs.rmSync(path.join(this.tmpDir, leftover), { force: true })
     this.thumbDir = path.join(dataDir, 'thumbnails')
     fs.mkdirSync(this.thumbDir, { recursive: true })
-    // a thumbnail half written when the process died; the picture's is made again on request
-    for (const leftover of fs.readdirSync(this.thumbDir)) if (leftover.endsWith('.tmp')) fs.rmSync(path.join(this.thumbDir, leftover), { force: true })
+    // what an upload cut off by a dead process left, and a small copy half written when it
+    // died (made again on request); another process writing now touches its file within any
+    // request's time-out
+    removeStale(this.tmpDir, () => true)
+    removeStale(this.thumbDir, (name) => name.endsWith('.tmp'))
+    this.watermarkDir = path.join(dataDir, 'watermarks')
+    fs.mkdirSync(this.watermarkDir, { recursive: true })
+  }
+
+  /** Where the watermarked copy of a stored photo lies, or is to lie; `page`: its copy for documents. */
+  watermarkPath(name: string, page = false): string {
+    return path.join(this.watermarkDir, `${name}${page ? '.page' : ''}.jpg`)
   }
 
   tempPath(): string {
@@ -49,10 +70,16 @@ export class FileStore {
     return tmp
   }
 
-  /** Moves a finished temporary file into place; returns its stored reference "name.ext?v=…". */
-  place(tmp: string, ext: string): string {
+  /**
+   * Moves a finished temporary file into place; returns its stored reference "name.ext?v=…".
+   * The content and then the folder's entry reach the disk before this answers, so the row
+   * committed next never points at a file a power loss could take back.
+   */
+  async place(tmp: string, ext: string): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${ext}`
-    fs.renameSync(tmp, path.join(this.dir, name))
+    await flush(tmp)
+    await fsp.rename(tmp, path.join(this.dir, name))
+    await flush(this.dir)
     // made beside the reply; a request for it before it is done waits for the same work
     if (isPicture(name)) void this.thumbnail(name)
     return `${name}?v=${randomBytes(6).toString('hex')}`
@@ -95,9 +122,9 @@ export class FileStore {
     return { page: path.join(this.thumbDir, `${name}.page.jpg`), thumbnail: path.join(this.thumbDir, `${name}.jpg`) }
   }
 
-  writeFile(content: Buffer | Uint8Array, ext: string): string {
+  async writeFile(content: Buffer | Uint8Array, ext: string): Promise<string> {
     const tmp = this.tempPath()
-    fs.writeFileSync(tmp, content, { flag: 'wx' })
+    await fsp.writeFile(tmp, content, { flag: 'wx' })
     return this.place(tmp, ext)
   }
 
@@ -105,12 +132,14 @@ export class FileStore {
    * New content for a stored file under the same name: written beside it and renamed over
    * it, so a reader gets the old file or the new one, never a part. Only the version changes.
    */
-  overwrite(stored: string, content: Buffer | Uint8Array): string {
+  async overwrite(stored: string, content: Buffer | Uint8Array): Promise<string> {
     const name = storedName(stored)
     if (!name) throw new Error(`not a stored file: ${stored}`)
     const tmp = this.tempPath()
-    fs.writeFileSync(tmp, content, { flag: 'wx' })
-    fs.renameSync(tmp, path.join(this.dir, name))
+    await fsp.writeFile(tmp, content, { flag: 'wx' })
+    await flush(tmp)
+    await fsp.rename(tmp, path.join(this.dir, name))
+    await flush(this.dir)
     return `${name}?v=${randomBytes(6).toString('hex')}`
   }
 
@@ -123,6 +152,8 @@ export class FileStore {
     if (!name) return
     fs.rmSync(path.join(this.dir, name), { force: true })
     for (const copy of Object.values(this.copyPaths(name))) fs.rmSync(copy, { force: true })
+    fs.rmSync(this.watermarkPath(name), { force: true })
+    fs.rmSync(this.watermarkPath(name, true), { force: true })
   }
 
   /** Where a stored file lies and how large it is; null for anything that is not one, or is gone. */
@@ -150,6 +181,16 @@ export class FileStore {
   exists(stored: string): boolean {
     const name = storedName(stored)
     return !!name && fs.existsSync(path.join(this.dir, name))
+  }
+}
+
+/** Forces a file's content, or a folder's entries, to the disk. */
+async function flush(file: string): Promise<void> {
+  const handle = await fsp.open(file, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
   }
 }
 

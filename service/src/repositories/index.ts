@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
+import { createEvidenceRepository } from './evidence.js'
 import { createHouseRepository } from './houses.js'
+import { createListVersion } from './list-version.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
@@ -18,9 +20,11 @@ export function createRepositories(db: Db) {
     stages: createStageRepository(db, refresh),
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
+    evidence: createEvidenceRepository(db),
     houses: createHouseRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
+    listVersion: createListVersion(db),
     storedFiles: createStoredFileRepository(db),
   }
 }

@@ -3,7 +3,7 @@ import { sweep } from '../../src/plugins/draft-sweep.js'
 import { build, department, get, photo, project, storedFiles, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build()
-const dept = department(db, '工程监理一部')
+const dept = await department(db, '工程监理一部')
 const owner = await user(app, '专业监理工程师', dept)
 const colleague = await user(app, '专业监理工程师', dept)
 const pId = await project(app, owner, { pName: '重发测试', deptId: dept })
@@ -57,7 +57,7 @@ describe('an upload sent again with its client id', () => {
 describe('upload receipts', () => {
   it('expire after 30 days: a repeat is then stored afresh, and the sweep forgets them', async () => {
     const first = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '', clientId: 'old1' }, jpeg())
-    db.prepare('UPDATE upload_receipts SET created_at = ? WHERE client_id = ?').run(Date.now() - 31 * 86_400_000, 'old1')
+    await db.run('UPDATE upload_receipts SET created_at = ? WHERE client_id = ?', Date.now() - 31 * 86_400_000, 'old1')
     const before = await pictures()
     const again = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '', clientId: 'old1' }, jpeg())
     expect(again.data.imgId).not.toBe(first.data.imgId)
@@ -65,10 +65,10 @@ describe('upload receipts', () => {
     // the new receipt took the old one's place, and answers the next repeat
     expect((await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '', clientId: 'old1' }, jpeg())).raw).toBe(again.raw)
 
-    const young = db.prepare('SELECT client_id FROM upload_receipts').all().length
-    db.prepare('UPDATE upload_receipts SET created_at = ? WHERE client_id = ?').run(Date.now() - 31 * 86_400_000, 'a1')
+    const young = (await db.all('SELECT client_id FROM upload_receipts')).length
+    await db.run('UPDATE upload_receipts SET created_at = ? WHERE client_id = ?', Date.now() - 31 * 86_400_000, 'a1')
     await sweep(app)
-    expect(db.prepare('SELECT client_id FROM upload_receipts').all()).toHaveLength(young - 1)
-    expect(db.prepare("SELECT 1 FROM upload_receipts WHERE client_id = 'a1'").get()).toBeUndefined()
+    expect(await db.all('SELECT client_id FROM upload_receipts')).toHaveLength(young - 1)
+    expect(await db.get("SELECT 1 FROM upload_receipts WHERE client_id = 'a1'")).toBeUndefined()
   })
 })

@@ -5,16 +5,15 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import app, { serverOptions } from '../../src/app.js'
-import { openDatabase } from '../../src/db/database.js'
-import { seedBase } from '../../src/db/seed/base.js'
-import { FileStore } from '../../src/lib/file-store.js'
+import { seedBase } from '../../src/seed/base.js'
+import { FileStore, TEMP_LIFETIME_MS } from '../../src/lib/file-store.js'
 import { readSettings } from '../../src/settings.js'
-import { photo, project, storedFiles, upload, user } from '../helper.js'
+import { freshDatabase, photo, project, storedFiles, upload, user } from '../helper.js'
 
 describe('files left by an interrupted upload', () => {
   it('are removed once the service listens, without holding its start; every file a row points at stays', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-orphans-'))
-    const db = openDatabase(path.join(dataDir, 'tavoro.db'))
+    const db = await freshDatabase(path.join(dataDir, 'tavoro.db'))
     await seedBase(db, new FileStore(dataDir))
     const settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app') }
     const start = async () => {
@@ -41,13 +40,22 @@ describe('files left by an interrupted upload', () => {
       // put in place, then the process died before its row was committed
       const leftOver = `${'ab'.repeat(16)}.jpg`
       stray(leftOver, 60_000)
-      // and files half written to their temporary names, an upload's and a thumbnail's
+      // and files half written to their temporary names, an upload's and a thumbnail's: long
+      // abandoned, or being written by another process on the same data right now
       const thumbnails = path.join(dataDir, 'thumbnails')
-      fs.writeFileSync(path.join(dataDir, 'files', '.tmp', 'cd'.repeat(16)), 'part')
-      fs.writeFileSync(path.join(thumbnails, `${'ef'.repeat(16)}.jpg.jpg.4242.x1.tmp`), 'part')
+      const part = (file: string, age: number) => {
+        fs.writeFileSync(file, 'part')
+        const when = new Date(Date.now() - age)
+        fs.utimesSync(file, when, when)
+        return path.basename(file)
+      }
+      const abandoned = TEMP_LIFETIME_MS + 60_000
+      part(path.join(dataDir, 'files', '.tmp', 'cd'.repeat(16)), abandoned)
+      part(path.join(thumbnails, `${'ef'.repeat(16)}.jpg.jpg.4242.x1.tmp`), abandoned)
+      const writing = [part(path.join(dataDir, 'files', '.tmp', '12'.repeat(16)), 0), part(path.join(thumbnails, `${'34'.repeat(16)}.jpg.jpg.4343.x2.tmp`), 0)]
       const second = await start()
-      expect(fs.readdirSync(path.join(dataDir, 'files', '.tmp'))).toEqual([])
-      expect(fs.readdirSync(thumbnails).filter((f) => f.endsWith('.tmp'))).toEqual([])
+      expect(fs.readdirSync(path.join(dataDir, 'files', '.tmp'))).toEqual([writing[0]])
+      expect(fs.readdirSync(thumbnails).filter((f) => f.endsWith('.tmp'))).toEqual([writing[1]])
       expect(storedFiles(dataDir)).toContain(leftOver)
       // an upload of this start whose row is still being written
       const inFlight = `${'cd'.repeat(16)}.jpg`
@@ -57,7 +65,7 @@ describe('files left by an interrupted upload', () => {
       expect(storedFiles(dataDir).sort()).toEqual([...kept, inFlight].sort())
       await second.close()
     } finally {
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { PictureSource } from '../../documents/worker.js'
+import { groupCode } from '../../evidence/code.js'
 import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
 import { newId } from '../../lib/ids.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
@@ -17,61 +18,71 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
  * The page copy of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture). The pictures' stored bytes together are
+ * project's file, a document or an app picture): the watermarked one with its code where
+ * the photo is kept as evidence. The pictures' stored bytes together are
  * capped, so that one document cannot take the memory and minutes of a hundred raw phone
  * photos. A picture stored before page copies were kept gets its copy now, one at a time,
  * so that a production of old photos leaves the image threads to the other requests.
  */
 async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
   let total = 0
-  const found = pictures.map(({ address, note }) => {
+  const found: { name: string | null; note: string }[] = []
+  for (const { address, note } of pictures) {
     const name = storedName(referenceFromAddress(address))
-    const located = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
+    const located = name && (await app.repos.pictures.holds(pId, name)) ? app.files.locate(name) : null
     total += located?.size ?? 0
-    return { name: located ? name : null, note }
-  })
+    found.push({ name: located ? name : null, note })
+  }
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
   const sources = []
-  for (const { name, note } of found) sources.push({ file: name && await app.files.pageCopy(name), note, stored: name !== null })
+  for (const { name, note } of found) {
+    const evidence = name ? await app.repos.evidence.byFile(name) : undefined
+    const marked = name && evidence ? await app.evidence.watermarkPage(name) : null
+    const code = marked && evidence ? groupCode(evidence.verifyCode) : ''
+    sources.push({ file: marked ?? (name && await app.files.pageCopy(name)), note, code, stored: name !== null })
+  }
   return sources
 }
 
-// Two productions of one project's day (or notice) at once would each write a file and
-// one row would lose its file; they take turns instead.
+// Two productions of one project's day (or notice) at once are built one after the other in
+// this process; keepProduced makes them take turns across processes too.
 const productions = new KeyedQueue()
 
 /**
  * Stores a produced document as the project's file of that category and key. Produced
  * again, it keeps its row and its address: the new content is renamed over the old file
  * and only `?v=` changes, so an address handed out earlier still answers. Without a key it
- * is a document of its own each time.
+ * is a document of its own each time. The project's row is locked for the while, so that two
+ * processes producing the same day take turns and neither leaves a row without its file.
  */
-function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string | null, name: string, content: Buffer): string {
+async function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string | null, name: string, content: Buffer): Promise<string> {
   const nowText = formatTime(Date.now(), app.settings.timeZone)
-  const replaced = key === null ? undefined : app.repos.documents.produced(pId, templateId, key)
-  if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
-    const stored = app.files.overwrite(replaced.file, content)
-    app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
-    return stored
-  }
-  const stored = app.files.writeFile(content, 'docx')
+  let written: string | undefined
   try {
-    app.db.transaction(() => {
-      if (replaced) app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
-      else app.repos.documents.add(pId, templateId, name, stored, userId, nowText, key)
-    })()
+    return await app.db.transaction(async () => {
+      await app.repos.projects.lock(pId)
+      const replaced = key === null ? undefined : await app.repos.documents.produced(pId, templateId, key)
+      if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
+        const stored = await app.files.overwrite(replaced.file, content)
+        await app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
+        return stored
+      }
+      written = await app.files.writeFile(content, 'docx')
+      if (replaced) await app.repos.documents.replaceFile(replaced.w_id, name, written, nowText)
+      else await app.repos.documents.add(pId, templateId, name, written, userId, nowText, key)
+      return written
+    })
   } catch (error) {
-    app.files.remove(stored)
+    if (written) app.files.remove(written)
     throw error
   }
-  return stored
 }
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/project/supervisionLog', { config: { keepsLists: true }, schema: { body: LogForm, response: { 200: Said } } }, async (request) => {
     const form = request.body
-    const project = changeableProject(app, request.user, form.projectId)
+    const project = await changeableProject(app, request.user, form.projectId)
     const day = parseDay(form.date)
     if (!day) refuse('请选择日志日期')
     const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
@@ -105,7 +116,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         recorder: request.user.nickName,
         pictures,
       } })
-      return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
+      return await keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
     })
     return ok({}, fileAddress(baseOf(app, request), stored))
   })
@@ -114,23 +125,24 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/project/monthlyLog', { config: { keepsLists: true }, schema: { response: { 200: Said } } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
 
   app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: NoticePictures } } }, async (request) => {
-    const project = projectOf(app, request.params.pId)
-    return ok({ data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) })
+    const project = await projectOf(app, request.params.pId)
+    const data = await app.repos.pictures.noticed(project.p_id, baseOf(app, request))
+    return ok({ data: await app.evidence.withFields('picture', data, (p) => p.imgId) })
   })
 
   app.get('/project/noticeInformation/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: Done } } }, async (request) => {
-    const project = projectOf(app, request.params.pId)
-    const notes = app.repos.pictures.noticed(project.p_id, '').map((p) => String(p.patrolInformation).trim()).filter(Boolean)
+    const project = await projectOf(app, request.params.pId)
+    const notes = (await app.repos.pictures.noticed(project.p_id, '')).map((p) => String(p.patrolInformation).trim()).filter(Boolean)
     return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
   app.get('/project/downloadNotice', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: Said } } }, async (request) => {
     const q = request.query
-    const project = changeableProject(app, request.user, q.pId)
+    const project = await changeableProject(app, request.user, q.pId)
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = await pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
+    const pictures = await pictureSources(app, project.p_id, (await app.repos.pictures.noticed(project.p_id, ''))
       .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
     // A notice once sent to the contractor must keep saying what it said: only the notice of
     // exactly this number is replaced, and one without a number is always a new document.
@@ -153,7 +165,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         pictures,
       } })
       const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
-      return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
+      return await keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
     })
     return ok({}, fileAddress(baseOf(app, request), stored))
   })

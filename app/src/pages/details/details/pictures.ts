@@ -3,6 +3,7 @@ import { delPhoto, getAllImg } from '@/utils/api/details'
 import { idText, sameId } from '@/lib/json'
 import { picturesBelongToProject, stageName } from '@/utils/project'
 import { captureTarget } from '@/utils/captures'
+import { evidenceOf } from '@/utils/evidence'
 import { refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { notStored, PICK_LIMIT, sendPicked, uploadStep, type NotStored } from '@/utils/pipeline'
@@ -34,6 +35,7 @@ export function toEntry(row: PictureRow): PictureEntry {
     sId: idText(row.sId),
     uploadTime: String(row.uploadTime ?? '').split(' ')[0],
     video: /mp4$/i.test(address) ? 1 : 0,
+    evidence: evidenceOf(row as Record<string, unknown>),
   }
 }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Evidence } from '@/utils/evidence'
 import type { FileReport, UploadEntry } from '@/utils/pipeline'
 import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/user'
@@ -45,6 +46,8 @@ export interface PictureEntry {
   /** Only the date of the upload. */
   uploadTime: string
   video: 0 | 1
+  /** what the service vouches for, for a photo it keeps as evidence */
+  evidence?: Evidence
 }
 
 function headerState() {
