@@ -189,12 +189,16 @@ for (const [index, round] of rounds.entries()) {
   fs.utimesSync(stray, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000))
   const at = (t: Traffic) => `${t.acknowledged} of ${t.sent} acknowledged, ${t.inFlight} in flight`
   let killedAt: { ms: number; uploads: string; saves: string; inFlight: number }
+  // the process that starts after the kill removes the files without a row that had settled
+  // by its start; one placed later is left for a start after it
+  let restartedAt: number
   let leftBehind: string[]
   const halfWritten = () => tempDirs.flatMap((dir) => fs.readdirSync(dir).filter((f) => temporary(dir, f)))
   if (processes > 1) {
     // one of the processes behind the port; the first process starts another in its place
     const workers = execFileSync('pgrep', ['-P', String(child.pid)]).toString().trim().split('\n').map(Number)
     process.kill(workers[Math.floor(Math.random() * workers.length)], 'SIGKILL')
+    restartedAt = Date.now()
     killedAt = { ms: Date.now() - began, uploads: at(uploads), saves: at(saves), inFlight: uploads.inFlight + saves.inFlight }
     await Promise.all([...uploads.work, ...saves.work])
     leftBehind = halfWritten()
@@ -209,6 +213,7 @@ for (const [index, round] of rounds.entries()) {
     // with no other process, the kill's leftovers are made as old as an abandoned one
     const old = new Date(Date.now() - TEMP_LIFETIME_MS - 60_000)
     for (const dir of tempDirs) for (const f of fs.readdirSync(dir)) if (temporary(dir, f)) fs.utimesSync(path.join(dir, f), old, old)
+    restartedAt = Date.now()
     child = await start()
   }
   if (killedAt.inFlight === 0) problems.push(`round ${number}: nothing was in flight when the service was killed, so the round proves nothing`)
@@ -221,7 +226,7 @@ for (const [index, round] of rounds.entries()) {
   // might be about to commit its row
   const db = await openDatabase({ dataDir, databaseUrl })
   const storedFiles = createStoredFileRepository(db)
-  const settled = Date.now() - IN_FLIGHT_MS
+  const settled = restartedAt - IN_FLIGHT_MS
   const orphansOf = (referenced: Set<string>) => fs.readdirSync(filesDir)
     .filter((f) => storedName(f) === f && !referenced.has(f) && fs.statSync(path.join(filesDir, f)).mtimeMs < settled)
   let referenced = await storedFiles.referencedFiles()
