@@ -5,6 +5,7 @@ import { newId } from '../lib/ids.js'
 import { hashPassword } from '../lib/passwords.js'
 import { formatTime } from '../lib/time.js'
 import { createRepositories } from '../repositories/index.js'
+import { createSeedRepository } from '../repositories/seed.js'
 import {
   ELEVATOR_TYPE, MONTHLY_REPORT, SAFETY_DOCUMENTS, SUPERVISION_DOCUMENTS, SUPERVISION_LOG, SUPERVISION_NOTICE, TEACHING_TYPE, WEEKLY_REPORT,
 } from '../repositories/templates.js'
@@ -115,7 +116,8 @@ const REMARKS = ['已整改完毕，复查合格。', '施工单位已安排人�
  * with stages, photos, marks and documents, and one house inspection. Only on an empty database.
  */
 export async function seedDemo(db: Db, files: FileStore, settings: Settings): Promise<boolean> {
-  if (await db.get('SELECT 1 FROM users LIMIT 1')) return false
+  const seed = createSeedRepository(db)
+  if (await seed.hasUsers()) return false
   const repos = createRepositories(db)
   const tz = settings.timeZone
   // seeds 3, 6 and 9 draw roads, the others buildings and rebar; planting sites have their own scene
@@ -147,7 +149,7 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
     const deptIds: bigint[] = []
     for (const [i, name] of DEPARTMENTS.entries()) {
       const id = newId()
-      await db.run('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, ?)', id, name, i)
+      await seed.addDepartment(id, name, i)
       deptIds.push(id)
     }
     const roles = new Map((await repos.users.roles()).map((r) => [r.roleName, r.roleId]))
@@ -167,8 +169,7 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
       seeds = p.type === '市政道路工程' ? roadSeeds : buildingSeeds
       garden = p.type === '园林绿化工程'
       await repos.stages.adoptTemplate(pId, tId)
-      const units = await db.column<bigint>(`SELECT s.s_id FROM stages s WHERE s.p_id = ? AND (s.parent_id IS NOT NULL
-        OR NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = s.s_id)) ORDER BY s.order_num`, pId)
+      const units = await seed.stageUnits(pId)
       const stageless = tId === ELEVATOR_TYPE || tId === TEACHING_TYPE
       // pictures go to the first sub-items in turn, so progress grows as on a real site
       const spread = Math.max(1, Math.min(units.length, Math.ceil(p.pictures * 0.7)))
@@ -247,8 +248,9 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
  * with the well-known password must not keep it once the service is heard on a network.
  */
 export async function setDemoPasswords(db: Db, password: string): Promise<void> {
+  const seed = createSeedRepository(db)
   const hashes = await Promise.all(USERS.map(() => hashPassword(password)))
   await db.transaction(async () => {
-    for (const [i, [mobile]] of USERS.entries()) await db.run('UPDATE users SET password_hash = ? WHERE user_name = ?', hashes[i], mobile)
+    for (const [i, [mobile]] of USERS.entries()) await seed.setPasswordByName(mobile, hashes[i])
   })
 }

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { baseOf, changeableProject, projectOf, requireId } from '../../lib/access.js'
-import { refuse } from '../../lib/refusal.js'
+import { LOG_LOCKED, refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import { formatTime, hasDayStamp } from '../../lib/time.js'
 import { checkArchive, ZIPPED_DOCUMENTS } from '../../lib/archive.js'
 import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
 import { answeredOnce, checkPixels, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
-import { DATED_CATEGORIES } from '../../repositories/templates.js'
+import { DATED_CATEGORIES, SUPERVISION_LOG } from '../../repositories/templates.js'
 import { Done } from '../../schemas/common.js'
 import { Classifications, FileParams, Files, FilesQuery, RenameQuery, TypeBody, Upload } from '../../schemas/documents.js'
 import type { SessionUser } from '../../repositories/users.js'
@@ -39,7 +39,15 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   const listFiles = async (request: { query: { pId: string | number; templateId: string | number }; protocol: string; host: string }) => {
     const project = await projectOf(app, request.query.pId)
-    return ok({ data: await repo.files(project.p_id, await category(request.query.templateId), baseOf(app, request)) })
+    const templateId = await category(request.query.templateId)
+    const files = await repo.files(project.p_id, templateId, baseOf(app, request))
+    if (templateId !== SUPERVISION_LOG) return ok({ data: files })
+    // a produced log says whether the director has reviewed it
+    const logs = await app.repos.logs.reviewStates(project.p_id)
+    return ok({ data: files.map((f) => {
+      const log = logs.get(f.wId)
+      return log ? { ...f, logDay: log.day, reviewState: log.reviewed ? '已审阅' : '待审阅' } : f
+    }) })
   }
   app.get('/project/getDocumentFiles', { config: { keepsLists: true }, schema: { querystring: FilesQuery, response: { 200: Files } } }, listFiles)
   app.get('/project/getFiles', { config: { keepsLists: true }, schema: { querystring: FilesQuery, response: { 200: Files } } }, listFiles)
@@ -88,6 +96,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/project/delProjectFiles/:wId', { config: { keepsLists: true }, schema: { params: FileParams, response: { 200: Done } } }, async (request) => {
     const file = await ownFile(request.user, request.params.wId)
+    if (file.template_id === SUPERVISION_LOG && (await app.repos.logs.reviewStates(file.p_id)).get(String(file.w_id))?.reviewed) refuse(LOG_LOCKED)
     await repo.remove(file.w_id)
     app.files.remove(file.file)
     return ok({ data: 1 }, '删除成功')

@@ -65,6 +65,10 @@ export default class DetailsScreen implements Screen, Workspace {
     this.documents.load()
   }
 
+  onShow(): void {
+    this.documents.show()
+  }
+
   onUnload(): void {
     this.header.unload()
     this.stages.unload()

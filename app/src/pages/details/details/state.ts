@@ -192,6 +192,9 @@ export interface ProjectFile {
   mId: string
   fileType: string
   bool: boolean
+  /** a produced day's log: its day ("yyyy-MM-dd") and "已审阅" or "待审阅"; empty for any other file */
+  logDay: string
+  reviewState: string
 }
 
 /** A document category box; `bool` is the selected one. */
@@ -210,6 +213,8 @@ function documentState() {
     wenjianCkassList: [] as DocumentCategory[],
     wenList1: [] as ProjectFile[],
     wenList: [] as ProjectFile[],
+    /** Working days ("yyyy-MM-dd") without a log, shown under the log category. */
+    missingLogDays: [] as string[],
     wenjianName: '',
     clickCount: 0,
     wenWid: '',

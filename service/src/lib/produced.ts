@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import type { PictureSource } from '../documents/worker.js'
+import { referenceFromAddress, storedName } from './file-store.js'
+import { pageCopies } from './page-copies.js'
+import { KeyedQueue } from './serial.js'
+import { formatTime } from './time.js'
+
+/**
+ * The page copy of each picture, when it is one of the project's own (not another
+ * project's file, a document or an app picture).
+ */
+export async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
+  const found: { name: string | null; note: string }[] = []
+  for (const { address, note } of pictures) {
+    const name = storedName(referenceFromAddress(address))
+    found.push({ name: name && (await app.repos.pictures.holds(pId, name)) ? name : null, note })
+  }
+  return pageCopies(app, found)
+}
+
+// Two productions of one project's day, period or notice at once are built one after the
+// other in this process; keepProduced makes them take turns across processes too.
+export const productions = new KeyedQueue()
+
+/**
+ * Stores a produced document as the project's file of that category and key. Produced
+ * again, it keeps its row and its address: the new content is renamed over the old file
+ * and only `?v=` changes, so an address handed out earlier still answers. Without a key it
+ * is a document of its own each time. The project's row is locked for the while, so that two
+ * processes producing the same day take turns and neither leaves a row without its file.
+ */
+export async function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string | null, name: string, content: Buffer): Promise<string> {
+  const nowText = formatTime(Date.now(), app.settings.timeZone)
+  let written: string | undefined
+  try {
+    return await app.db.transaction(async () => {
+      await app.repos.projects.lock(pId)
+      const replaced = key === null ? undefined : await app.repos.documents.produced(pId, templateId, key)
+      if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
+        const stored = await app.files.overwrite(replaced.file, content)
+        await app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
+        return stored
+      }
+      written = await app.files.writeFile(content, 'docx')
+      if (replaced) await app.repos.documents.replaceFile(replaced.w_id, name, written, nowText)
+      else await app.repos.documents.add(pId, templateId, name, written, userId, nowText, key)
+      return written
+    })
+  } catch (error) {
+    if (written) app.files.remove(written)
+    throw error
+  }
+}
