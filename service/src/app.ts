@@ -21,6 +21,8 @@ import projects from './routes/project/projects.js'
 import reports from './routes/project/reports.js'
 import stages from './routes/project/stages.js'
 import houses from './routes/houses.js'
+import noticeReplies from './routes/project/notice-replies.js'
+import reply from './routes/reply.js'
 import type { Settings } from './settings.js'
 
 export interface AppOptions {
@@ -78,5 +80,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
     await api.register(documents)
     await api.register(reports)
     await api.register(houses)
+    await api.register(noticeReplies)
+    await api.register(reply)
   })
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import { supervisionLogDocx, type LogContent } from './log.js'
 import { supervisionNoticeDocx, type NoticeContent } from './notice.js'
+import { noticeReplyDocx, type NoticeReplyContent } from './notice-reply.js'
 
 /** A picture of a document to be, by the path of its page copy (null: none to read). */
 export interface PictureSource {
@@ -13,6 +14,7 @@ type WithSources<T> = Omit<T, 'pictures'> & { pictures: PictureSource[] }
 export type DocumentTask =
   | { kind: 'log'; content: WithSources<LogContent> }
   | { kind: 'notice'; content: WithSources<NoticeContent> }
+  | { kind: 'noticeReply'; content: WithSources<NoticeReplyContent> }
 
 // A picture that cannot be read (gone meanwhile) shows as the document's placeholder.
 const read = (file: string | null) => (file ? fs.readFile(file).catch(() => null) : Promise.resolve(null))
@@ -22,6 +24,8 @@ export default async function build(task: DocumentTask): Promise<Uint8Array> {
   const pictures = await Promise.all(task.content.pictures.map(async (p) => ({ data: await read(p.file), note: p.note })))
   const content = task.kind === 'log'
     ? await supervisionLogDocx({ ...task.content, pictures })
-    : await supervisionNoticeDocx({ ...task.content, pictures })
+    : task.kind === 'notice'
+      ? await supervisionNoticeDocx({ ...task.content, pictures })
+      : await noticeReplyDocx({ ...task.content, pictures })
   return new Uint8Array(content.buffer, content.byteOffset, content.byteLength)
 }

@@ -78,6 +78,8 @@ export async function receiveUpload(
   app: FastifyInstance,
   request: FastifyRequest,
   judge: (mimetype: string, filename: string, head: Buffer) => string,
+  // an upload without session (a contractor's reply) names whose quota it counts against
+  owner?: bigint,
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) refuse('请以表单方式上传文件（multipart/form-data）')
   const fields: Record<string, string> = {}
@@ -108,9 +110,9 @@ export async function receiveUpload(
   }
   if (!file) refuse('请选择要上传的文件')
   const { tmp, mimetype, filename } = file
-  checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
+  if (owner === undefined) checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
   const ext = checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
-  return { fields, ext, ...file, userId: request.user.userId, bytes: fs.statSync(tmp).size }
+  return { fields, ext, ...file, userId: owner ?? request.user.userId, bytes: fs.statSync(tmp).size }
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
 import { createHouseRepository } from './houses.js'
+import { createNoticeRepository } from './notices.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     stages: createStageRepository(db, refresh),
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
+    notices: createNoticeRepository(db),
     houses: createHouseRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),

@@ -6,7 +6,8 @@ import { ok } from '../../lib/reply.js'
 import { formatTime, hasDayStamp } from '../../lib/time.js'
 import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
 import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
-import { DATED_CATEGORIES } from '../../repositories/templates.js'
+import { withReplyStates } from '../../lib/notice-loop.js'
+import { DATED_CATEGORIES, SUPERVISION_NOTICE } from '../../repositories/templates.js'
 import { Id, Text } from '../../schemas/common.js'
 import type { SessionUser } from '../../repositories/users.js'
 
@@ -37,7 +38,9 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   const listFiles = async (request: { query: { pId: string | number; templateId: string | number }; protocol: string; host: string }) => {
     const project = projectOf(app, request.query.pId)
-    return ok({ data: repo.files(project.p_id, category(request.query.templateId), baseOf(app, request)) })
+    const templateId = category(request.query.templateId)
+    const rows = repo.files(project.p_id, templateId, baseOf(app, request))
+    return ok({ data: templateId === SUPERVISION_NOTICE ? await withReplyStates(app, project.p_id, rows) : rows })
   }
   app.get('/project/getDocumentFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
   app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)

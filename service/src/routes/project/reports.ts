@@ -7,7 +7,8 @@ import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
 import { newId } from '../../lib/ids.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
 import { refuse } from '../../lib/refusal.js'
-import { KeyedQueue } from '../../lib/serial.js'
+import { keepProduced, productions } from '../../lib/produced.js'
+import { keepNoticeDetails } from '../../lib/notice-loop.js'
 import { ok } from '../../lib/reply.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
@@ -78,37 +79,6 @@ async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { add
   return sources
 }
 
-// Two productions of one project's day (or notice) at once would each write a file and
-// one row would lose its file; they take turns instead.
-const productions = new KeyedQueue()
-
-/**
- * Stores a produced document as the project's file of that category and key. Produced
- * again, it keeps its row and its address: the new content is renamed over the old file
- * and only `?v=` changes, so an address handed out earlier still answers. Without a key it
- * is a document of its own each time.
- */
-function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string | null, name: string, content: Buffer): string {
-  const nowText = formatTime(Date.now(), app.settings.timeZone)
-  const replaced = key === null ? undefined : app.repos.documents.produced(pId, templateId, key)
-  if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
-    const stored = app.files.overwrite(replaced.file, content)
-    app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
-    return stored
-  }
-  const stored = app.files.writeFile(content, 'docx')
-  try {
-    app.db.transaction(() => {
-      if (replaced) app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
-      else app.repos.documents.add(pId, templateId, name, stored, userId, nowText, key)
-    })()
-  } catch (error) {
-    app.files.remove(stored)
-    throw error
-  }
-  return stored
-}
-
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/project/supervisionLog', { config: { readOnly: true }, schema: { body: LogForm } }, async (request) => {
     const form = request.body
@@ -148,7 +118,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       } })
       return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
     })
-    return ok({}, fileAddress(baseOf(app, request), stored))
+    return ok({}, fileAddress(baseOf(app, request), stored.stored))
   })
 
   app.post('/project/weeklylyLog', { config: { readOnly: true } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))
@@ -171,8 +141,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = await pictureSources(app, project.p_id, app.repos.pictures.noticed(project.p_id, '')
-      .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })))
+    const noticed = app.repos.pictures.noticed(project.p_id, '').map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') }))
+    const pictures = await pictureSources(app, project.p_id, noticed)
     // A notice once sent to the contractor must keep saying what it said: only the notice of
     // exactly this number is replaced, and one without a number is always a new document.
     // The number is free text, so the key holds its digest rather than the text itself.
@@ -194,9 +164,11 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         pictures,
       } })
       const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
-      return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
+      const kept = keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
+      await keepNoticeDetails(app, kept.wId, { number: q.number ?? '', construction: q.construction ?? '', subject: q.kingussie ?? '', content: q.content ?? '', deadline: q.practicable ?? '' }, noticed)
+      return kept
     })
-    return ok({}, fileAddress(baseOf(app, request), stored))
+    return ok({}, fileAddress(baseOf(app, request), stored.stored))
   })
 }
 
