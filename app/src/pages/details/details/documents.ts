@@ -45,6 +45,7 @@ function toFile(row: FileRow): ProjectFile {
     mId: idText(row.mId),
     fileType: String(row.fileType ?? ''),
     bool: false,
+    ...(row.replyState === undefined ? {} : { replyState: Number(row.replyState), overdue: Number(row.overdue) === 1 }),
   }
 }
 

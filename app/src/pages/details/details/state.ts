@@ -186,6 +186,10 @@ export interface ProjectFile {
   mId: string
   fileType: string
   bool: boolean
+  /** a notice's reply: 0 待回复, 1 已回复, 2 复查合格, 3 复查不合格; absent on other rows */
+  replyState?: number
+  /** a notice past its deadline without an accepted reply */
+  overdue?: boolean
 }
 
 /** A document category box; `bool` is the selected one. */
@@ -204,6 +208,11 @@ function documentState() {
     wenjianCkassList: [] as DocumentCategory[],
     wenList1: [] as ProjectFile[],
     wenList: [] as ProjectFile[],
+    /** the reply link sheet of a notice: its address and until when it holds */
+    replyLink: { wId: '', url: '', expiresAt: '' },
+    replyLinkShow: false,
+    /** notices whose reply waits for the re-check, shown on the "通知单" box */
+    reviewCount: 0,
     wenjianName: '',
     clickCount: 0,
     wenWid: '',
