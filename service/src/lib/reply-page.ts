@@ -61,6 +61,7 @@ function shell(appDir: string, title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
+<link rel="icon" type="image/png" href="/static/image/mLogo.png">
 <title>${escapeHtml(title)}</title>
 ${style}
 </head>
