@@ -52,6 +52,8 @@ test.describe('project actions', () => {
   })
 
   test('with the report uploaded the project is completed once, and the home card shows it', async ({ page, service, signIn }) => {
+    // the page's timers run on a clock the test moves on, so "nothing followed" needs no sleep
+    await page.clock.install()
     const session = await signIn()
     const { pId, pName } = await newProject(service, session)
     await uploadDocument(service, session, pId, SUPERVISION, '竣工报告.pdf', Buffer.from('%PDF-1.1\n%%EOF'), 'application/pdf')
@@ -69,7 +71,7 @@ test.describe('project actions', () => {
     const asked: string[] = []
     page.on('request', (request) => /inspectIsUpload|projectCompletion/.test(request.url()) && asked.push(request.url()))
     await done.click()
-    await page.waitForTimeout(300)
+    await page.clock.runFor(2000)
     expect(asked).toEqual([])
 
     await page.goto('/')

@@ -87,6 +87,8 @@ test.describe('project documents', () => {
   })
 
   test('three quick taps rename an own file; a sample row opens only from "模板预览"', async ({ page, service, signIn }) => {
+    // the page's timers run on a clock the test moves on, so "nothing followed" needs no sleep
+    await page.clock.install()
     const session = await signIn()
     const { pId } = await newProject(service, session)
     await uploadDocument(service, session, pId, SUPERVISION, '旧名称.docx', await docxBuffer('改名'))
@@ -111,7 +113,8 @@ test.describe('project documents', () => {
     page.on('request', (request) => request.url().includes('/files/') && downloads.push(request.url()))
     // the title: the icon before it opens a supervision document at once
     await sample.getByRole('button').nth(1).click()
-    await page.waitForTimeout(800)
+    // well past the window in which taps are counted
+    await page.clock.runFor(2000)
     expect(downloads).toEqual([])
     await sample.getByRole('button', { name: '模板预览' }).click()
     await expect(page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '更多' }) })).toBeVisible()

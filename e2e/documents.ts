@@ -3,8 +3,10 @@ import JSZip from 'jszip'
 
 // Documents the browser tests hand to the viewer or upload into a project.
 
-export async function docxBytes(text: string): Promise<number[]> {
-  const document = new Document({ sections: [{ children: [new Paragraph(text)] }] })
+/** A one-paragraph .docx; `size` in half points, as Word counts (21 is the produced documents' body text). */
+export async function docxBytes(text: string, size?: number): Promise<number[]> {
+  const paragraph = size ? new Paragraph({ children: [new TextRun({ text, size })] }) : new Paragraph(text)
+  const document = new Document({ sections: [{ children: [paragraph] }] })
   return [...(await Packer.toBuffer(document))]
 }
 

@@ -60,8 +60,10 @@ test.describe('start', () => {
 
   test('when the first screen cannot load, the user is told instead of a spinner', async ({ page, baseURL }) => {
     const html = await (await fetch(baseURL!)).text()
-    const entry = /assets\/index-[\w-]+\.js/.exec(html)![0]
-    await page.route('**/assets/*.js', (route) => (route.request().url().endsWith(entry) ? route.continue() : route.abort()))
+    // the start-up code comes (the scripts the page names, and the bundler's helpers); the first screen's does not
+    const startup = [...html.matchAll(/<script[^>]* src="\/(assets\/[\w.-]+\.js)"/g)].map((found) => found[1])
+    const comes = (url: string) => startup.some((file) => url.endsWith(file)) || url.includes('/rolldown-runtime-')
+    await page.route('**/assets/*.js', (route) => (comes(route.request().url()) ? route.continue() : route.abort()))
     await page.goto('/')
     await expect(page.getByRole('alert')).toContainText('页面加载失败，请检查网络后重试')
     await expect(page.locator('#tv-launch')).toHaveCount(0)

@@ -102,6 +102,8 @@ test.describe('inspection photo detail', () => {
   })
 
   test('typing a note looks the craft up by its first character once', async ({ page, signIn, service }) => {
+    // the page's timers run on a clock the test moves on, so "nothing followed" needs no sleep
+    await page.clock.install()
     const session = await signIn()
     const { id } = await twoPictures(page, service, session)
     await openPhoto(page, id, 0)
@@ -113,7 +115,7 @@ test.describe('inspection photo detail', () => {
     await note.pressSequentially('防水层', { delay: 50 })
     await expect.poll(() => lookups).toEqual(['防'])
     await expect(chosenIn(page, '专业名称')).toHaveText('防水')
-    await page.waitForTimeout(300)
+    await page.clock.runFor(2000)
     expect(lookups).toEqual(['防'])
   })
 })

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { callService, currentScreen, expect, shot, test } from './fixtures'
 
 const NEW_HOUSE = '/#/pages/addpo/fangyan/fangyan'
@@ -14,6 +14,8 @@ async function preview(page: Page, floors: string, rooms: string) {
 const floorColumn = (page: Page) => page.getByLabel('楼层', { exact: true })
 const roomColumn = (page: Page) => page.getByLabel('房号', { exact: true })
 const pressed = (page: Page) => page.locator('.column__number--on')
+/** A column's floor or room numbers (its other buttons turn the order and mark a number). */
+const numbers = (column: Locator) => column.getByRole('button', { name: /^\d+$/ })
 
 test.describe('new house inspection', () => {
   test('the home control lists the inspections and opens one', async ({ page, signIn, service }) => {
@@ -35,11 +37,11 @@ test.describe('new house inspection', () => {
   test('a 3 × 4 preview: numbering, marks and both orders', async ({ page, signIn }) => {
     await signIn()
     await preview(page, '3', '4')
-    await expect(floorColumn(page).locator('.column__number')).toHaveText(['01', '02', '03'])
-    await expect(roomColumn(page).locator('.column__number')).toHaveText(['101', '102', '103', '104'])
+    await expect(numbers(floorColumn(page))).toHaveText(['01', '02', '03'])
+    await expect(numbers(roomColumn(page))).toHaveText(['101', '102', '103', '104'])
     await expect(pressed(page)).toHaveText(['01', '101'])
     await page.getByRole('button', { name: '03', exact: true }).click()
-    await expect(roomColumn(page).locator('.column__number')).toHaveText(['301', '302', '303', '304'])
+    await expect(numbers(roomColumn(page))).toHaveText(['301', '302', '303', '304'])
     await page.getByRole('button', { name: '304', exact: true }).click()
     await expect(pressed(page)).toHaveText(['03', '304'])
 
@@ -53,9 +55,9 @@ test.describe('new house inspection', () => {
     await expect(page.getByLabel('房号302需检验')).toHaveText('')
 
     await floorColumn(page).getByRole('button', { name: '楼层', exact: true }).click()
-    await expect(floorColumn(page).locator('.column__number')).toHaveText(['03', '02', '01'])
+    await expect(numbers(floorColumn(page))).toHaveText(['03', '02', '01'])
     await roomColumn(page).getByRole('button', { name: '房号', exact: true }).click()
-    await expect(roomColumn(page).locator('.column__number')).toHaveText(['304', '303', '302', '301'])
+    await expect(numbers(roomColumn(page))).toHaveText(['304', '303', '302', '301'])
     await expect(pressed(page)).toHaveText(['03', '304'])
     await shot(page, 'house-new-preview')
   })

@@ -181,6 +181,18 @@ test.describe('marks of a picture', () => {
     expect(await stored(service, session, pId, imgId)).toMatchObject({ expertDatabase: 1, rectificationRemarks: '已加设临边防护栏杆' })
   })
 
+  test('the rectification picker opens at the first tap after typing remarks', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await markedProject(page, service, session, { earlyWarning: 1 })
+    await openWorkspace(page, pId)
+    const viewer = await openPicture(page)
+    await viewer.getByPlaceholder('整改内容').fill('已加设临边防护栏杆')
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 })
+    await viewer.getByRole('button', { name: '上传整改图片' }).tap()
+    await chooser
+    await expect(viewer.getByPlaceholder('整改内容')).toHaveValue('已加设临边防护栏杆')
+  })
+
   test('two rectification pictures are added, each list reload a second after its reply, and paged in the previewer', async ({ page, service, signIn }) => {
     const session = await signIn()
     const { pId } = await markedProject(page, service, session, { earlyWarning: 1 })

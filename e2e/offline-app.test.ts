@@ -79,13 +79,15 @@ test('a new version waits for the tap on "有新版本，点击更新" and never
     await untilKept(page)
     await page.evaluate(() => ((window as { typed?: string }).typed = '巡查记录'))
 
+    // the page's timers run on a clock the test moves on, so "no reload followed" needs no sleep
+    await page.clock.install()
     appendFileSync(join(appDir, 'sw.js'), '\n// the next release\n')
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
     const prompt = page.getByRole('button', { name: '有新版本，点击更新' })
     await expect(prompt).toBeVisible()
     await shot(page, 'update-prompt')
-    // a moment later the open screen still has what the user typed
-    await page.waitForTimeout(500)
+    // long after, the open screen still has what the user typed
+    await page.clock.runFor(60_000)
     expect(await page.evaluate(() => (window as { typed?: string }).typed)).toBe('巡查记录')
 
     // at once, as the new version takes over (the prompt's own reload after 5 s is for a

@@ -1,7 +1,7 @@
 import JSZip from 'jszip'
 import type { Page, Request } from '@playwright/test'
-import { callService, currentScreen, expect, shot, test, type Session } from './fixtures'
-import type { RunningService } from './service'
+import { callService, currentScreen, expect, openScreen, shot, signInThroughApi, test, useSession, type Session } from './fixtures'
+import { startService, type RunningService } from './service'
 import { newProject, openWorkspace, photo, uploadPicture } from './workspace'
 
 const LOG_ROW = '26532342583950220'
@@ -19,6 +19,8 @@ const documents = (page: Page) => page.getByRole('region', { name: '项目文档
 // screens below the top one stay in the page
 const top = (page: Page) => page.locator('.tv-screen').last()
 const tiles = (page: Page) => top(page).locator('.tv-log__tile')
+// the picker's ticked photos
+const ticked = (page: Page) => page.getByRole('checkbox', { checked: true })
 
 /**
  * "生成报表" of a category's generated row. At the foot of a long workspace the floating
@@ -100,8 +102,8 @@ test.describe('the log composer and the photo picker', () => {
     await expect(page.getByText(`${chineseDay(today)} 已默认勾选：`)).toBeVisible()
     const cells = page.locator('.tv-pick__cell')
     await expect(cells).toHaveCount(5)
-    await expect(page.locator('.tv-pick__cell .van-checkbox__icon--checked')).toHaveCount(3)
-    await expect(page.locator('.tv-pick__cell').nth(0).locator('.van-checkbox__icon--checked')).toHaveCount(0)
+    await expect(ticked(page)).toHaveCount(3)
+    await expect(page.getByRole('checkbox').nth(0)).not.toBeChecked()
     // a project's every photo in one grid: their small copies, not megabytes each
     for (const img of await cells.locator('img').all()) await expect(img).toHaveAttribute('src', /\/files\/.*[?&]w=360$/)
     await shot(page, 'photo-picker')
@@ -172,10 +174,10 @@ test.describe('the log composer and the photo picker', () => {
     // a reload keeps the picker working
     await page.reload()
     await expect(cells).toHaveCount(4)
-    await expect(page.locator('.tv-pick__cell .van-checkbox__icon--checked')).toHaveCount(1)
+    await expect(ticked(page)).toHaveCount(1)
 
     const pick = async (first: Date, last: Date) => {
-      await page.locator('.tv-pick__day').click()
+      await page.getByRole('button', { name: /已默认勾选/ }).click()
       const calendar = page.locator('.van-calendar')
       await expect(calendar).toBeVisible()
       for (const day of [first, last]) {
@@ -191,10 +193,10 @@ test.describe('the log composer and the photo picker', () => {
     const today = shanghai()
     await pick(shanghai(Date.now() - 2 * DAY), shanghai(Date.now() - DAY))
     await expect(cells).toHaveCount(2)
-    await expect(page.locator('.tv-pick__cell .van-checkbox__icon--checked')).toHaveCount(0)
+    await expect(ticked(page)).toHaveCount(0)
     await pick(shanghai(Date.now() - DAY), today)
     await expect(cells).toHaveCount(2)
-    await expect(page.locator('.tv-pick__cell .van-checkbox__icon--checked')).toHaveCount(1)
+    await expect(ticked(page)).toHaveCount(1)
     await pick(shanghai(Date.now() - 6 * DAY), shanghai(Date.now() - 6 * DAY))
     await expect(cells).toHaveCount(1)
 
@@ -245,12 +247,12 @@ test.describe('the notice composer', () => {
     await expect(page.getByText(`项目监理机构：${FIRM}`)).toBeVisible()
 
     await page.getByTestId('deadline').click()
-    const picker = page.locator('.van-picker')
+    const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确认' }) })
     await expect(picker).toBeVisible()
     const later = shanghai(Date.now() + 3 * DAY)
-    await picker.locator('.van-picker-column').nth(0).getByText(`${later.getFullYear()}年`, { exact: true }).click()
-    await picker.locator('.van-picker-column').nth(1).getByText(`${two(later.getMonth() + 1)}月`, { exact: true }).click()
-    await picker.locator('.van-picker-column').nth(2).getByText(`${two(later.getDate())}日`, { exact: true }).click()
+    for (const option of [`${later.getFullYear()}年`, `${two(later.getMonth() + 1)}月`, `${two(later.getDate())}日`]) {
+      await picker.getByRole('button', { name: option, exact: true }).click()
+    }
     await shot(page, 'notice-date-picker')
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(page.getByTestId('deadline')).toHaveText(chineseDay(later))
@@ -281,6 +283,8 @@ test.describe('the notice composer', () => {
   })
 
   test('without notice pictures: the toast for two seconds, then one screen back, however often it is tapped', async ({ page, service, signIn }) => {
+    // the page's timers run on a clock the test moves on, so "nothing followed" needs no sleep
+    await page.clock.install()
     const session = await signIn()
     const { pId } = await newProject(service, session)
     await openWorkspace(page, pId)
@@ -293,9 +297,12 @@ test.describe('the notice composer', () => {
     const button = page.getByRole('button', { name: '生成报表并保存' })
     await button.click()
     await button.click()
-    await expect(page.getByText('请先选通知单图片    2秒后跳转详情页')).toBeVisible()
+    // as it is written, four blanks and all: a text locator folds blanks into one
+    const toast = page.getByText(/^请先选通知单图片\s+2秒后跳转详情页$/)
+    await expect(toast).toBeVisible()
+    await expect(toast).toHaveJSProperty('textContent', '请先选通知单图片    2秒后跳转详情页')
     await expect.poll(() => currentScreen(page), { timeout: 4000 }).toMatchObject({ path: 'pages/details/details' })
-    await page.waitForTimeout(2500)
+    await page.clock.runFor(5000)
     expect((await currentScreen(page))?.path).toBe('pages/details/details')
     expect(asked).toBe(false)
   })
@@ -316,4 +323,29 @@ test.describe('the notice composer', () => {
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
     expect(fetched).toEqual([])
   })
+})
+
+test("the firm's name is the one the service is set to, on both composers and the notice", async ({ page }) => {
+  test.setTimeout(60000)
+  const firm = '杭州示例工程监理有限公司'
+  const other = await startService({ FIRM_NAME: firm })
+  try {
+    const session = await signInThroughApi(other)
+    await useSession(page, session)
+    const { pId, pName } = await newProject(other, session)
+    await picture(page, other, session, pId, '#d03030', { note: '钢筋外露', notice: true })
+    const asked = page.waitForResponse((r) => r.url().endsWith('/wx/firm'))
+    await page.goto(`${other.url}/`)
+    await asked
+    await openScreen(page, `/pages/details/riWordPages?pId=${pId}&wId=${LOG_ROW}&pName=${encodeURIComponent(pName)}&constructionUnit=`)
+    await expect(page.getByLabel('监理单位')).toHaveValue(firm)
+    await page.goBack()
+    await openScreen(page, `/pages/details/wordPage?pId=${pId}&pName=${encodeURIComponent(pName)}&constructionUnit=`)
+    await expect(page.getByText(`项目监理机构：${firm}`)).toBeVisible()
+    const produced = page.waitForResponse((r) => r.url().includes('/project/downloadNotice'))
+    await page.getByRole('button', { name: '生成报表并保存' }).click()
+    expect(await docxText(page, await fetchDocument(String((await (await produced).json()).msg)))).toContain(`项目监理机构（盖章）：${firm}`)
+  } finally {
+    await other.stop()
+  }
 })

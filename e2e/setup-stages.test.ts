@@ -46,6 +46,8 @@ async function upload(page: Page, files: { name: string; mimeType: string; buffe
 
 test.describe('set-up stages', () => {
   test('the stage list needs a type; two quick touches select nothing; each pop-up gives its hint', async ({ page, signIn }) => {
+    // the page's timers run on a clock the test moves on, so "nothing followed" needs no sleep
+    await page.clock.install()
     await signIn()
     await agreed(page)
     await openNewProject(page)
@@ -61,7 +63,7 @@ test.describe('set-up stages', () => {
     const division = manage.getByRole('button', { name: '地基与基础', exact: true })
     await division.dispatchEvent('pointerdown')
     await division.dispatchEvent('pointerdown')
-    await page.waitForTimeout(500)
+    await page.clock.runFor(2000)
     await expect(division).toHaveAttribute('aria-pressed', 'false')
     await touchRow(manage, '地基与基础')
     await expect(division).toHaveAttribute('aria-pressed', 'true')
@@ -88,7 +90,11 @@ test.describe('set-up stages', () => {
     await expect(target.getByRole('button', { name: '一键清空' })).toBeHidden()
     await target.getByRole('button', { name: '+分部工程' }).click()
     const naming = page.getByRole('dialog', { name: '新增分部工程' })
-    await naming.getByRole('textbox', { name: '阶段名称' }).fill('基础')
+    const name = naming.getByRole('textbox', { name: '阶段名称' })
+    // the service refuses a longer stage name, so the field holds no more
+    await name.fill('段'.repeat(60))
+    await expect(name).toHaveValue('段'.repeat(50))
+    await name.fill('基础')
     const reload = page.waitForRequest((r) => r.url().includes('/project/ProjectStage'))
     await naming.getByRole('button', { name: '确定' }).click()
     expect((await reload).url()).toContain('usingTemplates=0')

@@ -58,10 +58,54 @@ test.describe('the document viewer', () => {
     await shot(page, 'viewer-docx-hostile')
   })
 
-  test('shows a PDF in the browser viewer', async ({ page }) => {
+  test('a .docx opens readable at phone width, scrolls sideways, and two fingers zoom it', async ({ page }) => {
+    const line = '监理巡视发现三号楼五层顶板钢筋间距不足'
+    expect(await openInViewer(page, '监理通知单', 'docx', await docxBytes(line, 21))).toBe('opened')
+    const viewer = page.getByRole('dialog', { name: '监理通知单.docx' })
+    const text = viewer.getByText(line)
+    await expect(text).toBeVisible()
+    // each of these characters is one em wide: the width of the line tells its size on screen
+    const onScreen = async () => (await text.evaluate((el) => el.getBoundingClientRect().width)) / line.length
+    expect(await onScreen()).toBeGreaterThanOrEqual(14)
+    const body = viewer.locator('.tv-viewer__body')
+    expect(await body.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    await shot(page, 'viewer-docx-readable')
+
+    const before = await onScreen()
+    const touch = await page.context().newCDPSession(page)
+    const fingers = (apart: number) => [{ x: 195 - apart, y: 420 }, { x: 195 + apart, y: 420 }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) })
+    for (const apart of [60, 80, 100]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    expect(await onScreen()).toBeCloseTo(before * 2.5, 0)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(150) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(10) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // pinched in, it stops at the whole page's width
+    expect(await body.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
+    await shot(page, 'viewer-docx-whole-page')
+  })
+
+  test('shows a PDF in the browser viewer where the browser has one', async ({ page }) => {
     const bytes = [...Buffer.from(PDF)]
     expect(await openInViewer(page, '通知单', 'pdf', bytes, 'application/pdf')).toBe('opened')
     await expect(page.getByRole('dialog', { name: '通知单.pdf' }).locator('iframe')).toBeVisible()
+  })
+
+  test('offers to open or save a PDF where the browser cannot show one in the page', async ({ page }) => {
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }))
+    await page.reload()
+    expect(await openInViewer(page, '通知单', 'pdf', [...Buffer.from(PDF)], 'application/pdf')).toBe('opened')
+    const viewer = page.getByRole('dialog', { name: '通知单.pdf' })
+    await expect(viewer.locator('iframe')).toHaveCount(0)
+    await expect(viewer.getByText('此浏览器不能在页面中显示PDF，请用其他应用打开')).toBeVisible()
+    const open = viewer.getByRole('link', { name: '打开' })
+    const pdf = await open.evaluate(async (el) => (await fetch((el as HTMLAnchorElement).href)).blob().then((b) => b.type))
+    expect(pdf).toBe('application/pdf')
+    await shot(page, 'viewer-pdf-offer')
+    const download = page.waitForEvent('download')
+    await viewer.getByRole('button', { name: '保存' }).click()
+    expect((await download).suggestedFilename()).toBe('通知单.pdf')
   })
 
   test('offers to save what it cannot show', async ({ page }) => {

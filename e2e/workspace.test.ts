@@ -249,6 +249,8 @@ test.describe('stages and pictures', () => {
   })
 
   test('a swipe that reveals "编" and "删" is no tap: the row stays as it was and no pictures are listed', async ({ page, service, signIn }) => {
+    // the page's timers run on a clock the test moves on, so "nothing followed" needs no sleep
+    await page.clock.install()
     const session = await signIn()
     const { pId } = await newProject(service, session)
     await openWorkspace(page, pId)
@@ -260,14 +262,14 @@ test.describe('stages and pictures', () => {
     await row.scrollIntoViewIfNeeded()
     await swipeLeft(page, '地基与基础')
     await expect(list.getByRole('button', { name: '编辑地基与基础' })).toBeInViewport()
-    await page.waitForTimeout(500)
+    await page.clock.runFor(2000)
     await expect(row).toHaveAttribute('aria-pressed', 'false')
     expect(listed).toBe(0)
     await shot(page, 'workspace-stage-swiped')
     // A touch on the row puts its actions away, and selects nothing either.
     await touchRow(page, '地基与基础')
     await row.click()
-    await page.waitForTimeout(500)
+    await page.clock.runFor(2000)
     await expect(row).toHaveAttribute('aria-pressed', 'false')
     expect(listed).toBe(0)
   })

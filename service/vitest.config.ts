@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // the plugin and route loader imports the TypeScript sources by their paths: run it
+    // through the test's own module loader, which reads them
+    server: { deps: { inline: ['@fastify/autoload'] } },
   },
 })

@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: string[] } | null
+  getModuleInfo(id: string): { importedIds: string[]; importers: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 }
 
 /** Every module that `roots` bring in by static imports, the roots too. */
@@ -19,29 +19,74 @@ export function staticallyReached(graph: ModuleGraph, roots: string[]): Set<stri
 }
 
 /**
- * How the app's code is cut into files. The entry keeps what start-up needs; what the first
- * screen needs beyond that is one chunk, so the first paint waits for two scripts instead
+ * The start-up modules that name other chunks: those with a lazy import, and every
+ * start-up module that imports one of them, up to the entry.
+ */
+export function namingModules(graph: ModuleGraph, startup: Set<string>): Set<string> {
+  const naming = new Set<string>()
+  const queue = [...startup].filter((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds.length)
+  while (queue.length) {
+    const id = queue.pop()!
+    if (naming.has(id)) continue
+    naming.add(id)
+    queue.push(...(graph.getModuleInfo(id)?.importers ?? []).filter((importer) => startup.has(importer)))
+  }
+  return naming
+}
+
+/**
+ * How the app's code is cut into files. What start-up needs is one chunk; what the first
+ * screen needs beyond that is two more (its own modules, and those later screens share),
+ * so the first paint waits for a few scripts instead
  * of a dozen small ones; code that two later screens share is one more. The rest stays
  * with the screen that uses it.
+ *
+ * A file's name carries a hash of its content, and the content of a chunk carries the
+ * names of the chunks it imports, lazily too, so a change renames every chunk that imports
+ * the changed one, and theirs in turn. The start-up modules that name other chunks (the
+ * route table, the lazily loaded viewers and dialogs) therefore sit in a small entry chunk
+ * of their own, which no chunk imports back: a changed screen renames its own file and
+ * that entry, and the start-up chunk every screen imports keeps its name and stays in the
+ * phone's cache.
  */
 export function chunkGroups(root: string, entry: string, firstScreen: string[]) {
   let graph: ModuleGraph | undefined
   let startup = new Set<string>()
   let screen = new Set<string>()
+  let naming = new Set<string>()
+  let sharedFirst = new Set<string>()
   // the graph object is the same for one whole build; a new one means a rebuild
   const sets = (ctx: ModuleGraph) => {
     if (ctx !== graph) {
       graph = ctx
       startup = staticallyReached(ctx, [resolve(root, entry)])
       screen = staticallyReached(ctx, firstScreen.map((module) => resolve(root, module)))
+      naming = namingModules(ctx, startup)
+      // what later screens import of the first screen's code, with all it imports in turn
+      const own = (id: string) => screen.has(id) || startup.has(id)
+      const reachedLater = [...screen].filter((id) => !startup.has(id) && ctx.getModuleInfo(id)?.importers.some((importer) => !own(importer)))
+      sharedFirst = new Set([...staticallyReached(ctx, reachedLater)].filter((id) => screen.has(id) && !startup.has(id)))
     }
   }
   return [
     {
       debugName: 'index',
+      name: (id: string, ctx: ModuleGraph) => (sets(ctx), naming.has(id) ? 'index' : null),
+      priority: 4,
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: 'startup',
       // with the bundler's own helpers, which the first screen's chunk would otherwise fetch apart
-      name: (id: string, ctx: ModuleGraph) => (sets(ctx), startup.has(id) || id.startsWith('\0rolldown/') ? 'index' : null),
+      name: (id: string, ctx: ModuleGraph) => (sets(ctx), startup.has(id) || id.startsWith('\0rolldown/') ? 'startup' : null),
       priority: 3,
+      includeDependenciesRecursively: false,
+    },
+    {
+      // apart from the first screen's own modules, so that a change to those renames no later screen's file
+      debugName: 'first-shared',
+      name: (id: string, ctx: ModuleGraph) => (sets(ctx), sharedFirst.has(id) ? 'first-shared' : null),
+      priority: 2,
       includeDependenciesRecursively: false,
     },
     {

@@ -7,11 +7,12 @@ import { ScreenStack } from './frame/stack'
 import { installPlatform } from './platform/current'
 import type { Platform } from './platform/types'
 import { loadConfig } from './platform/web/config'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, screenPlatform } from './platform/web'
 import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { routeTable } from './routes'
 import { whenRequestsSettle } from './utils/request'
+import { refreshFirmName, useKeptFirmName } from './utils/firm'
 
 function exposeForInspection(stack: ScreenStack, platform: Platform) {
   window.__tavoro = {
@@ -45,20 +46,21 @@ async function boot() {
   const stack: ScreenStack = new ScreenStack({
     history: browserHistory(),
     routes: routeTable,
-    platform: () => platform,
+    platform: (gone) => screenPlatform(platform, gone),
     onError: (error) => {
       console.error('navigation failed', error)
       // Without any screen yet the start-failure notice below says it, with its retry button.
       if (stack.top) platform.feedback.toast('页面打开失败', { icon: 'error' })
     },
   })
-  const platform: Platform = createWebPlatform({
+  const platform = createWebPlatform({
     nav: stack.nav,
     holdBack: (close) => stack.holdBack(close),
     config,
     info: () => ({ platform: info.platform, statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }),
   })
   installPlatform(platform)
+  useKeptFirmName(platform)
   exposeForInspection(stack, platform)
   document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 
@@ -92,6 +94,7 @@ function loadTheRest(platform: Platform) {
   void import('./platform/web/dialog').catch(() => undefined)
   void document.fonts.load('1em vant-icon').catch(() => undefined)
   platform.pictures.prepare()
+  void refreshFirmName(platform)
   startCaptures(platform)
   // Not under the dev server, where every file changes all the time.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('./frame/worker').then((worker) => worker.registerWorker(), () => undefined)
@@ -104,7 +107,11 @@ function startCaptures(platform: Platform) {
   )
 }
 
-/** Once the first screen's requests are answered, or after a few seconds when one hangs. */
+/**
+ * Once the first screen's requests are answered and the pictures they named (the cards'
+ * covers) are in, or after a few seconds when one hangs: on a site network the worker's
+ * copy of the whole app would otherwise take the bandwidth the covers need.
+ */
 function afterFirstReplies(work: () => void) {
   let done = false
   const once = () => {
@@ -112,8 +119,26 @@ function afterFirstReplies(work: () => void) {
     done = true
     whenIdle(work)
   }
-  whenRequestsSettle(once)
+  whenRequestsSettle(() => requestAnimationFrame(() => whenPicturesIn(once)))
   setTimeout(once, 5000)
+}
+
+function whenPicturesIn(work: () => void) {
+  // pictures below the fold wait for a scroll (lazy), so only those in view count
+  const inView = (image: HTMLImageElement) => {
+    const box = image.getBoundingClientRect()
+    return box.width > 0 && box.bottom > 0 && box.top < innerHeight
+  }
+  const loading = [...document.images].filter((image) => !image.complete && inView(image))
+  let left = loading.length
+  if (!left) return work()
+  const one = () => {
+    if (--left === 0) work()
+  }
+  for (const image of loading) {
+    image.addEventListener('load', one, { once: true })
+    image.addEventListener('error', one, { once: true })
+  }
 }
 
 function whenIdle(work: () => void) {

@@ -1,8 +1,10 @@
-// The home screen on a site network, next to the least page that does the same: bytes of
-// script and style as served, and the time from navigation to the first card, for a firm
-// of 20, 2,000 and 10,000 projects; then dropped frames while a finger scrolls 2,000 cards.
+// The home screen on a site network, next to the least page that does the same: every byte
+// on the wire before the first card (the page, code, fonts, pictures, replies, and what the
+// service worker fetches), and the time from navigation to the first card, for a firm of
+// 20, 2,000 and 10,000 projects; then dropped frames while a finger scrolls 2,000 cards.
 //
 //   npm run bench:home            (ROUNDS=5 reloads each by default, SIZES=20,2000,10000; CHROMIUM_PATH to pick a browser)
+//                                 (WIRE=1 also lists each request counted: kind, bytes, address, ms before the card)
 
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -11,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test'
 import { seedFirm, BENCH_PASSWORD } from '../../service/bench/seed'
 import { signInThroughApi, type Session } from '../fixtures'
 import { buildApp, kb, launch, median, ms, phone, PROFILE_TEXT, seededService, throttle } from './kit'
@@ -56,12 +58,45 @@ const probe = (selector: string) => {
   }).observe(document, { childList: true, subtree: true })
 }
 
-/** Scripts, style sheets and fonts asked for before the first card, their bodies as sent (compressed). */
-const servedCode = () =>
-  performance
-    .getEntriesByType('resource')
-    .filter((e) => /\.(js|css|woff2?)(\?|$)/.test(e.name) && e.startTime < (window as unknown as { benchCard: number }).benchCard)
-    .map((e) => (e as PerformanceResourceTiming).encodedBodySize)
+/** One request the browser made, the page's or its service worker's, and when it went out. */
+interface WireRequest {
+  at: number
+  url: string
+  kind: string
+  bytes: Promise<number>
+}
+
+/**
+ * Every request of the context, the service worker's included, with the bytes its reply
+ * took on the wire: headers and body as sent (compressed).
+ */
+function recordWire(context: BrowserContext): WireRequest[] {
+  const seen: WireRequest[] = []
+  const size = async (request: Request) => {
+    const sizes = await request.sizes().catch(() => undefined)
+    return sizes ? sizes.responseHeadersSize + sizes.responseBodySize : 0
+  }
+  context.on('request', (request) =>
+    seen.push({ at: Date.now(), url: request.url(), kind: request.serviceWorker() ? 'worker' : request.resourceType(), bytes: size(request) }),
+  )
+  return seen
+}
+
+const FRAME_KINDS = ['document', 'script', 'stylesheet', 'font']
+
+/** What went out before the first card: bytes by kind, and the count of requests. */
+async function beforeCard(requests: WireRequest[], cardAt: number) {
+  const kinds: Record<string, number> = {}
+  let files = 0
+  for (const request of requests.filter((r) => r.at < cardAt)) {
+    const bytes = await request.bytes
+    const kind = FRAME_KINDS.includes(request.kind) ? 'code' : request.kind === 'image' ? 'pictures' : request.kind === 'worker' ? 'worker' : 'replies'
+    kinds[kind] = (kinds[kind] ?? 0) + bytes
+    if (process.env.WIRE) console.log(kind, bytes, request.url.slice(0, 120), request.at - cardAt)
+    files++
+  }
+  return { bytes: Object.values(kinds).reduce((a, b) => a + b, 0), kinds, files }
+}
 
 const firstCard = async (page: Page) => {
   await page.waitForFunction(() => (window as unknown as { benchCard?: number }).benchCard !== undefined, null, { timeout: 120_000 })
@@ -70,6 +105,7 @@ const firstCard = async (page: Page) => {
 
 interface Visit {
   bytes: number
+  kinds: Record<string, number>
   files: number
   firstLoad: number
   reloads: number[]
@@ -80,6 +116,7 @@ interface Visit {
 /** A first visit with an empty cache, then reloads, each timed from navigation to the first card. */
 async function visit(browser: Browser, url: string, selector: string, session?: Session): Promise<Visit> {
   const context = await phone(browser)
+  const wire = recordWire(context)
   const page = await context.newPage()
   await throttle(context, page)
   // tsx names the functions it compiles through a helper that the page lacks
@@ -93,13 +130,16 @@ async function visit(browser: Browser, url: string, selector: string, session?: 
   await page.addInitScript(probe, selector)
   await page.goto(url)
   const firstLoad = await firstCard(page)
-  const sizes = await page.evaluate(servedCode)
+  const cardAt = await page.evaluate(() => performance.timeOrigin + (window as unknown as { benchCard: number }).benchCard)
+  // what was asked before the card is counted whole, however long it takes to arrive
+  await page.waitForLoadState('networkidle')
+  const counted = await beforeCard(wire, cardAt)
   const reloads: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
     await page.reload()
     reloads.push(await firstCard(page))
   }
-  return { bytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length, firstLoad, reloads, page, close: () => context.close() }
+  return { ...counted, firstLoad, reloads, page, close: () => context.close() }
 }
 
 // Runs in the page: frame times while the finger moves, from the next frame on, for `ms`.
@@ -159,7 +199,7 @@ async function main() {
   buildApp()
   const floorDist = await buildFloor()
   const browser = await launch()
-  const rows: { name: string; bytes: number; files: number; firstLoad: number; reload: number }[] = []
+  const rows: { name: string; bytes: number; kinds: Record<string, number>; files: number; firstLoad: number; reload: number }[] = []
   let scroll: Awaited<ReturnType<typeof scrollByTouch>> | undefined
   let floorServer: Awaited<ReturnType<typeof serveFloor>> | undefined
   try {
@@ -175,11 +215,11 @@ async function main() {
           const list = await (await fetch(`${service.url}/project/projectList?cId=&stageProgress=&deptId=&sort=updateTime&warning=&pName=&completed=`, { headers: { authorization: session.token } })).text()
           floorServer = await serveFloor(floorDist, list)
           const floor = await visit(browser, `${floorServer.url}/`, '.card')
-          rows.push({ name: 'bare Vue 3 + Vant 4 page', bytes: floor.bytes, files: floor.files, firstLoad: floor.firstLoad, reload: median(floor.reloads) })
+          rows.push({ name: 'bare Vue 3 + Vant 4 page', bytes: floor.bytes, kinds: floor.kinds, files: floor.files, firstLoad: floor.firstLoad, reload: median(floor.reloads) })
           await floor.close()
         }
         const home = await visit(browser, `${service.url}/`, '[aria-label="项目列表"] article', session)
-        rows.push({ name: `Tavoro, ${size.toLocaleString('en')} projects`, bytes: home.bytes, files: home.files, firstLoad: home.firstLoad, reload: median(home.reloads) })
+        rows.push({ name: `Tavoro, ${size.toLocaleString('en')} projects`, bytes: home.bytes, kinds: home.kinds, files: home.files, firstLoad: home.firstLoad, reload: median(home.reloads) })
         if (size === SCROLL_SIZE) {
           await home.page.waitForTimeout(1500)
           scroll = await scrollByTouch(home.page)
@@ -197,11 +237,15 @@ async function main() {
 
   const [floor, small, large] = rows
   console.log(`\nhome screen, ${PROFILE_TEXT}; first load with an empty cache, then the median of ${ROUNDS} signed-in reloads`)
-  console.log(`${'page'.padEnd(28)}${'code as served'.padStart(16)}${'files'.padStart(7)}${'first load'.padStart(12)}${'reload to first card'.padStart(22)}`)
-  for (const r of rows) console.log(`${r.name.padEnd(28)}${kb(r.bytes).padStart(16)}${String(r.files).padStart(7)}${ms(r.firstLoad).padStart(12)}${ms(r.reload).padStart(22)}`)
+  console.log(`${'page'.padEnd(28)}${'on the wire'.padStart(13)}${'code'.padStart(10)}${'pictures'.padStart(10)}${'replies'.padStart(10)}${'worker'.padStart(10)}${'files'.padStart(7)}${'first load'.padStart(12)}${'reload to first card'.padStart(22)}`)
+  for (const r of rows) {
+    const part = (kind: string) => kb(r.kinds[kind] ?? 0).padStart(10)
+    console.log(`${r.name.padEnd(28)}${kb(r.bytes).padStart(13)}${part('code')}${part('pictures')}${part('replies')}${part('worker')}${String(r.files).padStart(7)}${ms(r.firstLoad).padStart(12)}${ms(r.reload).padStart(22)}`)
+  }
+  console.log('(first load, empty cache: every request sent before the first card, headers and compressed bodies, counted whole; "worker" is what the service worker fetched)')
   const verdict = (value: number, target: number) => `${value.toFixed(2)} (target at most ${target.toFixed(2)}${value <= target ? ', met' : ', NOT MET'})`
   console.log('')
-  console.log(`first-load bytes, Tavoro / bare page:             ${verdict(small.bytes / floor.bytes, TARGETS.bytes)}`)
+  console.log(`first-load bytes on the wire, Tavoro / bare page: ${verdict(small.bytes / floor.bytes, TARGETS.bytes)}`)
   console.log(`reload to first card, Tavoro / bare page:         ${verdict(small.reload / floor.reload, TARGETS.firstCard)}`)
   console.log(`reload to first card, 2,000 / 20 projects:        ${verdict(large.reload / small.reload, TARGETS.largeList)}`)
   if (scroll) {

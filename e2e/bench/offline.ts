@@ -19,7 +19,7 @@ import { signInThroughApi, type Session } from '../fixtures'
 import { exifText, looksOf, phonePhoto } from '../phone-photo'
 import { startService, type RunningService } from '../service'
 import { newProject, openWorkspace, workspaceOf } from '../workspace'
-import { buildApp, kb, ms, signedInPage } from './kit'
+import { buildApp, kb, ms, PROFILE, signedInPage } from './kit'
 
 const PICKS = 4
 const PER_PICK = 13
@@ -204,9 +204,49 @@ async function bytesPerPhoto(run: Run) {
     lines: [
       `as taken (imageMaxSide 0): ${kb(before.body)} of photo sent, stored ${size(before.looks)}`,
       `scaled (imageMaxSide 2400): ${kb(after.body)} of photo sent (${((after.body / before.body) * 100).toFixed(0)} %), stored ${size(after.looks)}, upright: ${after.looks.redTopRight ? 'yes' : 'NO'}, time and place kept: ${after.looks.capture ? 'yes' : 'NO'}`,
-      `from the pick to the upload's start, scaling included: ${ms(after.scaledIn)} (as taken: ${ms(before.scaledIn)})`,
+      `from the pick to the upload's start, scaling included: ${ms(after.scaledIn)} (as taken: ${ms(before.scaledIn)}), at this computer's full speed: the scaling runs in a worker, which Chromium's CPU slow-down does not reach`,
+      ...(await scalingSlowedDown(run)),
     ],
   }
+}
+
+// In the page, on its own thread: the worker's steps for one photo (decode upright, draw at
+// the long side's limit, encode as JPEG), timed.
+const scaleOnPage = async ([photo, maxSide]: [string, number]) => {
+  const blob = await (await fetch(photo)).blob()
+  const start = performance.now()
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+  const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(bitmap.width * scale)
+  canvas.height = Math.round(bitmap.height * scale)
+  const context = canvas.getContext('2d')!
+  context.imageSmoothingQuality = 'high'
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  await new Promise((done) => canvas.toBlob(done, 'image/jpeg', 0.82))
+  bitmap.close()
+  return performance.now() - start
+}
+
+/**
+ * The same scaling on the page's thread, where the slow-down applies, at full speed and
+ * slowed down as the benchmarks slow a phone: what the worker's figure would be on one.
+ */
+async function scalingSlowedDown(run: Run): Promise<string[]> {
+  const page = await signedInPage(run.phone, run.session)
+  await page.goto('/#/pages/login/yinsi/yinsi')
+  const photo = await albumPhoto(run, 200)
+  await page.route('**/bench-photo.jpg', (route) => route.fulfill({ body: readFileSync(photo), contentType: 'image/jpeg' }))
+  const cdp = await run.phone.newCDPSession(page)
+  const times: number[] = []
+  for (const rate of [1, PROFILE.cpuSlowdown]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    times.push(await page.evaluate(scaleOnPage, ['/bench-photo.jpg', 2400] as [string, number]))
+  }
+  await page.close()
+  return [
+    `the same scaling on the page's thread: ${ms(times[0])} at full speed, ${ms(times[1])} under the ${PROFILE.cpuSlowdown}x slow-down (${(times[1] / times[0]).toFixed(1)}x): about what the worker takes on a phone that much slower`,
+  ]
 }
 
 async function main() {

@@ -1,28 +1,11 @@
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:http'
 import type { Db } from './db/database.js'
+import autoload from '@fastify/autoload'
+import { fileURLToPath } from 'node:url'
+import { lazySerializers } from './lib/serializers.js'
 import { lazyValidators } from './lib/validators.js'
-import compression from './plugins/compression.js'
-import database from './plugins/database.js'
-import documentPool from './plugins/documents.js'
-import draftSweep from './plugins/draft-sweep.js'
-import envelope from './plugins/envelope.js'
-import fileStore from './plugins/file-store.js'
-import listCache from './plugins/list-cache.js'
-import orphanFiles from './plugins/orphan-files.js'
-import uploads from './plugins/multipart.js'
 import session from './plugins/session.js'
-import settings from './plugins/settings.js'
-import staticFiles from './plugins/static.js'
-import accounts from './routes/accounts.js'
-import documents from './routes/project/documents.js'
-import pictures from './routes/project/pictures.js'
-import projects from './routes/project/projects.js'
-import reports from './routes/project/reports.js'
-import stages from './routes/project/stages.js'
-import houses from './routes/houses.js'
-import noticeReplies from './routes/project/notice-replies.js'
-import reply from './routes/reply.js'
 import type { Settings } from './settings.js'
 
 export interface AppOptions {
@@ -52,35 +35,26 @@ export function serverOptions(logger: FastifyServerOptions['logger'] = false): F
     http: { maxHeaderSize: 256 * 1024 },
     // no type coercion: it would turn an empty query value ("not given") into 0
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
-    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators(), buildSerializer: lazySerializers() } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: PATH_PARAM_LIMIT },
   }
 }
 
-/** The whole service as one plugin: cross-cutting plugins first, then the API routes behind the session check. */
+// beside this module in the sources, and beside the bundle that holds it in dist/
+const folder = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url))
+// Running from the sources means a loader that reads TypeScript is in place (node --import
+// tsx, the test runner); the autoloader recognises only some ways of starting one.
+if (import.meta.url.endsWith('.ts')) process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1'
+
+/**
+ * The whole service as one plugin: every plugin of `plugins/` (each names the ones it needs
+ * first), then every route file of `routes/` behind the session check.
+ */
 export default async function app(fastify: FastifyInstance, opts: AppOptions): Promise<void> {
-  await fastify.register(settings, { settings: opts.settings })
-  await fastify.register(database, { db: opts.db })
-  await fastify.register(fileStore)
-  await fastify.register(documentPool)
-  await fastify.register(draftSweep)
-  await fastify.register(orphanFiles)
-  await fastify.register(listCache)
-  // after the list cache: that one reads a reply before it is compressed
-  await fastify.register(compression)
-  await fastify.register(envelope)
-  await fastify.register(uploads)
-  await fastify.register(staticFiles)
+  await fastify.register(autoload, { dir: folder('plugins'), options: { db: opts.db, settings: opts.settings } })
   await fastify.register(async (api) => {
     await api.register(session)
-    await api.register(accounts)
-    await api.register(projects)
-    await api.register(stages)
-    await api.register(pictures)
-    await api.register(documents)
-    await api.register(reports)
-    await api.register(houses)
-    await api.register(noticeReplies)
-    await api.register(reply)
+    // the files' paths are whole addresses already, their folder adds no prefix
+    await api.register(autoload, { dir: folder('routes'), dirNameRoutePrefix: false })
   })
 }

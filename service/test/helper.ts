@@ -1,15 +1,17 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type InjectOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type InjectOptions, type RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll } from 'vitest'
+import { isDeepStrictEqual } from 'node:util'
+import { parse } from 'lossless-json'
+import { afterAll, afterEach } from 'vitest'
 import app, { serverOptions } from '../src/app.js'
 import { openDatabase, type Db } from '../src/db/database.js'
 import { seedBase } from '../src/db/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { newId } from '../src/lib/ids.js'
-import { parseBody } from '../src/lib/json.js'
+import { parseBody, toJson } from '../src/lib/json.js'
 import { readSettings, type Settings } from '../src/settings.js'
 
 export interface TestService {
@@ -17,6 +19,8 @@ export interface TestService {
   db: Db
   settings: Settings
   dataDir: string
+  /** every route the service registered, with its options */
+  routes: RouteOptions[]
 }
 
 /** A service on a fresh in-memory database and a temporary file folder, closed after the file's tests. */
@@ -26,6 +30,9 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
   const db = openDatabase(':memory:')
   await seedBase(db, new FileStore(dataDir))
   const server = Fastify(serverOptions(logger))
+  const routes: RouteOptions[] = []
+  server.addHook('onRoute', (route) => void routes.push(route))
+  checkReplyWriting(server)
   // registered through fastify-plugin, so the tests reach the decorations (repositories, files)
   await server.register(fp(app), { db, settings })
   await server.ready()
@@ -34,7 +41,32 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
     db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
-  return { app: server, db, settings, dataDir }
+  return { app: server, db, settings, dataDir, routes }
+}
+
+/**
+ * Every reply a route's schema writes must say what its handler answered, field for field
+ * and digit for digit: a field the schema lacks would be left out, a null written as "",
+ * an id in text read as a double. The general writer's text is the measure.
+ */
+function checkReplyWriting(server: FastifyInstance): void {
+  const answered = new WeakMap<object, string>()
+  const faults: string[] = []
+  server.addHook('preSerialization', async (request, _reply, payload) => {
+    answered.set(request, toJson(payload))
+    return payload
+  })
+  server.addHook('onSend', async (request, _reply, payload) => {
+    const expected = answered.get(request)
+    if (expected !== undefined && typeof payload === 'string' && !isDeepStrictEqual(parse(payload), parse(expected))) {
+      faults.push(`${request.method} ${request.routeOptions.url} wrote\n  ${payload}\nfor\n  ${expected}`)
+    }
+    return payload
+  })
+  afterEach(() => {
+    const found = faults.splice(0)
+    if (found.length) throw new Error(`replies written unlike their answers:\n${found.join('\n')}`)
+  })
 }
 
 export type Envelope = { code: number; msg?: string; data?: any; rows?: any[]; total?: number; token?: string; user?: any }

@@ -130,6 +130,23 @@ describe('navigation', () => {
     expect(log).toEqual(['index hide', 'me create', 'me load {}', 'me show', 'me unload', 'index show'])
   })
 
+  it('tells a screen when it has gone, and only then: covered it is still there', async () => {
+    const history = fakeHistory()
+    const signals: AbortSignal[] = []
+    const fake = createFakePlatform()
+    const stack = new ScreenStack({ history: history.port, routes, platform: (gone) => (signals.push(gone), fake.platform) })
+    await stack.start()
+    stack.nav.open('/pages/me/me')
+    await stack.settled()
+    expect(signals.map((s) => s.aborted)).toEqual([false, false])
+    stack.nav.back()
+    await stack.settled()
+    expect(signals.map((s) => s.aborted)).toEqual([false, true])
+    stack.nav.relaunch('/pages/me/me')
+    await stack.settled()
+    expect(signals.map((s) => s.aborted)).toEqual([true, true, false])
+  })
+
   it('hands the load step exactly the text the opener gave', async () => {
     const { stack, nav } = setup()
     await stack.start()

@@ -34,13 +34,15 @@ export interface StackEntry {
   rendered: boolean
   /** Built for the address the app started on (a shared link): no screen of the app lies below it. */
   started: boolean
+  /** Fires when the screen closes, ending what it left on the page (its blocking indicator). */
+  gone: AbortController
 }
 
 export interface StackOptions {
   history: HistoryPort
   routes: RouteTable
-  /** The platform handed to every screen; its `nav` is this stack's navigation. */
-  platform: () => Platform
+  /** The platform handed to each screen; its `nav` is this stack's navigation, and `gone` fires when the screen closes. */
+  platform: (gone: AbortSignal) => Platform
   /** Tells the user about a page that could not be opened. */
   onError?(error: unknown): void
 }
@@ -168,16 +170,18 @@ export class ScreenStack {
 
   private async build(target: { route: Route; query: Query }, depth: number, started = false): Promise<StackEntry> {
     const [screenModule, viewModule] = await Promise.all([target.route.screen(), target.route.view()])
+    const gone = new AbortController()
     return reactive({
       id: this.nextId++,
       route: markRaw(target.route),
       query: target.query,
       depth,
-      screen: markRaw(new screenModule.default(this.options.platform())),
+      screen: markRaw(new screenModule.default(this.options.platform(gone.signal))),
       view: markRaw(viewModule.default),
       refreshing: false,
       rendered: false,
       started,
+      gone: markRaw(gone),
     }) as StackEntry
   }
 
@@ -211,7 +215,11 @@ export class ScreenStack {
   }
 
   private close(count: number): void {
-    for (let i = 0; i < count && this.entries.length; i++) this.step(this.entries.pop(), 'onUnload')
+    for (let i = 0; i < count && this.entries.length; i++) {
+      const entry = this.entries.pop()!
+      this.step(entry, 'onUnload')
+      entry.gone.abort()
+    }
   }
 
   private async open(url: string): Promise<void> {

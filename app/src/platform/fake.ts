@@ -111,6 +111,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       toast: (title: string, o: ToastOptions = {}) => toasts.push({ title, icon: o.icon ?? 'success', duration: o.duration }),
       showLoading: (title = '') => loading.push(title),
       hideLoading: () => loading.push(false),
+      blocking: () => undefined,
       confirm: (o) => new Promise((resolve) => dialogs.push({ options: o, answer: resolve })),
     },
     store: {

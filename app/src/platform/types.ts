@@ -45,6 +45,11 @@ export interface Feedback {
   toast(title: string, options?: ToastOptions): void
   showLoading(title?: string): void
   hideLoading(): void
+  /**
+   * The blocking indicator up now, as a signal that fires when its work is abandoned (the
+   * user gave up waiting, or its screen went); undefined while none is up.
+   */
+  blocking(): AbortSignal | undefined
   /** Resolves true on confirm, false on cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
 }
@@ -59,6 +64,7 @@ export type StoreKey =
   | 'supervisionWork'
   | 'fyimgItem'
   | 'xiangShow'
+  | 'firmName'
 
 /** The persistent key-value store; values survive a reload. */
 export interface Store {
@@ -91,6 +97,8 @@ export interface HttpRequest {
   headers: Record<string, string>
   body?: string
   timeout: number
+  /** Stops the request before its time-out: it then rejects. */
+  signal?: AbortSignal
 }
 
 export interface HttpReply {
@@ -128,7 +136,7 @@ export interface Transfer {
   /** Resolves with the reply text; rejects when no reply arrives. */
   upload(request: UploadRequest): Promise<HttpReply>
   /** A plain GET without Authorization; rejects on no reply or a non-2xx status. */
-  download(url: string, timeout: number): Promise<Blob>
+  download(url: string, timeout: number, signal?: AbortSignal): Promise<Blob>
 }
 
 export interface MediaPickOptions {

@@ -3,6 +3,9 @@
 /** The cover shown (and saved) for a project that has none. */
 export const DEFAULT_COVER = '/static/image/mLogo.png'
 
+/** The service keeps stage names up to this length and refuses longer ones. */
+export const STAGE_NAME_LIMIT = 50
+
 /** "电梯加装": a type without stage tree on every screen. */
 export const ELEVATOR_TYPE_ID = '5'
 /** "带教": its projects carry the teaching mark; compared as text, it exceeds a double. */

@@ -135,6 +135,22 @@ describe('no reply', () => {
   })
 })
 
+describe('a request under a blocking indicator the user gave up on', () => {
+  it.each([
+    ['its late reply', (url: string) => fake.reply(url, { code: 200, data: 1 })],
+    ['its failure', (url: string) => fake.fail(url)],
+  ])('fails without a word on %s', async (_case, settle) => {
+    const abandon = new AbortController()
+    fake.platform.feedback.blocking = () => abandon.signal
+    const result = request({ url: '/project/uploadGetId', method: 'PUT', data: {} })
+    expect(fake.requests[0].request.signal).toBe(abandon.signal)
+    abandon.abort()
+    settle('/project/uploadGetId')
+    expect((await outcome(result)).error).toBeInstanceOf(Error)
+    expect(fake.toasts).toEqual([])
+  })
+})
+
 describe('work that waits for the requests', () => {
   it('runs once every request in flight is answered, or at once when none is', async () => {
     // a module of its own: other cases leave requests unanswered

@@ -79,13 +79,16 @@ function settled(): void {
 
 /**
  * One JSON request. Resolves with the reply whatever its code; rejects when no reply
- * arrives; never settles when the session has ended (the sign-in screen takes over).
+ * arrives (or it was abandoned with the blocking indicator it ran under, silently then);
+ * never settles when the session has ended (the sign-in screen takes over).
  */
 export function request(options: RequestOptions): Promise<ResponseEnvelope> {
   const { http, store, feedback, nav } = currentPlatform()
   const token = store.get<string>('token') ?? ''
   const isGet = options.method === 'GET'
   const url = baseUrl() + (isGet && options.data ? withQuery(options.url, options.data) : options.url)
+  // A request sent under a blocking indicator is dropped with it when the user gives up.
+  const abandoned = feedback.blocking()
   inFlight++
   const sent = http.send({
     url,
@@ -93,10 +96,12 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
     headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: String(token) },
     body: isGet ? undefined : stringifyJson(options.data ?? {}),
     timeout: REQUEST_TIMEOUT,
+    signal: abandoned,
   })
   sent.then(settled, settled)
   return sent.then(
     (reply) => {
+      if (abandoned?.aborted) throw new Error('abandoned')
       const body = readBody(reply.text)
       if (body && typeof body === 'object' && SESSION_ENDED.includes(Number(body.code))) {
         store.remove('token')
@@ -109,7 +114,7 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
       return body
     },
     (error: unknown) => {
-      if (store.get('TCPConnect') !== true && !options.quiet) feedback.toast('联系管理员', { icon: 'error', duration: 2000 })
+      if (!abandoned?.aborted && store.get('TCPConnect') !== true && !options.quiet) feedback.toast('联系管理员', { icon: 'error', duration: 2000 })
       throw error
     },
   )

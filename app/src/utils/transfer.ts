@@ -18,11 +18,14 @@ export function extensionOf(url: string): string {
 
 const IMAGE_EXTENSIONS = ['png', 'jpeg', 'gif', 'raw', 'ico', 'webp', 'svg']
 
-async function download(platform: Platform, url: string): Promise<Blob | undefined> {
+/** The file, undefined when it did not come, null when the user gave up waiting for it. */
+async function download({ transfer, feedback }: Platform, url: string): Promise<Blob | undefined | null> {
+  const abandoned = feedback.blocking()
   try {
-    return await platform.transfer.download(url, TRANSFER_TIMEOUT)
+    const blob = await transfer.download(url, TRANSFER_TIMEOUT, abandoned)
+    return abandoned?.aborted ? null : blob
   } catch {
-    return undefined
+    return abandoned?.aborted ? null : undefined
   }
 }
 
@@ -70,6 +73,7 @@ async function keep(platform: Platform, name: string, blob: Blob): Promise<void>
  */
 export async function openKeptDocument(platform: Platform, url: string, name: string, shown: () => boolean = always): Promise<boolean> {
   const blob = await download(platform, url)
+  if (blob === null) return false
   if (!shown()) return left(platform)
   if (!blob) return failed(platform, DOWNLOAD_FAILED)
   const extension = extensionOf(url)
@@ -80,6 +84,7 @@ export async function openKeptDocument(platform: Platform, url: string, name: st
 /** A produced notice: downloaded, the loading indicator ended, then opened. */
 export async function openTemporaryDocument(platform: Platform, url: string, name: string, shown: () => boolean = always): Promise<boolean> {
   const blob = await download(platform, url)
+  if (blob === null) return false
   if (!shown()) return left(platform)
   if (!blob) return failed(platform, DOWNLOAD_FAILED)
   platform.feedback.hideLoading()
@@ -111,6 +116,7 @@ export async function openProjectDocument(platform: Platform, url: string, name:
     return true
   }
   const blob = await download(platform, url)
+  if (blob === null) return false
   if (!blob) return failed(platform, DOWNLOAD_FAILED)
   const base = savedBaseName(name, extension)
   await keep(platform, `${base}.${extension}`, blob)

@@ -8,7 +8,7 @@ import { refuse } from './refusal.js'
 export const NOT_MEDIA = '只能上传图片或视频文件'
 export const NOT_PICTURE = '只能上传图片文件'
 export const VIDEO_REFUSED = '仅支持 MP4/MOV 视频'
-export const HEIC_REFUSED = '请上传 JPG 或 PNG 格式的图片'
+export const HEIC_REFUSED = '请上传 JPG、PNG、GIF、WebP 或 BMP 格式的图片'
 
 /**
  * `isobmff` is the container of MP4, an iPhone's MOV and M4V alike: a browser plays all

@@ -21,12 +21,13 @@ class RepeatedUpload {
  * repeat from the same user gets the first reply and stores nothing.
  */
 export function answeredOnce<R extends { code: number }>(app: FastifyInstance, handle: (request: FastifyRequest) => Promise<R>) {
-  return async (request: FastifyRequest): Promise<unknown> => {
+  return async (request: FastifyRequest): Promise<R> => {
     let reply: R
     try {
       reply = await handle(request)
     } catch (error) {
-      if (error instanceof RepeatedUpload) return error.reply
+      // the first answer of this very route
+      if (error instanceof RepeatedUpload) return error.reply as R
       throw error
     }
     const clientId = clientIds.get(request)

@@ -16,4 +16,5 @@ export default fp(async function compression(app: FastifyInstance) {
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   })
+// after the list cache, which reads a reply before it is compressed
 }, { name: 'compression', dependencies: ['list-cache'] })

@@ -35,12 +35,16 @@ function validationMessage(error: FastifyError): string {
 
 /**
  * Every reply is HTTP 200 with the envelope; failures carry code 500 and a message a person
- * can read, never a stack trace. JSON goes in and out with 64-bit ids kept digit for digit.
+ * can read, never a stack trace. JSON comes in with 64-bit ids kept digit for digit; each
+ * route's reply schema writes them out the same way.
  */
 const API = /^\/(project|wx|wxUser|wxapp|housProject|getInfo)(\/|$|\?)/
 
 export default fp(async function envelope(app: FastifyInstance) {
-  app.setReplySerializer((payload) => toJson(payload))
+  // a reply without a schema of its own (files, the unknown address) is written the general way
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.schema?.response) reply.serializer(toJson)
+  })
 
   // stored files are served back as they came; the browser must not guess another type for them
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -15,7 +15,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     /** changes nothing a project list shows; every other route drops cached lists once it succeeds */
-    readOnly?: boolean
+    keepsLists?: boolean
   }
 }
 
@@ -28,7 +28,7 @@ export function changedOnly(request: FastifyRequest, pId: bigint): void {
 const SUCCESS = /^\{"code":200[,}]/
 
 /**
- * The cached project-list replies, and what keeps them true: a route not marked read-only
+ * The cached project-list replies, and what keeps them true: a route not marked `keepsLists`
  * may have changed what lists show, so once it has succeeded the lists it may have changed
  * are dropped: those of its one project when it names one, else all. A refusal, a failed
  * sign-in or a request that found no route changed nothing.
@@ -41,7 +41,7 @@ export default fp(async function listCache(app: FastifyInstance) {
   app.addHook('onClose', () => reader.close())
   app.decorateRequest('changedProject', null)
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.routeOptions.url || request.routeOptions.config?.readOnly) return payload
+    if (!request.routeOptions.url || request.routeOptions.config?.keepsLists) return payload
     if (reply.statusCode !== 200 || typeof payload !== 'string' || !SUCCESS.test(payload)) return payload
     const pId = request.changedProject
     if (pId === null) app.listCache.clear()

@@ -14,6 +14,9 @@ declare module 'fastify' {
   }
 }
 
+// registered by the app in the API scope alone, not with the other plugins
+export const autoload = false
+
 /** JSON requests carry the bare token, uploads "Bearer " and the token; both are read. */
 export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization ?? ''

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { appBimUrl, contentPolicy } from '../lib/content-policy.js'
 import { FILES_PREFIX } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
+import { Said } from '../schemas/common.js'
 import { THUMBNAIL_SIZE } from '../lib/thumbnails.js'
 
 // a stored file's address carries its version, so a copy never goes stale
@@ -53,9 +54,9 @@ const BATCH_POLICY = "default-src 'self'; frame-ancestors 'none'"
 export default fp(async function staticFiles(app: FastifyInstance) {
   const logLevel = app.log.level === 'info' ? 'warn' : undefined
   await app.register(async (files) => {
-    // handing out a file changes nothing, so it leaves the cached lists alone
+    // handing out a file changes no list
     files.addHook('onRoute', (route) => {
-      route.config = { ...route.config, readOnly: true }
+      route.config = { ...route.config, keepsLists: true }
     })
     await files.register(async (stored) => {
       stored.addHook('onRequest', (request, reply) => sendThumbnail(app, request, reply))
@@ -97,7 +98,8 @@ export default fp(async function staticFiles(app: FastifyInstance) {
       })
     } else {
       app.log.warn(`the built app is missing at ${appDir}; build it with "npm run build -w app"`)
-      files.get('/', async () => ok({}, 'Tavoro 服务运行中；应用尚未构建'))
+      files.get('/', { schema: { response: { 200: Said } } }, async () => ok({}, 'Tavoro 服务运行中；应用尚未构建'))
     }
   }, { logLevel })
-}, { name: 'static-files', dependencies: ['settings', 'file-store'] })
+// last: the files' routes get the headers, refusals and compression of those before
+}, { name: 'static-files', dependencies: ['settings', 'file-store', 'envelope', 'compression'] })

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import rateLimit from '@fastify/rate-limit'
-import { Type } from '@sinclair/typebox'
 import { parseId, isBlank } from '../lib/ids.js'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
 import { refuse } from '../lib/refusal.js'
@@ -9,29 +8,16 @@ import { SignInThrottle } from '../lib/throttle.js'
 import { formatTime } from '../lib/time.js'
 import { DEPARTMENT_LEADS, DIRECTOR, GUEST, requireId, SUPERVISOR } from '../lib/access.js'
 import { NO_RIGHT } from '../lib/refusal.js'
-import { Id, OptionalId, Text } from '../schemas/common.js'
+import { DeptQuery, DeptUsers, Departments, Firm, Info, LoginBody, RegisterBody, RoleRequests, Roles, SettleBody, SignedIn } from '../schemas/accounts.js'
+import { Said } from '../schemas/common.js'
 import { tokenOf } from '../plugins/session.js'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const WRONG_CREDENTIALS = '用户名或密码错误'
 const UNKNOWN_USER_HASH = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(64).toString('base64')}`
 
-const RegisterBody = Type.Object({
-  userName: Text(50),
-  phonenumber: Text(20),
-  password: Text(128),
-  roleId: OptionalId,
-  deptId: Type.Optional(OptionalId),
-  creatTime: Type.Optional(Type.Union([Text(40), Type.Number(), Type.Null()])),
-})
-
-const LoginBody = Type.Object({
-  userName: Text(20),
-  password: Text(128),
-})
-
 // reachable without a session; accounts and sessions show in no project list
-const publicRead = { public: true, readOnly: true }
+const publicKeepsLists = { public: true, keepsLists: true }
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.repos.users
@@ -41,10 +27,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(rateLimit, { global: false })
   const failuresOfAddress = app.createRateLimit({ max: app.settings.signInFailuresPerAddress, timeWindow: 15 * 60_000 })
 
-  app.get('/wxUser/roleList', { config: publicRead }, async () => ok({ rows: users.roles() }))
-  app.get('/wx/deptAll', { config: publicRead }, async () => ok({ rows: users.departments() }))
+  app.get('/wxUser/roleList', { config: publicKeepsLists, schema: { response: { 200: Roles } } }, async () => ok({ rows: users.roles() }))
+  app.get('/wx/deptAll', { config: publicKeepsLists, schema: { response: { 200: Departments } } }, async () => ok({ rows: users.departments() }))
+  // The firm's name is set here alone; the app prints it on the forms it composes.
+  app.get('/wx/firm', { config: publicKeepsLists, schema: { response: { 200: Firm } } }, async () => ok({ data: { firmName: app.settings.firmName } }))
 
-  app.post('/wxUser/wxRegister', { config: publicRead, schema: { body: RegisterBody } }, async (request) => {
+  app.post('/wxUser/wxRegister', { config: publicKeepsLists, schema: { body: RegisterBody, response: { 200: Said } } }, async (request) => {
     const body = request.body
     const nickName = body.userName.trim()
     if (!nickName) refuse('请输入姓名')
@@ -79,7 +67,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, '注册成功')
   })
 
-  app.post('/wxUser/wxLogin', { config: publicRead, schema: { body: LoginBody } }, async (request) => {
+  app.post('/wxUser/wxLogin', { config: publicKeepsLists, schema: { body: LoginBody, response: { 200: SignedIn } } }, async (request) => {
     const { userName, password } = request.body
     const address = await failuresOfAddress(request, { increment: false })
     if (!address.isAllowed && address.isExceeded) refuse(`登录失败次数过多，请${Math.ceil(address.ttl / 60_000)}分钟后再试`)
@@ -99,14 +87,14 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ token }, '登录成功')
   })
 
-  app.get('/getInfo', { config: { readOnly: true } }, async (request) => {
+  app.get('/getInfo', { config: { keepsLists: true }, schema: { response: { 200: Info } } }, async (request) => {
     const user = users.info(request.user.userId)
     if (!user) refuse('用户不存在')
     return ok({ user })
   })
 
   // sign-out ends the session here too, so a token left behind on a phone is worth nothing
-  app.post('/wxUser/logout', { config: publicRead }, async (request) => {
+  app.post('/wxUser/logout', { config: publicKeepsLists, schema: { response: { 200: Said } } }, async (request) => {
     const token = tokenOf(request)
     if (token) users.closeSession(tokenHash(token))
     return ok({}, '退出成功')
@@ -118,12 +106,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return user.deptId
   }
 
-  app.get('/wxUser/roleRequests', { config: { readOnly: true } }, async (request) => {
+  app.get('/wxUser/roleRequests', { config: { keepsLists: true }, schema: { response: { 200: RoleRequests } } }, async (request) => {
     const rows = users.roleRequests(directorsDepartment(request.user))
     return ok({ rows, total: rows.length })
   })
 
-  const Settle = { schema: { body: Type.Object({ userId: Id }) } }
+  const Settle = { schema: { body: SettleBody, response: { 200: Said } } }
   for (const [path, grant, done] of [['/wxUser/approveRole', true, '已批准'], ['/wxUser/refuseRole', false, '已拒绝']] as const) {
     app.post(path, Settle, async (request) => {
       const deptId = directorsDepartment(request.user)
@@ -132,7 +120,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     })
   }
 
-  app.get('/project/deptList', { config: { readOnly: true }, schema: { querystring: Type.Object({ dId: Type.Optional(OptionalId) }) } }, async (request) => {
+  app.get('/project/deptList', { config: { keepsLists: true }, schema: { querystring: DeptQuery, response: { 200: DeptUsers } } }, async (request) => {
     const deptId = parseId(request.query.dId)
     return ok({ rows: deptId === null ? [] : users.deptUsers(deptId) })
   })

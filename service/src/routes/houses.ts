@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { baseOf, changeableHouse, requireId } from '../lib/access.js'
 import { fileAddress, referenceFromAddress } from '../lib/file-store.js'
 import { isBlank, parseId } from '../lib/ids.js'
@@ -9,36 +8,10 @@ import { formatTime } from '../lib/time.js'
 import { mediaExtension } from '../lib/media.js'
 import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../lib/upload.js'
 import type { HousePictureChanges } from '../repositories/houses.js'
-import { Id, OptionalId, QueryNumber, Text } from '../schemas/common.js'
-
-const Marked = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean(), Type.String({ pattern: '^[01]$' })])
-const Optional = (max: number) => Type.Optional(Type.Union([Text(max), Type.Null()]))
-
-const NewHouse = Type.Object({
-  name: Optional(200),
-  entrustName: Optional(200),
-  itemNumber: Optional(100),
-  acceptanceAddress: Optional(300),
-  url: Optional(1000),
-  coverImg: Optional(1000),
-  principal: Type.Optional(OptionalId),
-  storeyList: Type.Array(Type.Object({
-    number: Type.Union([Text(10), Type.Integer()]),
-    bool: Type.Optional(Marked),
-    betweenList: Type.Optional(Type.Array(Type.Object({ number: Type.Union([Text(10), Type.Integer()]), bool: Type.Optional(Marked) }), { maxItems: 100 })),
-  }, { additionalProperties: true }), { maxItems: 200 }),
-})
-
-const PictureChanges = Type.Object({
-  pictureId: Id,
-  roomId: Type.Optional(OptionalId),
-  substanceId: Type.Optional(OptionalId),
-  projectId: Type.Optional(OptionalId),
-  areaId: Type.Optional(OptionalId),
-  craftId: Type.Optional(OptionalId),
-  patrolInfo: Optional(2000),
-  score: Type.Optional(Type.Union([Type.Literal(9), Type.Literal(6), Type.Literal(3), Type.Null()])),
-})
+import { Done } from '../schemas/common.js'
+import {
+  Areas, CheckItems, CraftParams, CraftQuery, Crafts, Created, Floors, House, HouseParams, Houses, NewArea, NewHouse, PictureChanges, Pictures, PicturesQuery, RoomParams, Stored,
+} from '../schemas/houses.js'
 
 const flag = (v: unknown) => (v === 1 || v === true || v === '1' ? 1 : 0)
 /** A stored-file address as its reference; anything else (a picture still uploading on the phone) is no cover. */
@@ -74,7 +47,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return craftId
   }
 
-  app.post('/housProject', { config: { readOnly: true }, schema: { body: NewHouse } }, async (request) => {
+  app.post('/housProject', { config: { keepsLists: true }, schema: { body: NewHouse, response: { 200: Created } } }, async (request) => {
     const b = request.body
     const floors = b.storeyList.map((f) => ({
       number: String(f.number),
@@ -91,27 +64,27 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: id })
   })
 
-  app.get('/housProject/list', { config: { readOnly: true } }, async (request) => {
+  app.get('/housProject/list', { config: { keepsLists: true }, schema: { response: { 200: Houses } } }, async (request) => {
     return ok({ rows: repo.list(baseOf(app, request)) })
   })
 
-  app.get('/housProject/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+  app.get('/housProject/:id', { config: { keepsLists: true }, schema: { params: HouseParams, response: { 200: House } } }, async (request) => {
     const record = repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
     if (!record) refuse('验收项目不存在')
     return ok({ data: record })
   })
 
-  app.get('/wxapp/housPicture/listRoom/:id', { config: { readOnly: true }, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
+  app.get('/wxapp/housPicture/listRoom/:id', { config: { keepsLists: true }, schema: { params: HouseParams, response: { 200: Floors } } }, async (request) => {
     const id = requireId(request.params.id, '验收项目编号')
     if (!repo.get(id)) refuse('验收项目不存在')
     return ok({ data: repo.floors(id) })
   })
 
-  app.get('/wxapp/housPicture/listArea/:roomId', { config: { readOnly: true }, schema: { params: Type.Object({ roomId: Id }) } }, async (request) => {
+  app.get('/wxapp/housPicture/listArea/:roomId', { config: { keepsLists: true }, schema: { params: RoomParams, response: { 200: Areas } } }, async (request) => {
     return ok({ data: repo.areas(roomOf(request.params.roomId).room_id) })
   })
 
-  app.post('/wxapp/housPicture/addArea', { config: { readOnly: true }, schema: { body: Type.Object({ areaName: Text(30), roomNo: Id }) } }, async (request) => {
+  app.post('/wxapp/housPicture/addArea', { config: { keepsLists: true }, schema: { body: NewArea, response: { 200: Done } } }, async (request) => {
     const room = changeableRoom(request.user, request.body.roomNo)
     const name = request.body.areaName.trim()
     if (!name) refuse('请输入区域名称')
@@ -119,23 +92,15 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 })
   })
 
-  app.get('/wxapp/housPicture/listCraft', { config: { readOnly: true }, schema: { querystring: Type.Object({ craftName: Type.Optional(Text(50)) }) } }, async (request) => ok({ data: repo.crafts((request.query.craftName ?? '').trim()) }))
+  app.get('/wxapp/housPicture/listCraft', { config: { keepsLists: true }, schema: { querystring: CraftQuery, response: { 200: Crafts } } }, async (request) => ok({ data: repo.crafts((request.query.craftName ?? '').trim()) }))
 
-  app.get('/wxapp/housPicture/getCheckItem/:craftId', { config: { readOnly: true }, schema: { params: Type.Object({ craftId: Id }) } }, async (request) => {
+  app.get('/wxapp/housPicture/getCheckItem/:craftId', { config: { keepsLists: true }, schema: { params: CraftParams, response: { 200: CheckItems } } }, async (request) => {
     return ok({ data: repo.checkItems(craftOf(request.params.craftId)) })
   })
 
   app.get('/wxapp/housPicture/list', {
-    config: { readOnly: true },
-    schema: {
-      querystring: Type.Object({
-        pageNum: Type.Optional(QueryNumber('[1-9][0-9]{0,5}')),
-        pageSize: Type.Optional(QueryNumber('[1-9][0-9]{0,5}')),
-        roomId: Type.Optional(OptionalId),
-        areaId: Type.Optional(OptionalId),
-        craftId: Type.Optional(OptionalId),
-      }),
-    },
+    config: { keepsLists: true },
+    schema: { querystring: PicturesQuery, response: { 200: Pictures } },
   }, async (request) => {
     const q = request.query
     // one room's pictures: without a room the list would run across every inspection
@@ -146,7 +111,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows, total })
   })
 
-  app.post('/wxapp/housPicture', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
+  app.post('/wxapp/housPicture', { config: { keepsLists: true }, schema: { response: { 200: Stored } } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
     const picture = checkUpload(app, upload, () => {
       const room = changeableRoom(request.user, upload.fields.roomId)
@@ -161,7 +126,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: fileAddress(baseOf(app, request), stored) }, '上传成功')
   }))
 
-  app.put('/wxapp/housPicture', { config: { readOnly: true }, schema: { body: PictureChanges } }, async (request) => {
+  app.put('/wxapp/housPicture', { config: { keepsLists: true }, schema: { body: PictureChanges, response: { 200: Done } } }, async (request) => {
     const b = request.body
     const picture = repo.picture(requireId(b.pictureId, '图片编号'))
     if (!picture) refuse('图片不存在')

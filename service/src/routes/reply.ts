@@ -16,6 +16,7 @@ import type { ProjectFileRow } from '../repositories/documents.js'
 import { NOT_PASSED, REPLIED } from '../repositories/notices.js'
 import { SUPERVISION_NOTICE } from '../repositories/templates.js'
 import { Id, Text } from '../schemas/common.js'
+import { ReplyDone, ReplyPage, ReplyPhoto, ReplyTokenParams } from '../schemas/notices.js'
 
 export const LINK_GONE = '链接已失效，请联系监理'
 export const NOT_FOUND = '未找到该通知'
@@ -31,7 +32,6 @@ class LinkRefusal extends Refusal {
   }
 }
 
-const TokenParams = Type.Object({ token: Type.String({ maxLength: 100 }) })
 const TOKEN = /^[A-Za-z0-9_-]{43}$/
 
 /**
@@ -67,7 +67,7 @@ const reply: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(rateLimit, { global: true, max: REQUESTS_PER_MINUTE, timeWindow: 60_000 })
 
   app.addHook('onRoute', (route) => {
-    route.config = { ...route.config, public: true, readOnly: true }
+    route.config = { ...route.config, public: true, keepsLists: true }
   })
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('referrer-policy', 'no-referrer')
@@ -84,7 +84,7 @@ const reply: FastifyPluginAsyncTypebox = async (app) => {
     throw error
   })
 
-  app.get('/reply/:token', { schema: { params: TokenParams } }, async (request, reply) => {
+  app.get('/reply/:token', { schema: { params: ReplyTokenParams, response: { 200: ReplyPage } } }, async (request, reply) => {
     const notice = await noticeOf(app, request.params.token)
     const [details, answer, photos] = await Promise.all([repo.details(notice.w_id), repo.reply(notice.w_id), repo.photos(notice.w_id)])
     const project = app.repos.projects.get(notice.p_id)
@@ -109,7 +109,7 @@ const reply: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('text/html; charset=utf-8').header('content-security-policy', REPLY_POLICY).send(page)
   })
 
-  app.post('/reply/:token/photo', { schema: { params: TokenParams } }, async (request) => {
+  app.post('/reply/:token/photo', { schema: { params: ReplyTokenParams, response: { 200: ReplyPhoto } } }, async (request) => {
     const notice = await noticeOf(app, request.params.token)
     const project = app.repos.projects.get(notice.p_id)!
     const answer = await repo.reply(notice.w_id)
@@ -126,7 +126,7 @@ const reply: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: { id: String(await kept.id), address: fileAddress(baseOf(app, request), kept.stored) } })
   })
 
-  app.post('/reply/:token', { schema: { params: TokenParams, body: ReplyBody } }, async (request) => {
+  app.post('/reply/:token', { schema: { params: ReplyTokenParams, body: ReplyBody, response: { 200: ReplyDone } } }, async (request) => {
     const notice = await noticeOf(app, request.params.token)
     const body = request.body
     const content = body.content.trim()

@@ -1,7 +1,13 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { HEIC_REFUSED, mediaExtension, NOT_MEDIA, NOT_PICTURE, VIDEO_REFUSED } from '../../src/lib/media.js'
+import { mediaExtension } from '../../src/lib/media.js'
 import { sitePhoto } from '../../src/db/seed/images.js'
+
+// the refusals as the phone shows them
+const NOT_MEDIA = '只能上传图片或视频文件'
+const NOT_PICTURE = '只能上传图片文件'
+const VIDEO_REFUSED = '仅支持 MP4/MOV 视频'
+const HEIC_REFUSED = '请上传 JPG、PNG、GIF、WebP 或 BMP 格式的图片'
 
 const ftyp = (brand: string) => Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(8)])
 const mov = fs.readFileSync(new URL('../fixtures/iphone.mov', import.meta.url)).subarray(0, 16)
@@ -45,4 +51,19 @@ describe('what an upload is stored as', () => {
     expect(outcome('image/heic', 'IMG_0003.HEIC', ftyp('heic'), false)).toBe(HEIC_REFUSED)
     expect(outcome('image/png', 'a.png', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), false)).toBe('png')
   })
+})
+
+it('the HEIC refusal names every picture format that is taken, and only those', () => {
+  const heads: [string, Buffer][] = [
+    ['JPG', jpeg],
+    ['PNG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')],
+    ['GIF', Buffer.from('GIF89a', 'latin1')],
+    ['WebP', Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1')])],
+    ['BMP', Buffer.from('BM', 'latin1')],
+  ]
+  for (const [name, head] of heads) {
+    const extension = name.toLowerCase()
+    expect(outcome(`image/${extension === 'jpg' ? 'jpeg' : extension}`, `a.${extension}`, head, false)).toBe(extension)
+  }
+  expect(HEIC_REFUSED.match(/[A-Za-z]+/g)).toEqual(heads.map(([name]) => name))
 })

@@ -16,6 +16,11 @@ describe('roles and departments', () => {
     const depts = await get(app, null, '/wx/deptAll')
     expect(depts.rows).toEqual([expect.objectContaining({ deptName: '工程监理一部' })])
   })
+
+  it("tells anyone the firm's name as the service is set", async () => {
+    const { app: other } = await build({ firmName: '杭州示例监理有限公司' })
+    expect((await get(other, null, '/wx/firm')).data).toEqual({ firmName: '杭州示例监理有限公司' })
+  })
 })
 
 describe('registration', () => {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { build, department, project, typeId, user } from '../helper.js'
+import { build, department, photo, project, typeId, upload, user } from '../helper.js'
 
 const { app, db } = await build()
 const owner = await user(app, '项目总监', department(db, '工程监理一部'))
 const pId = await project(app, owner, { pName: '坏输入', cId: typeId(db, '房屋建筑工程') })
+// a picture that exists: with an unknown one the change would be refused whatever its values
+const imgId = (await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo(1, 40, 30) })).data.imgId as string
 
 type Case = [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, string | undefined, string?]
 
@@ -24,8 +26,8 @@ const cases: Case[] = [
   ['a JSON upload to a file path', 'POST', '/project/uploadGetId', '{}'],
   ['an unknown operation', 'GET', '/project/doesNotExist', undefined, '接口不存在：GET /project/doesNotExist'],
   ['a body too large', 'POST', '/project/supervisionLog', JSON.stringify({ projectId: pId, date: '2024年05月07日', other: 'x'.repeat(3 * 1024 * 1024) }), '请求内容超过大小限制'],
-  ['a mark out of range', 'PUT', '/project/uploadGetId', '{"imgId":"1","earlyWarning":9}'],
-  ['a time far in the future', 'PUT', '/project/uploadGetId', '{"imgId":"1","uploadTime":99999999999999}'],
+  ['a mark out of range', 'PUT', '/project/uploadGetId', `{"imgId":"${imgId}","earlyWarning":9}`, '参数错误：earlyWarning 超出允许的取值'],
+  ['a time far in the future', 'PUT', '/project/uploadGetId', `{"imgId":"${imgId}","uploadTime":99999999999999}`, '参数错误：uploadTime 超出允许的取值'],
   ['an inspection without floors', 'POST', '/housProject', '{"name":"x"}'],
   ['a broken percent-escape in the path', 'DELETE', '/project/delProjectFiles/%E0%A4%A', '{}', '请求地址无效：含有错误的转义字符'],
   ['a path parameter over 500 characters', 'DELETE', `/project/delProjectFiles/${'1'.repeat(501)}`, '{}', '请求地址无效：参数过长（最多 500 个字符）'],

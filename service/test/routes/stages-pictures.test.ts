@@ -149,7 +149,7 @@ describe('pictures', () => {
     ['a photo sent as a video', { name: 'v.mp4', type: 'video/mp4', content: photo(2, 20, 20) }, '只能上传图片或视频文件'],
     ['an empty file', { name: 'a.jpg', type: 'image/jpeg', content: Buffer.alloc(0) }, '只能上传图片或视频文件'],
     ['a WebM video', { name: 'v.webm', type: 'video/webm', content: Buffer.from('1a45dfa39f4286810142f7810142f2810442f381', 'hex') }, '仅支持 MP4/MOV 视频'],
-    ['an iPhone HEIC photo', { name: 'IMG_0001.HEIC', type: 'image/heic', content: ftyp('heic') }, '请上传 JPG 或 PNG 格式的图片'],
+    ['an iPhone HEIC photo', { name: 'IMG_0001.HEIC', type: 'image/heic', content: ftyp('heic') }, '请上传 JPG、PNG、GIF、WebP 或 BMP 格式的图片'],
   ])('refuses %s and keeps no file', async (_case, file, msg) => {
     const pId = await pIdPromise
     const before = storedFiles(dataDir).length

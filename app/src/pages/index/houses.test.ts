@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
-import { HOUSES_FAILED, HouseSheet } from './houses'
+import { HouseSheet } from './houses'
 
 const LIST = '/housProject/list'
 const ROW = { id: '7081234567890123456', name: '张江人才公寓', acceptanceAddress: '张江路 1 号', creationTime: '2026-12-20 09:30:00', coverImg: null }
@@ -30,8 +30,8 @@ describe('the inspection sheet', () => {
 
   it.each([
     ['a refusal', (f: ReturnType<typeof sheet>['fake']) => f.reply(LIST, { code: 500, msg: '无权限' }), '无权限'],
-    ['a reply without rows', (f: ReturnType<typeof sheet>['fake']) => f.reply(LIST, { code: 200 }), HOUSES_FAILED],
-    ['no reply', (f: ReturnType<typeof sheet>['fake']) => f.fail(LIST), HOUSES_FAILED],
+    ['a reply without rows', (f: ReturnType<typeof sheet>['fake']) => f.reply(LIST, { code: 200 }), '房验列表未能加载'],
+    ['no reply', (f: ReturnType<typeof sheet>['fake']) => f.fail(LIST), '房验列表未能加载'],
   ])('%s ends the spinner and says so', async (_what, answer, notice) => {
     const { fake, sheet: s } = sheet()
     s.open()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform/current'
 import { rpx } from '@/utils/layout'
-import IndexScreen, { LIST_FAILED, PLACEHOLDER } from './index'
+import IndexScreen from './index'
 
 const LIST = '/project/projectList'
 const director = { userId: 1, deptId: 7, dept: { deptName: '监理一部' }, roles: [{ roleName: '项目总监' }] }
@@ -131,7 +131,7 @@ describe('list', () => {
     expect(screen.state.loadingShow).toBe(true)
     fake.fail(LIST)
     await flush()
-    expect(screen.state).toMatchObject({ loadingShow: false, listNotice: LIST_FAILED })
+    expect(screen.state).toMatchObject({ loadingShow: false, listNotice: '项目列表未能加载，请下拉刷新重试' })
     expect(screen.state.projectList).toHaveLength(1)
     expect(fake.toasts).toEqual([{ title: '联系管理员', icon: 'error', duration: 2000 }])
   })
@@ -140,7 +140,7 @@ describe('list', () => {
     const screen = open()
     fake.fail(LIST)
     await flush()
-    expect(screen.state.listNotice).toBe(LIST_FAILED)
+    expect(screen.state.listNotice).toBe('项目列表未能加载，请下拉刷新重试')
     expect([screen.figure('nProject'), screen.figure('templateCount')]).toEqual(['–', '–'])
     screen.search()
     fake.reply(LIST, listReply([project()]))
@@ -150,8 +150,8 @@ describe('list', () => {
 
   it.each([
     ['a failure code', { code: 500, msg: '查询失败' }, '查询失败'],
-    ['no data', { code: 200, msg: '操作成功' }, LIST_FAILED],
-    ['a text body', '<html>bad gateway</html>', LIST_FAILED],
+    ['no data', { code: 200, msg: '操作成功' }, '项目列表未能加载，请下拉刷新重试'],
+    ['a text body', '<html>bad gateway</html>', '项目列表未能加载，请下拉刷新重试'],
   ])('keeps the cards and says so on a reply with %s', async (_, reply, notice) => {
     const screen = open()
     fake.reply(LIST, listReply([project()]))
@@ -267,7 +267,7 @@ describe('placeholder and refresh', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(screen.state.platex).toBe('')
     await vi.advanceTimersByTimeAsync(1)
-    expect(screen.state.platex).toBe(PLACEHOLDER)
+    expect(screen.state.platex).toBe('请输入搜索关键字')
     screen.onHide()
     expect(screen.state.platex).toBe('')
   })

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -8,8 +9,9 @@ const vant = vi.hoisted(() => ({
   showConfirmDialog: vi.fn(),
 }))
 vi.mock('vant', () => vant)
+vi.mock('./feedback.css', () => ({}))
 
-const { webFeedback } = await import('./feedback')
+const { GIVE_UP_AFTER, webFeedback } = await import('./feedback')
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -71,5 +73,64 @@ describe('web feedback', () => {
     const release = vi.fn()
     await webFeedback(() => release).confirm({ title: '提示', content: '确定吗？' })
     expect(release).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a blocking indicator', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+  const giveUpButton = () => [...document.querySelectorAll('button')].find((button) => button.textContent === '取消')
+
+  it('ends with the screen that raised it, and abandons the work under it', () => {
+    const feedback = webFeedback()
+    const gone = new AbortController()
+    const screen = feedback.forScreen(gone.signal)
+    screen.showLoading()
+    const work = feedback.blocking()!
+    gone.abort()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+    expect(work.aborted).toBe(true)
+    expect(feedback.blocking()).toBeUndefined()
+  })
+
+  it("outlives neither a screen's back nor a late reply: the next screen's own indicator stays", () => {
+    const feedback = webFeedback()
+    const left = new AbortController()
+    const first = feedback.forScreen(left.signal)
+    const next = feedback.forScreen(new AbortController().signal)
+    first.showLoading()
+    left.abort()
+    next.showLoading()
+    vant.closeToast.mockClear()
+    first.hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    next.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+  })
+
+  it('offers to give up after a while; giving up ends it and abandons its work', () => {
+    const feedback = webFeedback()
+    feedback.showLoading()
+    const work = feedback.blocking()!
+    vi.advanceTimersByTime(GIVE_UP_AFTER - 1)
+    expect(giveUpButton()).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    giveUpButton()!.click()
+    expect(work.aborted).toBe(true)
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+    expect(giveUpButton()).toBeUndefined()
+  })
+
+  it('hidden in time, it offers nothing and abandons nothing', () => {
+    const feedback = webFeedback()
+    feedback.showLoading()
+    const work = feedback.blocking()!
+    feedback.hideLoading()
+    vi.advanceTimersByTime(GIVE_UP_AFTER)
+    expect(giveUpButton()).toBeUndefined()
+    expect(work.aborted).toBe(false)
   })
 })

@@ -1,17 +1,79 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { Feedback, ToastIcon } from '../types'
 import { keepBack, type HoldBack } from './holdBack'
+import './feedback.css'
 
 const ICONS: Record<ToastIcon, string | undefined> = { success: 'success', error: 'fail', none: undefined }
 /** The platform's standard short time for a toast without a duration of its own. */
 export const TOAST_DURATION = 1500
+/** Longer than a person waits at a blocked screen: then the indicator offers to give up. */
+export const GIVE_UP_AFTER = 15_000
 
-export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
+/** The blocking indicator up now; `owner` fires when the screen that raised it goes. */
+interface Blocking {
+  abandon: AbortController
+  owner?: AbortSignal
+  timer: ReturnType<typeof setTimeout>
+  button?: HTMLButtonElement
+}
+
+export interface WebFeedback extends Feedback {
+  /** The same feedback for one screen: its blocking indicator ends when `gone` fires. */
+  forScreen(gone: AbortSignal): Feedback
+}
+
+export function webFeedback(holdBack: HoldBack = keepBack): WebFeedback {
   // Vant shows one toast at a time, so a toast replaces the loading indicator; hiding
   // the indicator afterwards must not take that toast (often an error) away.
   let loadingUp = false
-  return {
+  let blocking: Blocking | undefined
+
+  const release = (abandon: boolean) => {
+    const current = blocking
+    if (!current) return
+    blocking = undefined
+    clearTimeout(current.timer)
+    current.button?.remove()
+    if (abandon) current.abandon.abort()
+  }
+
+  const hide = () => {
+    release(false)
+    if (!loadingUp) return
+    loadingUp = false
+    closeToast()
+  }
+
+  // The work under the indicator is abandoned: its requests stop and their late replies
+  // reach no one, so the screen under it is usable again at once.
+  const giveUp = (current: Blocking) => {
+    if (blocking !== current) return
+    release(true)
+    loadingUp = false
+    closeToast()
+  }
+
+  const offerGiveUp = (current: Blocking) => {
+    const button = document.createElement('button')
+    button.type = 'button'
+    button.className = 'tv-give-up'
+    button.textContent = '取消'
+    button.addEventListener('click', () => giveUp(current))
+    document.body.appendChild(button)
+    current.button = button
+  }
+
+  const show = (title: string, owner?: AbortSignal) => {
+    release(false)
+    loadingUp = true
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    const current: Blocking = { abandon: new AbortController(), owner, timer: setTimeout(() => offerGiveUp(current), GIVE_UP_AFTER) }
+    blocking = current
+  }
+
+  const feedback: WebFeedback = {
     toast(title, options = {}) {
+      release(false)
       loadingUp = false
       const icon = ICONS[options.icon ?? 'success']
       showToast({
@@ -24,15 +86,9 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
         className: icon ? 'tv-toast--icon' : undefined,
       })
     },
-    showLoading(title = '') {
-      loadingUp = true
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-    },
-    hideLoading() {
-      if (!loadingUp) return
-      loadingUp = false
-      closeToast()
-    },
+    showLoading: (title = '') => show(title),
+    hideLoading: hide,
+    blocking: () => blocking?.abandon.signal,
     async confirm({ title, content, confirmText = '确定', cancelText = '取消', notice = false }) {
       // without the dialog's code (offline) the question counts as declined
       const dialog = await import('./dialog').catch(() => undefined)
@@ -61,5 +117,18 @@ export function webFeedback(holdBack: HoldBack = keepBack): Feedback {
         )
       })
     },
+    forScreen(gone) {
+      const owns = () => blocking?.owner === gone
+      gone.addEventListener('abort', () => blocking && owns() && giveUp(blocking), { once: true })
+      return {
+        ...feedback,
+        showLoading: (title = '') => show(title, gone),
+        // A late reply of a screen must not take down the indicator another screen raised.
+        hideLoading: () => {
+          if (!blocking || owns()) hide()
+        },
+      }
+    },
   }
+  return feedback
 }

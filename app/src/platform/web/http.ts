@@ -5,7 +5,7 @@ import type { Http } from '../types'
 export function webHttp(): Http {
   return {
     async send(request) {
-      const signal = timeoutSignal(request.timeout)
+      const signal = timeoutSignal(request.timeout, request.signal)
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,

@@ -2,7 +2,7 @@ import type { AppConfig, Navigation, Platform, SystemInfo } from '../types'
 import { webCaptures, webNetwork } from './captures'
 import { webClipboard } from './clipboard'
 import { webCredentials } from './credentials'
-import { webFeedback } from './feedback'
+import { webFeedback, type WebFeedback } from './feedback'
 import { webFiles } from './files'
 import type { HoldBack } from './holdBack'
 import { webHttp } from './http'
@@ -21,7 +21,11 @@ export interface WebPlatformParts {
   holdBack: HoldBack
 }
 
-export function createWebPlatform(parts: WebPlatformParts): Platform {
+export interface WebPlatform extends Platform {
+  feedback: WebFeedback
+}
+
+export function createWebPlatform(parts: WebPlatformParts): WebPlatform {
   const feedback = webFeedback(parts.holdBack)
   return {
     nav: parts.nav,
@@ -41,4 +45,9 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     clipboard: webClipboard(),
     webView: webWebView(),
   }
+}
+
+/** The platform one screen gets: the same, except that what it blocks the page with ends when `gone` fires. */
+export function screenPlatform(platform: WebPlatform, gone: AbortSignal): Platform {
+  return { ...platform, feedback: platform.feedback.forScreen(gone) }
 }

@@ -23,8 +23,8 @@ export function webTransfer(): Transfer {
         xhr.send(form)
       })
     },
-    async download(url, timeout) {
-      const response = await fetch(url, { signal: timeoutSignal(timeout) })
+    async download(url, timeout, signal) {
+      const response = await fetch(url, { signal: timeoutSignal(timeout, signal) })
       if (!response.ok) throw new Error(`download failed: ${response.status}`)
       return response.blob()
     },

@@ -22,6 +22,9 @@ export const LogoUser = (body: RegisterBody) => request({ url: '/wxUser/wxRegist
 
 export const department = () => request({ url: '/wx/deptAll', method: 'GET' })
 
+/** The firm's name as the service is set; asked behind the first screen, so it fails without a word. */
+export const firmInfo = () => request({ url: '/wx/firm', method: 'GET', quiet: true })
+
 export const roletment = () => request({ url: '/wxUser/roleList', method: 'GET' })
 
 /** Registrations of the director's department whose managing role waits for approval. */

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { baseOf, changeableProject, projectOf, requireId } from '../../lib/access.js'
 import { refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
@@ -8,12 +7,11 @@ import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
 import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
 import { withReplyStates } from '../../lib/notice-loop.js'
 import { DATED_CATEGORIES, SUPERVISION_NOTICE } from '../../repositories/templates.js'
-import { Id, Text } from '../../schemas/common.js'
+import { Done } from '../../schemas/common.js'
+import { Classifications, FileParams, Files, FilesQuery, RenameQuery, TypeBody, Upload } from '../../schemas/documents.js'
 import type { SessionUser } from '../../repositories/users.js'
 
 export const NAME_FORMAT_MESSAGE = '"文件命名格式错误，请按照 文件名yyyyMMdd 格式命名！"'
-const FileName = Type.String({ minLength: 1, maxLength: 200 })
-const FilesQuery = Type.Object({ pId: Id, templateId: Id })
 
 const documents: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.documents
@@ -34,7 +32,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return file
   }
 
-  app.get('/project/documentTypeList', { config: { readOnly: true } }, async () => ok({ data: repo.classifications() }))
+  app.get('/project/documentTypeList', { config: { keepsLists: true }, schema: { response: { 200: Classifications } } }, async () => ok({ data: repo.classifications() }))
 
   const listFiles = async (request: { query: { pId: string | number; templateId: string | number }; protocol: string; host: string }) => {
     const project = projectOf(app, request.query.pId)
@@ -42,10 +40,10 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     const rows = repo.files(project.p_id, templateId, baseOf(app, request))
     return ok({ data: templateId === SUPERVISION_NOTICE ? await withReplyStates(app, project.p_id, rows) : rows })
   }
-  app.get('/project/getDocumentFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
-  app.get('/project/getFiles', { config: { readOnly: true }, schema: { querystring: FilesQuery } }, listFiles)
+  app.get('/project/getDocumentFiles', { config: { keepsLists: true }, schema: { querystring: FilesQuery, response: { 200: Files } } }, listFiles)
+  app.get('/project/getFiles', { config: { keepsLists: true }, schema: { querystring: FilesQuery, response: { 200: Files } } }, listFiles)
 
-  app.post('/project/upProjectFile', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
+  app.post('/project/upProjectFile', { config: { keepsLists: true }, schema: { response: { 200: Upload } } }, answeredOnce(app, async (request) => {
     // the kind of a document follows from the name it is sent under (wName), checked below
     const upload = await receiveUpload(app, request, () => 'bin')
     const checked = checkUpload(app, upload, () => {
@@ -67,7 +65,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 })
   }))
 
-  app.get('/project/fileRenaming', { config: { readOnly: true }, schema: { querystring: Type.Object({ wId: Id, newName: FileName }) } }, async (request) => {
+  app.get('/project/fileRenaming', { config: { keepsLists: true }, schema: { querystring: RenameQuery, response: { 200: Done } } }, async (request) => {
     const file = ownFile(request.user, request.query.wId)
     const name = request.query.newName.trim()
     if (!name) refuse('请输入文件名')
@@ -75,7 +73,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 }, '修改成功')
   })
 
-  app.put('/project/putFileType', { config: { readOnly: true }, schema: { body: Type.Object({ wId: Id, fileType: Text(50) }) } }, async (request) => {
+  app.put('/project/putFileType', { config: { keepsLists: true }, schema: { body: TypeBody, response: { 200: Done } } }, async (request) => {
     const file = ownFile(request.user, request.body.wId)
     const fileType = request.body.fileType.trim()
     if (fileType !== '' && !repo.classifications().includes(fileType)) refuse('文档分类不存在')
@@ -83,7 +81,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 })
   })
 
-  app.delete('/project/delProjectFiles/:wId', { config: { readOnly: true }, schema: { params: Type.Object({ wId: Id }) } }, async (request) => {
+  app.delete('/project/delProjectFiles/:wId', { config: { keepsLists: true }, schema: { params: FileParams, response: { 200: Done } } }, async (request) => {
     const file = ownFile(request.user, request.params.wId)
     repo.remove(file.w_id)
     app.files.remove(file.file)

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { baseOf, changeableProject, projectOf, requireId } from '../../lib/access.js'
 import { fileAddress } from '../../lib/file-store.js'
 import { noticeFile, produceReplyDocument } from '../../lib/notice-loop.js'
@@ -8,9 +7,9 @@ import { refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import { formatTime } from '../../lib/time.js'
 import { NOT_PASSED, PASSED, REPLIED } from '../../repositories/notices.js'
-import { Id, Text } from '../../schemas/common.js'
+import { Done, ProjectQuery } from '../../schemas/common.js'
+import { NoticeQuery, NoticeReply, ReplyLink, ReviewBody } from '../../schemas/notices.js'
 
-const NoticeQuery = Type.Object({ wId: Id })
 const DAY_MS = 24 * 3_600_000
 
 /** The supervisor's side of the notice loop: reply links, the reply beside the notice, the re-check. */
@@ -26,7 +25,7 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
 
   // Each request makes a new link: only the token's hash is kept, so an earlier one cannot
   // be shown again, and it stays valid for whoever already holds it.
-  app.get('/project/noticeReplyLink', { config: { readOnly: true }, schema: { querystring: NoticeQuery } }, async (request) => {
+  app.get('/project/noticeReplyLink', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: ReplyLink } } }, async (request) => {
     const notice = changeableNotice(request.user, request.query.wId)
     if (Number((await repo.reply(notice.w_id))?.state) === PASSED) refuse('该通知已复查合格，无需回复')
     const token = newToken()
@@ -36,7 +35,7 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: { url: `${baseOf(app, request)}/reply/${token}`, expiresAt: formatTime(expiresAt, app.settings.timeZone) } })
   })
 
-  app.delete('/project/noticeReplyLink', { config: { readOnly: true }, schema: { querystring: NoticeQuery } }, async (request) => {
+  app.delete('/project/noticeReplyLink', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: Done } } }, async (request) => {
     const notice = changeableNotice(request.user, request.query.wId)
     const ended = await repo.endLinks(notice.w_id, Date.now())
     if (ended > 0) await repo.record(notice.w_id, 'link-ended', request.user.userId, request.user.nickName, now())
@@ -44,7 +43,7 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   /** The notice as it was sent, its reply with the after-photos, and what happened to it. */
-  app.get('/project/noticeReply', { config: { readOnly: true }, schema: { querystring: NoticeQuery } }, async (request) => {
+  app.get('/project/noticeReply', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: NoticeReply } } }, async (request) => {
     const notice = noticeFile(app, requireId(request.query.wId, '文件编号'))
     projectOf(app, notice.p_id)
     const base = baseOf(app, request)
@@ -73,8 +72,8 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.put('/project/noticeReview', {
-    config: { readOnly: true },
-    schema: { body: Type.Object({ wId: Id, passed: Type.Union([Type.Literal(0), Type.Literal(1)]), opinion: Text(2000) }) },
+    config: { keepsLists: true },
+    schema: { body: ReviewBody, response: { 200: Done } },
   }, async (request) => {
     const notice = changeableNotice(request.user, request.body.wId)
     const opinion = request.body.opinion.trim()
@@ -91,7 +90,7 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: passed ? PASSED : NOT_PASSED }, '复查已保存')
   })
 
-  app.get('/project/noticeReviewCount', { config: { readOnly: true }, schema: { querystring: Type.Object({ pId: Id }) } }, async (request) => {
+  app.get('/project/noticeReviewCount', { config: { keepsLists: true }, schema: { querystring: ProjectQuery, response: { 200: Done } } }, async (request) => {
     const project = projectOf(app, request.query.pId)
     return ok({ data: await repo.waitingForReview(project.p_id) })
   })

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { baseOf, changeableProject, isProjectDirector, projectOf, requireId, stageOf } from '../../lib/access.js'
 import { fileAddress } from '../../lib/file-store.js'
 import { isBlank } from '../../lib/ids.js'
@@ -11,23 +10,10 @@ import { mediaExtension } from '../../lib/media.js'
 import { answeredOnce, checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
 import { changedOnly } from '../../plugins/list-cache.js'
-import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
-
-const PageNum = QueryNumber('[1-9][0-9]{0,5}')
-const Sort = Type.Optional(Text(10))
-const DayTime = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?)?$' })
-const Mark = Type.Integer({ minimum: 0, maximum: 1 })
-
-const UpdateBody = Type.Object({
-  imgId: Id,
-  notice: Type.Optional(Mark),
-  expertDatabase: Type.Optional(Mark),
-  earlyWarning: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-  patrolInformation: Type.Optional(Type.Union([Text(2000), Type.Null()])),
-  rectificationRemarks: Type.Optional(Type.Union([Text(2000), Type.Null()])),
-  // milliseconds since 1970, up to the year 2100
-  uploadTime: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 4102444800000 }), Type.Null()])),
-})
+import { Done } from '../../schemas/common.js'
+import {
+  DeleteQuery, InRange, Pending, PictureQuery, Pictures, ProjectQuery, RangeQuery, Rectifications, Rectified, StageQuery, UpdateBody, Uploaded,
+} from '../../schemas/pictures.js'
 
 const pictures: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.pictures
@@ -46,7 +32,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return { picture, project: changeableProject(app, user, picture.p_id) }
   }
 
-  app.post('/project/uploadGetId', answeredOnce(app, async (request) => {
+  app.post('/project/uploadGetId', { schema: { response: { 200: Uploaded } } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
     const { project, sId } = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
@@ -61,7 +47,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }, '上传成功')
   }))
 
-  app.put('/project/uploadGetId', { schema: { body: UpdateBody } }, async (request) => {
+  app.put('/project/uploadGetId', { schema: { body: UpdateBody, response: { 200: Done } } }, async (request) => {
     const body = request.body
     const { picture, project } = changeablePicture(request.user, body.imgId)
     changedOnly(request, picture.p_id)
@@ -83,8 +69,8 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/selectStagePictures', {
-    config: { readOnly: true },
-    schema: { querystring: Type.Object({ pId: Id, sId: Type.Optional(OptionalId), sort: Sort, pageNum: Type.Optional(PageNum) }) },
+    config: { keepsLists: true },
+    schema: { querystring: StageQuery, response: { 200: Pictures } },
   }, async (request) => {
     const q = request.query
     const project = projectOf(app, q.pId)
@@ -94,8 +80,8 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/getAllImg', {
-    config: { readOnly: true },
-    schema: { querystring: Type.Object({ pId: Id, sort: Sort, pageNum: Type.Optional(PageNum) }) },
+    config: { keepsLists: true },
+    schema: { querystring: ProjectQuery, response: { 200: Pictures } },
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
     const { rows, total } = repo.list(project.p_id, { kind: 'project' }, request.query.sort ?? '', page(request.query.pageNum), baseOf(app, request))
@@ -103,7 +89,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.delete('/project/delPhoto', {
-    schema: { querystring: Type.Object({ imgAddress: Type.Optional(Text(1000)), imgId: Id }) },
+    schema: { querystring: DeleteQuery, response: { 200: Done } },
   }, async (request) => {
     const { picture } = changeablePicture(request.user, request.query.imgId)
     changedOnly(request, picture.p_id)
@@ -112,7 +98,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 }, '删除成功')
   })
 
-  app.post('/project/rectification', answeredOnce(app, async (request) => {
+  app.post('/project/rectification', { schema: { response: { 200: Rectified } } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
     const picture = checkUpload(app, upload, () => {
       const project = changeableProject(app, request.user, upload.fields.pId)
@@ -128,15 +114,15 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
   }))
 
-  app.get('/project/getRectification', { config: { readOnly: true }, schema: { querystring: Type.Object({ imgId: Id }) } }, async (request) => {
+  app.get('/project/getRectification', { config: { keepsLists: true }, schema: { querystring: PictureQuery, response: { 200: Rectifications } } }, async (request) => {
     const picture = pictureOf(request.query.imgId)
     const rows = repo.rectifications(picture.img_id, baseOf(app, request))
     return ok({ rows, total: rows.length })
   })
 
   app.get('/project/selectProjectPictures', {
-    config: { readOnly: true },
-    schema: { querystring: Type.Object({ pId: Id, endTime: Type.Optional(DayTime), startTime: Type.Optional(DayTime) }) },
+    config: { keepsLists: true },
+    schema: { querystring: RangeQuery, response: { 200: InRange } },
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
     const bound = (value: string | undefined, dayEnd: string) => {
@@ -148,7 +134,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data })
   })
 
-  app.post('/project/uploadPhoto', { config: { readOnly: true } }, answeredOnce(app, async (request) => {
+  app.post('/project/uploadPhoto', { config: { keepsLists: true }, schema: { response: { 200: Pending } } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false))
     const address = fileAddress(baseOf(app, request), storePending(app, upload))
     return ok({ data: address }, address)

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { baseOf, changeableProject, mayChange, mayChangeProject, projectOf, stageOf } from '../../lib/access.js'
 import { referenceFromAddress } from '../../lib/file-store.js'
 import { isBlank, parseId } from '../../lib/ids.js'
@@ -9,44 +8,16 @@ import { ok } from '../../lib/reply.js'
 import { formatTime } from '../../lib/time.js'
 import type { ListFilters, ProjectChanges } from '../../repositories/projects.js'
 import { changedOnly } from '../../plugins/list-cache.js'
-import { Id, OptionalId, ProjectQuery, QueryNumber, Text } from '../../schemas/common.js'
+import { Done, ProjectQuery } from '../../schemas/common.js'
+import { ListQuery, NewProject, ProjectDetail, ProjectList, Types, UpdateBody } from '../../schemas/projects.js'
 
-const Maybe = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Optional(Type.Union([t, Type.Null()]))
-const SmallFlag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ pattern: '^[01]?$' }), Type.Null()])
-
-const ListQuery = Type.Object({
-  cId: Type.Optional(OptionalId),
-  stageProgress: Type.Optional(OptionalId),
-  deptId: Type.Optional(OptionalId),
-  sort: Type.Optional(Text(20)),
-  warning: Type.Optional(QueryNumber('0|1|true|false')),
-  pName: Type.Optional(Text(100)),
-  completed: Type.Optional(QueryNumber('[0-3]')),
-})
-
-const UpdateBody = Type.Object({
-  pId: Id,
-  pName: Maybe(Text(100)),
-  cId: Type.Optional(OptionalId),
-  tId: Type.Optional(OptionalId),
-  constructionUnit: Maybe(Text(100)),
-  pAddress: Maybe(Text(200)),
-  pCover: Maybe(Text(1000)),
-  projectNo: Maybe(Text(50)),
-  stageProgress: Type.Optional(OptionalId),
-  isTopping: Type.Optional(SmallFlag),
-  usingTemplates: Type.Optional(SmallFlag),
-  userIdList: Type.Optional(Type.Union([Type.Array(Id, { maxItems: 500 }), Type.Null()])),
-  uId: Type.Optional(OptionalId),
-})
-
-const readOnly = { readOnly: true }
+const keepsLists = { keepsLists: true }
 
 const projects: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.projects
   const now = () => formatTime(Date.now(), app.settings.timeZone)
 
-  app.get('/project/projectList', { config: readOnly, schema: { querystring: ListQuery } }, async (request, reply) => {
+  app.get('/project/projectList', { config: keepsLists, schema: { querystring: ListQuery, response: { 200: ProjectList } } }, async (request, reply) => {
     const base = baseOf(app, request)
     const drafts = (await repo.listedDrafts())
       .filter((d) => mayChange(app, request.user, { id: d.owner_id, dept: d.owner_dept }, d.p_id)).map((d) => d.p_id)
@@ -78,22 +49,22 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(entry.plain)
   })
 
-  app.get('/wx/listAll', { config: readOnly }, async () => ok({ rows: repo.types() }))
+  app.get('/wx/listAll', { config: keepsLists, schema: { response: { 200: Types } } }, async () => ok({ rows: repo.types() }))
 
-  app.get('/project/projectDetail', { config: readOnly, schema: { querystring: ProjectQuery } }, async (request) => {
+  app.get('/project/projectDetail', { config: keepsLists, schema: { querystring: ProjectQuery, response: { 200: ProjectDetail } } }, async (request) => {
     const project = projectOf(app, request.query.pId)
     // a copy takes the source's members and stages, so only someone who may change the source makes one
     const isCopiable = mayChangeProject(app, request.user, project) ? 1 : 0
-    return ok({ data: { ...repo.detail(project.p_id, baseOf(app, request)), isCopiable } })
+    return ok({ data: { ...repo.detail(project.p_id, baseOf(app, request))!, isCopiable } })
   })
 
   // a new draft holds no picture yet, and such a draft is in no list
-  app.post('/project/newProject', { config: { readOnly: true } }, async (request) => {
+  app.post('/project/newProject', { config: { keepsLists: true }, schema: { response: { 200: NewProject } } }, async (request) => {
     const pId = repo.createDraft(request.user.userId, now())
     return ok({ data: pId }, String(pId))
   })
 
-  app.put('/project/updateProject', { schema: { body: UpdateBody } }, async (request) => {
+  app.put('/project/updateProject', { schema: { body: UpdateBody, response: { 200: Done } } }, async (request) => {
     const body = request.body
     const project = changeableProject(app, request.user, body.pId)
     const changes: ProjectChanges = {}
@@ -122,14 +93,14 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 })
   })
 
-  app.delete('/project/softDeletion/:pId', { schema: { params: ProjectQuery } }, async (request) => {
+  app.delete('/project/softDeletion/:pId', { schema: { params: ProjectQuery, response: { 200: Done } } }, async (request) => {
     const project = changeableProject(app, request.user, request.params.pId)
     changedOnly(request, project.p_id)
     repo.hide(project.p_id)
     return ok({ data: 1 }, '删除成功')
   })
 
-  app.delete('/project/delProject', { schema: { querystring: ProjectQuery } }, async (request) => {
+  app.delete('/project/delProject', { schema: { querystring: ProjectQuery, response: { 200: Done } } }, async (request) => {
     const project = changeableProject(app, request.user, request.query.pId)
     changedOnly(request, project.p_id)
     const removable = Number(project.draft) === 1 || (project.owner_id === request.user.userId && repo.pictureCount(project.p_id) === 0)
@@ -139,20 +110,20 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 }, '删除成功')
   })
 
-  app.get('/project/copyCreateProject', { schema: { querystring: ProjectQuery } }, async (request) => {
+  app.get('/project/copyCreateProject', { schema: { querystring: ProjectQuery, response: { 200: NewProject } } }, async (request) => {
     const project = changeableProject(app, request.user, request.query.pId)
     const copyId = app.db.transaction(() => repo.copy(project.p_id, request.user.userId, now()))()
     return ok({ data: copyId }, '复制成功')
   })
 
   // asks whether the completion report is there (the client's `projectCompletion`)
-  app.get('/project/inspectIsUpload', { config: readOnly, schema: { querystring: ProjectQuery } }, async (request) => {
+  app.get('/project/inspectIsUpload', { config: keepsLists, schema: { querystring: ProjectQuery, response: { 200: Done } } }, async (request) => {
     const project = projectOf(app, request.query.pId)
     return ok({ data: repo.hasCompletionReport(project.p_id) ? 1 : 0 })
   })
 
   // marks the project complete (the client's `inspectIsUpload`)
-  app.get('/project/projectCompletion', { schema: { querystring: ProjectQuery } }, async (request) => {
+  app.get('/project/projectCompletion', { schema: { querystring: ProjectQuery, response: { 200: Done } } }, async (request) => {
     const project = changeableProject(app, request.user, request.query.pId)
     changedOnly(request, project.p_id)
     if (!repo.hasCompletionReport(project.p_id)) refuse('请先上传竣工报告')

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { PictureSource } from '../../documents/worker.js'
@@ -12,48 +11,8 @@ import { keepNoticeDetails } from '../../lib/notice-loop.js'
 import { ok } from '../../lib/reply.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
-import { Id, Text } from '../../schemas/common.js'
-
-const Free = (max: number) => Type.Optional(Type.Union([Text(max), Type.Number(), Type.Null()]))
-
-const LogForm = Type.Object({
-  projectId: Id,
-  projectName: Free(200),
-  construction: Free(200),
-  constructionUnit: Free(200),
-  constructionControlUnit: Free(200),
-  date: Text(40),
-  week: Free(10),
-  airTemperature: Free(40),
-  constructionEnvironment: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 10 })])),
-  climate: Free(40),
-  change: Free(500),
-  progress: Free(5000),
-  supervisionWork: Free(20000),
-  inspectionSituation: Free(5000),
-  supervisionIssuance: Free(5000),
-  handlingSituation: Free(5000),
-  meetingTopics: Free(5000),
-  equipmentSituation: Free(5000),
-  existingProblems: Free(5000),
-  other: Free(5000),
-  picturesList: Type.Optional(Type.Array(Type.Object({ imgAddress: Text(1000), patrolInformation: Free(2000) }), { maxItems: 100 })),
-  airTemperature1: Free(10),
-  airTemperature2: Free(10),
-})
-
-const NoticeQuery = Type.Object({
-  pId: Id,
-  projectName: Type.Optional(Text(200)),
-  time: Type.Optional(Text(40)),
-  construction: Type.Optional(Text(200)),
-  engineerName: Type.Optional(Text(50)),
-  kingussie: Type.Optional(Text(5000)),
-  number: Type.Optional(Text(50)),
-  content: Type.Optional(Text(10000)),
-  additional: Type.Optional(Text(5000)),
-  practicable: Type.Optional(Text(40)),
-})
+import { Done, ProjectQuery, Said } from '../../schemas/common.js'
+import { LogForm, NoticeQuery, NoticePictures } from '../../schemas/reports.js'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
@@ -80,7 +39,7 @@ async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { add
 }
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/project/supervisionLog', { config: { readOnly: true }, schema: { body: LogForm } }, async (request) => {
+  app.post('/project/supervisionLog', { config: { keepsLists: true }, schema: { body: LogForm, response: { 200: Said } } }, async (request) => {
     const form = request.body
     const project = changeableProject(app, request.user, form.projectId)
     const day = parseDay(form.date)
@@ -121,21 +80,21 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, fileAddress(baseOf(app, request), stored.stored))
   })
 
-  app.post('/project/weeklylyLog', { config: { readOnly: true } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))
-  app.post('/project/monthlyLog', { config: { readOnly: true } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
+  app.post('/project/weeklylyLog', { config: { keepsLists: true }, schema: { response: { 200: Said } } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))
+  app.post('/project/monthlyLog', { config: { keepsLists: true }, schema: { response: { 200: Said } } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
 
-  app.get('/project/noticePicturesList/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
+  app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: NoticePictures } } }, async (request) => {
     const project = projectOf(app, request.params.pId)
     return ok({ data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) })
   })
 
-  app.get('/project/noticeInformation/:pId', { config: { readOnly: true }, schema: { params: Type.Object({ pId: Id }) } }, async (request) => {
+  app.get('/project/noticeInformation/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: Done } } }, async (request) => {
     const project = projectOf(app, request.params.pId)
     const notes = app.repos.pictures.noticed(project.p_id, '').map((p) => String(p.patrolInformation).trim()).filter(Boolean)
     return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
-  app.get('/project/downloadNotice', { config: { readOnly: true }, schema: { querystring: NoticeQuery } }, async (request) => {
+  app.get('/project/downloadNotice', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: Said } } }, async (request) => {
     const q = request.query
     const project = changeableProject(app, request.user, q.pId)
     const day = parseDay(q.time ?? '')

@@ -1,21 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { changeableProject, mayChangeProject, projectOf, requireId, stageOf } from '../../lib/access.js'
 import { isBlank, parseId } from '../../lib/ids.js'
 import { refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import { changedOnly } from '../../plugins/list-cache.js'
-import { Id, OptionalId, QueryNumber, Text } from '../../schemas/common.js'
-
-const StageName = Type.String({ minLength: 1, maxLength: 50 })
+import { Done } from '../../schemas/common.js'
+import { Inserted, NewStage, RenameParams, StageParams, Tree, TreeQuery } from '../../schemas/stages.js'
 
 const stages: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.stages
 
   // a draft's stages change here only while it holds no picture, and such a draft is in no list
   app.get('/project/ProjectStage', {
-    config: { readOnly: true },
-    schema: { querystring: Type.Object({ pId: Id, tId: Type.Optional(OptionalId), usingTemplates: Type.Optional(QueryNumber('0|1')) }) },
+    config: { keepsLists: true },
+    schema: { querystring: TreeQuery, response: { 200: Tree } },
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
     const tId = parseId(request.query.tId)
@@ -35,7 +33,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/project/insertStage', {
-    schema: { querystring: Type.Object({ pId: Id, sName: Text(50), superiorPhaseid: Type.Optional(OptionalId), tId: Type.Optional(OptionalId) }) },
+    schema: { querystring: NewStage, response: { 200: Inserted } },
   }, async (request) => {
     const q = request.query
     const project = changeableProject(app, request.user, q.pId)
@@ -54,7 +52,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/putStageName/:pId/:sId/:newName', {
-    schema: { params: Type.Object({ pId: Id, sId: Id, newName: StageName }) },
+    schema: { params: RenameParams, response: { 200: Done } },
   }, async (request) => {
     const { pId, sId, newName } = request.params
     const project = changeableProject(app, request.user, pId)
@@ -66,7 +64,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 }, '修改成功')
   })
 
-  app.delete('/project/delStage/:pId/:sId', { schema: { params: Type.Object({ pId: Id, sId: Id }) } }, async (request) => {
+  app.delete('/project/delStage/:pId/:sId', { schema: { params: StageParams, response: { 200: Done } } }, async (request) => {
     const project = changeableProject(app, request.user, request.params.pId)
     const stage = stageOf(app, project, request.params.sId)
     app.db.transaction(() => repo.remove(project.p_id, stage.s_id))()

@@ -153,12 +153,12 @@ describe('cover', () => {
     screen.form.deletePic()
     const again = screen.form.afterRead([file])
     await flush()
-    fake.takeUpload('/project/uploadPhoto').reply({ code: 500, msg: '请上传 JPG 或 PNG 格式的图片' })
+    fake.takeUpload('/project/uploadPhoto').reply({ code: 500, msg: '请上传 JPG、PNG、GIF、WebP 或 BMP 格式的图片' })
     await vi.advanceTimersByTimeAsync(1000)
     await again
     expect(state.projectArr.url).toBe('')
     expect(state.fileList6[0].status).toBe('failed')
-    expect(fake.toasts.pop()).toMatchObject({ title: '请上传 JPG 或 PNG 格式的图片', icon: 'error' })
+    expect(fake.toasts.pop()).toMatchObject({ title: '请上传 JPG、PNG、GIF、WebP 或 BMP 格式的图片', icon: 'error' })
   })
 })
 

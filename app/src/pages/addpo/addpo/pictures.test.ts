@@ -225,9 +225,9 @@ describe('uploading', () => {
     const opened = await withTree()
     const { fake, state } = opened
     const { done } = await run(opened, ['note.jpg', 'b.jpg', 'c.jpg', 'd.jpg'])
-    fake.takeUpload('/project/uploadGetId').reply({ code: 500, msg: '请上传 JPG 或 PNG 格式的图片' })
+    fake.takeUpload('/project/uploadGetId').reply({ code: 500, msg: '请上传 JPG、PNG、GIF、WebP 或 BMP 格式的图片' })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fake.toasts.pop()).toMatchObject({ title: '请上传 JPG 或 PNG 格式的图片', icon: 'error' })
+    expect(fake.toasts.pop()).toMatchObject({ title: '请上传 JPG、PNG、GIF、WebP 或 BMP 格式的图片', icon: 'error' })
     fake.takeUpload('/project/uploadGetId').reply(ok())
     await vi.advanceTimersByTimeAsync(1000)
     fake.takeUpload('/project/uploadGetId').fail()
@@ -237,7 +237,7 @@ describe('uploading', () => {
     expect(fake.uploads).toEqual([])
     expect(state.unpShow).toBe(false)
     expect(state.failedUploads).toEqual([
-      { name: 'note.jpg', reason: '请上传 JPG 或 PNG 格式的图片' },
+      { name: 'note.jpg', reason: '请上传 JPG、PNG、GIF、WebP 或 BMP 格式的图片' },
       { name: 'c.jpg', reason: '已存手机，联网后自动上传' },
       { name: 'd.jpg', reason: '已存手机，联网后自动上传' },
     ])

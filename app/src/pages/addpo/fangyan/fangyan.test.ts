@@ -3,7 +3,11 @@ import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
 import { parseJson } from '@/lib/json'
 import { rpx } from '@/utils/layout'
-import FangyanScreen, { BAD_COUNT, buildFloors, COVER_UPLOADING, EMPTY_COUNT, readCounts, ROOM_ON_UNMARKED_FLOOR, TOO_MANY_ROOMS } from './fangyan'
+import FangyanScreen, { buildFloors, readCounts } from './fangyan'
+
+// as the screen shows them
+const EMPTY_COUNT = '预设值不能为空'
+const BAD_COUNT = '层数须为1-200的整数，每层户数须为1-99的整数'
 
 const HOUSE_ID = '7081234567890123456'
 
@@ -58,7 +62,7 @@ describe('floors and rooms', () => {
     ['201', 6, BAD_COUNT],
     [10, 100, BAD_COUNT],
     ['100000', 6, BAD_COUNT],
-    [200, 26, TOO_MANY_ROOMS],
+    [200, 26, '房间总数不能超过5000间'],
     [' 3 ', '4', { floors: 3, rooms: 4 }],
     [200, 25, { floors: 200, rooms: 25 }],
   ])('counts %j × %j read as %j', (floors, rooms, result) => {
@@ -100,7 +104,7 @@ describe('floors and rooms', () => {
     const { screen, state, fake } = previewed(3, 4)
     const [floor] = state.storeyList
     screen.markRoom(floor.betweenList[1])
-    expect(fake.toasts.map((t) => [t.title, t.icon])).toEqual([[ROOM_ON_UNMARKED_FLOOR, 'none']])
+    expect(fake.toasts.map((t) => [t.title, t.icon])).toEqual([['该楼层楼栋未设置需检验', 'none']])
     expect(floor.betweenList[1].bool).toBe(false)
     screen.markFloor(floor)
     screen.markRoom(floor.betweenList[1])
@@ -200,7 +204,7 @@ describe('saving', () => {
     fake.picks[0].resolve([fake.file('c.jpg')])
     await flush()
     screen.save(1)
-    expect(fake.toasts.map((t) => [t.title, t.icon])).toEqual([[COVER_UPLOADING, 'none']])
+    expect(fake.toasts.map((t) => [t.title, t.icon])).toEqual([['封面上传中', 'none']])
     expect(fake.requests).toHaveLength(0)
     const upload = fake.takeUpload('/project/uploadPhoto')
     expect(upload.request.headers.Authorization).toBe('Bearer tok')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type FakePlatform } from '@/platform/fake'
 import { DEFAULT_COVER } from '@/utils/project'
-import { NOT_REACHED, type Header } from './header'
+import type { Header } from './header'
 import type Screen from './index'
 import type { DetailsState } from './state'
 import { bodyOf, loadedWorkspace, ok, openWorkspace, PROJECT, PROJECT_ID, pending } from './testing'
@@ -122,7 +122,7 @@ describe('the page loading animation', () => {
 
 describe('a project that does not load', () => {
   it.each([
-    ['without network', (fake: FakePlatform) => fake.fail('/project/projectDetail'), NOT_REACHED],
+    ['without network', (fake: FakePlatform) => fake.fail('/project/projectDetail'), '项目未能加载，请检查网络后重试'],
     ['refused', (fake: FakePlatform) => fake.reply('/project/projectDetail', { code: 500, msg: '项目不存在' }), '项目不存在'],
   ])('says so over the page when %s, and the retry loads it', async (_, answer, line) => {
     const opened = openWorkspace()

@@ -13,8 +13,6 @@ export const TAP_DELAY = 300
 const TYPE_LOOKUP_DELAY = 1000
 const HINT_DURATION = 3000
 const NAME_MISSING = '请输入分项名称'
-/** The service keeps stage names up to this length and refuses longer ones. */
-export const STAGE_NAME_LIMIT = 50
 
 type StageRow = Partial<Omit<StageEntry, 'bool' | 'childNodes'>> & { childNodes?: StageRow[] | null }
 

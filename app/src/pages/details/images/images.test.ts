@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
 import type { LogForm } from '../riWordPages/form'
-import ImagesScreen, { LOAD_FAILED, MAX_PICTURES, TOO_MANY } from './images'
+import ImagesScreen, { MAX_PICTURES } from './images'
 
 const PROJECT = '7081234567890123456'
 const LOG = '26532342583950220'
@@ -54,7 +54,7 @@ describe('loading', () => {
     fake.reply('/project/selectProjectPictures', reply)
     await flush()
     expect(state.imagelist).toHaveLength(1)
-    expect(fake.toasts.at(-1)).toMatchObject({ title: LOAD_FAILED, icon: 'error' })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '图片加载失败', icon: 'error' })
   })
 
   it('lists a range of days from its first to its last, and only the latest range fills the grid', async () => {
@@ -87,7 +87,7 @@ describe('ticking', () => {
     expect(ticked(state)).toHaveLength(MAX_PICTURES)
     screen.toggle(state.imagelist[MAX_PICTURES])
     expect(state.imagelist[MAX_PICTURES].bool).toBe(false)
-    expect(fake.toasts.at(-1)?.title).toBe(TOO_MANY)
+    expect(fake.toasts.at(-1)?.title).toBe('最多选择 100 张')
     screen.toggle(state.imagelist[0])
     screen.toggle(state.imagelist[MAX_PICTURES])
     expect(ticked(state)).toHaveLength(MAX_PICTURES)

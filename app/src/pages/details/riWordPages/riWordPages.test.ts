@@ -3,8 +3,8 @@ import { nextTick } from 'vue'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
 import { parseJson } from '@/lib/json'
-import { ADD_TILE, BAD_TEMPERATURE, numberedNotes, type LogForm, type Tile } from './form'
-import RiWordPagesScreen, { LOG_DOCUMENT, NO_PICTURES_QUESTION, NOT_PRODUCIBLE } from './riWordPages'
+import { ADD_TILE, numberedNotes, type LogForm, type Tile } from './form'
+import RiWordPagesScreen, { LOG_DOCUMENT } from './riWordPages'
 
 const PROJECT = '7081234567890123456'
 const ROUTE = { pId: PROJECT, wId: LOG_DOCUMENT, pName: '滨江花园', constructionUnit: '杭州城建' }
@@ -109,7 +109,7 @@ describe('producing', () => {
     state.supervisionWork = '巡视'
     void screen.produceButton()
     await flush()
-    expect(fake.dialogs[0].options).toMatchObject({ title: '温馨提示', content: NO_PICTURES_QUESTION })
+    expect(fake.dialogs[0].options).toMatchObject({ title: '温馨提示', content: '是否不选图片直接生成报表' })
     fake.dialogs[0].answer(true)
     await flush()
     const request = fake.reply('/project/supervisionLog', { code: 200, msg: LOG_URL })
@@ -226,7 +226,7 @@ describe('producing', () => {
     const { fake, screen } = fromPicker([['a.jpg', '']], {})
     screen.state.poWid = '26532342583950224'
     await screen.produceButton()
-    expect(fake.toasts.at(-1)).toMatchObject({ title: NOT_PRODUCIBLE, icon: 'error' })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '该报表暂不支持生成', icon: 'error' })
     expect([fake.requests, fake.loading]).toEqual([[], []])
   })
 
@@ -240,7 +240,7 @@ describe('producing', () => {
     state.formDate.airTemperature1 = low
     state.formDate.airTemperature2 = high
     await screen.produceButton()
-    expect(fake.toasts.at(-1)?.title).toBe(BAD_TEMPERATURE)
+    expect(fake.toasts.at(-1)?.title).toBe('气温须为-50至60的整数，且最低不高于最高')
     expect(fake.requests).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
-import WordPageScreen, { NO_PICTURES, NO_PICTURES_WAIT, PICTURES_LOADING } from './wordPage'
+import WordPageScreen, { NO_PICTURES_WAIT } from './wordPage'
 
 const PROJECT = '7081234567890123456'
 const NOTICE_URL = 'http://service.test/files/cd/notice.docx?v=1'
@@ -71,7 +71,7 @@ describe('without notice pictures', () => {
     void screen.produce()
     vi.advanceTimersByTime(500)
     void screen.produce()
-    expect(fake.toasts).toEqual([{ title: NO_PICTURES, icon: 'error', duration: NO_PICTURES_WAIT }])
+    expect(fake.toasts).toEqual([{ title: '请先选通知单图片    2秒后跳转详情页', icon: 'error', duration: NO_PICTURES_WAIT }])
     vi.advanceTimersByTime(1499)
     expect(fake.navigations).toEqual([])
     vi.advanceTimersByTime(1)
@@ -84,7 +84,7 @@ describe('without notice pictures', () => {
   it('a tap before the pictures arrived, or after their load failed, waits for them instead of going back', async () => {
     const { fake, screen, state } = open()
     void screen.produce()
-    expect(fake.toasts).toEqual([{ title: PICTURES_LOADING, icon: 'none' }])
+    expect(fake.toasts).toEqual([{ title: '通知单图片加载中，请稍候', icon: 'none' }])
     expect(fake.requests.map((r) => r.path.split('/')[2])).toEqual(['noticePicturesList', 'noticeInformation'])
     fake.fail(`/project/noticePicturesList/${PROJECT}`)
     await flush()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
 import { parseJson } from '@/lib/json'
-import PutfangScreen, { NO_PICTURE, SAVED, toSlide } from './index'
+import PutfangScreen, { toSlide } from './index'
 
 const ROOM = '7081234567890123101'
 const CRAFT_A = '7081234567890100001'
@@ -126,7 +126,7 @@ describe("the room's pictures", () => {
 
   it('opened without a stored picture goes back with a word', () => {
     const o = open(null)
-    expect(o.fake.toasts.map((t) => [t.title, t.icon])).toEqual([[NO_PICTURE, 'none']])
+    expect(o.fake.toasts.map((t) => [t.title, t.icon])).toEqual([['未找到要查看的图片', 'none']])
     expect(o.fake.navigations).toEqual([{ kind: 'back' }])
     expect(o.fake.requests).toHaveLength(0)
   })
@@ -156,7 +156,7 @@ describe('saving', () => {
     o.fake.reply('/wxapp/housPicture', ok({ msg: '修改成功', data: 1 }))
     await flush()
     expect(o.fake.platform.store.get('fyimgItem')).toEqual(body)
-    expect(o.fake.toasts.map((t) => [t.title, t.icon])).toEqual([[SAVED, 'success']])
+    expect(o.fake.toasts.map((t) => [t.title, t.icon])).toEqual([['修改成功！', 'success']])
     expect(o.fake.requests.map((c) => c.path.split('?')[0])).toEqual(['/wxapp/housPicture/list'])
     expect(o.state.saving).toBe(false)
   })

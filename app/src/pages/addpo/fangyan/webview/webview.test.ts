@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform } from '@/platform/fake'
-import WebviewScreen, { BAD_BIM, NO_BIM } from './webview'
+import WebviewScreen from './webview'
 
 function open(bimUrl: string) {
   const fake = createFakePlatform({ config: { bimUrl } })
@@ -25,10 +25,10 @@ describe('the BIM viewer', () => {
   })
 
   it.each([
-    ['', NO_BIM],
-    ['   ', NO_BIM],
-    ['javascript:top.location="https://evil.example"', BAD_BIM],
-    ['http://app.test/#/pages/index/index', BAD_BIM],
+    ['', '未配置BIM地址'],
+    ['   ', '未配置BIM地址'],
+    ['javascript:top.location="https://evil.example"', 'BIM地址无效，请联系管理员'],
+    ['http://app.test/#/pages/index/index', 'BIM地址无效，请联系管理员'],
   ])('%j shows no frame but says why', (bimUrl, message) => {
     const { fake, screen } = open(bimUrl)
     expect(fake.webViews).toEqual([])
