@@ -12,6 +12,8 @@ export interface NoticeReplyContent {
   manager: string
   date: string
   pictures: { data: Buffer | null; note: string }[]
+  /** the supervising firm that signs the re-check */
+  firmName: string
   /** empty until the supervisor has re-checked */
   review: { passed: boolean; opinion: string; reviewer: string; date: string } | null
 }
@@ -31,11 +33,11 @@ function photoRows(pictures: NoticeReplyContent['pictures']) {
   return rows
 }
 
-function reviewCell(review: NoticeReplyContent['review']) {
+function reviewCell(review: NoticeReplyContent['review'], firmName: string) {
   return cell([
     para('复查意见：', { bold: true }),
     ...(review ? [para(review.passed ? '☑ 复查合格　　☐ 复查不合格' : '☐ 复查合格　　☑ 复查不合格', { indent: true }), ...lines(review.opinion, { indent: true })] : [para(''), para('')]),
-    para('项目监理机构（盖章）：', { align: 'right' }),
+    para(`项目监理机构（盖章）：${firmName}`, { align: 'right' }),
     para(`总/专业监理工程师（签字）：${review?.reviewer || '　　　　'}`, { align: 'right' }),
     para(`日　　期：${review?.date || BLANK_DATE}`, { align: 'right' }),
   ], { span: 2 })
@@ -48,7 +50,7 @@ export async function noticeReplyDocx(c: NoticeReplyContent): Promise<Buffer> {
     title('监理通知回复单'),
     new Paragraph({ spacing: { after: 120 }, children: [run('工程名称：', { bold: true }), run(c.projectName || '　'), run('　　　　编号：', { bold: true }), run(c.number || '　')] }),
     table([
-      [cell([labelled('致：', '（项目监理机构）')], { span: 2 })],
+      [cell([labelled('致：', `${c.firmName}（项目监理机构）`)], { span: 2 })],
       [cell([
         para(`我方接到编号为${c.noticeNumber || '　　　'}的监理通知单后，已按要求完成相关工作，请予以复查。`, { indent: true }),
         para('整改情况：', { bold: true }), ...lines(c.content, { indent: true }),
@@ -61,7 +63,7 @@ export async function noticeReplyDocx(c: NoticeReplyContent): Promise<Buffer> {
         para(`项目经理（签字）：${c.manager}`, { align: 'right' }),
         para(`日　　期：${c.date || BLANK_DATE}`, { align: 'right' }),
       ], { span: 2 })],
-      [reviewCell(c.review)],
+      [reviewCell(c.review, c.firmName)],
     ], [50, 50]),
     para('注：本表一式三份，项目监理机构、建设单位、施工单位各一份。', { size: 18 }),
   ]

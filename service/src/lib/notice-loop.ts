@@ -87,6 +87,7 @@ export async function produceReplyDocument(app: FastifyInstance, notice: Project
       manager: reply.manager,
       date: chineseDay(reply.reply_time),
       pictures,
+      firmName: app.settings.firmName,
       review: reviewed ? { passed: Number(reply.state) === PASSED, opinion: reply.opinion, reviewer: reply.reviewer_name, date: chineseDay(reply.review_time ?? '') } : null,
     } })
     const safeNumber = number.replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)

@@ -5,7 +5,7 @@ import { tokenHash } from '../../src/lib/passwords.js'
 import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
 const NOTICES = '26532342583950223'
-const { app, db } = await build({}, process.env.DBG ? { level: 'error' } : false)
+const { app, db, settings } = await build({}, process.env.DBG ? { level: 'error' } : false)
 const dept = department(db, '工程监理三部')
 const owner = await user(app, '项目总监', dept)
 const stranger = await user(app, '监理员')
@@ -67,7 +67,7 @@ describe('the notice loop through a reply link', () => {
     expect(detail.notice.subject).toBe('三层楼板钢筋保护层不足')
     expect(detail.reply.after).toHaveLength(2)
     let doc = await documentXml(detail.reply.document.wAddress)
-    for (const text of ['监理通知回复单', '已补垫块', '交底不到位', '加强验收', '王经理', '编号为JL-007的监理通知单']) expect(doc.xml).toContain(text)
+    for (const text of ['监理通知回复单', '已补垫块', '交底不到位', '加强验收', '王经理', '编号为JL-007的监理通知单', settings.firmName]) expect(doc.xml).toContain(text)
     expect(doc.media).toHaveLength(2)
 
     const failed = await send(app, owner.token, 'PUT', '/project/noticeReview', { wId: notice.wId, passed: 0, opinion: '垫块间距仍过大' })
