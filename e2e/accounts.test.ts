@@ -250,7 +250,7 @@ test.describe('legal texts', () => {
     await page.goBack()
     await page.getByText('用户协议', { exact: true }).click()
     await expect(page.getByRole('heading', { name: 'Tavoro 用户服务协议' })).toBeVisible()
-    await expect(page.getByRole('region', { name: '用户服务协议' })).toBeVisible()
+    await expect(page.getByRole('main', { name: '用户服务协议' })).toBeVisible()
     await shot(page, 'accounts-agreement')
   })
 })

@@ -20,7 +20,7 @@ function cardNames(page: Page) {
   return page
     .getByRole('region', { name: '项目列表' })
     .getByRole('button', { name: /^打开项目 / })
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!.replace(/^打开项目 /, '')))
+    .evaluateAll((buttons) => buttons.map((b) => b.closest('article')!.querySelector('[title]')!.getAttribute('title')!))
 }
 
 /** Every card of the list in order: the screen is scrolled through and back, a screenful at a time. */
@@ -36,7 +36,7 @@ function allCardNames(page: Page) {
       for (const card of grid.querySelectorAll('article')) {
         const box = card.getBoundingClientRect()
         const at = `${String(Math.round(box.top + scroller.scrollTop)).padStart(8, '0')}:${String(Math.round(box.left)).padStart(5, '0')}`
-        seen.set(at, card.querySelector('button')!.getAttribute('aria-label')!.replace(/^打开项目 /, ''))
+        seen.set(at, card.querySelector('[title]')!.getAttribute('title')!)
       }
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break
     }

@@ -49,7 +49,7 @@ test('photos picked without network wait on the phone through a closed tab and a
   await context.setOffline(false)
   await reopened.goto('/')
   await reopened.getByRole('button', { name: '待上传 3' }).click()
-  await expect(reopened.getByRole('region', { name: '待上传' })).toBeVisible()
+  await expect(reopened.getByRole('main', { name: '待上传' })).toBeVisible()
   await expect(queueRows(reopened)).toHaveCount(3)
   for (const [index, name] of ['a.jpg', 'b.jpg', 'c.jpg'].entries()) {
     await expect(queueRows(reopened).nth(index)).toContainText(pName)
@@ -63,8 +63,8 @@ test('photos picked without network wait on the phone through a closed tab and a
   await expect(reopened.getByText('没有待上传的照片')).toBeVisible({ timeout: 60000 })
   expect([sends, await stored()]).toEqual([4, 3])
   // back home, the badge has gone with them
-  await reopened.getByRole('region', { name: '待上传' }).locator('.van-nav-bar__left').click()
-  await expect(reopened.getByRole('region', { name: '首页' })).toBeVisible()
+  await reopened.getByRole('main', { name: '待上传' }).locator('.van-nav-bar__left').click()
+  await expect(reopened.getByRole('main', { name: '首页' })).toBeVisible()
   await expect(reopened.getByRole('button', { name: /待上传/ })).toHaveCount(0)
   // nothing is left to send: the network coming back again sends nothing more
   await context.setOffline(true)
@@ -103,7 +103,7 @@ test('the queue shows a refusal with its reason, keeps it until 重试, and dele
   })
   await context.setOffline(false)
   await page.getByRole('button', { name: '待上传 4' }).click()
-  const queue = page.getByRole('region', { name: '待上传' })
+  const queue = page.getByRole('main', { name: '待上传' })
   const rows = queueRows(page)
   await expect(rows).toHaveCount(4)
   await expect(rows.nth(0)).toContainText('失败: 该项目已归档，不能再上传图片')

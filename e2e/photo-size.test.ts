@@ -1,6 +1,6 @@
 import { callService, expect, test } from './fixtures'
 import { looksOf, phonePhoto } from './phone-photo'
-import { newProject, openWorkspace } from './workspace'
+import { newProject, openWorkspace, pickAndUpload } from './workspace'
 
 test('a 4000 x 3000 phone photo held upright arrives at 2400 px on its long side, upright, with its time and place', async ({ page, service, signIn }) => {
   test.setTimeout(60_000)
@@ -11,11 +11,7 @@ test('a 4000 x 3000 phone photo held upright arrives at 2400 px on its long side
   // stored sideways with the orientation flag a phone held upright writes
   const original = await phonePhoto(4000, 3000, 6)
 
-  await page.getByRole('button', { name: '上传图片', exact: true }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('dialog', { name: '上传图片或视频' }).getByRole('button', { name: '上传图片' }).click()
-  await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: original })
-  await expect(page.getByText('正在上传中~')).toBeHidden({ timeout: 30_000 })
+  await pickAndUpload(page, 'IMG_0001.JPG', original)
 
   const { rows } = await callService(service, 'GET', `/project/getAllImg?pId=${pId}&sort=4&pageNum=1`, undefined, session.token)
   expect(rows).toHaveLength(1)

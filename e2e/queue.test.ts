@@ -31,7 +31,7 @@ test('with an ended session the queue and its badge say so, the photos stay, and
   await expect(badge).toBeVisible({ timeout: 15000 })
   await shot(page, 'queue-badge-expired')
   await badge.click()
-  const queue = page.getByRole('region', { name: '待上传' })
+  const queue = page.getByRole('main', { name: '待上传' })
   const notice = queue.getByRole('alert')
   await expect(notice).toContainText(EXPIRED)
   await expect(queueRows(page)).toHaveCount(2)

@@ -191,7 +191,8 @@ test.describe('set-up pictures', () => {
     // badges follow the marks at once, and the service keeps them
     await photos.nth(1).getByRole('button', { name: '查看图片' }).click()
     await expect(page.getByRole('img', { name: '所选图片' })).toBeVisible()
-    const selected = await page.getByRole('img', { name: '所选图片' }).getAttribute('src')
+    // shown as its watermarked copy; the grid and the service know it by its own address
+    const selected = (await page.getByRole('img', { name: '所选图片' }).getAttribute('src'))!.replace(/[?&]wm=1$/, '')
     await page.getByRole('button', { name: '预警', exact: true }).click()
     await page.getByRole('button', { name: '专家库', exact: true }).click()
     await page.getByRole('button', { name: '通知单', exact: true }).click()

@@ -41,7 +41,7 @@ test.describe('the project header', () => {
     await openWorkspace(page, pId)
     let saves = 0
     page.on('request', (request) => request.url().includes('/project/updateProject') && saves++)
-    await page.getByRole('button', { name: '项目编号' }).getByText('请输入').click()
+    await page.getByRole('button', { name: /^编号：/ }).getByText('请输入').click()
     const box = page.getByRole('dialog', { name: '请输入项目编号' })
     const input = box.getByRole('textbox', { name: '项目编号' })
     await input.pressSequentially('12')
@@ -52,7 +52,7 @@ test.describe('the project header', () => {
     await box.getByRole('button', { name: '确定' }).dblclick()
     await expect(page.getByText('保存成功！')).toBeVisible()
     await expect(box).toBeHidden()
-    await expect(page.getByRole('button', { name: '项目编号' })).toContainText('24-0312')
+    await expect(page.getByRole('button', { name: /^编号：/ })).toContainText('24-0312')
     expect((await detail(service, session, pId)).projectNo).toBe('24-0312')
     expect(saves).toBe(1)
   })
@@ -85,7 +85,7 @@ test('texts the service would refuse for their length stop while typing: name, u
     await input.fill(long)
     await expect(input).toHaveValue('长'.repeat(limit))
   }
-  await page.getByRole('button', { name: '项目编号' }).click()
+  await page.getByRole('button', { name: /^编号：/ }).click()
   const number = page.getByRole('dialog', { name: '请输入项目编号' }).getByRole('textbox', { name: '项目编号' })
   await number.fill('9'.repeat(80))
   await expect(number).toHaveValue('9'.repeat(50))

@@ -44,6 +44,18 @@ export async function detail(service: RunningService, session: Session, pId: str
   return (await callService(service, 'GET', `/project/projectDetail?pId=${pId}`, undefined, session.token)).data
 }
 
+/**
+ * A photo picked and sent as a person does it, in a workspace whose type has no stage tree
+ * (its upload button goes straight to the pickers); done once the upload animation is gone.
+ */
+export async function pickAndUpload(page: Page, name: string, buffer: Buffer) {
+  await page.getByRole('button', { name: '上传图片', exact: true }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('dialog', { name: '上传图片或视频' }).getByRole('button', { name: '上传图片' }).click()
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer })
+  await expect(page.getByText('正在上传中~')).toBeHidden({ timeout: 30_000 })
+}
+
 /** A small real JPEG, taken from the page itself. */
 export async function photo(page: Page, name: string, color: string) {
   await page.evaluate((c) => {

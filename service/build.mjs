@@ -1,4 +1,4 @@
-// The service as `npm start` runs it: the server and its two workers bundled by esbuild
+// The service as `npm start` runs it: the server and its workers bundled by esbuild
 // with the packages they use, so a start reads a few files instead of some eight hundred
 // modules one by one (that reading was most of what a start cost). Left in node_modules:
 // packages with native code, piscina (it starts its threads from its own files), and
@@ -24,6 +24,7 @@ await build({
   entryPoints: [
     { in: 'src/server.ts', out: 'server' },
     { in: 'src/documents/worker.ts', out: 'worker' },
+    { in: 'src/evidence/watermark-worker.ts', out: 'watermark-worker' },
     { in: 'src/repositories/list-worker.ts', out: 'list-worker' },
     ...loadedByFolder,
   ],

@@ -152,11 +152,11 @@ function showStartFailure() {
   closeLaunchImage()
   const box = document.createElement('div')
   box.setAttribute('role', 'alert')
-  box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font-size:15px;color:#323233'
+  box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font-size:15px;color:var(--tv-ink)'
   box.textContent = '页面加载失败，请检查网络后重试'
   const retry = document.createElement('button')
   retry.textContent = '重试'
-  retry.style.cssText = 'padding:8px 28px;border:0;border-radius:18px;background:#1989fa;color:#fff;font-size:15px'
+  retry.style.cssText = 'padding:8px 28px;border:0;border-radius:18px;background:var(--tv-accent);color:var(--tv-on-accent);font-size:15px'
   retry.addEventListener('click', () => location.reload())
   box.appendChild(retry)
   document.body.appendChild(box)

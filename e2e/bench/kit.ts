@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { openDatabase, type Db } from '../../service/src/db/database'
 import { seedBase } from '../../service/src/db/seed/base'
 import { FileStore } from '../../service/src/lib/file-store'
@@ -12,23 +12,7 @@ import { readSettings, type Settings } from '../../service/src/settings'
 import { findChromium } from '../chromium'
 import type { Session } from '../fixtures'
 import { ROOT, startService, type RunningService } from '../service'
-
-/** A phone on 4G at a building site: 150 ms round trip, 1.6 Mbit/s down, a CPU four times slower. */
-export const PROFILE = { latencyMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 }
-export const PROFILE_TEXT = `${PROFILE.cpuSlowdown}x CPU slow-down, ${PROFILE.latencyMs} ms, ${PROFILE.downBitsPerSecond / 1e6} Mbit/s down`
-
-export async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.downBitsPerSecond / 8,
-    uploadThroughput: PROFILE.upBitsPerSecond / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
-  return cdp
-}
+export { PROFILE, PROFILE_TEXT, throttle } from '../site-network'
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-dev-shm-usage'] })

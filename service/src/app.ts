@@ -31,8 +31,8 @@ export function serverOptions(logger: FastifyServerOptions['logger'] = false): F
     frameworkErrors,
     bodyLimit: 2 * 1024 * 1024,
     requestTimeout: 120_000,
-    // the route folder is read and compiled at start; on a busy machine running from the
-    // sources that takes longer than the framework's ten seconds, and the start must not fail for it
+    // Loading every plugin and route file from the sources, on a machine busy with other work,
+    // can pass Fastify's ten seconds; a slow start is better than none.
     pluginTimeout: 60_000,
     // the notice travels in its query: room for its texts percent-encoded
     http: { maxHeaderSize: 256 * 1024 },

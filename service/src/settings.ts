@@ -27,6 +27,8 @@ export interface Settings {
   replyLinkDays: number
   /** The most stored picture bytes one produced document may draw on. */
   documentPicturesMaxMb: number
+  /** The key of the photos' verification codes; empty: the one kept in the data folder. */
+  evidenceSecret: string
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -79,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     documentThreads: number(env, 'DOCUMENT_THREADS', 2, 1, 64),
     replyLinkDays: number(env, 'REPLY_LINK_DAYS', 30, 0.0001, 3650),
     documentPicturesMaxMb: number(env, 'DOCUMENT_PICTURES_MAX_MB', 400, 1, 100_000),
+    evidenceSecret: text(env, 'EVIDENCE_SECRET', ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),
   }
 }

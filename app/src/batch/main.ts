@@ -1,3 +1,4 @@
+import '../styles/theme.css'
 import './batch.css'
 import { DOCUMENT_ACCEPT, DOCUMENT_EXTENSIONS } from '@/utils/documentFiles'
 import { idText, parseJson } from '@/lib/json'

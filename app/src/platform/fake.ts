@@ -21,16 +21,17 @@ export interface PendingCall<R> {
   request: R
   /** The path with its query, without the base address. */
   path: string
-  reply(body: unknown): void
+  /** `date`: the reply's Date header */
+  reply(body: unknown, date?: string): void
   fail(error?: Error): void
 }
 
 function pendingCall<R extends { url: string }>(request: R, base: string, list: PendingCall<R>[]) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+  return new Promise<{ status: number; text: string; date?: string }>((resolve, reject) => {
     list.push({
       request,
       path: request.url.startsWith(base) ? request.url.slice(base.length) : request.url,
-      reply: (body) => resolve({ status: 200, text: typeof body === 'string' ? body : stringifyJson(body) }),
+      reply: (body, date) => resolve({ status: 200, text: typeof body === 'string' ? body : stringifyJson(body), date }),
       fail: (error) => reject(error ?? new Error('network')),
     })
   })

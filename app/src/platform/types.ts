@@ -65,6 +65,7 @@ export type StoreKey =
   | 'fyimgItem'
   | 'xiangShow'
   | 'firmName'
+  | 'clockOffset'
 
 /** The persistent key-value store; values survive a reload. */
 export interface Store {
@@ -104,6 +105,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number
   text: string
+  /** the reply's Date header, by which the phone learns the service's clock */
+  date?: string
 }
 
 export interface Http {

@@ -25,4 +25,30 @@ describe('the app’s own style variables', () => {
     )
     expect(undefinedUses).toEqual([])
   })
+
+  // A colour written into a screen escapes the contrast the palette keeps, and the next
+  // change of the palette misses it. Pixels painted into a photo are not the app's look.
+  it('hold every colour: none is written outside the theme', () => {
+    const colour = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(|(?:color|background|border|fill|stroke|shadow)[\w-]*\s*[:=]\s*['"]?(?:[^;'"]*\s)?(?:white|black|red|blue|green|gr[ae]y|orange|yellow)\b/i
+    const written = files
+      .filter(({ path }) => path !== join('styles', 'theme.css') && path !== join('platform', 'web', 'shrink.worker.ts'))
+      .flatMap(({ path, text }) => text.split('\n').flatMap((line, i) => (colour.test(line) ? [`${path}:${i + 1}: ${line.trim()}`] : [])))
+    expect(written).toEqual([])
+  })
+
+  // Corners and shadows are the look as much as colours are: one written in a screen drifts
+  // from the rest when the theme changes.
+  it('hold every corner and shadow', () => {
+    const declaration = /(border(?:-[a-z]+)*-radius|box-shadow|drop-shadow)\s*[:(]\s*([^;]+?)\s*[;)]?$/
+    const themed = /^(?:(?:var\(--[\w-]+\)|0|none|inherit)\s*)+\)?$/
+    const written = files
+      .filter(({ path }) => path.endsWith('.vue') || (path.endsWith('.css') && path !== join('styles', 'theme.css')))
+      .flatMap(({ path, text }) =>
+        text.split('\n').flatMap((line, i) => {
+          const found = line.trim().match(declaration)
+          return found && !themed.test(found[2]) ? [`${path}:${i + 1}: ${line.trim()}`] : []
+        }),
+      )
+    expect(written).toEqual([])
+  })
 })

@@ -203,7 +203,7 @@ function asPicked(entry: CapturedUpload): PickedFile {
 /** Sends one entry; undefined when no usable reply came (no network, or not the service). */
 async function send(platform: Platform, entry: CapturedUpload): Promise<ResponseEnvelope | undefined> {
   try {
-    return parseReply(await uploadFile(platform, entry.path, asPicked(entry), uploadFields(entry.formData, entry.id)))
+    return parseReply(await uploadFile(platform, entry.path, asPicked(entry), uploadFields(platform.store, entry.formData, entry.id)))
   } catch {
     return undefined
   }

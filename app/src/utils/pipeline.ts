@@ -145,7 +145,7 @@ export async function sendPicked(platform: Platform, run: UploadRun): Promise<Fi
       const file = await ready[at]
       let reply: ResponseEnvelope | undefined
       try {
-        const text = await uploadFile(platform, run.path, file, uploadFields(fields[at], copies?.clientId(at)), (fraction) => follow(at, fraction))
+        const text = await uploadFile(platform, run.path, file, uploadFields(platform.store, fields[at], copies?.clientId(at)), (fraction) => follow(at, fraction))
         reply = parseReply(text)
       } catch {
         reply = undefined

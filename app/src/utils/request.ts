@@ -1,4 +1,5 @@
 import { currentPlatform } from '@/platform/current'
+import { noteServiceDate } from './clock'
 import { parseJson, stringifyJson } from '@/lib/json'
 import { encodeValue } from './query'
 import type { UserRecord } from './user'
@@ -90,6 +91,7 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
   // A request sent under a blocking indicator is dropped with it when the user gives up.
   const abandoned = feedback.blocking()
   inFlight++
+  const sentAt = Date.now()
   const sent = http.send({
     url,
     method: options.method,
@@ -101,6 +103,8 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
   sent.then(settled, settled)
   return sent.then(
     (reply) => {
+      // the service's clock is learnt from every reply, also one the user no longer waits for
+      noteServiceDate(store, reply.date, sentAt, Date.now())
       if (abandoned?.aborted) throw new Error('abandoned')
       const body = readBody(reply.text)
       if (body && typeof body === 'object' && SESSION_ENDED.includes(Number(body.code))) {

@@ -1,5 +1,6 @@
-import type { PickedFile, Platform } from '@/platform/types'
+import type { PickedFile, Platform, Store } from '@/platform/types'
 import { parseJson } from '@/lib/json'
+import { clockOffset, noteServiceDate } from './clock'
 import { baseUrl, type ResponseEnvelope } from './request'
 
 export const TRANSFER_TIMEOUT = 60000
@@ -18,6 +19,7 @@ export async function uploadFile(
 ): Promise<string> {
   const { store, transfer } = platform
   const token = store.get<string>('token') ?? ''
+  const sentAt = Date.now()
   const reply = await transfer.upload({
     url: baseUrl() + path,
     file,
@@ -27,6 +29,7 @@ export async function uploadFile(
     timeout: TRANSFER_TIMEOUT,
     onProgress,
   })
+  noteServiceDate(store, reply.date, sentAt, Date.now())
   return reply.text
 }
 
@@ -47,10 +50,13 @@ export function parseReply(text: string): ResponseEnvelope | undefined {
 }
 
 /**
- * The form fields a picture's upload carries: the screen's own (where the file goes) and
- * the once-only id under which the phone keeps it. A send from the queue later carries
- * the same, so every field an upload needs is added here, once for both.
+ * The form fields a picture's upload carries: the screen's own (where the file goes), the
+ * once-only id under which the phone keeps it, and the phone's clock offset as it stands
+ * when the file goes out, by which the service corrects the photo's capture time and
+ * vouches for it. A send from the queue later carries the same, so every field an upload
+ * needs is added here, once for both.
  */
-export function uploadFields(fields: Record<string, unknown>, clientId: string | undefined): Record<string, unknown> {
-  return clientId === undefined ? { ...fields } : { ...fields, clientId }
+export function uploadFields(store: Store, fields: Record<string, unknown>, clientId: string | undefined): Record<string, unknown> {
+  const offset = clockOffset(store)
+  return { ...fields, ...(clientId === undefined ? {} : { clientId }), ...(offset === undefined ? {} : { clockOffset: offset }) }
 }

@@ -137,6 +137,11 @@ export function picture(data: Buffer, maxWidth = PAGE_WIDTH_PX, maxHeight = 800)
   })
 }
 
+/** The verification code under a photo, by which anyone holding the document checks it. */
+export function codeLine(code: string): Paragraph[] {
+  return code ? [para(`验证码 ${code}`, { align: 'center', size: 16, after: 0 })] : []
+}
+
 export async function pack(children: (Paragraph | Table)[], docTitle: string): Promise<Buffer> {
   const doc = new Document({
     title: clean(docTitle),

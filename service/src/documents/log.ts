@@ -1,5 +1,5 @@
 import type { Paragraph, Table, TableCell } from 'docx'
-import { cell, lines, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
+import { cell, codeLine, lines, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
 
 export interface LogContent {
   projectName: string
@@ -17,14 +17,14 @@ export interface LogContent {
   extra: [string, string][]
   /** the supervisor who produced the log */
   recorder: string
-  pictures: { data: Buffer | null; note: string }[]
+  pictures: { data: Buffer | null; note: string; code: string }[]
 }
 
 const PICTURE_COLUMNS = 2
 
 /**
  * The day's supervision log as one bordered form: project block, the day's conditions,
- * progress and the supervision work; then the chosen pictures two to a row, each with its note.
+ * progress and the supervision work; then the chosen pictures two to a row, each with its code and note.
  */
 export async function supervisionLogDocx(c: LogContent): Promise<Buffer> {
   const weather = c.climate && c.climate !== '请选择' ? c.climate : ''
@@ -51,6 +51,7 @@ export async function supervisionLogDocx(c: LogContent): Promise<Buffer> {
     const width = Math.floor(PAGE_WIDTH_PX / PICTURE_COLUMNS) - 24
     const cells = c.pictures.map((p, i) => cell([
       (p.data ? picture(p.data, width, 240) : null) ?? para('（此图片无法插入文档）', { align: 'center' }),
+      ...codeLine(p.code),
       para(`图${i + 1}　${p.note}`.trim(), { align: 'center', size: 18, after: 0 }),
     ], { top: true }))
     while (cells.length % PICTURE_COLUMNS !== 0) cells.push(cell(''))

@@ -1,5 +1,5 @@
 import { Paragraph, type Table } from 'docx'
-import { cell, labelled, lines, pack, para, picture, run, table, title, PAGE_WIDTH_PX } from './kit.js'
+import { cell, codeLine, labelled, lines, pack, para, picture, run, table, title, PAGE_WIDTH_PX } from './kit.js'
 
 export interface NoticeContent {
   projectName: string
@@ -13,14 +13,14 @@ export interface NoticeContent {
   date: string
   /** the supervising firm the notice is signed for */
   firmName: string
-  pictures: { data: Buffer | null; note: string }[]
+  pictures: { data: Buffer | null; note: string; code: string }[]
 }
 
 /** The supervision notice in the layout of table A.0.3: addressee, subject, content, deadline and signatures. */
 export async function supervisionNoticeDocx(c: NoticeContent): Promise<Buffer> {
   const pictureRows = c.pictures.map((p, i) => {
     const image = p.data ? picture(p.data, Math.round(PAGE_WIDTH_PX * 0.45), 320) : null
-    return [cell([image ?? para('（此图片无法插入文档）')], { widthPct: 50 }), cell(`${i + 1}. ${p.note || ''}`, { widthPct: 50, align: 'center' })]
+    return [cell([image ?? para('（此图片无法插入文档）'), ...codeLine(p.code)], { widthPct: 50 }), cell(`${i + 1}. ${p.note || ''}`, { widthPct: 50, align: 'center' })]
   })
   // The table carries each picture's note; the numbered notes of the content stand in
   // for the table only when there is none, so no note is printed twice.

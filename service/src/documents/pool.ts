@@ -1,23 +1,20 @@
-import type { Piscina } from 'piscina'
-import { workerArgs, workerFile } from '../lib/threads.js'
+import { WorkerPool } from '../lib/pool.js'
 import type { DocumentTask } from './worker.js'
 
 /** Documents are built in worker threads, so that decoding and scaling photos never holds up a request. */
 export class DocumentPool {
-  // made with the first document: few starts of the service produce one
-  private pool?: Promise<Piscina<DocumentTask, Uint8Array>>
+  private readonly pool: WorkerPool<DocumentTask, Uint8Array>
 
-  constructor(private readonly threads: number) {}
+  constructor(threads: number) {
+    this.pool = new WorkerPool(import.meta.url, 'worker', threads)
+  }
 
   async build(task: DocumentTask): Promise<Buffer> {
-    this.pool ??= import('piscina').then(
-      ({ Piscina }) => new Piscina({ filename: workerFile(import.meta.url, 'worker').href, minThreads: 0, maxThreads: this.threads, idleTimeout: 60_000, execArgv: workerArgs(import.meta.url) }),
-    )
-    const bytes = await (await this.pool).run(task)
+    const bytes = await this.pool.run(task)
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   }
 
-  async close(): Promise<void> {
-    await (await this.pool)?.destroy()
+  close(): Promise<void> {
+    return this.pool.close()
   }
 }

@@ -3,10 +3,12 @@ import { supervisionLogDocx, type LogContent } from './log.js'
 import { supervisionNoticeDocx, type NoticeContent } from './notice.js'
 import { noticeReplyDocx, type NoticeReplyContent } from './notice-reply.js'
 
-/** A picture of a document to be, by the path of its page copy (null: none to read). */
+/** A picture of a document to be, by the path of its page copy, watermarked where it is evidence (null: none to read). */
 export interface PictureSource {
   file: string | null
   note: string
+  /** the photo's verification code, grouped; empty for none */
+  code: string
 }
 
 type WithSources<T> = Omit<T, 'pictures'> & { pictures: PictureSource[] }
@@ -21,7 +23,7 @@ const read = (file: string | null) => (file ? fs.readFile(file).catch(() => null
 
 /** Builds one document in a worker thread, away from the thread that answers requests. */
 export default async function build(task: DocumentTask): Promise<Uint8Array> {
-  const pictures = await Promise.all(task.content.pictures.map(async (p) => ({ data: await read(p.file), note: p.note })))
+  const pictures = await Promise.all(task.content.pictures.map(async (p) => ({ data: await read(p.file), note: p.note, code: p.code })))
   const content = task.kind === 'log'
     ? await supervisionLogDocx({ ...task.content, pictures })
     : task.kind === 'notice'

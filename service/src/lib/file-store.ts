@@ -13,12 +13,13 @@ const VERSION = /^[A-Za-z0-9]{1,32}$/
  * temporary name first and renamed into place before the row that points at it is
  * committed, so a crash never leaves a row without its file (at worst a file without row).
  * Every stored picture also gets two smaller copies, for grids and covers and for produced
- * documents, in a folder of their own.
+ * documents, in a folder of their own; a photo kept as evidence its watermarked copy, in another.
  */
 export class FileStore {
   readonly dir: string
   private readonly tmpDir: string
   private readonly thumbDir: string
+  private readonly watermarkDir: string
   private readonly making = new Map<string, Promise<boolean>>()
 
   constructor(dataDir: string) {
@@ -28,6 +29,13 @@ export class FileStore {
     for (const leftover of fs.readdirSync(this.tmpDir)) fs.rmSync(path.join(this.tmpDir, leftover), { force: true })
     this.thumbDir = path.join(dataDir, 'thumbnails')
     fs.mkdirSync(this.thumbDir, { recursive: true })
+    this.watermarkDir = path.join(dataDir, 'watermarks')
+    fs.mkdirSync(this.watermarkDir, { recursive: true })
+  }
+
+  /** Where the watermarked copy of a stored photo lies, or is to lie; `page`: its copy for documents. */
+  watermarkPath(name: string, page = false): string {
+    return path.join(this.watermarkDir, `${name}${page ? '.page' : ''}.jpg`)
   }
 
   tempPath(): string {
@@ -121,6 +129,8 @@ export class FileStore {
     if (!name) return
     fs.rmSync(path.join(this.dir, name), { force: true })
     for (const copy of Object.values(this.copyPaths(name))) fs.rmSync(copy, { force: true })
+    fs.rmSync(this.watermarkPath(name), { force: true })
+    fs.rmSync(this.watermarkPath(name, true), { force: true })
   }
 
   /** Where a stored file lies and how large it is; null for anything that is not one, or is gone. */

@@ -74,7 +74,7 @@ export async function produceReplyDocument(app: FastifyInstance, notice: Project
     const photoIds = new Set(JSON.parse(reply.photos) as string[])
     const photos = (await app.repos.notices.photos(notice.w_id)).filter((p) => photoIds.has(String(p.photo_id)))
     const pictures = []
-    for (const p of photos) pictures.push({ file: await app.files.pageCopy(storedName(p.file)!), note: '' })
+    for (const p of photos) pictures.push({ file: await app.files.pageCopy(storedName(p.file)!), note: '', code: '' })
     const reviewed = Number(reply.state) === PASSED || Number(reply.state) === NOT_PASSED
     const number = details?.number ?? ''
     const content = await app.documents.build({ kind: 'noticeReply', content: {

@@ -13,7 +13,8 @@ export function isPicture(name: string): boolean {
   return PICTURE_KINDS.has(name.slice(name.lastIndexOf('.') + 1).toLowerCase())
 }
 
-function writeWhole(target: string, content: Buffer): void {
+/** Writes the file through a temporary name, so that a reader finds the whole of it or none. */
+export function writeWhole(target: string, content: Buffer): void {
   const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
   try {
     fs.writeFileSync(tmp, content)

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
+import { readProof, type Proof } from './capture.js'
 import { storedName } from './file-store.js'
 import { parseBody, toJson } from './json.js'
 import { Refusal, refuse } from './refusal.js'
+import { isPicture } from './thumbnails.js'
 import { formatTime } from './time.js'
 
 const INCOMPLETE = '上传内容不完整，请重试'
@@ -67,6 +69,10 @@ export interface ReceivedUpload {
   ext: string
   userId: bigint
   bytes: number
+  /** when the whole file had arrived, by the service's clock */
+  receivedMs: number
+  /** what a photo's evidence is made from; null for other files */
+  proof: Proof | null
 }
 
 /**
@@ -110,10 +116,13 @@ export async function receiveUpload(
     refuse(INCOMPLETE)
   }
   if (!file) refuse('请选择要上传的文件')
+  const receivedMs = Date.now()
   const { tmp, mimetype, filename } = file
-  if (owner === undefined) checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
   const ext = checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
-  return { fields, ext, ...file, userId: owner ?? request.user.userId, bytes: fs.statSync(tmp).size }
+  // read ahead of the repeat check: from there on nothing may wait until the reply is kept
+  const proof = isPicture(`.${ext}`) ? await readProof(tmp, app.settings.timeZone).catch(() => null) : null
+  if (owner === undefined) checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
+  return { fields, ext, ...file, userId: owner ?? request.user.userId, bytes: fs.statSync(tmp).size, receivedMs, proof }
 }
 
 /**

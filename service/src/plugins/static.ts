@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
 import { appBimUrl, contentPolicy } from '../lib/content-policy.js'
-import { FILES_PREFIX } from '../lib/file-store.js'
+import { FILES_PREFIX, storedName } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
 import { Said } from '../schemas/common.js'
 import { THUMBNAIL_SIZE } from '../lib/thumbnails.js'
@@ -27,19 +27,25 @@ export function appFileCaching(relative: string): string {
   return APP_PICTURE
 }
 
-/** `/files/<name>?…&w=360`: the picture's thumbnail instead of the picture; anything else goes on. */
-async function sendThumbnail(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const { w } = request.query as { w?: string }
-  if (w !== String(THUMBNAIL_SIZE) || request.method !== 'GET' && request.method !== 'HEAD') return
+/**
+ * `/files/<name>?…&w=360`: the picture's thumbnail instead of the picture; `&wm=1`: the
+ * photo's watermarked copy (the small copy stays without: a band would not read at that
+ * size). Anything else, and a file that has no such copy, goes on to the file itself.
+ */
+async function sendCopy(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const { w, wm } = request.query as { w?: string; wm?: string }
+  if (request.method !== 'GET' && request.method !== 'HEAD') return
+  const small = w === String(THUMBNAIL_SIZE)
+  if (!small && wm !== '1') return
   const name = decodeURIComponent(request.url.slice(FILES_PREFIX.length).split('?')[0])
-  const thumbnail = await app.files.thumbnail(name)
-  if (!thumbnail) return // a video or document has none: the file itself is sent
-  const stat = await fs.promises.stat(thumbnail)
+  const copy = small ? await app.files.thumbnail(name) : storedName(name) ? await app.evidence.watermark(name) : null
+  if (!copy) return
+  const stat = await fs.promises.stat(copy)
   return reply
     .type('image/jpeg')
     .header('content-length', stat.size)
     .header('cache-control', STORED_FILE)
-    .send(request.method === 'HEAD' ? '' : fs.createReadStream(thumbnail))
+    .send(request.method === 'HEAD' ? '' : fs.createReadStream(copy))
 }
 
 const BATCH_PAGE = 'batch-upload.html'
@@ -59,7 +65,7 @@ export default fp(async function staticFiles(app: FastifyInstance) {
       route.config = { ...route.config, keepsLists: true }
     })
     await files.register(async (stored) => {
-      stored.addHook('onRequest', (request, reply) => sendThumbnail(app, request, reply))
+      stored.addHook('onRequest', (request, reply) => sendCopy(app, request, reply))
       await stored.register(fastifyStatic, {
         root: app.files.dir,
         prefix: FILES_PREFIX,
@@ -102,4 +108,4 @@ export default fp(async function staticFiles(app: FastifyInstance) {
     }
   }, { logLevel })
 // last: the files' routes get the headers, refusals and compression of those before
-}, { name: 'static-files', dependencies: ['settings', 'file-store', 'envelope', 'compression'] })
+}, { name: 'static-files', dependencies: ['settings', 'file-store', 'envelope', 'compression', 'evidence'] })

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
+import { createEvidenceRepository } from './evidence.js'
 import { createHouseRepository } from './houses.js'
 import { createNoticeRepository } from './notices.js'
 import { createPictureRepository } from './pictures.js'
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
     notices: createNoticeRepository(db),
+    evidence: createEvidenceRepository(db),
     houses: createHouseRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),

@@ -6,6 +6,7 @@ import { refuse } from '../lib/refusal.js'
 import { ok } from '../lib/reply.js'
 import { formatTime } from '../lib/time.js'
 import { mediaExtension } from '../lib/media.js'
+import { keepEvidence } from '../evidence/keeper.js'
 import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../lib/upload.js'
 import type { HousePictureChanges } from '../repositories/houses.js'
 import { Done } from '../schemas/common.js'
@@ -108,7 +109,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
       roomId: roomOf(q.roomId).room_id, areaId: parseId(q.areaId), craftId: parseId(q.craftId),
       pageNum: q.pageNum ? Number(q.pageNum) : 1, pageSize: q.pageSize ? Math.min(Number(q.pageSize), 100000) : 10,
     }, baseOf(app, request))
-    return ok({ rows, total })
+    return ok({ rows: await app.evidence.withFields('house', rows, (p) => p.pictureId), total })
   })
 
   app.post('/wxapp/housPicture', { config: { keepsLists: true }, schema: { response: { 200: Stored } } }, answeredOnce(app, async (request) => {
@@ -119,10 +120,10 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
       const craftId = isBlank(upload.fields.craftId) ? null : craftOf(upload.fields.craftId)
       return { roomId: room.room_id as bigint, areaId, craftId, name: (upload.fields.name ?? '').slice(0, 100) }
     })
-    const stored = storeUpload(app, upload, (stored) => {
-      repo.addPicture({ ...picture, file: stored, uploaderId: request.user.userId }, now())
-      return stored
-    })
+    const { stored, pictureId } = storeUpload(app, upload, (stored) => ({
+      stored, pictureId: repo.addPicture({ ...picture, file: stored, uploaderId: request.user.userId }, now()),
+    }))
+    keepEvidence(app, request, upload, 'house', pictureId, stored)
     return ok({ data: fileAddress(baseOf(app, request), stored) }, '上传成功')
   }))
 

@@ -35,6 +35,14 @@ export const RowsReply = <T extends TSchema>(row: T) => Success({ rows: Type.Arr
 export const CountedRows = <T extends TSchema>(row: T) => Success({ rows: Type.Array(row), total: Whole })
 
 /** `data` a number: 1 for a change made, else a yes (1) or no (0), or a count. */
+/** What a row of a photo kept as evidence adds: its code, its times, whether its capture time was checked. */
+export const EvidenceFields = {
+  verifyCode: TextOrNull,
+  takenAt: TextOrNull,
+  receivedAt: TextOrNull,
+  timeTrusted: Type.Boolean(),
+}
+
 export const Done = DataReply(Whole)
 /** An answer that is all in its message. */
 export const Said = Success()

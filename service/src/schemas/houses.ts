@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { CountedRows, DataReply, Id, Int64, Int64OrNull, OptionalId, QueryNumber, RowsReply, Text, TextOrNull, Whole, WholeOrNull } from './common.js'
+import { CountedRows, DataReply, EvidenceFields, Id, Int64, Int64OrNull, OptionalId, QueryNumber, RowsReply, Text, TextOrNull, Whole, WholeOrNull } from './common.js'
 
 const Marked = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean(), Type.String({ pattern: '^[01]$' })])
 const Optional = (max: number) => Type.Optional(Type.Union([Text(max), Type.Null()]))
@@ -92,6 +92,7 @@ export const Pictures = CountedRows(Type.Object({
   projectId: Int64OrNull,
   substanceId: Int64OrNull,
   creationTime: Type.String(),
+  ...EvidenceFields,
 }))
 
 /** An uploaded picture: its address. */

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { CountedRows, DataReply, Id, OptionalId, QueryNumber, Text } from './common.js'
+import { CountedRows, DataReply, EvidenceFields, Id, OptionalId, QueryNumber, Text } from './common.js'
 
 const PageNum = QueryNumber('[1-9][0-9]{0,5}')
 const Sort = Type.Optional(Text(10))
@@ -35,12 +35,13 @@ export const Picture = Type.Object({
   notice: Type.Integer(),
   patrolInformation: Type.String(),
   rectificationRemarks: Type.String(),
+  ...EvidenceFields,
 })
 
 export const Uploaded = DataReply(Type.Object({ imgId: Type.String(), imgAddress: Type.String() }))
 export const Pictures = CountedRows(Picture)
 export const InRange = DataReply(Type.Array(Picture))
 export const Rectified = DataReply(Type.Object({ rAddress: Type.String() }))
-export const Rectifications = CountedRows(Type.Object({ rId: Type.String(), rAddress: Type.String() }))
+export const Rectifications = CountedRows(Type.Object({ rId: Type.String(), rAddress: Type.String(), ...EvidenceFields }))
 /** A file kept until the form that names it is saved: its address. */
 export const Pending = DataReply(Type.String())

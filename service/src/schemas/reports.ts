@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { DataReply, Id, Text } from './common.js'
+import { DataReply, EvidenceFields, Id, Text } from './common.js'
 
 const Free = (max: number) => Type.Optional(Type.Union([Text(max), Type.Number(), Type.Null()]))
 
@@ -43,4 +43,4 @@ export const NoticeQuery = Type.Object({
 })
 
 /** The project's pictures marked for the notice. */
-export const NoticePictures = DataReply(Type.Array(Type.Object({ imgId: Type.String(), imgAddress: Type.String(), patrolInformation: Type.String() })))
+export const NoticePictures = DataReply(Type.Array(Type.Object({ imgId: Type.String(), imgAddress: Type.String(), patrolInformation: Type.String(), ...EvidenceFields })))

@@ -219,7 +219,7 @@ describe('produced documents', () => {
     }
     const list = await get(app, owner.token, `/project/noticePicturesList/${pId}`)
     expect(list.data.map((p: any) => p.imgId)).toEqual(pictures)
-    expect(Object.keys(list.data[0]).sort()).toEqual(['imgAddress', 'imgId', 'patrolInformation'])
+    expect(Object.keys(list.data[0]).sort()).toEqual(['imgAddress', 'imgId', 'patrolInformation', 'receivedAt', 'takenAt', 'timeTrusted', 'verifyCode'])
     const info = await get(app, owner.token, `/project/noticeInformation/${pId}`)
     expect(info.msg).toBe('1. 脚手架连墙件不足')
 

@@ -25,7 +25,9 @@ async function mediaOf(address: string) {
   return Promise.all(names.map(async (n) => Buffer.from(await zip.files[n].async('uint8array'))))
 }
 
-describe('pictures in produced documents', () => {
+// the first production starts the threads that scale and watermark photos, which takes
+// a while on a busy machine
+describe('pictures in produced documents', { timeout: 60_000 }, () => {
   it('are scaled to the long side the page needs and kept as JPEG', async () => {
     const big = photo(2, 2400, 1800)
     const reply = await send(app, owner.token, 'POST', '/project/supervisionLog', logForm([await stored(big)]))

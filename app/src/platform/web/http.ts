@@ -12,7 +12,7 @@ export function webHttp(): Http {
         body: request.body,
         signal,
       })
-      return { status: response.status, text: await response.text() }
+      return { status: response.status, text: await response.text(), date: response.headers.get('date') ?? undefined }
     },
   }
 }

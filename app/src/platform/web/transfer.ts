@@ -16,7 +16,7 @@ export function webTransfer(): Transfer {
         // A photo takes many seconds on a site network; the screen shows how far it is.
         const progress = request.onProgress
         if (progress) xhr.upload.onprogress = (event) => event.lengthComputable && progress(event.loaded / event.total)
-        xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+        xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText, date: xhr.getResponseHeader('date') ?? undefined })
         xhr.onerror = () => reject(new Error('upload failed'))
         xhr.ontimeout = () => reject(new Error('upload timed out'))
         xhr.onabort = () => reject(new Error('upload aborted'))

@@ -7,6 +7,7 @@ import { ok } from '../../lib/reply.js'
 import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
 import { mediaExtension } from '../../lib/media.js'
+import { keepEvidence } from '../../evidence/keeper.js'
 import { answeredOnce, checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
 import { changedOnly } from '../../plugins/list-cache.js'
@@ -14,6 +15,8 @@ import { Done } from '../../schemas/common.js'
 import {
   DeleteQuery, InRange, Pending, PictureQuery, Pictures, ProjectQuery, RangeQuery, Rectifications, Rectified, StageQuery, UpdateBody, Uploaded,
 } from '../../schemas/pictures.js'
+
+const byImgId = (row: { imgId: string }) => row.imgId
 
 const pictures: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.pictures
@@ -44,6 +47,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       imgId: repo.add(project.p_id, sId, stored, request.user.userId, now()),
       stored,
     }))
+    keepEvidence(app, request, upload, 'picture', result.imgId, result.stored)
     return ok({ data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }, '上传成功')
   }))
 
@@ -76,7 +80,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     const project = projectOf(app, q.pId)
     const scope: PictureScope = isBlank(q.sId) ? { kind: 'unstaged' } : { kind: 'stage', sId: stageOf(app, project, q.sId).s_id }
     const { rows, total } = repo.list(project.p_id, scope, q.sort ?? '', page(q.pageNum), baseOf(app, request))
-    return ok({ rows, total })
+    return ok({ rows: await app.evidence.withFields('picture', rows, byImgId), total })
   })
 
   app.get('/project/getAllImg', {
@@ -85,7 +89,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const project = projectOf(app, request.query.pId)
     const { rows, total } = repo.list(project.p_id, { kind: 'project' }, request.query.sort ?? '', page(request.query.pageNum), baseOf(app, request))
-    return ok({ rows, total })
+    return ok({ rows: await app.evidence.withFields('picture', rows, byImgId), total })
   })
 
   app.delete('/project/delPhoto', {
@@ -107,16 +111,14 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       return picture
     })
     changedOnly(request, picture.p_id)
-    const stored = storeUpload(app, upload, (stored) => {
-      repo.addRectification(picture.img_id, stored, request.user.userId)
-      return stored
-    })
+    const { stored, rId } = storeUpload(app, upload, (stored) => ({ stored, rId: repo.addRectification(picture.img_id, stored, request.user.userId) }))
+    keepEvidence(app, request, upload, 'rectification', rId, stored)
     return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
   }))
 
   app.get('/project/getRectification', { config: { keepsLists: true }, schema: { querystring: PictureQuery, response: { 200: Rectifications } } }, async (request) => {
     const picture = pictureOf(request.query.imgId)
-    const rows = repo.rectifications(picture.img_id, baseOf(app, request))
+    const rows = await app.evidence.withFields('rectification', repo.rectifications(picture.img_id, baseOf(app, request)), (r) => r.rId)
     return ok({ rows, total: rows.length })
   })
 
@@ -131,7 +133,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       return value.length === 16 ? `${value}:${dayEnd.slice(6)}` : value
     }
     const data = repo.photosInRange(project.p_id, bound(request.query.startTime, '00:00:00'), bound(request.query.endTime, '23:59:59'), baseOf(app, request))
-    return ok({ data })
+    return ok({ data: await app.evidence.withFields('picture', data, byImgId) })
   })
 
   app.post('/project/uploadPhoto', { config: { keepsLists: true }, schema: { response: { 200: Pending } } }, answeredOnce(app, async (request) => {

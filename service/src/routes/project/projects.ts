@@ -90,6 +90,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const members = (body.userIdList ?? []).map((v) => parseId(v))
     for (const userId of members) if (userId === null || !app.repos.users.exists(userId)) refuse('项目成员不存在')
     app.db.transaction(() => repo.update(project.p_id, changes, request.user.userId, members as bigint[], now()))()
+    if (changes.p_name !== undefined && changes.p_name !== project.p_name) app.evidence.restamp(project.p_id)
     return ok({ data: 1 })
   })
 

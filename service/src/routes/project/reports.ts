@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { PictureSource } from '../../documents/worker.js'
+import { groupCode } from '../../evidence/code.js'
 import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
 import { newId } from '../../lib/ids.js'
 import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
@@ -18,7 +19,8 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
  * The page copy of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture). The pictures' stored bytes together are
+ * project's file, a document or an app picture): the watermarked one with its code where
+ * the photo is kept as evidence. The pictures' stored bytes together are
  * capped, so that one document cannot take the memory and minutes of a hundred raw phone
  * photos. A picture stored before page copies were kept gets its copy now, one at a time,
  * so that a production of old photos leaves the image threads to the other requests.
@@ -34,7 +36,12 @@ async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { add
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
   const sources = []
-  for (const { name, note } of found) sources.push({ file: name && await app.files.pageCopy(name), note, stored: name !== null })
+  for (const { name, note } of found) {
+    const evidence = name ? await app.repos.evidence.byFile(name) : undefined
+    const marked = name && evidence ? await app.evidence.watermarkPage(name) : null
+    const code = marked && evidence ? groupCode(evidence.verifyCode) : ''
+    sources.push({ file: marked ?? (name && await app.files.pageCopy(name)), note, code, stored: name !== null })
+  }
   return sources
 }
 
@@ -85,7 +92,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: NoticePictures } } }, async (request) => {
     const project = projectOf(app, request.params.pId)
-    return ok({ data: app.repos.pictures.noticed(project.p_id, baseOf(app, request)) })
+    const data = app.repos.pictures.noticed(project.p_id, baseOf(app, request))
+    return ok({ data: await app.evidence.withFields('picture', data, (p) => p.imgId) })
   })
 
   app.get('/project/noticeInformation/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: Done } } }, async (request) => {

@@ -61,6 +61,7 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
     const name = newName.trim()
     if (!name) refuse('请输入阶段名称')
     repo.rename(stage.s_id, name)
+    if (name !== stage.s_name) app.evidence.restamp(project.p_id)
     return ok({ data: 1 }, '修改成功')
   })
 

@@ -1,6 +1,7 @@
 import { idText } from '@/lib/json'
 import { SimgList, uploadGetId } from '@/utils/api/addpro'
 import { delPhoto } from '@/utils/api/details'
+import { evidenceOf } from '@/utils/evidence'
 import { formatDateTime } from '@/utils/date'
 import { refused, rowsOf } from '@/utils/reply'
 import { captureTarget } from '@/utils/captures'
@@ -37,6 +38,7 @@ function toPicture(row: PictureRow, video: boolean): SetupPicture {
     notice: Number(row.notice ?? 0),
     patrolInformation: String(row.patrolInformation ?? ''),
     uploadTime: String(row.uploadTime ?? ''),
+    evidence: evidenceOf(row as Record<string, unknown>),
   }
 }
 

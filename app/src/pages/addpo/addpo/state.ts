@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Evidence } from '@/utils/evidence'
 import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/user'
 import type { NotStored, UploadEntry } from '@/utils/pipeline'
@@ -16,6 +17,8 @@ export interface SetupPicture {
   notice: number
   patrolInformation: string
   uploadTime: string
+  /** what the service vouches for, for a photo it keeps as evidence */
+  evidence?: Evidence
 }
 
 export interface MemberOption {

@@ -3,6 +3,7 @@ import { delPhoto, getAllImg } from '@/utils/api/details'
 import { idText, sameId } from '@/lib/json'
 import { picturesBelongToProject, stageName } from '@/utils/project'
 import { captureTarget } from '@/utils/captures'
+import { evidenceOf } from '@/utils/evidence'
 import { refused, rowsOf } from '@/utils/reply'
 import type { ResponseEnvelope } from '@/utils/request'
 import { notStored, PICK_LIMIT, sendPicked, uploadStep, type NotStored } from '@/utils/pipeline'
@@ -34,6 +35,7 @@ export function toEntry(row: PictureRow): PictureEntry {
     sId: idText(row.sId),
     uploadTime: String(row.uploadTime ?? '').split(' ')[0],
     video: /mp4$/i.test(address) ? 1 : 0,
+    evidence: evidenceOf(row as Record<string, unknown>),
   }
 }
 
@@ -81,15 +83,19 @@ export class Pictures implements PictureSteps {
   ilist(): void {
     const { state, platform } = this.ws
     const ticket = ++this.listRequest
-    SimgList(state.poID, state.fenID, state.imgSort, state.selectedItem).then(
-      (reply) => {
-        if (ticket !== this.listRequest || refused(platform, reply, LIST_FAILED)) return
-        this.show(reply, () => this.ilist())
-      },
-      () => {
-        if (ticket === this.listRequest) platform.feedback.toast(LIST_FAILED, { icon: 'error' })
-      },
-    )
+    SimgList(state.poID, state.fenID, state.imgSort, state.selectedItem)
+      .then(
+        (reply) => {
+          if (ticket !== this.listRequest || refused(platform, reply, LIST_FAILED)) return
+          this.show(reply, () => this.ilist())
+        },
+        () => {
+          if (ticket === this.listRequest) platform.feedback.toast(LIST_FAILED, { icon: 'error' })
+        },
+      )
+      .finally(() => {
+        if (ticket === this.listRequest) state.gridShown = true
+      })
   }
 
   /** All pictures of the project. */
@@ -107,6 +113,7 @@ export class Pictures implements PictureSteps {
       )
       .finally(() => {
         state.loadingShow = false
+        if (ticket === this.listRequest) state.gridShown = true
       })
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Evidence } from '@/utils/evidence'
 import type { FileReport, UploadEntry } from '@/utils/pipeline'
 import type { StageEntry } from '@/utils/project'
 import type { UserRecord } from '@/utils/user'
@@ -45,6 +46,8 @@ export interface PictureEntry {
   /** Only the date of the upload. */
   uploadTime: string
   video: 0 | 1
+  /** what the service vouches for, for a photo it keeps as evidence */
+  evidence?: Evidence
 }
 
 function headerState() {
@@ -75,6 +78,9 @@ function headerState() {
     baoShow: false,
     /** The page loading animation runs. */
     loadingShow: false,
+    /** The grid has had its first answer (its pictures or a failure); until then the
+     * documents below it stay unseen, since the arriving grid would push them down. */
+    gridShown: false,
     /** The upload animation runs. */
     unpShow: false,
     /** A phone, not a desktop window. */

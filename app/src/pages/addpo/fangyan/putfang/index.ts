@@ -2,6 +2,7 @@ import type { Screen } from '@/frame/screen'
 import type { Platform } from '@/platform/types'
 import { PAGES } from '@/utils/addresses'
 import { getImgList, puthousPicture } from '@/utils/api/dangyan'
+import { evidenceOf } from '@/utils/evidence'
 import { sameId } from '@/lib/json'
 import { refused, rowsOf } from '@/utils/reply'
 import type { HousePicture } from '../fangDtail/state'
@@ -32,6 +33,7 @@ export function toSlide(row: Record<string, unknown>): SlidePicture {
     projectId: row.projectId as HousePicture['projectId'],
     pictureUrl,
     video: isVideo(pictureUrl) ? 1 : 0,
+    evidence: evidenceOf(row),
   }
 }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Evidence } from '@/utils/evidence'
 import type { HousePicture } from '../fangDtail/state'
 
 type Id = number | string
@@ -6,6 +7,8 @@ type Id = number | string
 /** A picture of the swiper: the address without its query part, and whether it plays as a video. */
 export interface SlidePicture extends HousePicture {
   video: 0 | 1
+  /** what the service vouches for, for a photo it keeps as evidence */
+  evidence?: Evidence
 }
 
 export interface AreaChip {
