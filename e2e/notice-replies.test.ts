@@ -1,20 +1,6 @@
-import { callService, expect, shot, signInThroughApi, test, type Session } from './fixtures'
-import type { RunningService } from './service'
-import { newProject, openWorkspace, photo } from './workspace'
-
-const NOTICES = '26532342583950223'
-
-/** A produced notice of a project of its own, and a reply link to it. */
-async function noticeWithLink(service: RunningService, session: Session, subject: string) {
-  const { pId, pName } = await newProject(service, session)
-  const number = `JL-${Date.now() % 100000}`
-  const q = new URLSearchParams({ pId, time: '2026年12月01日', construction: '某建设集团', kingussie: subject, content: '1. 板底垫块缺失', number, practicable: '2099年01月01日' })
-  expect((await callService(service, 'GET', `/project/downloadNotice?${q}`, undefined, session.token)).code).toBe(200)
-  const rows = (await callService(service, 'GET', `/project/getFiles?pId=${pId}&templateId=${NOTICES}`, undefined, session.token)).data as { wId: string; wName: string }[]
-  const notice = rows.find((r) => r.wName.includes(number))!
-  const link = await callService(service, 'GET', `/project/noticeReplyLink?wId=${notice.wId}`, undefined, session.token)
-  return { pId, pName, wId: String(notice.wId), path: new URL(link.data.url).pathname }
-}
+import { callService, expect, shot, signInThroughApi, test } from './fixtures'
+import { NOTICES, noticeWithLink, replyThroughLink } from './notices'
+import { openWorkspace, photo } from './workspace'
 
 test.describe('the contractor on a phone', () => {
   test('reads the notice and replies with two photos, each sent as picked', async ({ page, service }) => {
@@ -67,16 +53,7 @@ test.describe('the contractor on a phone', () => {
 test('the supervisor sees the reply beside the notice and re-checks it', async ({ page, service, signIn }) => {
   const session = await signIn()
   const notice = await noticeWithLink(service, session, '脚手架连墙件缺失')
-  const form = new FormData()
-  const jpeg = Buffer.from(await (await fetch(`${service.url}/static/image/mLogo.png`)).arrayBuffer())
-  form.set('file', new Blob([new Uint8Array(jpeg)], { type: 'image/png' }), 'after.png')
-  const sent = await (await fetch(`${service.url}${notice.path}/photo`, { method: 'POST', body: form })).json()
-  expect(sent.code).toBe(200)
-  const replied = await fetch(`${service.url}${notice.path}`, {
-    method: 'POST', headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ content: '连墙件已按规范补设', manager: '李经理', photoIds: [String(sent.data.id)] }),
-  })
-  expect((await replied.json()).code).toBe(200)
+  await replyThroughLink(service, notice.path, '连墙件已按规范补设')
 
   await openWorkspace(page, notice.pId)
   const box = page.getByRole('button', { name: /监理通知单，1 份待复查/ })
