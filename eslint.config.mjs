@@ -40,6 +40,17 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
+    // Every read and write of the service's data is awaited: a promise left unawaited, or
+    // tested for truth, is a save that may not have happened or a row that was never read.
+    files: ['service/src/**/*.ts', 'service/test/**/*.ts', 'service/proof/**/*.ts', 'service/bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Tests, benchmarks and fault probes read the service's replies as loose JSON.
     files: ['service/test/**', 'service/bench/**', 'service/proof/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

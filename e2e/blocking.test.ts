@@ -113,4 +113,29 @@ test.describe('a blocking indicator', () => {
     expect((await currentScreen(page))?.path).toBe('pages/details/wordPage')
     await expect(produce).toBeEnabled()
   })
+
+  test('a full-screen loading animation offers "取消" after 15 s too; giving up frees the screen under it', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    const held = await holdRequests(page, '**/project/ProjectStage?*')
+    await page.clock.install()
+    await overHome(page, workspaceOf(pId).slice(2))
+    // the workspace's own animation, not one the home screen raised while it loaded
+    await expect.poll(async () => held.length > 0 && (await currentScreen(page))?.path).toBe('pages/details/details')
+    const animation = page.locator('.tv-screen').last().getByRole('status').filter({ hasText: '正在加载中...' })
+    await expect(animation).toBeVisible()
+    // the page's clock also runs on its own meanwhile: a margin for the steps above
+    await page.clock.fastForward(10_000)
+    await expect(giveUp(page)).toBeHidden()
+    await page.clock.fastForward(5_000)
+    await expect(giveUp(page)).toBeVisible()
+    await shot(page, 'page-loading-give-up')
+    await giveUp(page).tap()
+    await expect(animation).toBeHidden()
+    await expect(giveUp(page)).toBeHidden()
+    // the screen's bar takes touches again
+    await page.getByRole('button', { name: '返回' }).first().click({ timeout: 3000 })
+    await expect(page.getByRole('heading', { name: /^我的项目-/ })).toBeVisible()
+  })
 })
+

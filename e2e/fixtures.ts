@@ -98,7 +98,7 @@ export const test = base.extend<Fixtures, { service: RunningService }>({
       await use(service)
       await service.stop()
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ service }, use) => use(service.url),
   signIn: async ({ page, service }, use) => {

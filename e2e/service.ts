@@ -25,8 +25,12 @@ function freePort(): Promise<number> {
   })
 }
 
+// A first start seeds the demo data, every photo of it flushed to the disk with its folder:
+// on a machine that runs several test suites at once that alone can take half a minute.
+const START_MS = 90_000
+
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30000
+  const deadline = Date.now() + START_MS
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}:\n${log()}`)
     try {
@@ -36,7 +40,7 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
     }
     await new Promise((r) => setTimeout(r, 100))
   }
-  throw new Error(`service did not answer at ${url} within 30 s:\n${log()}`)
+  throw new Error(`service did not answer at ${url} within ${START_MS / 1000} s:\n${log()}`)
 }
 
 /** The service on a free port with a database of its own in a fresh folder, serving the built app. */

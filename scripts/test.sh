@@ -22,7 +22,10 @@ step "type check: e2e (tsc)"
 
 step "unit tests: app"
 (cd app && npx vitest run)
-step "unit tests: service"
+step "unit tests: service on SQLite"
+(cd service && npx vitest run)
+step "unit tests: service on PostgreSQL"
+source scripts/postgres.sh
 (cd service && npx vitest run)
 
 step "build the app"

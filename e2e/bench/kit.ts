@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { openDatabase, type Db } from '../../service/src/db/database'
-import { seedBase } from '../../service/src/db/seed/base'
+import type { Db } from '../../service/src/db/database'
+import { openSqlite } from '../../service/src/db/sqlite'
+import { seedBase } from '../../service/src/seed/base'
 import { FileStore } from '../../service/src/lib/file-store'
 import { readSettings, type Settings } from '../../service/src/settings'
 import { findChromium } from '../chromium'
@@ -43,11 +44,11 @@ export function buildApp(): void {
 export async function seededService(seed: (db: Db, files: FileStore, settings: Settings) => Promise<void>): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-bench-'))
   const settings = { ...readSettings({}), dataDir }
-  const db = openDatabase(join(dataDir, 'tavoro.db'))
+  const db = openSqlite(join(dataDir, 'tavoro.db'))
   const files = new FileStore(dataDir)
   await seedBase(db, files)
   await seed(db, files, settings)
-  db.close()
+  await db.close()
   const service = await startService({ DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'warn' })
   return {
     ...service,

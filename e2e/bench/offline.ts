@@ -13,7 +13,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test'
 import { findChromium } from '../chromium'
 import { signInThroughApi, type Session } from '../fixtures'
 import { exifText, looksOf, phonePhoto } from '../phone-photo'
@@ -171,13 +171,14 @@ async function roundTrip(run: Run) {
 /** One photo picked in the workspace and sent while online; what reaches the service. */
 async function sendOne(run: Run, maxSide?: number) {
   const { pId } = await newProject(run.service, run.session, '电梯加装')
-  const page = await signedInPage(run.phone, run.session)
-  if (maxSide !== undefined) {
-    await page.route('**/config.json', async (route) => {
-      const config = await (await route.fetch()).json()
-      await route.fulfill({ json: { ...config, imageMaxSide: maxSide } })
-    })
+  // Set for the whole phone: the app reads config.json through its service worker once that
+  // is installed, and a page's own routes do not see what the worker fetches.
+  const settings = async (route: Route) => {
+    const config = await (await route.fetch()).json()
+    await route.fulfill({ json: { ...config, imageMaxSide: maxSide } })
   }
+  if (maxSide !== undefined) await run.phone.route('**/config.json', settings)
+  const page = await signedInPage(run.phone, run.session)
   await openWorkspace(page, pId)
   const file = await albumPhoto(run, 100)
   const sent = page.waitForRequest((request) => request.url().includes('/project/uploadGetId'))
@@ -192,7 +193,8 @@ async function sendOne(run: Run, maxSide?: number) {
   // the service stores the file part as it came
   const stored = Buffer.from(await (await fetch(reply.data.imgAddress)).arrayBuffer())
   await page.close()
-  return { body: stored.length, scaledIn, looks: await looksOf(stored) }
+  if (maxSide !== undefined) await run.phone.unroute('**/config.json', settings)
+  return { body: stored.length, asPicked: stored.equals(readFileSync(file)), scaledIn, looks: await looksOf(stored) }
 }
 
 async function bytesPerPhoto(run: Run) {
@@ -200,9 +202,11 @@ async function bytesPerPhoto(run: Run) {
   const after = await sendOne(run)
   const size = (looks: typeof after.looks) => `${looks.width} x ${looks.height}, orientation ${looks.orientation}`
   return {
-    held: after.looks.width === 1800 && after.looks.height === 2400 && after.looks.orientation === 1 && after.looks.redTopRight && after.looks.capture && after.body < before.body,
+    held:
+      before.asPicked &&
+      after.looks.width === 1800 && after.looks.height === 2400 && after.looks.orientation === 1 && after.looks.redTopRight && after.looks.capture && after.body < before.body,
     lines: [
-      `as taken (imageMaxSide 0): ${kb(before.body)} of photo sent, stored ${size(before.looks)}`,
+      `as taken (imageMaxSide 0): ${kb(before.body)} of photo sent, stored ${size(before.looks)}, the picked file unchanged: ${before.asPicked ? 'yes' : 'NO'}`,
       `scaled (imageMaxSide 2400): ${kb(after.body)} of photo sent (${((after.body / before.body) * 100).toFixed(0)} %), stored ${size(after.looks)}, upright: ${after.looks.redTopRight ? 'yes' : 'NO'}, time and place kept: ${after.looks.capture ? 'yes' : 'NO'}`,
       `from the pick to the upload's start, scaling included: ${ms(after.scaledIn)} (as taken: ${ms(before.scaledIn)}), at this computer's full speed: the scaling runs in a worker, which Chromium's CPU slow-down does not reach`,
       ...(await scalingSlowedDown(run)),

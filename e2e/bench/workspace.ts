@@ -6,7 +6,7 @@
 //   npm run bench:workspace        (ROUNDS=5 by default; CHROMIUM_PATH to pick a browser)
 
 import type { Browser } from '@playwright/test'
-import { seedDemo } from '../../service/src/db/seed/demo'
+import { seedDemo } from '../../service/src/seed/demo'
 import { newId } from '../../service/src/lib/ids'
 import { formatTime } from '../../service/src/lib/time'
 import { addPhotos } from '../../service/bench/seed'
@@ -79,17 +79,18 @@ async function main() {
   const service = await seededService(async (db, files, settings) => {
     await seedDemo(db, files, settings)
     // a copy of the demo project's make-up, newest of all, so its card comes first after the pinned ones
-    const demo = db.prepare('SELECT p_id, c_id, owner_id FROM projects WHERE p_name = ?').get(DEMO_PROJECT) as { p_id: bigint; c_id: bigint; owner_id: bigint }
+    const demo = (await db.get<{ p_id: bigint; c_id: bigint; owner_id: bigint }>('SELECT p_id, c_id, owner_id FROM projects WHERE p_name = ?', DEMO_PROJECT))!
     const pId = newId()
     const now = formatTime(Date.now() + 60_000, settings.timeZone)
-    db.prepare(`INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, p_cover, owner_id, draft, create_time, update_time, update_seq)
-      VALUES (?, ?, ?, '上海建工集团', '上海市', '', ?, 0, ?, ?, ?)`).run(pId, LARGE_PROJECT, demo.c_id, demo.owner_id, now, now, pId)
-    const stages = db.prepare('SELECT s_id, parent_id, s_name, order_num FROM stages WHERE p_id = ? ORDER BY parent_id IS NOT NULL, order_num').all(demo.p_id) as { s_id: bigint; parent_id: bigint | null; s_name: string; order_num: number }[]
+    await db.run(`INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, p_cover, owner_id, draft, create_time, update_time, update_seq)
+      VALUES (?, ?, ?, '上海建工集团', '上海市', '', ?, 0, ?, ?, ?)`, pId, LARGE_PROJECT, demo.c_id, demo.owner_id, now, now, pId)
+    const stages = await db.all<{ s_id: bigint; parent_id: bigint | null; s_name: string; order_num: number }>(
+      'SELECT s_id, parent_id, s_name, order_num FROM stages WHERE p_id = ? ORDER BY parent_id IS NOT NULL, order_num', demo.p_id)
     const copied = new Map<bigint, bigint>()
     for (const s of stages) {
       const sId = newId()
       copied.set(s.s_id, sId)
-      db.prepare('INSERT INTO stages (s_id, p_id, parent_id, s_name, order_num) VALUES (?, ?, ?, ?, ?)').run(sId, pId, s.parent_id === null ? null : copied.get(s.parent_id) ?? null, s.s_name, s.order_num)
+      await db.run('INSERT INTO stages (s_id, p_id, parent_id, s_name, order_num) VALUES (?, ?, ?, ?, ?)', sId, pId, s.parent_id === null ? null : copied.get(s.parent_id) ?? null, s.s_name, s.order_num)
     }
     await addPhotos(db, files, pId, PHOTOS, settings.timeZone)
   })

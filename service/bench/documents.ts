@@ -9,9 +9,9 @@ import os from 'node:os'
 import path from 'node:path'
 import app, { serverOptions } from '../src/app.js'
 import { openDatabase } from '../src/db/database.js'
-import { seedBase } from '../src/db/seed/base.js'
-import { seedDemo } from '../src/db/seed/demo.js'
-import { sitePhoto } from '../src/db/seed/images.js'
+import { seedBase } from '../src/seed/base.js'
+import { seedDemo } from '../src/seed/demo.js'
+import { sitePhoto } from '../src/seed/images.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { readSettings } from '../src/settings.js'
 
@@ -20,7 +20,7 @@ const DISTINCT_PHOTOS = 10
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-docs-'))
 const settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), port: 0, demo: true }
-const db = openDatabase(path.join(dataDir, 'bench.db'))
+const db = await openDatabase({ ...settings, databaseUrl: '' })
 const files = new FileStore(dataDir)
 await seedBase(db, files)
 await seedDemo(db, files, settings)
@@ -105,5 +105,5 @@ console.log(`GET /wx/deptAll p99 idle: ${ms(idle)}; during the 100-photo log: ${
 console.log(`service process: ${(memoryBefore / 1048576).toFixed(0)} MB before the 100-photo log, ${(memoryAfter / 1048576).toFixed(0)} MB after`)
 
 await server.close()
-db.close()
+await db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })

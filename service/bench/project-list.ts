@@ -21,8 +21,8 @@ import path from 'node:path'
 import { execFileSync, fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import app, { serverOptions } from '../src/app.js'
-import { openDatabase } from '../src/db/database.js'
-import { seedBase } from '../src/db/seed/base.js'
+import { openSqlite } from '../src/db/sqlite.js'
+import { seedBase } from '../src/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { readSettings } from '../src/settings.js'
 import { coldStarts } from './cold-start.js'
@@ -39,7 +39,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-bench-'))
 const settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), port: 0 }
 // the service's own file name, so that the cold starts below open this data as they would
 const dbFile = path.join(dataDir, 'tavoro.db')
-const db = openDatabase(dbFile)
+const db = openSqlite(dbFile)
 const files = new FileStore(dataDir)
 await seedBase(db, files)
 const seedStart = Date.now()
@@ -172,7 +172,7 @@ const mid = (runs: Load[]) => [...runs].sort((a, b) => a.requests.average - b.re
 await service.close()
 await bare.close()
 bareDb.close()
-db.close()
+await db.close()
 
 execFileSync('npm', ['run', 'build', '--silent'], { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'ignore', 'inherit'] })
 const starts = await coldStarts(COLD_STARTS, dataDir)

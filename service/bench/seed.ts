@@ -4,7 +4,7 @@
  * who sees them all; or one project with many photos for the workspace.
  */
 import type { Db } from '../src/db/database.js'
-import { sitePhoto } from '../src/db/seed/images.js'
+import { sitePhoto } from '../src/seed/images.js'
 import type { FileStore } from '../src/lib/file-store.js'
 import { newId } from '../src/lib/ids.js'
 import { hashPassword } from '../src/lib/passwords.js'
@@ -27,57 +27,57 @@ export interface SeededFirm {
 /** Departments, two users in each, and `count` saved projects spread over them; a third of them with a cover. */
 export async function seedFirm(db: Db, files: FileStore, count: number, timeZone: string): Promise<SeededFirm> {
   const started = Date.now()
-  const typeIds = (db.prepare('SELECT t_id FROM project_types ORDER BY order_num').all() as { t_id: bigint }[]).map((t) => t.t_id)
-  const roleId = (db.prepare("SELECT role_id FROM roles WHERE role_name = '项目总监'").get() as { role_id: bigint }).role_id
+  const typeIds = await db.column<bigint>('SELECT t_id FROM project_types ORDER BY order_num')
+  const roleId = (await db.get<{ role_id: bigint }>("SELECT role_id FROM roles WHERE role_name = '项目总监'"))!.role_id
   const passwordHash = await hashPassword(BENCH_PASSWORD)
   // a handful of covers shared round the projects, each stored as a real picture with its thumbnail
   const covers: string[] = []
   for (let c = 0; c < 12; c++) {
-    const stored = files.writeFile(sitePhoto(c, 1200, 900), 'jpg')
+    const stored = await files.writeFile(sitePhoto(c, 1200, 900), 'jpg')
     await files.thumbnail(stored)
     covers.push(stored)
   }
   const deptIds: bigint[] = []
   const users: bigint[] = []
-  db.transaction(() => {
+  await db.transaction(async () => {
     const refresh = createProgressKeeper(db)
     for (let d = 0; d < DEPARTMENTS; d++) {
       const deptId = newId()
       deptIds.push(deptId)
-      db.prepare('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, ?)').run(deptId, `工程监理${d + 1}部`, d)
+      await db.run('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, ?)', deptId, `工程监理${d + 1}部`, d)
       for (let u = 0; u < 2; u++) {
         const userId = newId()
         users.push(userId)
-        db.prepare(`INSERT INTO users (user_id, user_name, nick_name, phonenumber, dept_id, role_id, password_hash, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, '')`).run(userId, `1380000${String(d * 2 + u).padStart(4, '0')}`, `监理${d}-${u}`, '', deptId, roleId, passwordHash)
+        await db.run(`INSERT INTO users (user_id, user_name, nick_name, phonenumber, dept_id, role_id, password_hash, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, '')`, userId, `1380000${String(d * 2 + u).padStart(4, '0')}`, `监理${d}-${u}`, '', deptId, roleId, passwordHash)
       }
     }
-    const project = db.prepare(`INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, p_cover, owner_id, draft, is_topping, create_time, update_time, update_seq)
-      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
-    const stage = db.prepare('INSERT INTO stages (s_id, p_id, parent_id, s_name, order_num) VALUES (?, ?, ?, ?, ?)')
-    const picture = db.prepare(`INSERT INTO pictures (img_id, p_id, s_id, file, upload_time, early_warning, expert_database, notice)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    const project = `INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, p_cover, owner_id, draft, is_topping, create_time, update_time, update_seq)
+      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`
+    const stage = 'INSERT INTO stages (s_id, p_id, parent_id, s_name, order_num) VALUES (?, ?, ?, ?, ?)'
+    const picture = `INSERT INTO pictures (img_id, p_id, s_id, file, upload_time, early_warning, expert_database, notice)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`
     for (let i = 0; i < count; i++) {
       const pId = newId()
       const when = formatTime(started - i * 60_000, timeZone)
-      project.run(pId, `${districts[i % districts.length]}区${kinds[i % kinds.length]}${i}号工程`, typeIds[i % typeIds.length], '上海建工集团', '上海市',
+      await db.run(project, pId, `${districts[i % districts.length]}区${kinds[i % kinds.length]}${i}号工程`, typeIds[i % typeIds.length], '上海建工集团', '上海市',
         i % 3 === 0 ? covers[i % covers.length] : '', users[i % users.length], i % 97 === 0 ? 1 : 0, when, when, pId)
       const subItems: bigint[] = []
       for (let d = 0; d < 6; d++) {
         const division = newId()
-        stage.run(division, pId, null, `分部${d + 1}`, d)
+        await db.run(stage, division, pId, null, `分部${d + 1}`, d)
         for (let s = 0; s < 3; s++) {
           const sub = newId()
-          stage.run(sub, pId, division, `分项${d + 1}-${s + 1}`, s)
+          await db.run(stage, sub, pId, division, `分项${d + 1}-${s + 1}`, s)
           subItems.push(sub)
         }
       }
       for (let k = 0; k < (i % 7); k++) {
-        picture.run(newId(), pId, subItems[(k * 5) % subItems.length], covers[k], when, k === 0 && i % 11 === 0 ? 1 : 0, k === 1 && i % 5 === 0 ? 1 : 0, 0)
+        await db.run(picture, newId(), pId, subItems[(k * 5) % subItems.length], covers[k], when, k === 0 && i % 11 === 0 ? 1 : 0, k === 1 && i % 5 === 0 ? 1 : 0, 0)
       }
-      refresh(pId)
+      await refresh(pId)
     }
-  })()
+  })
   return { phone: '13800000000', userId: users[0], deptIds, typeIds }
 }
 
@@ -86,20 +86,22 @@ export async function seedFirm(db: Db, files: FileStore, count: number, timeZone
  * each) with its thumbnail, as uploads leave them, spread over the project's sub-items.
  */
 export async function addPhotos(db: Db, files: FileStore, pId: bigint, count: number, timeZone: string): Promise<void> {
-  const subItems = (db.prepare('SELECT s_id FROM stages WHERE p_id = ? AND parent_id IS NOT NULL').all(pId) as { s_id: bigint }[]).map((s) => s.s_id)
+  const subItems = await db.column<bigint>('SELECT s_id FROM stages WHERE p_id = ? AND parent_id IS NOT NULL', pId)
   // drawing a photo takes longer than storing one: a few scenes, each stored as many files
   const scenes = Array.from({ length: 20 }, (_, i) => sitePhoto(i, 1600, 1200))
   const stored: string[] = []
   for (let i = 0; i < count; i++) {
-    const name = files.writeFile(scenes[i % scenes.length], 'jpg')
+    const name = await files.writeFile(scenes[i % scenes.length], 'jpg')
     await files.thumbnail(name)
     stored.push(name)
   }
-  const insert = db.prepare(`INSERT INTO pictures (img_id, p_id, s_id, file, upload_time, early_warning, expert_database, notice)
-    VALUES (?, ?, ?, ?, ?, 0, 0, 0)`)
+  const insert = `INSERT INTO pictures (img_id, p_id, s_id, file, upload_time, early_warning, expert_database, notice)
+    VALUES (?, ?, ?, ?, ?, 0, 0, 0)`
   const started = Date.now()
-  db.transaction(() => {
-    stored.forEach((name, i) => insert.run(newId(), pId, subItems.length ? subItems[i % subItems.length] : null, name, formatTime(started - i * 3_600_000, timeZone)))
-    createProgressKeeper(db)(pId)
-  })()
+  await db.transaction(async () => {
+    for (const [i, name] of stored.entries()) {
+      await db.run(insert, newId(), pId, subItems.length ? subItems[i % subItems.length] : null, name, formatTime(started - i * 3_600_000, timeZone))
+    }
+    await createProgressKeeper(db)(pId)
+  })
 }

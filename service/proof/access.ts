@@ -3,7 +3,7 @@
  * own: allowed where the access rule allows it, refused everywhere else, and a refusal
  * changes no row and no file.   npm run access
  */
-import { sitePhoto } from '../src/db/seed/images.js'
+import { sitePhoto } from '../src/seed/images.js'
 import { addUser } from '../src/user-add.js'
 import {
   type Account, department, fingerprint, get, query, register, type Reply, send, signIn, startService, typeId, upload,
@@ -14,9 +14,9 @@ const jpeg = (seed: number) => ({ name: 'a.jpg', type: 'image/jpeg', content: si
 
 const service = await startService()
 const { app, db } = service
-const deptA = department(db, '工程监理一部')
-const deptB = department(db, '工程监理二部')
-const building = typeId(db, '房屋建筑工程')
+const deptA = await department(db, '工程监理一部')
+const deptB = await department(db, '工程监理二部')
+const building = await typeId(db, '房屋建筑工程')
 
 async function operatorMade(role: string, deptName: string): Promise<Account> {
   const phone = `1370000${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`
@@ -91,7 +91,7 @@ async function fixture() {
 /** A registration of the owner's department waiting for its role. */
 async function applicant(): Promise<string> {
   const phone = await register(app, '项目总监', deptA)
-  return String((db.prepare('SELECT user_id FROM users WHERE user_name = ?').get(phone) as { user_id: bigint }).user_id)
+  return String((await db.get<{ user_id: bigint }>('SELECT user_id FROM users WHERE user_name = ?', phone))!.user_id)
 }
 type Fixture = Awaited<ReturnType<typeof fixture>>
 
@@ -120,7 +120,7 @@ const operations: Operation[] = [
   { name: 'projectCompletion', allowed: PROJECT_RULE, run: (t, f) => get(app, t, `/project/projectCompletion?pId=${f.pId}`) },
   {
     name: 'ProjectStage (stages from a template)', allowed: HOUSE_RULE, readsWhenRefused: true,
-    run: (t, f) => get(app, t, `/project/ProjectStage?pId=${f.draft}&tId=${typeId(db, '市政道路工程')}&usingTemplates=1`),
+    run: async (t, f) => get(app, t, `/project/ProjectStage?pId=${f.draft}&tId=${await typeId(db, '市政道路工程')}&usingTemplates=1`),
   },
   { name: 'insertStage', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'POST', `/project/insertStage?${query({ pId: f.pId, sName: '新阶段', superiorPhaseid: '' })}`) },
   { name: 'putStageName', allowed: PROJECT_RULE, run: (t, f) => get(app, t, `/project/putStageName/${f.pId}/${f.sId}/${encodeURIComponent('改名')}`) },
@@ -163,9 +163,9 @@ for (const operation of operations) {
   for (const caller of callers) {
     const f = await fixture()
     if (operation.needsApplicant) f.applicant = await applicant()
-    const before = fingerprint(service)
+    const before = await fingerprint(service)
     const reply = await operation.run(caller.token, f)
-    const after = fingerprint(service)
+    const after = await fingerprint(service)
     attempts++
     const expected = operation.allowed.includes(caller.name)
     const envelope = reply.status === 200 && Number.isFinite(reply.code) && typeof reply.msg === 'string'

@@ -5,7 +5,7 @@
  * and the service still answers afterwards.   npm run fuzz [-- --requests 10000 --seed 1]
  */
 import { parseArgs } from 'node:util'
-import { sitePhoto } from '../src/db/seed/images.js'
+import { sitePhoto } from '../src/seed/images.js'
 import { department, fingerprint, get, multipart, register, send, signIn, startService, typeId, upload } from './kit.js'
 
 const { values } = parseArgs({ options: { requests: { type: 'string', default: '10000' }, seed: { type: 'string', default: '1' } } })
@@ -22,12 +22,12 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.lengt
 
 const service = await startService({ uploadMaxMb: 1 })
 const { app, db } = service
-const dept = department(db, '工程监理一部')
+const dept = await department(db, '工程监理一部')
 const user = await signIn(app, await register(app, '专业监理工程师', dept))
 const other = await signIn(app, await register(app, '监理员', dept))
 // a session no malformed request uses, to ask whether the service still answers
 const watcher = await signIn(app, await register(app, '监理员', dept))
-const building = typeId(db, '房屋建筑工程')
+const building = await typeId(db, '房屋建筑工程')
 const pId = (await send(app, user.token, 'POST', '/project/newProject')).msg!
 await get(app, user.token, `/project/ProjectStage?pId=${pId}&tId=${building}&usingTemplates=1`)
 await send(app, user.token, 'PUT', '/project/updateProject', { pId, pName: '模糊测试', cId: building, userIdList: [] })
@@ -104,7 +104,7 @@ for (let i = 0; i < total; i++) {
   const token = route.url === '/wxUser/logout' ? (await signIn(app, user.phone)).token : pick(TOKENS())
   const kind = UPLOADS.includes(route.url) && route.method === 'POST' && random() < 0.7 ? 'multipart' : pick(['json', 'json', 'query', 'path', 'contentType'])
   byKind.set(kind, (byKind.get(kind) ?? 0) + 1)
-  const before = fingerprint(service)
+  const before = await fingerprint(service)
   let url = fillPath(route.url) + randomQuery()
   let response
   let method = route.method
@@ -140,7 +140,7 @@ for (let i = 0; i < total; i++) {
   if (body.msg === '服务器内部错误，请稍后再试') problems.push(`${where}: answered as an internal fault`)
   if (body.code !== 200) {
     refused++
-    if (fingerprint(service) !== before) problems.push(`${where}: refused (${String(body.msg)}) but changed stored data`)
+    if (await fingerprint(service) !== before) problems.push(`${where}: refused (${String(body.msg)}) but changed stored data`)
   }
   if (i % 1000 === 999 && (await get(app, watcher.token, '/getInfo')).code !== 200) problems.push(`after ${i + 1} requests the service no longer answers`)
 }

@@ -10,8 +10,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import app, { serverOptions } from '../src/app.js'
+import { tableNames } from '../src/db/catalogue.js'
 import { openDatabase, type Db } from '../src/db/database.js'
-import { seedBase } from '../src/db/seed/base.js'
+import { seedBase } from '../src/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { parseBody } from '../src/lib/json.js'
 import { readSettings, type Settings } from '../src/settings.js'
@@ -28,7 +29,7 @@ export interface Service {
 export async function startService(overrides: Partial<Settings> = {}): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-proof-'))
   const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), signInFailuresPerAddress: 1_000_000, ...overrides }
-  const db = openDatabase(path.join(dataDir, 'tavoro.db'))
+  const db = await openDatabase({ ...settings, databaseUrl: process.env.DATABASE_URL ?? '' })
   await seedBase(db, new FileStore(dataDir))
   const server = Fastify(serverOptions(false))
   const routes: Service['routes'] = []
@@ -41,7 +42,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
     app: server, db, dataDir, routes,
     async close() {
       await server.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -118,14 +119,14 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<Accou
   return { token: login.token!, userId: String(info.user.userId), phone }
 }
 
-export function department(db: Db, name: string): string {
+export async function department(db: Db, name: string): Promise<string> {
   const id = BigInt(Date.now()) * 1000n + BigInt(++counter)
-  db.prepare('INSERT INTO departments (dept_id, dept_name) VALUES (?, ?)').run(id, name)
+  await db.run('INSERT INTO departments (dept_id, dept_name) VALUES (?, ?)', id, name)
   return String(id)
 }
 
-export function typeId(db: Db, name: string): string {
-  return String((db.prepare('SELECT t_id FROM project_types WHERE t_name = ?').get(name) as { t_id: bigint }).t_id)
+export async function typeId(db: Db, name: string): Promise<string> {
+  return String((await db.get<{ t_id: bigint }>('SELECT t_id FROM project_types WHERE t_name = ?', name))!.t_id)
 }
 
 /**
@@ -133,12 +134,12 @@ export function typeId(db: Db, name: string): string {
  * are left out: signing in opens a session, and every upload received counts against its
  * sender's quota, refused or not.
  */
-export function fingerprint(service: Service): string {
+export async function fingerprint(service: Service): Promise<string> {
   const hash = createHash('sha256')
-  const tables = service.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'upload_usage') ORDER BY name").all() as { name: string }[]
-  for (const { name } of tables) {
+  const tables = (await tableNames(service.db)).filter((name) => name !== 'sessions' && name !== 'upload_usage')
+  for (const name of tables) {
     hash.update(name)
-    const rows = service.db.prepare(`SELECT * FROM "${name}"`).raw().all().map((row) => JSON.stringify(row, (_k, v) => (typeof v === 'bigint' ? String(v) : v)))
+    const rows = (await service.db.all<object>(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(Object.values(row), (_k, v) => (typeof v === 'bigint' ? String(v) : v)))
     for (const row of rows.sort()) hash.update(row)
   }
   const dir = path.join(service.dataDir, 'files')

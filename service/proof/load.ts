@@ -1,23 +1,36 @@
 /**
  * 200 supervisors at once for 60 s: listing projects, opening them and uploading photos,
  * while a supervision log with 50 photos is produced. The list's p99 must stay within ten
- * times its p99 on an idle service, and no request may fail.
- *   npm run load [-- --seconds 60 --connections 200]
+ * times its p99 on an idle service, and no request may fail. With --processes N the same
+ * load runs again on N processes sharing the port, on the same data, and the two runs are
+ * set side by side: list throughput and p99. --engine postgres runs on PostgreSQL (the
+ * database DATABASE_URL names, else a throwaway server of its own).
+ *   npm run load [-- --seconds 60 --connections 200 --processes 4 --engine postgres]
  */
 import autocannon from 'autocannon'
 import fs from 'node:fs'
 import { parseArgs } from 'node:util'
-import { sitePhoto } from '../src/db/seed/images.js'
+import { sitePhoto } from '../src/seed/images.js'
 import { parseBody } from '../src/lib/json.js'
 import { multipart, query, type Envelope } from './kit.js'
+import { throwawayPostgres } from './postgres.js'
 import { serviceProcess } from './process.js'
 
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '60' }, connections: { type: 'string', default: '200' } } })
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '60' }, connections: { type: 'string', default: '200' },
+    processes: { type: 'string', default: '1' }, engine: { type: 'string', default: 'sqlite' },
+  },
+})
 const seconds = Number(values.seconds)
 const connections = Number(values.connections)
-const { dataDir, base, start, api } = serviceProcess('load')
+const processes = Number(values.processes)
+if (values.engine !== 'sqlite' && values.engine !== 'postgres') throw new Error('--engine is sqlite or postgres')
+const postgres = values.engine === 'postgres' && !process.env.DATABASE_URL ? await throwawayPostgres() : null
+const databaseUrl = values.engine === 'postgres' ? (postgres?.url ?? process.env.DATABASE_URL!) : ''
+const { dataDir, base, start, api } = serviceProcess('load', { DATABASE_URL: databaseUrl, DATABASE_POOL: '20' })
 
-const child = await start()
+let child = await start()
 const roles = (await api('GET', '/wxUser/roleList', '')).rows!
 const roleId = String(roles.find((r) => r.roleName === '监理员').roleId)
 const tokens: string[] = []
@@ -76,33 +89,62 @@ const worker = (conns: number, duration: number) => autocannon({
   ],
 })
 
-const idle = await lister(1, 10)
-const idleP99 = idle.latency.p99
-failures = 0
-const listers = Math.max(1, Math.round(connections / 2))
-const busy = Promise.all([lister(listers, seconds), worker(connections - listers, seconds)])
-await new Promise((r) => setTimeout(r, 5000))
-const logStarted = Date.now()
-const log = await api('POST', '/project/supervisionLog', tokens[0], {
-  projectId: projects[0], projectName: '负载项目0', construction: '', constructionUnit: '', constructionControlUnit: '', date: '2026年01月05日',
-  week: '星期一', airTemperature: '', climate: '', change: '', progress: '', supervisionWork: '巡视', inspectionSituation: '', supervisionIssuance: '',
-  handlingSituation: '', picturesList: logPictures,
-})
-const logMs = Date.now() - logStarted
-const [list, work] = await busy
-child.kill('SIGTERM')
-await new Promise((r) => setTimeout(r, 500))
-fs.rmSync(dataDir, { recursive: true, force: true })
 
-const errors = list.errors + work.errors + list.timeouts + work.timeouts
-console.log(`idle list: p50 ${idle.latency.p50} ms, p99 ${idleP99} ms (1 connection, 10 s)`)
-console.log(`under load (${connections} connections, ${seconds} s): list ${list.requests.total} requests, p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms; opening and uploading ${work.requests.total} requests, p99 ${work.latency.p99} ms`)
-console.log(`the 50-photo log: ${log.code === 200 ? 'produced' : `refused (${log.msg})`} in ${logMs} ms under that load`)
-console.log(`failed requests: ${failures} by their reply, ${errors} by connection errors or time-outs; list p99 is ${(list.latency.p99 / Math.max(1, idleP99)).toFixed(1)}x its idle p99`)
-const within = list.latency.p99 <= 10 * Math.max(1, idleP99)
-if (!within || failures || errors || log.code !== 200) {
+async function run(label: string) {
+  failures = 0
+  failed.length = 0
+  const idle = await lister(1, 10)
+  const idleP99 = idle.latency.p99
+  failures = 0
+  const listers = Math.max(1, Math.round(connections / 2))
+  const busy = Promise.all([lister(listers, seconds), worker(connections - listers, seconds)])
+  await new Promise((r) => setTimeout(r, 5000))
+  const logStarted = Date.now()
+  const log = await api('POST', '/project/supervisionLog', tokens[0], {
+    projectId: projects[0], projectName: '负载项目0', construction: '', constructionUnit: '', constructionControlUnit: '', date: '2026年01月05日',
+    week: '星期一', airTemperature: '', climate: '', change: '', progress: '', supervisionWork: '巡视', inspectionSituation: '', supervisionIssuance: '',
+    handlingSituation: '', picturesList: logPictures,
+  })
+  const logMs = Date.now() - logStarted
+  const [list, work] = await busy
+  const errors = list.errors + work.errors + list.timeouts + work.timeouts
+  console.log(`\n${label}`)
+  console.log(`idle list: p50 ${idle.latency.p50} ms, p99 ${idleP99} ms (1 connection, 10 s)`)
+  console.log(`under load (${connections} connections, ${seconds} s): list ${list.requests.total} requests (${list.requests.average}/s), p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms; opening and uploading ${work.requests.total} requests, p99 ${work.latency.p99} ms`)
+  console.log(`the 50-photo log: ${log.code === 200 ? 'produced' : `refused (${log.msg})`} in ${logMs} ms under that load`)
+  console.log(`failed requests: ${failures} by their reply, ${errors} by connection errors or time-outs; list p99 is ${(list.latency.p99 / Math.max(1, idleP99)).toFixed(1)}x its idle p99`)
   if (failed.length) console.log(failed.join('\n'))
-  console.log(within ? 'some requests failed' : 'the list p99 went beyond ten times its idle p99')
+  return { perSecond: list.requests.average, p99: list.latency.p99, idleP99, failed: failures + errors + (log.code === 200 ? 0 : 1) }
+}
+
+const stop = async () => {
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await exited
+}
+const one = await run(`one process (${values.engine})`)
+let many: Awaited<ReturnType<typeof run>> | undefined
+if (processes > 1) {
+  await stop()
+  child = await start({ WORKERS: String(processes) })
+  many = await run(`${processes} processes on one port (${values.engine})`)
+}
+await stop()
+fs.rmSync(dataDir, { recursive: true, force: true })
+postgres?.stop()
+
+const problems: string[] = []
+for (const r of [one, many]) {
+  if (!r) continue
+  if (r.failed) problems.push(`${r.failed} requests failed`)
+  if (r.p99 > 10 * Math.max(1, r.idleP99)) problems.push(`the list p99 ${r.p99} ms went beyond ten times its idle p99`)
+}
+if (many) {
+  console.log(`\n${processes} processes against one: list throughput ${(many.perSecond / Math.max(1, one.perSecond)).toFixed(2)}x (target at least 2.5x), list p99 ${many.p99} ms against ${one.p99} ms (${(many.p99 / Math.max(1, one.p99)).toFixed(2)}x; target at most 250 ms)`)
+  if (many.p99 > 250) problems.push(`the list p99 on ${processes} processes is ${many.p99} ms, beyond 250 ms`)
+}
+if (problems.length) {
+  console.log(problems.join('\n'))
   process.exit(1)
 }
-console.log('the list stayed within ten times its idle p99 and no request failed')
+console.log('no request failed, and every list p99 stayed within its bounds')

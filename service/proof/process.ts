@@ -19,14 +19,18 @@ export function serviceProcess(name: string, env: Record<string, string> = {}) {
   const base = `http://127.0.0.1:${port}`
 
   /** Starts the service on the same data folder and port, and waits for its first answer. */
-  async function start(): Promise<ChildProcess> {
+  async function start(more: Record<string, string> = {}): Promise<ChildProcess> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serviceDir, stdio: 'ignore',
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'error', ...env },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'error', ...env, ...more },
     })
     for (let i = 0; i < 600 && child.exitCode === null; i++) {
       try {
-        if ((await fetch(`${base}/wxUser/roleList`)).ok) return child
+        if ((await fetch(`${base}/wxUser/roleList`)).ok) {
+          // several processes: the others are a moment behind the first to answer
+          if (more.WORKERS) await new Promise((r) => setTimeout(r, 3000))
+          return child
+        }
       } catch {
         await new Promise((r) => setTimeout(r, 100))
       }
@@ -35,7 +39,10 @@ export function serviceProcess(name: string, env: Record<string, string> = {}) {
   }
 
   async function api(method: string, url: string, token: string, body?: unknown): Promise<Envelope> {
-    const response = await fetch(base + url, { method, headers: { 'content-type': 'application/json', authorization: token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) })
+    const response = await fetch(base + url, {
+      method, headers: { 'content-type': 'application/json', authorization: token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+      signal: AbortSignal.timeout(120_000),
+    })
     return parseBody(await response.text()) as Envelope
   }
 

@@ -5,7 +5,11 @@ import path from 'node:path'
 export interface Settings {
   port: number
   host: string
+  /** service processes sharing the port; above 1 they are started by node's cluster */
+  workers: number
   dataDir: string
+  /** a PostgreSQL server's address (`postgres://…`); empty keeps the data in an SQLite file in the data folder */
+  databaseUrl: string
   publicUrl: string
   demo: boolean
   demoPassword: string
@@ -53,6 +57,11 @@ export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
 }
 
+function databaseUrl(raw: string): string {
+  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) throw new Error('setting DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
 /** Every setting of the service, each with a default that suits a laptop. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = text(env, 'TZ', 'Asia/Shanghai')
@@ -66,8 +75,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPasswordMade = text(env, 'DEMO_PASSWORD', '') === '' && !isLoopback(host)
   return {
     port: number(env, 'PORT', 8080, 0, 65535),
+    workers: number(env, 'WORKERS', 1, 1, 256),
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serviceRoot, '.data'))),
+    databaseUrl: databaseUrl(text(env, 'DATABASE_URL', '')),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     demo: text(env, 'DEMO', '0') === '1' || text(env, 'DEMO', '0').toLowerCase() === 'true',
     demoPassword: demoPasswordMade ? randomBytes(9).toString('base64url') : text(env, 'DEMO_PASSWORD', 'tavoro123'),

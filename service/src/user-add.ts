@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { openDatabase, type Db } from './db/database.js'
-import { seedBase } from './db/seed/base.js'
+import { seedBase } from './seed/base.js'
 import { FileStore } from './lib/file-store.js'
 import { newId } from './lib/ids.js'
 import { hashPassword } from './lib/passwords.js'
@@ -33,34 +33,34 @@ export interface NewAccount {
 export async function addUser(db: Db, account: NewAccount, timeZone: string): Promise<string> {
   const users = createRepositories(db).users
   if (!/^1[3-9]\d{9}$/.test(account.mobile)) throw new Error(`--mobile ${account.mobile} is no mobile number`)
-  const role = users.roleByName(account.role)
-  if (!role) throw new Error(`--role must be one of ${users.roles().map((r) => r.roleName).join(', ')}`)
+  const role = await users.roleByName(account.role)
+  if (!role) throw new Error(`--role must be one of ${(await users.roles()).map((r) => r.roleName).join(', ')}`)
   const deptName = role.roleName === GUEST ? '' : (account.dept ?? '').trim()
   if (!deptName && role.roleName !== GUEST) throw new Error('--dept is needed for this role')
   if (account.password !== undefined && account.password.length < 6) throw new Error('--password needs at least 6 characters')
   const password = account.password ?? randomBytes(9).toString('base64url')
   const passwordHash = await hashPassword(password)
 
-  return db.transaction(() => {
+  return db.transaction(async () => {
     let deptId: bigint | null = null
     const notes: string[] = []
     if (deptName) {
-      deptId = users.departments().find((d) => d.deptName === deptName)?.deptId ?? null
+      deptId = (await users.departments()).find((d) => d.deptName === deptName)?.deptId ?? null
       if (deptId === null) {
         deptId = newId()
-        db.prepare('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, (SELECT count(*) FROM departments))').run(deptId, deptName)
+        await users.addDepartment(deptId, deptName)
         notes.push(`department ${deptName} created`)
       }
     }
-    const existing = users.byUserName(account.mobile)
+    const existing = await users.byUserName(account.mobile)
     if (existing) {
-      users.grant(existing.user_id, role.roleId, deptId)
-      if (account.password !== undefined) users.setPassword(existing.user_id, passwordHash)
+      await users.grant(existing.user_id, role.roleId, deptId)
+      if (account.password !== undefined) await users.setPassword(existing.user_id, passwordHash)
       notes.push(`${account.mobile} is now ${role.roleName}${deptName ? ` of ${deptName}` : ''}`)
       if (account.password !== undefined) notes.push('password changed')
     } else {
       const now = formatTime(Date.now(), timeZone)
-      users.create({
+      await users.create({
         userName: account.mobile, nickName: account.name?.trim() || account.mobile, phonenumber: account.mobile,
         deptId, roleId: role.roleId, passwordHash, creatTime: now, createdAt: now,
       })
@@ -68,7 +68,7 @@ export async function addUser(db: Db, account: NewAccount, timeZone: string): Pr
       if (account.password === undefined) notes.push(`password: ${password}`)
     }
     return notes.join('\n')
-  })()
+  })
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -80,10 +80,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   try {
     if (!values.mobile) throw new Error('usage: npm run user:add -w service -- --mobile 139… --role 项目总监 --dept 部门 [--name 姓名] [--password …]')
     const settings = readSettings()
-    const db = openDatabase(path.join(settings.dataDir, 'tavoro.db'))
+    const db = await openDatabase(settings)
     await seedBase(db, new FileStore(settings.dataDir))
     console.log(await addUser(db, { mobile: values.mobile, role: values.role!, dept: values.dept, name: values.name, password: values.password }, settings.timeZone))
-    db.close()
+    await db.close()
   } catch (error) {
     console.error((error as Error).message)
     process.exit(1)

@@ -7,8 +7,12 @@ import { isDeepStrictEqual } from 'node:util'
 import { parse } from 'lossless-json'
 import { afterAll, afterEach } from 'vitest'
 import app, { serverOptions } from '../src/app.js'
-import { openDatabase, type Db } from '../src/db/database.js'
-import { seedBase } from '../src/db/seed/base.js'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { Db } from '../src/db/database.js'
+import { openPostgres } from '../src/db/postgres.js'
+import { openSqlite } from '../src/db/sqlite.js'
+import { seedBase } from '../src/seed/base.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { newId } from '../src/lib/ids.js'
 import { parseBody, toJson } from '../src/lib/json.js'
@@ -23,11 +27,37 @@ export interface TestService {
   routes: RouteOptions[]
 }
 
-/** A service on a fresh in-memory database and a temporary file folder, closed after the file's tests. */
-export async function build(overrides: Partial<Settings> = {}, logger: FastifyServerOptions['logger'] = false): Promise<TestService> {
+/**
+ * A fresh, migrated database: with TEST_DATABASE_URL (a PostgreSQL server's address) a new
+ * database of its own on that server, else SQLite, in memory or in the file given.
+ */
+export async function freshDatabase(file = ':memory:'): Promise<Db> {
+  return process.env.TEST_DATABASE_URL ? openPostgres(await emptyPostgres(process.env.TEST_DATABASE_URL)) : openSqlite(file)
+}
+
+/** The address of a new, empty database on the test server. */
+export async function emptyPostgres(server: string): Promise<string> {
+  const name = `tavoro_${randomBytes(8).toString('hex')}`
+  const admin = new pg.Client({ connectionString: server })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/**
+ * A service on a fresh database and a temporary file folder, closed after the file's tests.
+ * SQLite is in memory unless `onFile`, which a second connection (`alongside`) needs.
+ */
+export async function build(overrides: Partial<Settings> = {}, logger: FastifyServerOptions['logger'] = false, onFile = false): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-test-'))
   const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
-  const db = openDatabase(':memory:')
+  const db = await freshDatabase(onFile ? path.join(dataDir, 'tavoro.db') : ':memory:')
   await seedBase(db, new FileStore(dataDir))
   const server = Fastify(serverOptions(logger))
   const routes: RouteOptions[] = []
@@ -38,7 +68,7 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
   await server.ready()
   afterAll(async () => {
     await server.close()
-    db.close()
+    await db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   return { app: server, db, settings, dataDir, routes }
@@ -67,6 +97,22 @@ function checkReplyWriting(server: FastifyInstance): void {
     const found = faults.splice(0)
     if (found.length) throw new Error(`replies written unlike their answers:\n${found.join('\n')}`)
   })
+}
+
+/**
+ * A second service process, as it were, beside `first`: its own connection to the same
+ * database and the same data folder, its own caches; closed with the file's tests.
+ */
+export async function alongside(first: TestService): Promise<TestService> {
+  const db = first.db.engine === 'postgres' ? await openPostgres(first.db.name) : openSqlite(first.db.name)
+  const server = Fastify(serverOptions(false))
+  await server.register(fp(app), { db, settings: first.settings })
+  await server.ready()
+  afterAll(async () => {
+    await server.close()
+    await db.close()
+  })
+  return { ...first, app: server, db }
 }
 
 export type Envelope = { code: number; msg?: string; data?: any; rows?: any[]; total?: number; token?: string; user?: any }
@@ -108,21 +154,21 @@ export async function user(app: FastifyInstance, roleName: string, deptId: strin
     userName: `${roleName}${counter}`, phonenumber: phone, password: 'secret1', roleId: String(role.roleId), deptId: deptId ?? '', creatTime: '2024-05-07 10:00:00',
   })
   if (registered.code !== 200) throw new Error(registered.msg)
-  const account = app.repos.users.byUserName(phone)!
-  if (!pending && account.requested_role_id !== null) app.repos.users.settleRoleRequest(account.user_id, account.dept_id!, true)
+  const account = (await app.repos.users.byUserName(phone))!
+  if (!pending && account.requested_role_id !== null) await app.repos.users.settleRoleRequest(account.user_id, account.dept_id!, true)
   const login = await send(app, null, 'POST', '/wxUser/wxLogin', { userName: phone, password: 'secret1' })
   const info = await get(app, login.token!, '/getInfo')
   return { token: login.token!, userId: String(info.user.userId), phone }
 }
 
-export function department(db: Db, name: string): string {
+export async function department(db: Db, name: string): Promise<string> {
   const id = newId()
-  db.prepare('INSERT INTO departments (dept_id, dept_name) VALUES (?, ?)').run(id, name)
+  await db.run('INSERT INTO departments (dept_id, dept_name) VALUES (?, ?)', id, name)
   return String(id)
 }
 
-export function typeId(db: Db, name: string): string {
-  return String((db.prepare('SELECT t_id FROM project_types WHERE t_name = ?').get(name) as { t_id: bigint }).t_id)
+export async function typeId(db: Db, name: string): Promise<string> {
+  return String((await db.get<{ t_id: bigint }>('SELECT t_id FROM project_types WHERE t_name = ?', name))!.t_id)
 }
 
 /** A new draft of the user, as the set-up screen starts one. */
@@ -158,8 +204,9 @@ export async function upload(app: FastifyInstance, token: string, url: string, f
 }
 
 /** A small real JPEG. */
-export { sitePhoto as photo } from '../src/db/seed/images.js'
+export { sitePhoto as photo } from '../src/seed/images.js'
 
 export function storedFiles(dataDir: string): string[] {
   return fs.readdirSync(path.join(dataDir, 'files')).filter((f) => !f.startsWith('.'))
 }
+

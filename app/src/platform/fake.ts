@@ -113,6 +113,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       showLoading: (title = '') => loading.push(title),
       hideLoading: () => loading.push(false),
       blocking: () => undefined,
+      hold: () => ({ abandoned: new AbortController().signal, end: () => undefined, abandon: () => undefined }),
       confirm: (o) => new Promise((resolve) => dialogs.push({ options: o, answer: resolve })),
     },
     store: {

@@ -40,6 +40,16 @@ export interface ConfirmOptions {
   notice?: boolean
 }
 
+/** A screen's own blocking indicator, as the platform follows it. */
+export interface Hold {
+  /** Fires when the user gives up waiting, or the hold is abandoned; the work under it is dropped. */
+  abandoned: AbortSignal
+  /** The indicator went down on its own: its work goes on. */
+  end(): void
+  /** The indicator went with its screen: the work under it is dropped. */
+  abandon(): void
+}
+
 export interface Feedback {
   /** Success toast unless `icon` says otherwise. */
   toast(title: string, options?: ToastOptions): void
@@ -50,6 +60,11 @@ export interface Feedback {
    * user gave up waiting, or its screen went); undefined while none is up.
    */
   blocking(): AbortSignal | undefined
+  /**
+   * Blocks the page under an indicator the screen draws itself (a full-screen animation):
+   * after a while the user is offered to give up, which fires `abandoned`.
+   */
+  hold(): Hold
   /** Resolves true on confirm, false on cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
 }

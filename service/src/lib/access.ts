@@ -17,10 +17,10 @@ export const SUPERVISOR = '监理员'
  * Who may change a project: its owner; its members; the director and the head of the
  * owner's department. A guest may change only what the guest created.
  */
-export function mayChange(app: FastifyInstance, user: SessionUser, owner: { id: bigint; dept: bigint | null }, pId?: bigint): boolean {
+export async function mayChange(app: FastifyInstance, user: SessionUser, owner: { id: bigint; dept: bigint | null }, pId?: bigint): Promise<boolean> {
   if (owner.id === user.userId) return true
   if (user.roleName === GUEST) return false
-  if (pId !== undefined && app.repos.projects.isMember(pId, user.userId)) return true
+  if (pId !== undefined && await app.repos.projects.isMember(pId, user.userId)) return true
   return DEPARTMENT_LEADS.includes(user.roleName) && user.deptId !== null && owner.dept !== null && user.deptId === owner.dept
 }
 
@@ -43,8 +43,8 @@ const ACTIVITY_STEP_MS = 10 * 60 * 1000
  * names a draft (its stages, pictures, documents) shows that its set-up screen is in use,
  * which keeps the draft from the sweep.
  */
-export function projectOf(app: FastifyInstance, value: unknown): OwnedProjectRow {
-  const project = app.repos.projects.get(requireId(value, '项目编号'))
+export async function projectOf(app: FastifyInstance, value: unknown): Promise<OwnedProjectRow> {
+  const project = await app.repos.projects.get(requireId(value, '项目编号'))
   if (!project) refuse('项目不存在')
   if (project.draft === 1n) {
     const now = Date.now()
@@ -57,28 +57,28 @@ export function projectOf(app: FastifyInstance, value: unknown): OwnedProjectRow
   return project
 }
 
-export function mayChangeProject(app: FastifyInstance, user: SessionUser, project: OwnedProjectRow): boolean {
+export function mayChangeProject(app: FastifyInstance, user: SessionUser, project: OwnedProjectRow): Promise<boolean> {
   return mayChange(app, user, { id: project.owner_id, dept: project.owner_dept }, project.p_id)
 }
 
 /** The project, when the signed-in user may change it; "无权限" otherwise. */
-export function changeableProject(app: FastifyInstance, user: SessionUser, value: unknown): OwnedProjectRow {
-  const project = projectOf(app, value)
-  if (!mayChangeProject(app, user, project)) refuse(NO_RIGHT)
+export async function changeableProject(app: FastifyInstance, user: SessionUser, value: unknown): Promise<OwnedProjectRow> {
+  const project = await projectOf(app, value)
+  if (!(await mayChangeProject(app, user, project))) refuse(NO_RIGHT)
   return project
 }
 
 /** The stage named by the request, when it belongs to the project; "阶段不存在" otherwise. */
-export function stageOf(app: FastifyInstance, project: OwnedProjectRow, value: unknown): StageRow {
-  const stage = app.repos.stages.get(requireId(value, '阶段编号'))
+export async function stageOf(app: FastifyInstance, project: OwnedProjectRow, value: unknown): Promise<StageRow> {
+  const stage = await app.repos.stages.get(requireId(value, '阶段编号'))
   if (!stage || stage.p_id !== project.p_id) refuse('阶段不存在')
   return stage
 }
 
-export function changeableHouse(app: FastifyInstance, user: SessionUser, houseId: bigint): HouseRow {
-  const house = app.repos.houses.get(houseId)
+export async function changeableHouse(app: FastifyInstance, user: SessionUser, houseId: bigint): Promise<HouseRow> {
+  const house = await app.repos.houses.get(houseId)
   if (!house) refuse('验收项目不存在')
-  if (!mayChange(app, user, { id: house.principal, dept: house.owner_dept })) refuse(NO_RIGHT)
+  if (!(await mayChange(app, user, { id: house.principal, dept: house.owner_dept }))) refuse(NO_RIGHT)
   return house
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import fsp from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
@@ -7,6 +8,8 @@ import { isPicture, makeCopies } from './thumbnails.js'
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/
 const VERSION = /^[A-Za-z0-9]{1,32}$/
+/** Longer than any upload may take to arrive. */
+export const TEMP_LIFETIME_MS = 10 * 60 * 1000
 
 /**
  * Stored files live under unguessable names in one folder. Every file is written to a
@@ -26,7 +29,13 @@ export class FileStore {
     this.dir = path.join(dataDir, 'files')
     this.tmpDir = path.join(this.dir, '.tmp')
     fs.mkdirSync(this.tmpDir, { recursive: true })
-    for (const leftover of fs.readdirSync(this.tmpDir)) fs.rmSync(path.join(this.tmpDir, leftover), { force: true })
+    // what an upload cut off by a dead process left; another process's upload streaming now
+    // writes to its file within any request's time-out
+    const stale = Date.now() - TEMP_LIFETIME_MS
+    for (const leftover of fs.readdirSync(this.tmpDir)) {
+      const file = path.join(this.tmpDir, leftover)
+      if ((fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < stale) fs.rmSync(file, { force: true })
+    }
     this.thumbDir = path.join(dataDir, 'thumbnails')
     fs.mkdirSync(this.thumbDir, { recursive: true })
     this.watermarkDir = path.join(dataDir, 'watermarks')
@@ -55,10 +64,16 @@ export class FileStore {
     return tmp
   }
 
-  /** Moves a finished temporary file into place; returns its stored reference "name.ext?v=…". */
-  place(tmp: string, ext: string): string {
+  /**
+   * Moves a finished temporary file into place; returns its stored reference "name.ext?v=…".
+   * The content and then the folder's entry reach the disk before this answers, so the row
+   * committed next never points at a file a power loss could take back.
+   */
+  async place(tmp: string, ext: string): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${ext}`
-    fs.renameSync(tmp, path.join(this.dir, name))
+    await flush(tmp)
+    await fsp.rename(tmp, path.join(this.dir, name))
+    await flush(this.dir)
     // made beside the reply; a request for it before it is done waits for the same work
     if (isPicture(name)) void this.thumbnail(name)
     return `${name}?v=${randomBytes(6).toString('hex')}`
@@ -101,9 +116,9 @@ export class FileStore {
     return { page: path.join(this.thumbDir, `${name}.page.jpg`), thumbnail: path.join(this.thumbDir, `${name}.jpg`) }
   }
 
-  writeFile(content: Buffer | Uint8Array, ext: string): string {
+  async writeFile(content: Buffer | Uint8Array, ext: string): Promise<string> {
     const tmp = this.tempPath()
-    fs.writeFileSync(tmp, content, { flag: 'wx' })
+    await fsp.writeFile(tmp, content, { flag: 'wx' })
     return this.place(tmp, ext)
   }
 
@@ -111,12 +126,14 @@ export class FileStore {
    * New content for a stored file under the same name: written beside it and renamed over
    * it, so a reader gets the old file or the new one, never a part. Only the version changes.
    */
-  overwrite(stored: string, content: Buffer | Uint8Array): string {
+  async overwrite(stored: string, content: Buffer | Uint8Array): Promise<string> {
     const name = storedName(stored)
     if (!name) throw new Error(`not a stored file: ${stored}`)
     const tmp = this.tempPath()
-    fs.writeFileSync(tmp, content, { flag: 'wx' })
-    fs.renameSync(tmp, path.join(this.dir, name))
+    await fsp.writeFile(tmp, content, { flag: 'wx' })
+    await flush(tmp)
+    await fsp.rename(tmp, path.join(this.dir, name))
+    await flush(this.dir)
     return `${name}?v=${randomBytes(6).toString('hex')}`
   }
 
@@ -158,6 +175,16 @@ export class FileStore {
   exists(stored: string): boolean {
     const name = storedName(stored)
     return !!name && fs.existsSync(path.join(this.dir, name))
+  }
+}
+
+/** Forces a file's content, or a folder's entries, to the disk. */
+async function flush(file: string): Promise<void> {
+  const handle = await fsp.open(file, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
   }
 }
 

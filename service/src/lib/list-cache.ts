@@ -58,11 +58,12 @@ export class ListCache<F = unknown> {
    * One project changed: drops the lists that showed it, and those it may show in now
    * (`belongs` tells, from a list's filters). The others still hold the truth.
    */
-  forget(pId: bigint, belongs: (filters: F) => boolean): void {
+  async forget(pId: bigint, belongs: (filters: F) => Promise<boolean>): Promise<void> {
     this.generation++
     const mark = Buffer.from(`"pId":${pId},`)
-    for (const [key, entry] of this.entries) {
-      if (!entry.plain.includes(mark) && !belongs(entry.filters)) continue
+    for (const [key, entry] of [...this.entries]) {
+      if (!entry.plain.includes(mark) && !(await belongs(entry.filters))) continue
+      if (this.entries.get(key) !== entry) continue
       this.entries.delete(key)
       this.bytes -= entry.plain.length + (entry.gzip?.length ?? 0)
     }

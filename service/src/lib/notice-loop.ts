@@ -30,8 +30,8 @@ export async function keepNoticeDetails(
 export const isReplyDocument = (file: ProjectFileRow) => file.log_day?.startsWith(REPLY_KEY) ?? false
 
 /** A notice of the project's documents (not its reply document), or a refusal. */
-export function noticeFile(app: FastifyInstance, wId: bigint): ProjectFileRow {
-  const file = app.repos.documents.get(wId)
+export async function noticeFile(app: FastifyInstance, wId: bigint): Promise<ProjectFileRow> {
+  const file = await app.repos.documents.get(wId)
   if (!file || file.template_id !== SUPERVISION_NOTICE || isReplyDocument(file)) refuse('未找到该通知')
   return file
 }
@@ -70,7 +70,7 @@ export async function produceReplyDocument(app: FastifyInstance, notice: Project
     const reply = await app.repos.notices.reply(notice.w_id)
     if (!reply) return
     const details = await app.repos.notices.details(notice.w_id)
-    const project = app.repos.projects.get(notice.p_id)
+    const project = await app.repos.projects.get(notice.p_id)
     const photoIds = new Set(JSON.parse(reply.photos) as string[])
     const photos = (await app.repos.notices.photos(notice.w_id)).filter((p) => photoIds.has(String(p.photo_id)))
     const pictures = []
@@ -92,7 +92,7 @@ export async function produceReplyDocument(app: FastifyInstance, notice: Project
     } })
     const safeNumber = number.replace(/[^\p{L}\p{N}\-_]/gu, '').slice(0, 30)
     const name = `监理通知回复单${reply.reply_time.slice(0, 10).replace(/-/g, '')}${safeNumber ? `-${safeNumber}` : ''}.docx`
-    const kept = keepProduced(app, project?.owner_id ?? notice.uploader_id ?? 0n, notice.p_id, SUPERVISION_NOTICE, `${REPLY_KEY}${notice.w_id}`, name, content)
+    const kept = await keepProduced(app, project?.owner_id ?? notice.uploader_id ?? 0n, notice.p_id, SUPERVISION_NOTICE, `${REPLY_KEY}${notice.w_id}`, name, content)
     await app.repos.notices.replyDocument(notice.w_id, kept.wId)
   })
 }

@@ -9,8 +9,11 @@ import { formatTime } from './time.js'
 
 const INCOMPLETE = '上传内容不完整，请重试'
 
-/** The `clientId` of an upload being handled, kept until its reply is known. */
+/** The `clientId` an upload being handled has claimed, kept until its reply is known. */
 const clientIds = new WeakMap<FastifyRequest, string>()
+
+/** How long a repeat waits for the first copy, still being handled, to be answered. */
+const REPEAT_WAIT_MS = 15_000
 
 /** Thrown once an upload is known to repeat an earlier one: carries the first reply. */
 class RepeatedUpload {
@@ -25,30 +28,46 @@ class RepeatedUpload {
 export function answeredOnce<R extends { code: number }>(app: FastifyInstance, handle: (request: FastifyRequest) => Promise<R>) {
   return async (request: FastifyRequest): Promise<R> => {
     let reply: R
+    const path = request.routeOptions.url ?? request.url
     try {
       reply = await handle(request)
     } catch (error) {
       // the first answer of this very route
       if (error instanceof RepeatedUpload) return error.reply as R
+      const clientId = clientIds.get(request)
+      if (clientId) await app.repos.receipts.release(request.user.userId, path, clientId)
       throw error
     }
     const clientId = clientIds.get(request)
-    // no await between the repeat check in receiveUpload and this: two copies in flight at
-    // once cannot both pass it
-    if (clientId && reply.code === 200) {
-      app.repos.receipts.keep(request.user.userId, request.routeOptions.url ?? request.url, clientId, toJson(reply), Date.now())
+    if (clientId) {
+      if (reply.code === 200) await app.repos.receipts.keep(request.user.userId, path, clientId, toJson(reply))
+      else await app.repos.receipts.release(request.user.userId, path, clientId)
     }
     return reply
   }
 }
 
-function checkRepeat(app: FastifyInstance, request: FastifyRequest, fields: Record<string, string>): void {
+/**
+ * Claims the upload's `clientId` before anything is stored: the claim is one row, so of two
+ * copies in flight at once, in this process or another, one goes on and the other waits
+ * for its reply. A claim left by a process that died mid-upload is taken over.
+ */
+async function checkRepeat(app: FastifyInstance, request: FastifyRequest, fields: Record<string, string>): Promise<void> {
   const clientId = (fields.clientId ?? '').trim()
   if (!clientId) return
   if (clientId.length > 100) refuse('参数错误：clientId 过长（最多 100 个字符）')
-  const earlier = app.repos.receipts.find(request.user.userId, request.routeOptions.url ?? request.url, clientId)
-  if (earlier !== undefined) throw new RepeatedUpload(parseBody(earlier))
-  clientIds.set(request, clientId)
+  const path = request.routeOptions.url ?? request.url
+  const until = Date.now() + REPEAT_WAIT_MS
+  for (;;) {
+    const earlier = await app.repos.receipts.claim(request.user.userId, path, clientId, Date.now(), app.server.requestTimeout || 120_000)
+    if (earlier === null) {
+      clientIds.set(request, clientId)
+      return
+    }
+    if (earlier !== '') throw new RepeatedUpload(parseBody(earlier))
+    if (Date.now() > until) refuse('该文件正在上传，请稍后再试')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
 }
 
 function readHead(file: string, length = 16): Buffer {
@@ -118,22 +137,22 @@ export async function receiveUpload(
   if (!file) refuse('请选择要上传的文件')
   const receivedMs = Date.now()
   const { tmp, mimetype, filename } = file
-  const ext = checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
-  // read ahead of the repeat check: from there on nothing may wait until the reply is kept
+  // a repeat is answered before anything is stored
+  if (owner === undefined) await checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
+  const ext = await checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
   const proof = isPicture(`.${ext}`) ? await readProof(tmp, app.settings.timeZone).catch(() => null) : null
-  if (owner === undefined) checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
   return { fields, ext, ...file, userId: owner ?? request.user.userId, bytes: fs.statSync(tmp).size, receivedMs, proof }
 }
 
 /**
  * What is stored counts against its user's daily quota; one over it is refused. Run in the
- * transaction that writes the upload's row, so a refused or failed upload counts nothing.
+ * transaction that writes the upload's row, so a refused or failed upload counts nothing;
+ * counted in one statement, so uploads side by side in any process cannot together pass it.
  */
-function countAgainstQuota(app: FastifyInstance, upload: ReceivedUpload): void {
+async function countAgainstQuota(app: FastifyInstance, upload: ReceivedUpload): Promise<void> {
   const day = formatTime(Date.now(), app.settings.timeZone).slice(0, 10)
   const quota = app.settings.uploadQuotaMb * 1024 * 1024
-  if (app.repos.uploads.usedOn(upload.userId, day) + upload.bytes > quota) refuse(`今日上传已达上限（${app.settings.uploadQuotaMb} MB），请明天再试`)
-  app.repos.uploads.addUsage(upload.userId, day, upload.bytes)
+  if (!(await app.repos.uploads.use(upload.userId, day, upload.bytes, quota))) refuse(`今日上传已达上限（${app.settings.uploadQuotaMb} MB），请明天再试`)
 }
 
 /** How long an upload without row of its own (a cover before its form is saved) is kept. */
@@ -143,9 +162,9 @@ export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000
  * Places an upload that no row points at yet and records it as pending: unless a saved
  * record points at it by then, the sweep removes it once it has expired.
  */
-export function storePending(app: FastifyInstance, upload: ReceivedUpload): string {
-  return storeUpload(app, upload, (stored) => {
-    app.repos.uploads.holdPending(storedName(stored)!, upload.userId, Date.now() + PENDING_LIFETIME_MS)
+export function storePending(app: FastifyInstance, upload: ReceivedUpload): Promise<string> {
+  return storeUpload(app, upload, async (stored) => {
+    await app.repos.uploads.holdPending(storedName(stored)!, upload.userId, Date.now() + PENDING_LIFETIME_MS)
     return stored
   })
 }
@@ -154,13 +173,13 @@ export function storePending(app: FastifyInstance, upload: ReceivedUpload): stri
  * Renames the checked upload into place, then runs the database write; when that fails the
  * placed file is removed again, so neither a row without file nor a stray file remains.
  */
-export function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, write: (stored: string) => T): T {
-  const stored = app.files.place(upload.tmp, upload.ext)
+export async function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, write: (stored: string) => Promise<T>): Promise<T> {
+  const stored = await app.files.place(upload.tmp, upload.ext)
   try {
-    return app.db.transaction(() => {
-      countAgainstQuota(app, upload)
+    return await app.db.transaction(async () => {
+      await countAgainstQuota(app, upload)
       return write(stored)
-    })()
+    })
   } catch (error) {
     app.files.remove(stored)
     throw error
@@ -168,9 +187,9 @@ export function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, wri
 }
 
 /** Runs a check against the received upload and drops the temporary file when it refuses. */
-export function checkUpload<T>(app: FastifyInstance, upload: Pick<ReceivedUpload, 'tmp'>, check: () => T): T {
+export async function checkUpload<T>(app: FastifyInstance, upload: Pick<ReceivedUpload, 'tmp'>, check: () => T | Promise<T>): Promise<T> {
   try {
-    return check()
+    return await check()
   } catch (error) {
     app.files.discardTemp(upload.tmp)
     throw error

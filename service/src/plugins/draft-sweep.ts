@@ -14,25 +14,40 @@ export const SWEEP_INTERVAL_MS = 60 * 60 * 1000
  * removes covers uploaded but never saved with their form, once they have expired, and
  * forgets the upload figures of past days.
  */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the sweep now running, or the last one: the service closes only after it */
+    sweeping: Promise<void>
+  }
+}
+
 export default fp(async function draftSweep(app: FastifyInstance) {
-  function sweep(): void {
+  app.decorate('sweeping', Promise.resolve())
+  // several processes on one database: one of them sweeps, the others skip that round
+  async function sweep(): Promise<void> {
     const before = formatTime(Date.now() - DRAFT_LIFETIME_MS, app.settings.timeZone)
     try {
       const now = Date.now()
-      const files = app.db.transaction(() => {
-        app.repos.uploads.forgetUsageBefore(formatTime(now - DRAFT_LIFETIME_MS, app.settings.timeZone).slice(0, 10))
-        return [...app.repos.projects.sweepDrafts(before), ...app.repos.uploads.takeExpired(now)]
-      })()
-      for (const file of files) app.files.remove(file)
+      const files = await app.db.exclusive('draft-sweep', () => app.db.transaction(async () => {
+        await app.repos.uploads.forgetUsageBefore(formatTime(now - DRAFT_LIFETIME_MS, app.settings.timeZone).slice(0, 10))
+        return [...(await app.repos.projects.sweepDrafts(before)), ...(await app.repos.uploads.takeExpired(now))]
+      }))
+      for (const file of files ?? []) app.files.remove(file)
     } catch (error) {
       app.log.error({ err: error }, 'draft sweep failed')
     }
   }
   let timer: ReturnType<typeof setInterval> | undefined
   app.addHook('onReady', async () => {
-    sweep()
-    timer = setInterval(sweep, SWEEP_INTERVAL_MS)
+    app.sweeping = sweep()
+    await app.sweeping
+    timer = setInterval(() => {
+      app.sweeping = app.sweeping.then(sweep)
+    }, SWEEP_INTERVAL_MS)
     timer.unref()
   })
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await app.sweeping
+  })
 }, { name: 'draft-sweep', dependencies: ['settings', 'database', 'file-store'] })

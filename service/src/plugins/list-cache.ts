@@ -7,6 +7,8 @@ import type { ListFilters } from '../repositories/projects.js'
 declare module 'fastify' {
   interface FastifyInstance {
     listCache: ListCache<ListFilters>
+    /** drops the cached lists when a change was made through another process since the last look */
+    listsUpToDate(): Promise<void>
     listReader: ListReader
   }
   interface FastifyRequest {
@@ -32,11 +34,23 @@ const SUCCESS = /^\{"code":200[,}]/
  * may have changed what lists show, so once it has succeeded the lists it may have changed
  * are dropped: those of its one project when it names one, else all. A refusal, a failed
  * sign-in or a request that found no route changed nothing.
+ *
+ * Other processes on the same database keep lists of their own. Every change counts up the
+ * shared list version; a list request that finds the version moved on past what this process
+ * last saw, by a change it did not make itself, drops every list first.
  */
 export default fp(async function listCache(app: FastifyInstance) {
   app.decorate('listCache', new ListCache<ListFilters>())
+  let seen = await app.repos.listVersion.current()
+  app.decorate('listsUpToDate', async () => {
+    const version = await app.repos.listVersion.current()
+    if (version > seen) {
+      seen = version
+      app.listCache.clear()
+    }
+  })
   // below this many projects a list is a few milliseconds
-  const reader = listReader(app.db, () => app.repos.projects.count() < 2000)
+  const reader = listReader(app.db, async () => (await app.repos.projects.count()) < 2000)
   app.decorate('listReader', reader)
   app.addHook('onClose', () => reader.close())
   app.decorateRequest('changedProject', null)
@@ -44,8 +58,12 @@ export default fp(async function listCache(app: FastifyInstance) {
     if (!request.routeOptions.url || request.routeOptions.config?.keepsLists) return payload
     if (reply.statusCode !== 200 || typeof payload !== 'string' || !SUCCESS.test(payload)) return payload
     const pId = request.changedProject
-    if (pId === null) app.listCache.clear()
-    else app.listCache.forget(pId, (filters) => app.repos.projects.listsProject(filters, pId))
+    const version = await app.repos.listVersion.bump()
+    // only our own change since the last look: the lists it did not touch still hold
+    const ours = version === seen + 1n
+    if (version > seen) seen = version
+    if (pId === null || !ours) app.listCache.clear()
+    else await app.listCache.forget(pId, (filters) => app.repos.projects.listsProject(filters, pId))
     return payload
   })
 }, { name: 'list-cache', dependencies: ['database'] })

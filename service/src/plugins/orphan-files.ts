@@ -6,6 +6,13 @@ import { setImmediate as nextTurn } from 'node:timers/promises'
 import { storedName } from '../lib/file-store.js'
 
 /**
+ * Between putting a file in place and committing its row an upload spends a transaction's
+ * time, never this long. A file younger than this start by less may be another process's
+ * upload (several processes share the data), its row about to commit.
+ */
+export const IN_FLIGHT_MS = 30_000
+
+/**
  * A process killed between putting a file in place and committing its row leaves a file
  * that nothing points at. Such files are looked for once the service listens, in the
  * background: reading every text column of a large database would hold up the start (and
@@ -22,7 +29,7 @@ export default fp(async function orphanFiles(app: FastifyInstance) {
       if (stopped) return []
       if (storedName(file) !== file) continue
       const stat = await fs.stat(path.join(app.files.dir, file)).catch(() => null)
-      if (stat && stat.mtimeMs < startedAt) old.push(file)
+      if (stat && stat.mtimeMs < startedAt - IN_FLIGHT_MS) old.push(file)
     }
     return old
   }
@@ -44,7 +51,8 @@ export default fp(async function orphanFiles(app: FastifyInstance) {
 
   let running: Promise<void> | undefined
   app.addHook('onListen', async () => {
-    running = sweep().catch((error: unknown) => app.log.error({ err: error }, 'the search for left-over files failed'))
+    // one process at a time: the others would read the same rows for the same files
+    running = app.db.exclusive('orphan-files', sweep).then(() => {}).catch((error: unknown) => app.log.error({ err: error }, 'the search for left-over files failed'))
   })
   app.addHook('onClose', async () => {
     stopped = true

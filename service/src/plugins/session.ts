@@ -36,10 +36,10 @@ export default fp(async function session(app: FastifyInstance) {
     const token = tokenOf(request)
     if (!token) return reply.code(200).send({ code: 401, msg: '请先登录' })
     const hash = tokenHash(token)
-    const session = app.repos.users.session(hash)
+    const session = await app.repos.users.session(hash)
     if (!session) return reply.code(200).send({ code: 401, msg: '登录状态无效，请重新登录' })
     if (session.expiresAt <= Date.now()) {
-      app.repos.users.closeSession(hash)
+      await app.repos.users.closeSession(hash)
       return reply.code(200).send({ code: 402, msg: '登录已过期，请重新登录' })
     }
     const { expiresAt: _expires, ...user } = session

@@ -1,7 +1,6 @@
 import type { Db } from '../db/database.js'
 import { fileAddress } from '../lib/file-store.js'
 import { newId } from '../lib/ids.js'
-import { statements } from '../lib/sql.js'
 
 /** A row of `project_files`: a document a project keeps, uploaded or produced. */
 export interface ProjectFileRow {
@@ -28,15 +27,14 @@ interface SampleFileRow {
 }
 
 export function createDocumentRepository(db: Db) {
-  const q = statements(db)
   return {
-    classifications: () => q<{ name: string }>('SELECT name FROM document_types ORDER BY order_num').all().map((r) => r.name),
-    templateExists: (templateId: bigint) => !!q('SELECT 1 FROM templates WHERE template_id = ?').get(templateId),
+    classifications: () => db.column<string>('SELECT name FROM document_types ORDER BY order_num'),
+    templateExists: async (templateId: bigint) => !!(await db.get('SELECT 1 FROM templates WHERE template_id = ?', templateId)),
 
     /** The category's sample rows (template "0"), then the project's own files of that category. */
-    files(pId: bigint, templateId: bigint, base: string) {
-      const samples = q<SampleFileRow>('SELECT * FROM sample_files WHERE template_id = ? ORDER BY m_id DESC, order_num, w_id').all(templateId)
-      const own = q<ProjectFileRow>('SELECT * FROM project_files WHERE p_id = ? AND template_id = ? ORDER BY create_time DESC, w_id DESC').all(pId, templateId)
+    async files(pId: bigint, templateId: bigint, base: string) {
+      const samples = (await db.all<SampleFileRow>('SELECT * FROM sample_files WHERE template_id = ? ORDER BY m_id DESC, order_num, w_id', templateId))
+      const own = (await db.all<ProjectFileRow>('SELECT * FROM project_files WHERE p_id = ? AND template_id = ? ORDER BY create_time DESC, w_id DESC', pId, templateId))
       return [
         ...samples.map((s) => ({
           wId: String(s.w_id),
@@ -60,26 +58,32 @@ export function createDocumentRepository(db: Db) {
       ]
     },
 
-    get: (wId: bigint) => q<ProjectFileRow>('SELECT * FROM project_files WHERE w_id = ?').get(wId),
-    isSample: (wId: bigint) => !!q('SELECT 1 FROM sample_files WHERE w_id = ?').get(wId),
+    get: (wId: bigint) => db.get<ProjectFileRow>('SELECT * FROM project_files WHERE w_id = ?', wId),
+    isSample: async (wId: bigint) => !!(await db.get('SELECT 1 FROM sample_files WHERE w_id = ?', wId)),
 
-    add(pId: bigint, templateId: bigint, wName: string, file: string, uploaderId: bigint, now: string, logDay: string | null = null): bigint {
+    async add(pId: bigint, templateId: bigint, wName: string, file: string, uploaderId: bigint, now: string, logDay: string | null = null): Promise<bigint> {
       const wId = newId()
-      q(`INSERT INTO project_files (w_id, p_id, template_id, w_name, file, log_day, uploader_id, create_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(wId, pId, templateId, wName, file, logDay, uploaderId, now)
+      await db.run(`INSERT INTO project_files (w_id, p_id, template_id, w_name, file, log_day, uploader_id, create_time)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, wId, pId, templateId, wName, file, logDay, uploaderId, now)
       return wId
     },
 
     /** The file produced for this project, category and day, if any. */
     produced: (pId: bigint, templateId: bigint, day: string) =>
-      q<ProjectFileRow>('SELECT * FROM project_files WHERE p_id = ? AND template_id = ? AND log_day = ?').get(pId, templateId, day),
+      db.get<ProjectFileRow>('SELECT * FROM project_files WHERE p_id = ? AND template_id = ? AND log_day = ?', pId, templateId, day),
 
-    replaceFile(wId: bigint, wName: string, file: string, now: string): void {
-      q('UPDATE project_files SET w_name = ?, file = ?, create_time = ? WHERE w_id = ?').run(wName, file, now, wId)
+    async replaceFile(wId: bigint, wName: string, file: string, now: string): Promise<void> {
+      await db.run('UPDATE project_files SET w_name = ?, file = ?, create_time = ? WHERE w_id = ?', wName, file, now, wId)
     },
 
-    rename: (wId: bigint, wName: string) => void q('UPDATE project_files SET w_name = ? WHERE w_id = ?').run(wName, wId),
-    classify: (wId: bigint, fileType: string) => void q('UPDATE project_files SET file_type = ? WHERE w_id = ?').run(fileType, wId),
-    remove: (wId: bigint) => void q('DELETE FROM project_files WHERE w_id = ?').run(wId),
+    async rename(wId: bigint, wName: string): Promise<void> {
+      await db.run('UPDATE project_files SET w_name = ? WHERE w_id = ?', wName, wId)
+    },
+    async classify(wId: bigint, fileType: string): Promise<void> {
+      await db.run('UPDATE project_files SET file_type = ? WHERE w_id = ?', fileType, wId)
+    },
+    async remove(wId: bigint): Promise<void> {
+      await db.run('DELETE FROM project_files WHERE w_id = ?', wId)
+    },
   }
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js'
-import { statements } from '../lib/sql.js'
 
 export type EvidenceKind = 'picture' | 'rectification' | 'house'
 
@@ -97,19 +96,18 @@ export interface EvidenceSource {
 
 /** The evidence kept about each stored photo. */
 export function createEvidenceRepository(db: Db) {
-  const q = statements(db)
   return {
     async add(r: EvidenceRecord): Promise<void> {
-      q(`INSERT INTO evidence (verify_code, kind, item_id, file, sha256, received_ms, taken_ms, time_trusted, latitude, longitude, uploader_id)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, item_id) DO NOTHING`).run(
+      await db.run(`INSERT INTO evidence (verify_code, kind, item_id, file, sha256, received_ms, taken_ms, time_trusted, latitude, longitude, uploader_id)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, item_id) DO NOTHING`,
         r.verifyCode, r.kind, r.itemId, r.file, r.sha256, r.receivedMs, r.takenMs, r.timeTrusted ? 1 : 0, r.latitude, r.longitude, r.uploaderId,
       )
     },
 
     /** The record of a code whose photo is still stored, with what the photo shows. */
     async detail(code: string): Promise<EvidenceDetail | undefined> {
-      const kind = q<{ kind: EvidenceKind }>('SELECT kind FROM evidence WHERE verify_code = ?').get(code)?.kind
-      const row = kind ? q<DetailRow>(DETAIL[kind]).get(code) : undefined
+      const kind = (await db.get<{ kind: EvidenceKind }>('SELECT kind FROM evidence WHERE verify_code = ?', code))?.kind
+      const row = kind ? await db.get<DetailRow>(DETAIL[kind], code) : undefined
       if (!row) return undefined
       const stage = row.kind === 'house' ? [row.place, row.sub_place, row.area] : [row.place, row.sub_place]
       const stageName = stage.filter((part) => part).join(' / ')
@@ -123,7 +121,7 @@ export function createEvidenceRepository(db: Db) {
     },
 
     async byFile(name: string): Promise<EvidenceRecord | undefined> {
-      const row = q<EvidenceRow>('SELECT * FROM evidence WHERE file = ?').get(name)
+      const row = await db.get<EvidenceRow>('SELECT * FROM evidence WHERE file = ?', name)
       return row && record(row)
     },
 
@@ -132,7 +130,7 @@ export function createEvidenceRepository(db: Db) {
       const found = new Map<string, EvidenceRecord>()
       for (let i = 0; i < ids.length; i += 500) {
         const part = ids.slice(i, i + 500)
-        const rows = q<EvidenceRow>(`SELECT * FROM evidence WHERE kind = ? AND item_id IN (${part.map(() => '?').join(', ')})`).all(kind, ...part)
+        const rows = await db.all<EvidenceRow>(`SELECT * FROM evidence WHERE kind = ? AND item_id IN (${part.map(() => '?').join(', ')})`, kind, ...part)
         for (const row of rows) found.set(String(row.item_id), record(row))
       }
       return found
@@ -141,27 +139,27 @@ export function createEvidenceRepository(db: Db) {
     /** Rows of a kind after `after` (by id) that have no record yet, a batch at a time. */
     async unrecorded(kind: EvidenceKind, after: bigint, limit: number): Promise<EvidenceSource[]> {
       const { table, id } = OWNERS[kind]
-      return q<EvidenceSource>(`SELECT t.${id} AS id, t.file, t.uploader_id FROM ${table} t WHERE t.${id} > ?
-        AND NOT EXISTS (SELECT 1 FROM evidence e WHERE e.kind = ? AND e.item_id = t.${id}) ORDER BY t.${id} LIMIT ?`).all(after, kind, limit)
+      return db.all<EvidenceSource>(`SELECT t.${id} AS id, t.file, t.uploader_id FROM ${table} t WHERE t.${id} > ?
+        AND NOT EXISTS (SELECT 1 FROM evidence e WHERE e.kind = ? AND e.item_id = t.${id}) ORDER BY t.${id} LIMIT ?`, after, kind, limit)
     },
 
     /** Stored names of the records of a project's photos and rectification photos. */
     async filesOfProject(pId: bigint): Promise<string[]> {
-      return q<{ file: string }>(`SELECT e.file FROM evidence e JOIN pictures p ON p.img_id = e.item_id WHERE e.kind = 'picture' AND p.p_id = ?
+      return db.column<string>(`SELECT e.file FROM evidence e JOIN pictures p ON p.img_id = e.item_id WHERE e.kind = 'picture' AND p.p_id = ?
         UNION ALL SELECT e.file FROM evidence e JOIN rectifications r ON r.r_id = e.item_id JOIN pictures p ON p.img_id = r.img_id
-        WHERE e.kind = 'rectification' AND p.p_id = ?`).all(pId, pId).map((r) => r.file)
+        WHERE e.kind = 'rectification' AND p.p_id = ?`, pId, pId)
     },
 
     /** Stored names of the records after `after`, in order, a batch at a time. */
     async filesAfter(after: string, limit: number): Promise<string[]> {
-      return q<{ file: string }>('SELECT file FROM evidence WHERE file > ? ORDER BY file LIMIT ?').all(after, limit).map((r) => r.file)
+      return db.column<string>('SELECT file FROM evidence WHERE file > ? ORDER BY file LIMIT ?', after, limit)
     },
 
     /** Drops the records whose row went with its project, room or picture. */
     async forgetRemoved(): Promise<number> {
       let removed = 0
       for (const [kind, { table, id }] of Object.entries(OWNERS)) {
-        removed += q(`DELETE FROM evidence WHERE kind = ? AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.${id} = evidence.item_id)`).run(kind).changes
+        removed += (await db.run(`DELETE FROM evidence WHERE kind = ? AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.${id} = evidence.item_id)`, kind)).changes
       }
       return removed
     },

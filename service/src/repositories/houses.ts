@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js'
+import { dialect } from '../db/dialect.js'
 import { fileAddress } from '../lib/file-store.js'
 import { newId, newSafeId } from '../lib/ids.js'
-import { num, statements, type CountRow } from '../lib/sql.js'
+import { num, type CountRow } from '../lib/sql.js'
 
 export const ROOM_AREAS = ['客厅', '卧室', '厨房', '卫生间', '阳台']
 
@@ -83,32 +84,28 @@ export function housePictureEntry(r: HousePictureRow, base: string) {
 }
 
 export function createHouseRepository(db: Db) {
-  const q = statements(db)
   return {
-    create(h: NewHouse, now: string): bigint {
+    async create(h: NewHouse, now: string): Promise<bigint> {
       const id = newId()
-      q(`INSERT INTO house_projects (id, name, entrust_name, item_number, acceptance_address, cover_img, url, principal, create_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, h.name, h.entrustName, h.itemNumber, h.acceptanceAddress, h.coverImg, h.url, h.principal, now)
-      const floor = q('INSERT INTO house_floors (floor_id, house_id, number, bool, order_num) VALUES (?, ?, ?, ?, ?)')
-      const room = q('INSERT INTO house_rooms (room_id, floor_id, number, bool, order_num) VALUES (?, ?, ?, ?, ?)')
-      const area = q('INSERT INTO house_areas (area_id, room_id, area_name) VALUES (?, ?, ?)')
-      h.storeyList.forEach((f, i) => {
+      await db.run(`INSERT INTO house_projects (id, name, entrust_name, item_number, acceptance_address, cover_img, url, principal, create_time)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, id, h.name, h.entrustName, h.itemNumber, h.acceptanceAddress, h.coverImg, h.url, h.principal, now)
+      for (const [i, f] of h.storeyList.entries()) {
         const floorId = newId()
-        floor.run(floorId, id, f.number, f.bool, i)
-        f.betweenList.forEach((r, j) => {
+        await db.run('INSERT INTO house_floors (floor_id, house_id, number, bool, order_num) VALUES (?, ?, ?, ?, ?)', floorId, id, f.number, f.bool, i)
+        for (const [j, r] of f.betweenList.entries()) {
           const roomId = newId()
-          room.run(roomId, floorId, r.number, r.bool, j)
-          for (const name of ROOM_AREAS) area.run(newSafeId(), roomId, name)
-        })
-      })
+          await db.run('INSERT INTO house_rooms (room_id, floor_id, number, bool, order_num) VALUES (?, ?, ?, ?, ?)', roomId, floorId, r.number, r.bool, j)
+          for (const name of ROOM_AREAS) await db.run('INSERT INTO house_areas (area_id, room_id, area_name) VALUES (?, ?, ?)', newSafeId(), roomId, name)
+        }
+      }
       return id
     },
 
     get: (id: bigint) =>
-      q<HouseRow & { owner_dept: bigint | null }>('SELECT h.*, u.dept_id AS owner_dept FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?').get(id),
+      db.get<HouseRow & { owner_dept: bigint | null }>('SELECT h.*, u.dept_id AS owner_dept FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?', id),
 
-    record(id: bigint, base: string) {
-      const h = q<HouseRow & { nick_name: string }>(`SELECT h.*, u.nick_name FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?`).get(id)
+    async record(id: bigint, base: string) {
+      const h = (await db.get<HouseRow & { nick_name: string }>(`SELECT h.*, u.nick_name FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?`, id))
       if (!h) return undefined
       return {
         id: h.id,
@@ -125,10 +122,10 @@ export function createHouseRepository(db: Db) {
     },
 
     /** Every inspection of the firm, newest first: the way back to one after it was created. */
-    list(base: string) {
-      const rows = q<Pick<HouseRow, 'id' | 'name' | 'acceptance_address' | 'cover_img' | 'create_time'>>(
+    async list(base: string) {
+      const rows = (await db.all<Pick<HouseRow, 'id' | 'name' | 'acceptance_address' | 'cover_img' | 'create_time'>>(
         'SELECT id, name, acceptance_address, cover_img, create_time FROM house_projects ORDER BY create_time DESC, id DESC',
-      ).all()
+      ))
       return rows.map((h) => ({
         id: h.id,
         name: h.name,
@@ -139,10 +136,10 @@ export function createHouseRepository(db: Db) {
     },
 
     /** Floors in order, each with its rooms marked for inspection. */
-    floors(id: bigint) {
-      const floors = q<{ floor_id: bigint; number: string; bool: bigint }>('SELECT floor_id, number, bool FROM house_floors WHERE house_id = ? ORDER BY order_num').all(id)
-      const rooms = q<{ room_id: bigint; floor_id: bigint; number: string; bool: bigint }>(`SELECT r.room_id, r.floor_id, r.number, r.bool FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id
-        WHERE f.house_id = ? AND r.bool = 1 ORDER BY f.order_num, r.order_num`).all(id)
+    async floors(id: bigint) {
+      const floors = (await db.all<{ floor_id: bigint; number: string; bool: bigint }>('SELECT floor_id, number, bool FROM house_floors WHERE house_id = ? ORDER BY order_num', id))
+      const rooms = (await db.all<{ room_id: bigint; floor_id: bigint; number: string; bool: bigint }>(`SELECT r.room_id, r.floor_id, r.number, r.bool FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id
+        WHERE f.house_id = ? AND r.bool = 1 ORDER BY f.order_num, r.order_num`, id))
       return floors.map((f) => ({
         floorId: f.floor_id,
         number: f.number,
@@ -153,56 +150,55 @@ export function createHouseRepository(db: Db) {
 
     /** The room with the inspection it belongs to. */
     room: (roomId: bigint) =>
-      q<RoomRow>(`SELECT r.room_id, f.house_id FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id WHERE r.room_id = ?`).get(roomId),
+      db.get<RoomRow>(`SELECT r.room_id, f.house_id FROM house_rooms r JOIN house_floors f ON f.floor_id = r.floor_id WHERE r.room_id = ?`, roomId),
 
     areas: (roomId: bigint) =>
-      q<AreaRow>('SELECT area_id, area_name FROM house_areas WHERE room_id = ? ORDER BY area_id').all(roomId).map((a) => ({
+      db.all<AreaRow>('SELECT area_id, area_name FROM house_areas WHERE room_id = ? ORDER BY area_id', roomId).then((rows) => rows.map((a) => ({
         areaId: num(a.area_id),
         areaName: a.area_name,
-      })),
-    area: (areaId: bigint) => q<AreaRow>('SELECT * FROM house_areas WHERE area_id = ?').get(areaId),
-    addArea: (roomId: bigint, areaName: string) =>
-      void q('INSERT OR IGNORE INTO house_areas (area_id, room_id, area_name) VALUES (?, ?, ?)').run(newSafeId(), roomId, areaName),
+      }))),
+    area: (areaId: bigint) => db.get<AreaRow>('SELECT * FROM house_areas WHERE area_id = ?', areaId),
+    addArea: async (roomId: bigint, areaName: string) => {
+      await db.run('INSERT INTO house_areas (area_id, room_id, area_name) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', newSafeId(), roomId, areaName)
+    },
 
     crafts: (name: string) =>
-      q<{ craftId: bigint; craftName: string }>(`SELECT craft_id AS craftId, craft_name AS craftName FROM crafts WHERE ? = '' OR instr(craft_name, ?) > 0 ORDER BY order_num`).all(name, name),
-    craftExists: (craftId: bigint) => !!q('SELECT 1 FROM crafts WHERE craft_id = ?').get(craftId),
-    checkItems(craftId: bigint) {
-      const items = q<{ item_id: bigint; kind: 'project' | 'substance'; name: string }>('SELECT item_id, kind, name FROM check_items WHERE craft_id = ? ORDER BY order_num').all(craftId)
+      db.all<{ craftId: bigint; craftName: string }>(`SELECT craft_id AS "craftId", craft_name AS "craftName" FROM crafts WHERE ? = '' OR ${dialect(db.engine).contains('craft_name')} ORDER BY order_num`, name, name),
+    craftExists: async (craftId: bigint) => !!(await db.get('SELECT 1 FROM crafts WHERE craft_id = ?', craftId)),
+    async checkItems(craftId: bigint) {
+      const items = (await db.all<{ item_id: bigint; kind: 'project' | 'substance'; name: string }>('SELECT item_id, kind, name FROM check_items WHERE craft_id = ? ORDER BY order_num', craftId))
       const of = (kind: 'project' | 'substance') => items.filter((i) => i.kind === kind).map((i) => ({ name: i.name, projectId: i.item_id }))
       return { projectList: of('project'), substanceList: of('substance') }
     },
-    checkItemOf: (itemId: bigint, craftId: bigint | null, kind: string) =>
-      !!q('SELECT 1 FROM check_items WHERE item_id = ? AND kind = ? AND (? IS NULL OR craft_id = ?)').get(itemId, kind, craftId, craftId),
+    checkItemOf: async (itemId: bigint, craftId: bigint | null, kind: string) =>
+      !!(await db.get('SELECT 1 FROM check_items WHERE item_id = ? AND kind = ? AND (CAST(? AS BIGINT) IS NULL OR craft_id = ?)', itemId, kind, craftId, craftId)),
 
-    addPicture(p: { roomId: bigint; areaId: bigint | null; craftId: bigint | null; name: string; file: string; uploaderId: bigint }, now: string): bigint {
+    async addPicture(p: { roomId: bigint; areaId: bigint | null; craftId: bigint | null; name: string; file: string; uploaderId: bigint }, now: string): Promise<bigint> {
       const pictureId = newId()
-      q(`INSERT INTO house_pictures (picture_id, room_id, area_id, craft_id, name, file, creation_time, uploader_id)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(pictureId, p.roomId, p.areaId, p.craftId, p.name, p.file, now, p.uploaderId)
+      await db.run(`INSERT INTO house_pictures (picture_id, room_id, area_id, craft_id, name, file, creation_time, uploader_id)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, pictureId, p.roomId, p.areaId, p.craftId, p.name, p.file, now, p.uploaderId)
       return pictureId
     },
 
-    pictures(f: { roomId: bigint; areaId: bigint | null; craftId: bigint | null; pageNum: number; pageSize: number }, base: string) {
-      const where = `room_id = ? AND (? IS NULL OR area_id = ?) AND (? IS NULL OR craft_id = ?)`
+    async pictures(f: { roomId: bigint; areaId: bigint | null; craftId: bigint | null; pageNum: number; pageSize: number }, base: string) {
+      const where = `room_id = ? AND (CAST(? AS BIGINT) IS NULL OR area_id = ?) AND (CAST(? AS BIGINT) IS NULL OR craft_id = ?)`
       const params = [f.roomId, f.areaId, f.areaId, f.craftId, f.craftId]
-      const total = num(q<CountRow>(`SELECT count(*) AS n FROM house_pictures WHERE ${where}`).get(...params)?.n)
-      const rows = q<HousePictureRow>(`SELECT * FROM house_pictures WHERE ${where} ORDER BY creation_time DESC, picture_id DESC LIMIT ? OFFSET ?`).all(
-        ...params, f.pageSize, (f.pageNum - 1) * f.pageSize,
-      )
+      const total = num((await db.get<CountRow>(`SELECT count(*) AS n FROM house_pictures WHERE ${where}`, ...params))?.n)
+      const rows = (await db.all<HousePictureRow>(`SELECT * FROM house_pictures WHERE ${where} ORDER BY creation_time DESC, picture_id DESC LIMIT ? OFFSET ?`, ...params, f.pageSize, (f.pageNum - 1) * f.pageSize))
       return { rows: rows.map((r) => housePictureEntry(r, base)), total }
     },
 
     picture: (pictureId: bigint) =>
-      q<HousePictureRow & { house_id: bigint }>(`SELECT p.*, f.house_id FROM house_pictures p JOIN house_rooms r ON r.room_id = p.room_id
-        JOIN house_floors f ON f.floor_id = r.floor_id WHERE p.picture_id = ?`).get(pictureId),
+      db.get<HousePictureRow & { house_id: bigint }>(`SELECT p.*, f.house_id FROM house_pictures p JOIN house_rooms r ON r.room_id = p.room_id
+        JOIN house_floors f ON f.floor_id = r.floor_id WHERE p.picture_id = ?`, pictureId),
 
-    updatePicture(pictureId: bigint, c: HousePictureChanges): void {
+    async updatePicture(pictureId: bigint, c: HousePictureChanges): Promise<void> {
       const columns: Record<keyof HousePictureChanges, string> = {
         areaId: 'area_id', craftId: 'craft_id', projectId: 'project_id', substanceId: 'substance_id', patrolInfo: 'patrol_info', score: 'score',
       }
       const keys = (Object.keys(c) as (keyof HousePictureChanges)[]).filter((k) => c[k] !== undefined)
       if (keys.length === 0) return
-      db.prepare(`UPDATE house_pictures SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE picture_id = ?`).run(...keys.map((k) => c[k]), pictureId)
+      await db.run(`UPDATE house_pictures SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE picture_id = ?`, ...keys.map((k) => c[k]), pictureId)
     },
   }
 }

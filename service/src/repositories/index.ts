@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
 import { createEvidenceRepository } from './evidence.js'
 import { createHouseRepository } from './houses.js'
+import { createListVersion } from './list-version.js'
 import { createNoticeRepository } from './notices.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
@@ -25,6 +26,7 @@ export function createRepositories(db: Db) {
     houses: createHouseRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
+    listVersion: createListVersion(db),
     storedFiles: createStoredFileRepository(db),
   }
 }

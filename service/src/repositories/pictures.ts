@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js'
 import { fileAddress } from '../lib/file-store.js'
 import { newId } from '../lib/ids.js'
-import { idText, num, statements, type CountRow } from '../lib/sql.js'
+import { idText, num, type CountRow } from '../lib/sql.js'
 import type { FileRow } from './projects.js'
 import type { createProgressKeeper } from './progress.js'
 
@@ -55,21 +55,18 @@ export function pictureEntry(r: PictureRow, base: string) {
 }
 
 export function createPictureRepository(db: Db, refresh: ReturnType<typeof createProgressKeeper>) {
-  const q = statements(db)
   return {
-    add(pId: bigint, sId: bigint | null, file: string, uploaderId: bigint, uploadTime: string): bigint {
+    async add(pId: bigint, sId: bigint | null, file: string, uploaderId: bigint, uploadTime: string): Promise<bigint> {
       const imgId = newId()
-      q(`INSERT INTO pictures (img_id, p_id, s_id, file, upload_time, uploader_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
-        imgId, pId, sId, file, uploadTime, uploaderId,
-      )
-      refresh(pId)
+      await db.run(`INSERT INTO pictures (img_id, p_id, s_id, file, upload_time, uploader_id) VALUES (?, ?, ?, ?, ?, ?)`, imgId, pId, sId, file, uploadTime, uploaderId)
+      await refresh(pId)
       return imgId
     },
 
-    get: (imgId: bigint) => q<PictureRow>('SELECT * FROM pictures WHERE img_id = ?').get(imgId),
+    get: (imgId: bigint) => db.get<PictureRow>('SELECT * FROM pictures WHERE img_id = ?', imgId),
 
     /** Newest first; `page` null returns every match. `total` counts all matches. */
-    list(pId: bigint, scope: PictureScope, sort: string, page: number | null, base: string) {
+    async list(pId: bigint, scope: PictureScope, sort: string, page: number | null, base: string) {
       let where = 'p.p_id = ?'
       const params: unknown[] = [pId]
       if (scope.kind === 'unstaged') where += ' AND p.s_id IS NULL'
@@ -78,32 +75,32 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
         params.push(scope.sId, scope.sId)
       }
       where += ' ' + (SORT_FILTERS[sort] ?? '')
-      const total = num(q<CountRow>(`SELECT count(*) AS n FROM pictures p WHERE ${where}`).get(...params)?.n)
+      const total = num((await db.get<CountRow>(`SELECT count(*) AS n FROM pictures p WHERE ${where}`, ...params))?.n)
       const paging = page === null ? '' : ' LIMIT ? OFFSET ?'
       const pageParams = page === null ? [] : [PAGE_SIZE, (page - 1) * PAGE_SIZE]
-      const rows = q<PictureRow>(`SELECT p.* FROM pictures p WHERE ${where} ORDER BY p.upload_time DESC, p.img_id DESC${paging}`).all(...params, ...pageParams)
+      const rows = (await db.all<PictureRow>(`SELECT p.* FROM pictures p WHERE ${where} ORDER BY p.upload_time DESC, p.img_id DESC${paging}`, ...params, ...pageParams))
       return { rows: rows.map((r) => pictureEntry(r, base)), total }
     },
 
     /** Pictures taken within the bounds ("yyyy-MM-dd HH:mm:ss", either may be open), oldest first. */
     /** The project's photos of a span of time, oldest first; videos stay out, since a log cannot hold them. */
-    photosInRange(pId: bigint, start: string, end: string, base: string) {
-      const rows = q<PictureRow>(`SELECT * FROM pictures WHERE p_id = ? AND (? = '' OR upload_time >= ?) AND (? = '' OR upload_time <= ?)
+    async photosInRange(pId: bigint, start: string, end: string, base: string) {
+      const rows = (await db.all<PictureRow>(`SELECT * FROM pictures WHERE p_id = ? AND (? = '' OR upload_time >= ?) AND (? = '' OR upload_time <= ?)
         AND file NOT LIKE '%.mp4' AND file NOT LIKE '%.mp4?%'
-        ORDER BY upload_time, img_id`).all(pId, start, start, end, end)
+        ORDER BY upload_time, img_id`, pId, start, start, end, end))
       return rows.map((r) => pictureEntry(r, base))
     },
 
     /** Whether the stored file (by its name, whatever its version) is one of the project's pictures. */
-    holds: (pId: bigint, name: string) =>
-      !!q<{ one: number }>(`SELECT 1 AS one FROM pictures WHERE p_id = ? AND (file = ? OR substr(file, 1, ?) = ?) LIMIT 1`).get(pId, name, name.length + 1, `${name}?`),
+    holds: async (pId: bigint, name: string) =>
+      !!(await db.get<{ one: number }>(`SELECT 1 AS one FROM pictures WHERE p_id = ? AND (file = ? OR substr(file, 1, ?) = ?) LIMIT 1`, pId, name, name.length + 1, `${name}?`)),
 
-    noticed(pId: bigint, base: string) {
-      const rows = q<PictureRow>('SELECT * FROM pictures WHERE p_id = ? AND notice = 1 ORDER BY upload_time, img_id').all(pId)
+    async noticed(pId: bigint, base: string) {
+      const rows = (await db.all<PictureRow>('SELECT * FROM pictures WHERE p_id = ? AND notice = 1 ORDER BY upload_time, img_id', pId))
       return rows.map((r) => ({ imgId: String(r.img_id), imgAddress: fileAddress(base, r.file), patrolInformation: r.patrol_information }))
     },
 
-    update(imgId: bigint, pId: bigint, marks: PictureMarks): void {
+    async update(imgId: bigint, pId: bigint, marks: PictureMarks): Promise<void> {
       const columns: Record<keyof PictureMarks, string> = {
         earlyWarning: 'early_warning',
         expertDatabase: 'expert_database',
@@ -114,30 +111,30 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
       }
       const keys = (Object.keys(marks) as (keyof PictureMarks)[]).filter((k) => marks[k] !== undefined)
       if (keys.length > 0) {
-        db.prepare(`UPDATE pictures SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE img_id = ?`).run(...keys.map((k) => marks[k]), imgId)
+        await db.run(`UPDATE pictures SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE img_id = ?`, ...keys.map((k) => marks[k]), imgId)
       }
-      refresh(pId)
+      await refresh(pId)
     },
 
     /** Removes the picture with its rectification pictures; returns the stored files to delete. */
-    remove(imgId: bigint, pId: bigint): string[] {
+    async remove(imgId: bigint, pId: bigint): Promise<string[]> {
       const files = [
-        ...q<FileRow>('SELECT file FROM pictures WHERE img_id = ?').all(imgId),
-        ...q<FileRow>('SELECT file FROM rectifications WHERE img_id = ?').all(imgId),
+        ...(await db.all<FileRow>('SELECT file FROM pictures WHERE img_id = ?', imgId)),
+        ...(await db.all<FileRow>('SELECT file FROM rectifications WHERE img_id = ?', imgId)),
       ].map((r) => r.file)
-      q('DELETE FROM pictures WHERE img_id = ?').run(imgId)
-      refresh(pId)
+      await db.run('DELETE FROM pictures WHERE img_id = ?', imgId)
+      await refresh(pId)
       return files
     },
 
-    addRectification(imgId: bigint, file: string, uploaderId: bigint): bigint {
+    async addRectification(imgId: bigint, file: string, uploaderId: bigint): Promise<bigint> {
       const rId = newId()
-      q('INSERT INTO rectifications (r_id, img_id, file, uploader_id) VALUES (?, ?, ?, ?)').run(rId, imgId, file, uploaderId)
+      await db.run('INSERT INTO rectifications (r_id, img_id, file, uploader_id) VALUES (?, ?, ?, ?)', rId, imgId, file, uploaderId)
       return rId
     },
 
-    rectifications(imgId: bigint, base: string) {
-      const rows = q<{ r_id: bigint; file: string }>('SELECT r_id, file FROM rectifications WHERE img_id = ? ORDER BY r_id').all(imgId)
+    async rectifications(imgId: bigint, base: string) {
+      const rows = (await db.all<{ r_id: bigint; file: string }>('SELECT r_id, file FROM rectifications WHERE img_id = ? ORDER BY r_id', imgId))
       return rows.map((r) => ({ rId: String(r.r_id), rAddress: fileAddress(base, r.file) }))
     },
   }

@@ -1,12 +1,13 @@
 import type { Db } from '../db/database.js'
+import { dialect, type Dialect } from '../db/dialect.js'
 import { fileAddress, FILES_PREFIX } from '../lib/file-store.js'
 import { newId } from '../lib/ids.js'
 import { RawJson } from '../lib/json.js'
 import type { ListReader } from './list-reader.js'
-import { idText, num, statements, type CountRow } from '../lib/sql.js'
+import { idText, num, type CountRow } from '../lib/sql.js'
 import type { createProgressKeeper } from './progress.js'
 import { SUPERVISION_DOCUMENTS } from './templates.js'
-import { copyStageTree, INSERT_STAGE } from './stage-tree.js'
+import { copyStageTree } from './stage-tree.js'
 import type { StageRow } from './stages.js'
 
 export interface ListFilters {
@@ -120,23 +121,33 @@ export function listEntry(r: ListRow, base: string) {
   }
 }
 
-// A stored file's name is 32 hex digits and its kind; anything else (an app picture) stays as it is.
-const STORED_COVER = `${'[0-9a-f]'.repeat(32)}.*`
-
 /**
- * One card of the list as JSON, written by SQLite: the list of a large firm runs to
- * thousands of cards, and building them row by row in JavaScript would cost more than
- * the query. The same fields as listEntry; the address prefix is its one parameter.
+ * One card of the list, written as JSON by the engine: the list of a large firm runs to
+ * thousands of cards, and building them row by row in JavaScript would cost more than the
+ * query. The same fields as listEntry; the address prefix is its one parameter. A cover that
+ * is a stored file's name gets the prefix; anything else (an app picture) stays as it is.
  */
-const LIST_CARD = `json_object(
-  'pId', p.p_id, 'pName', CASE WHEN coalesce(p.p_name, '') = '' AND p.draft = 1 THEN '${UNNAMED_DRAFT}' ELSE p.p_name END, 'cId', p.c_id, 'tName', coalesce(t.t_name, ''), 'pProgress', p.p_progress,
-  'pCover', CASE WHEN p.p_cover IS NULL OR p.p_cover = '' THEN '' WHEN p.p_cover GLOB '${STORED_COVER}' THEN ? || p.p_cover ELSE p.p_cover END,
-  'pAddress', p.p_address, 'constructionUnit', p.construction_unit, 'stageProgress', coalesce(CAST(p.stage_progress AS TEXT), ''),
-  'stageProGressName', coalesce(s.s_name, ''), 'warning', p.warning, 'isTopping', p.is_topping,
-  'expertCollection', CASE WHEN p.expert_count > 0 THEN 1 ELSE 0 END, 'uId', p.owner_id, 'updateTime', p.update_time)`
+const listCard = (sql: Dialect): [string, string][] => [
+  ['pId', 'p.p_id'],
+  ['pName', `CASE WHEN coalesce(p.p_name, '') = '' AND p.draft = 1 THEN '${UNNAMED_DRAFT}' ELSE p.p_name END`],
+  ['cId', 'p.c_id'],
+  ['tName', "coalesce(t.t_name, '')"],
+  ['pProgress', 'p.p_progress'],
+  ['pCover', `CASE WHEN p.p_cover IS NULL OR p.p_cover = '' THEN '' WHEN ${sql.isStoredName('p.p_cover')} THEN ? || p.p_cover ELSE p.p_cover END`],
+  ['pAddress', 'p.p_address'],
+  ['constructionUnit', 'p.construction_unit'],
+  ['stageProgress', "coalesce(CAST(p.stage_progress AS TEXT), '')"],
+  ['stageProGressName', "coalesce(s.s_name, '')"],
+  ['warning', 'p.warning'],
+  ['isTopping', 'p.is_topping'],
+  ['expertCollection', 'CASE WHEN p.expert_count > 0 THEN 1 ELSE 0 END'],
+  ['uId', 'p.owner_id'],
+  ['updateTime', 'p.update_time'],
+]
 
 export function createProjectRepository(db: Db, refresh: ReturnType<typeof createProgressKeeper>) {
-  const q = statements(db)
+  const engine = dialect(db.engine)
+  const card = listCard(engine)
 
   /** WHERE clause of the filters that also bound the figures; values always go in as parameters. */
   function scope(f: ListFilters): { sql: string; params: unknown[] } {
@@ -156,59 +167,55 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       params.push(f.stageProgress)
     }
     if (f.pName !== '') {
-      // instr() matches the word as it is: "%" and "_" are not wildcards
-      parts.push('instr(p.p_name, ?) > 0')
+      parts.push(engine.contains('p.p_name'))
       params.push(f.pName)
     }
     return { sql: parts.join(' AND '), params }
   }
 
   return {
-    types() {
-      const types = q<TypeRow>('SELECT t_id, t_name FROM project_types ORDER BY order_num, t_id').all()
-      const stages = q<TypeRow & { s_id: bigint; s_name: string }>('SELECT s_id, t_id, s_name FROM type_stages WHERE parent_id IS NULL ORDER BY order_num').all()
+    async types() {
+      const types = (await db.all<TypeRow>('SELECT t_id, t_name FROM project_types ORDER BY order_num, t_id'))
+      const stages = (await db.all<TypeRow & { s_id: bigint; s_name: string }>('SELECT s_id, t_id, s_name FROM type_stages WHERE parent_id IS NULL ORDER BY order_num'))
       return types.map((t) => ({
         tId: t.t_id,
         tName: t.t_name,
         stageList: stages.filter((s) => s.t_id === t.t_id).map((s) => ({ sId: String(s.s_id), sName: s.s_name })),
       }))
     },
-    typeExists: (tId: bigint) => !!q('SELECT 1 FROM project_types WHERE t_id = ?').get(tId),
-    count: () => num(q<CountRow>('SELECT count(*) AS n FROM projects').get()?.n),
-    typeCount: () => num(q<CountRow>('SELECT count(*) AS n FROM project_types').get()?.n),
-    regulationCount: () => num(q<CountRow>('SELECT count(*) AS n FROM regulations').get()?.n),
+    typeExists: async (tId: bigint) => !!(await db.get('SELECT 1 FROM project_types WHERE t_id = ?', tId)),
+    count: async () => num((await db.get<CountRow>('SELECT count(*) AS n FROM projects'))?.n),
+    typeCount: async () => num((await db.get<CountRow>('SELECT count(*) AS n FROM project_types'))?.n),
+    regulationCount: async () => num((await db.get<CountRow>('SELECT count(*) AS n FROM regulations'))?.n),
 
-    createDraft(ownerId: bigint, now: string): bigint {
+    async createDraft(ownerId: bigint, now: string): Promise<bigint> {
       const pId = newId()
-      q(`INSERT INTO projects (p_id, owner_id, editor_id, create_time, update_time) VALUES (?, ?, ?, ?, ?)`).run(pId, ownerId, ownerId, now, now)
+      await db.run(`INSERT INTO projects (p_id, owner_id, editor_id, create_time, update_time) VALUES (?, ?, ?, ?, ?)`, pId, ownerId, ownerId, now, now)
       return pId
     },
 
     /** The project with what the access rule needs: its owner's department and role. */
     get: (pId: bigint) =>
-      q<OwnedProjectRow>(`SELECT p.*, u.dept_id AS owner_dept FROM projects p JOIN users u ON u.user_id = p.owner_id WHERE p.p_id = ?`).get(pId),
-    isMember: (pId: bigint, userId: bigint) => !!q('SELECT 1 FROM project_members WHERE p_id = ? AND user_id = ?').get(pId, userId),
+      db.get<OwnedProjectRow>(`SELECT p.*, u.dept_id AS owner_dept FROM projects p JOIN users u ON u.user_id = p.owner_id WHERE p.p_id = ?`, pId),
+    isMember: async (pId: bigint, userId: bigint) => !!(await db.get('SELECT 1 FROM project_members WHERE p_id = ? AND user_id = ?', pId, userId)),
 
-    update(pId: bigint, changes: ProjectChanges, editorId: bigint, members: bigint[], now: string): void {
+    async update(pId: bigint, changes: ProjectChanges, editorId: bigint, members: bigint[], now: string): Promise<void> {
       const columns = Object.keys(changes) as (keyof ProjectChanges)[]
       const assignments = columns.map((c) => `${c} = ?`).concat(['draft = 0', 'editor_id = ?', 'update_time = ?', 'update_seq = ?'])
-      db.prepare(`UPDATE projects SET ${assignments.join(', ')} WHERE p_id = ?`).run(
-        ...columns.map((c) => changes[c]), editorId, now, newId(), pId,
-      )
-      const add = q('INSERT OR IGNORE INTO project_members (p_id, user_id) VALUES (?, ?)')
-      for (const userId of members) add.run(pId, userId)
+      await db.run(`UPDATE projects SET ${assignments.join(', ')} WHERE p_id = ?`, ...columns.map((c) => changes[c]), editorId, now, newId(), pId)
+      for (const userId of members) await db.run('INSERT INTO project_members (p_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', pId, userId)
     },
 
     /** The drafts that a list would show to those who may change them, with what the access rule reads. */
     async listedDrafts(): Promise<{ p_id: bigint; owner_id: bigint; owner_dept: bigint | null }[]> {
-      return q<{ p_id: bigint; owner_id: bigint; owner_dept: bigint | null }>(`SELECT p.p_id, p.owner_id, u.dept_id AS owner_dept
-        FROM projects p JOIN users u ON u.user_id = p.owner_id WHERE p.draft = 1 AND p.hidden = 0 AND ${HOLDS_PICTURES} ORDER BY p.p_id`).all()
+      return db.all<{ p_id: bigint; owner_id: bigint; owner_dept: bigint | null }>(`SELECT p.p_id, p.owner_id, u.dept_id AS owner_dept
+        FROM projects p JOIN users u ON u.user_id = p.owner_id WHERE p.draft = 1 AND p.hidden = 0 AND ${HOLDS_PICTURES} ORDER BY p.p_id`)
     },
 
     /** Whether the project counts in a list of these filters, in its rows or its figures. */
-    listsProject(f: ListFilters, pId: bigint): boolean {
+    async listsProject(f: ListFilters, pId: bigint): Promise<boolean> {
       const { sql, params } = scope(f)
-      return !!q(`SELECT 1 FROM projects p WHERE p.p_id = ? AND ${sql}`).get(pId, ...params)
+      return !!(await db.get(`SELECT 1 FROM projects p WHERE p.p_id = ? AND ${sql}`, pId, ...params))
     },
 
     /** The list and its figures; the cards are read by `reader`, which may be on another thread. */
@@ -224,35 +231,36 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       // the update time the cards show decides; the sequence only orders saves within one second
       const order = f.sort === 'pProgress' ? 'p.is_topping DESC, p.p_progress DESC, p.update_time DESC, p.update_seq DESC'
         : 'p.is_topping DESC, p.update_time DESC, p.update_seq DESC'
-      const cards = reader.cards(`SELECT ${LIST_CARD} ${LIST_FROM} WHERE ${where} ORDER BY ${order}`, [base + FILES_PREFIX, ...params])
-      const figures = q<Record<'n' | 'y' | 'alerts' | 'experts', bigint>>(`SELECT
+      const cards = reader.cards(engine.jsonRows(card, LIST_FROM, `WHERE ${where} ORDER BY ${order}`), [base + FILES_PREFIX, ...params])
+      const figures = (await db.get<Record<'n' | 'y' | 'alerts' | 'experts', bigint>>(`SELECT
           coalesce(sum(CASE WHEN p.p_progress < 100 THEN 1 ELSE 0 END), 0) AS n,
           coalesce(sum(CASE WHEN p.p_progress >= 100 THEN 1 ELSE 0 END), 0) AS y,
           coalesce(sum(p.warning), 0) AS alerts,
           coalesce(sum(p.expert_count), 0) AS experts
-        FROM projects p WHERE ${sql}`).get(...params)!
+        FROM projects p WHERE ${sql}`, ...params))!
       return {
         projects: new RawJson(await cards),
         nProject: num(figures.n),
         yProject: num(figures.y),
         numberAlerts: num(figures.alerts),
         expertCount: num(figures.experts),
-        regulationCount: this.regulationCount(),
-        templateCount: this.typeCount(),
+        regulationCount: await this.regulationCount(),
+        templateCount: await this.typeCount(),
       }
     },
 
-    detail(pId: bigint, base: string) {
-      const r = q<ListRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE p.p_id = ?`).get(pId)
+    async detail(pId: bigint, base: string) {
+      const r = (await db.get<ListRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE p.p_id = ?`, pId))
       if (!r) return undefined
-      const counts = q<Record<'w' | 'e' | 'n', bigint>>(`SELECT
-          coalesce(sum(early_warning = 1), 0) AS w, coalesce(sum(expert_database = 1), 0) AS e, coalesce(sum(notice = 1), 0) AS n
-        FROM pictures WHERE p_id = ?`).get(pId)!
+      const counts = (await db.get<Record<'w' | 'e' | 'n', bigint>>(`SELECT
+          coalesce(sum(CASE WHEN early_warning = 1 THEN 1 ELSE 0 END), 0) AS w, coalesce(sum(CASE WHEN expert_database = 1 THEN 1 ELSE 0 END), 0) AS e,
+          coalesce(sum(CASE WHEN notice = 1 THEN 1 ELSE 0 END), 0) AS n
+        FROM pictures WHERE p_id = ?`, pId))!
       // what the screens show of the owner, no more: every signed-in user opens any project
-      const owner = q<{ dept_id: bigint | null; dept_name: string | null; nick_name: string }>(`SELECT u.nick_name, u.dept_id, d.dept_name
-        FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id WHERE u.user_id = ?`).get(r.owner_id)!
-      const members = q<{ userId: bigint; nickName: string }>(`SELECT u.user_id AS userId, u.nick_name AS nickName FROM project_members m JOIN users u ON u.user_id = m.user_id
-        WHERE m.p_id = ? ORDER BY u.nick_name`).all(pId)
+      const owner = (await db.get<{ dept_id: bigint | null; dept_name: string | null; nick_name: string }>(`SELECT u.nick_name, u.dept_id, d.dept_name
+        FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id WHERE u.user_id = ?`, r.owner_id))!
+      const members = (await db.all<{ userId: bigint; nickName: string }>(`SELECT u.user_id AS "userId", u.nick_name AS "nickName" FROM project_members m JOIN users u ON u.user_id = m.user_id
+        WHERE m.p_id = ? ORDER BY u.nick_name`, pId))
       return {
         ...listEntry(r, base),
         // the form shows the name as it is, so a nameless draft is not saved as its card's word
@@ -274,63 +282,70 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
       }
     },
 
-    hide: (pId: bigint) => void q('UPDATE projects SET hidden = 1 WHERE p_id = ?').run(pId),
+    /** Holds the project's row until the transaction ends: writers of one project take turns. */
+    async lock(pId: bigint): Promise<void> {
+      await db.get(`SELECT 1 FROM projects WHERE p_id = ?${engine.forUpdate}`, pId)
+    },
+
+    async hide(pId: bigint): Promise<void> {
+      await db.run('UPDATE projects SET hidden = 1 WHERE p_id = ?', pId)
+    },
 
     /** Removes the project with everything in it; returns the stored files to delete once committed. */
-    remove(pId: bigint): string[] {
+    async remove(pId: bigint): Promise<string[]> {
       const files = [
-        ...q<FileRow>('SELECT file FROM pictures WHERE p_id = ?').all(pId),
-        ...q<FileRow>('SELECT r.file FROM rectifications r JOIN pictures p ON p.img_id = r.img_id WHERE p.p_id = ?').all(pId),
-        ...q<FileRow>('SELECT file FROM project_files WHERE p_id = ?').all(pId),
+        ...(await db.all<FileRow>('SELECT file FROM pictures WHERE p_id = ?', pId)),
+        ...(await db.all<FileRow>('SELECT r.file FROM rectifications r JOIN pictures p ON p.img_id = r.img_id WHERE p.p_id = ?', pId)),
+        ...(await db.all<FileRow>('SELECT file FROM project_files WHERE p_id = ?', pId)),
       ].map((r) => r.file)
-      q('UPDATE projects SET stage_progress = NULL WHERE p_id = ?').run(pId)
-      q('DELETE FROM projects WHERE p_id = ?').run(pId)
+      await db.run('UPDATE projects SET stage_progress = NULL WHERE p_id = ?', pId)
+      await db.run('DELETE FROM projects WHERE p_id = ?', pId)
       return files
     },
 
     /** Notes that the draft was worked on or asked for now. */
     async draftActive(pId: bigint, now: string): Promise<void> {
-      q('UPDATE projects SET active_time = ? WHERE p_id = ? AND draft = 1').run(now, pId)
+      await db.run('UPDATE projects SET active_time = ? WHERE p_id = ? AND draft = 1', now, pId)
     },
 
     /**
      * Removes the drafts that hold no picture and were left alone since before `before`:
      * set-up screens left without a discard. Returns the stored files to delete once committed.
      */
-    sweepDrafts(before: string): string[] {
-      const drafts = q<Pick<ProjectRow, 'p_id'>>(`SELECT p_id FROM projects p WHERE p.draft = 1 AND coalesce(p.active_time, p.create_time) < ?
-        AND NOT EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id)`).all(before)
-      return drafts.flatMap((d) => this.remove(d.p_id))
+    async sweepDrafts(before: string): Promise<string[]> {
+      const drafts = (await db.all<Pick<ProjectRow, 'p_id'>>(`SELECT p_id FROM projects p WHERE p.draft = 1 AND coalesce(p.active_time, p.create_time) < ?
+        AND NOT EXISTS (SELECT 1 FROM pictures x WHERE x.p_id = p.p_id)`, before))
+      const files: string[] = []
+      for (const d of drafts) files.push(...(await this.remove(d.p_id)))
+      return files
     },
 
-    pictureCount: (pId: bigint) => num(q<CountRow>('SELECT count(*) AS n FROM pictures WHERE p_id = ?').get(pId)?.n),
+    pictureCount: async (pId: bigint) => num((await db.get<CountRow>('SELECT count(*) AS n FROM pictures WHERE p_id = ?', pId))?.n),
 
-    copy(pId: bigint, ownerId: bigint, now: string): bigint {
-      const source = q<ProjectRow>('SELECT * FROM projects WHERE p_id = ?').get(pId)!
+    async copy(pId: bigint, ownerId: bigint, now: string): Promise<bigint> {
+      const source = (await db.get<ProjectRow>('SELECT * FROM projects WHERE p_id = ?', pId))!
       const copyId = newId()
-      q(`INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, p_cover, project_no, is_topping, using_templates,
+      await db.run(`INSERT INTO projects (p_id, p_name, c_id, construction_unit, p_address, p_cover, project_no, is_topping, using_templates,
           owner_id, editor_id, draft, create_time, update_time, update_seq)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`).run(
-        copyId, `${source.p_name}(副本)`, source.c_id, source.construction_unit, source.p_address, source.p_cover, source.project_no,
-        source.is_topping, source.using_templates, ownerId, ownerId, now, now, copyId,
-      )
-      q(`INSERT INTO project_members (p_id, user_id) SELECT ?, user_id FROM project_members WHERE p_id = ?`).run(copyId, pId)
-      const stages = q<StageRow>('SELECT * FROM stages WHERE p_id = ? ORDER BY parent_id IS NOT NULL, order_num').all(pId)
-      const mapped = copyStageTree(q(INSERT_STAGE), copyId, stages, (s) => s.from_type)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`, copyId, `${source.p_name}(副本)`, source.c_id, source.construction_unit, source.p_address, source.p_cover, source.project_no,
+        source.is_topping, source.using_templates, ownerId, ownerId, now, now, copyId)
+      await db.run(`INSERT INTO project_members (p_id, user_id) SELECT CAST(? AS BIGINT), user_id FROM project_members WHERE p_id = ?`, copyId, pId)
+      const stages = (await db.all<StageRow>('SELECT * FROM stages WHERE p_id = ? ORDER BY parent_id IS NOT NULL, order_num', pId))
+      const mapped = await copyStageTree(db, copyId, stages, (s) => s.from_type)
       if (source.stage_progress != null && mapped.has(source.stage_progress)) {
-        q('UPDATE projects SET stage_progress = ? WHERE p_id = ?').run(mapped.get(source.stage_progress), copyId)
+        await db.run('UPDATE projects SET stage_progress = ? WHERE p_id = ?', mapped.get(source.stage_progress), copyId)
       }
-      refresh(copyId)
+      await refresh(copyId)
       return copyId
     },
 
-    hasCompletionReport(pId: bigint): boolean {
-      return !!q(`SELECT 1 FROM project_files WHERE p_id = ? AND template_id = ?
-        AND (file_type = '竣工报告' OR instr(w_name, '竣工报告') > 0)`).get(pId, SUPERVISION_DOCUMENTS)
+    async hasCompletionReport(pId: bigint): Promise<boolean> {
+      return !!(await db.get(`SELECT 1 FROM project_files WHERE p_id = ? AND template_id = ?
+        AND (file_type = '竣工报告' OR ${engine.contains('w_name')})`, pId, SUPERVISION_DOCUMENTS, '竣工报告'))
     },
 
-    complete(pId: bigint, now: string): void {
-      q('UPDATE projects SET completed = 1, p_progress = 100, update_time = ?, update_seq = ? WHERE p_id = ?').run(now, newId(), pId)
+    async complete(pId: bigint, now: string): Promise<void> {
+      await db.run('UPDATE projects SET completed = 1, p_progress = 100, update_time = ?, update_seq = ? WHERE p_id = ?', now, newId(), pId)
     },
 
   }

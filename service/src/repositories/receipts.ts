@@ -1,18 +1,30 @@
 import type { Db } from '../db/database.js'
-import { statements } from '../lib/sql.js'
 
-/** The first reply each tagged upload got, by user, operation and the phone's own id. */
+/**
+ * The first reply each tagged upload got, by user, operation and the phone's own id. A row
+ * with an empty reply is a claim: that upload is being handled now.
+ */
 export function createReceiptRepository(db: Db) {
-  const q = statements(db)
   return {
-    find(userId: bigint, path: string, clientId: string): string | undefined {
-      return q<{ reply: string }>('SELECT reply FROM upload_receipts WHERE user_id = ? AND path = ? AND client_id = ?').get(userId, path, clientId)
-        ?.reply
+    /**
+     * Claims the upload for this request: null when it is ours to handle, else the first
+     * copy's reply ('' while that copy is still being handled). A claim older than `staleMs`
+     * was left by a process that died, and is taken over.
+     */
+    async claim(userId: bigint, path: string, clientId: string, at: number, staleMs: number): Promise<string | null> {
+      const claimed = await db.run(`INSERT INTO upload_receipts (user_id, path, client_id, reply, created_at) VALUES (?, ?, ?, '', ?)
+        ON CONFLICT (user_id, path, client_id) DO UPDATE SET created_at = excluded.created_at
+        WHERE upload_receipts.reply = '' AND upload_receipts.created_at < ?`, userId, path, clientId, at, at - staleMs)
+      if (claimed.changes === 1) return null
+      const row = await db.get<{ reply: string }>('SELECT reply FROM upload_receipts WHERE user_id = ? AND path = ? AND client_id = ?', userId, path, clientId)
+      return row?.reply ?? ''
     },
-    keep(userId: bigint, path: string, clientId: string, reply: string, at: number): void {
-      q('INSERT OR IGNORE INTO upload_receipts (user_id, path, client_id, reply, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        userId, path, clientId, reply, at,
-      )
+    async keep(userId: bigint, path: string, clientId: string, reply: string): Promise<void> {
+      await db.run('UPDATE upload_receipts SET reply = ? WHERE user_id = ? AND path = ? AND client_id = ?', reply, userId, path, clientId)
+    },
+    /** The upload failed: a repeat may try again. */
+    async release(userId: bigint, path: string, clientId: string): Promise<void> {
+      await db.run(`DELETE FROM upload_receipts WHERE user_id = ? AND path = ? AND client_id = ? AND reply = ''`, userId, path, clientId)
     },
   }
 }

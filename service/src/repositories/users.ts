@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.js'
 import { newId } from '../lib/ids.js'
-import { statements } from '../lib/sql.js'
 
 /** The signed-in user as every API route reads it. */
 export interface SessionUser {
@@ -97,72 +96,76 @@ export function userRecord(row: UserWithRoleRow) {
 }
 
 export function createUserRepository(db: Db) {
-  const q = statements(db)
   return {
-    roles: () => q<Role>('SELECT role_id AS roleId, role_name AS roleName FROM roles ORDER BY order_num').all(),
-    role: (roleId: bigint) => q<Role>('SELECT role_id AS roleId, role_name AS roleName FROM roles WHERE role_id = ?').get(roleId),
-    roleByName: (roleName: string) => q<Role>('SELECT role_id AS roleId, role_name AS roleName FROM roles WHERE role_name = ?').get(roleName),
-    departments: () => q<Department>('SELECT dept_id AS deptId, dept_name AS deptName FROM departments ORDER BY order_num, dept_id').all(),
-    department: (deptId: bigint) => q<Department>('SELECT dept_id AS deptId, dept_name AS deptName FROM departments WHERE dept_id = ?').get(deptId),
+    roles: () => db.all<Role>('SELECT role_id AS "roleId", role_name AS "roleName" FROM roles ORDER BY order_num'),
+    role: (roleId: bigint) => db.get<Role>('SELECT role_id AS "roleId", role_name AS "roleName" FROM roles WHERE role_id = ?', roleId),
+    roleByName: (roleName: string) => db.get<Role>('SELECT role_id AS "roleId", role_name AS "roleName" FROM roles WHERE role_name = ?', roleName),
+    departments: () => db.all<Department>('SELECT dept_id AS "deptId", dept_name AS "deptName" FROM departments ORDER BY order_num, dept_id'),
+    department: (deptId: bigint) => db.get<Department>('SELECT dept_id AS "deptId", dept_name AS "deptName" FROM departments WHERE dept_id = ?', deptId),
 
-    byUserName: (userName: string) => q<UserRow>('SELECT * FROM users WHERE user_name = ?').get(userName),
+    async addDepartment(deptId: bigint, deptName: string): Promise<void> {
+      await db.run('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, (SELECT count(*) FROM departments))', deptId, deptName)
+    },
 
-    create(user: NewUser): bigint {
+    byUserName: (userName: string) => db.get<UserRow>('SELECT * FROM users WHERE user_name = ?', userName),
+
+    async create(user: NewUser): Promise<bigint> {
       const userId = newId()
-      q(`INSERT INTO users (user_id, user_name, nick_name, phonenumber, dept_id, role_id, requested_role_id, password_hash, creat_time, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-        userId, user.userName, user.nickName, user.phonenumber, user.deptId, user.roleId, user.requestedRoleId ?? null, user.passwordHash, user.creatTime, user.createdAt,
-      )
+      await db.run(`INSERT INTO users (user_id, user_name, nick_name, phonenumber, dept_id, role_id, requested_role_id, password_hash, creat_time, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, userId, user.userName, user.nickName, user.phonenumber, user.deptId, user.roleId, user.requestedRoleId ?? null, user.passwordHash, user.creatTime, user.createdAt)
       return userId
     },
 
     /** The registrations of the department whose managing role waits for approval, oldest first. */
     roleRequests: (deptId: bigint) =>
-      q<RoleRequest>(`SELECT u.user_id AS userId, u.nick_name AS nickName, u.phonenumber, r.role_id AS roleId, r.role_name AS roleName,
-          u.creat_time AS creatTime
+      db.all<RoleRequest>(`SELECT u.user_id AS "userId", u.nick_name AS "nickName", u.phonenumber, r.role_id AS "roleId", r.role_name AS "roleName",
+          u.creat_time AS "creatTime"
         FROM users u JOIN roles r ON r.role_id = u.requested_role_id
-        WHERE u.dept_id = ? AND u.requested_role_id IS NOT NULL ORDER BY u.created_at, u.user_id`).all(deptId),
+        WHERE u.dept_id = ? AND u.requested_role_id IS NOT NULL ORDER BY u.created_at, u.user_id`, deptId),
 
     /**
      * Settles a request of the department: granted, the asked role becomes the account's
      * role; refused, the account keeps the role it holds. False when there is no such request.
      */
-    settleRoleRequest(userId: bigint, deptId: bigint, grant: boolean): boolean {
+    async settleRoleRequest(userId: bigint, deptId: bigint, grant: boolean): Promise<boolean> {
       const set = grant ? 'role_id = requested_role_id, requested_role_id = NULL' : 'requested_role_id = NULL'
-      return q(`UPDATE users SET ${set} WHERE user_id = ? AND dept_id = ? AND requested_role_id IS NOT NULL`).run(userId, deptId).changes === 1
+      return (await db.run(`UPDATE users SET ${set} WHERE user_id = ? AND dept_id = ? AND requested_role_id IS NOT NULL`, userId, deptId)).changes === 1
     },
 
     /** The operator's grant: the role and department, no request left waiting. */
-    grant(userId: bigint, roleId: bigint, deptId: bigint | null): void {
-      q('UPDATE users SET role_id = ?, dept_id = ?, requested_role_id = NULL WHERE user_id = ?').run(roleId, deptId, userId)
+    async grant(userId: bigint, roleId: bigint, deptId: bigint | null): Promise<void> {
+      await db.run('UPDATE users SET role_id = ?, dept_id = ?, requested_role_id = NULL WHERE user_id = ?', roleId, deptId, userId)
     },
 
-    setPassword: (userId: bigint, passwordHash: string) => void q('UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId),
-
-    openSession(userId: bigint, tokenHash: string, expiresAt: number): void {
-      q('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?').run(userId, Date.now())
-      q('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, userId, expiresAt)
+    async setPassword(userId: bigint, passwordHash: string): Promise<void> {
+      await db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', passwordHash, userId)
     },
 
-    session(tokenHash: string): (SessionUser & { expiresAt: number }) | undefined {
-      const row = q<UserWithRoleRow & { expires_at: bigint }>(
-        `SELECT s.expires_at, ${USER_COLUMNS} FROM sessions s JOIN users u ON u.user_id = s.user_id ${USER_JOINS} WHERE s.token_hash = ?`,
-      ).get(tokenHash)
+    async openSession(userId: bigint, tokenHash: string, expiresAt: number): Promise<void> {
+      await db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?', userId, Date.now())
+      await db.run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)', tokenHash, userId, expiresAt)
+    },
+
+    async session(tokenHash: string): Promise<(SessionUser & { expiresAt: number }) | undefined> {
+      const row = (await db.get<UserWithRoleRow & { expires_at: bigint }>(
+        `SELECT s.expires_at, ${USER_COLUMNS} FROM sessions s JOIN users u ON u.user_id = s.user_id ${USER_JOINS} WHERE s.token_hash = ?`, tokenHash))
       if (!row) return undefined
       return { userId: row.user_id, userName: row.user_name, nickName: row.nick_name, deptId: row.dept_id, roleName: row.role_name, expiresAt: Number(row.expires_at) }
     },
 
-    closeSession: (tokenHash: string) => void q('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash),
+    async closeSession(tokenHash: string): Promise<void> {
+      await db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash)
+    },
 
     /** The signed-in user's record as the app stores it; never the password hash. */
-    info(userId: bigint) {
-      const row = q<UserWithRoleRow>(`${USER_SELECT} WHERE u.user_id = ?`).get(userId)
+    async info(userId: bigint) {
+      const row = (await db.get<UserWithRoleRow>(`${USER_SELECT} WHERE u.user_id = ?`, userId))
       return row && userRecord(row)
     },
 
     deptUsers: (deptId: bigint) =>
-      q<{ userId: bigint; nickName: string }>('SELECT user_id AS userId, nick_name AS nickName FROM users WHERE dept_id = ? ORDER BY nick_name, user_id').all(deptId),
+      db.all<{ userId: bigint; nickName: string }>('SELECT user_id AS "userId", nick_name AS "nickName" FROM users WHERE dept_id = ? ORDER BY nick_name, user_id', deptId),
 
-    exists: (userId: bigint) => !!q('SELECT 1 FROM users WHERE user_id = ?').get(userId),
+    exists: async (userId: bigint) => !!(await db.get('SELECT 1 FROM users WHERE user_id = ?', userId)),
   }
 }

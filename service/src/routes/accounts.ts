@@ -27,8 +27,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(rateLimit, { global: false })
   const failuresOfAddress = app.createRateLimit({ max: app.settings.signInFailuresPerAddress, timeWindow: 15 * 60_000 })
 
-  app.get('/wxUser/roleList', { config: publicKeepsLists, schema: { response: { 200: Roles } } }, async () => ok({ rows: users.roles() }))
-  app.get('/wx/deptAll', { config: publicKeepsLists, schema: { response: { 200: Departments } } }, async () => ok({ rows: users.departments() }))
+  app.get('/wxUser/roleList', { config: publicKeepsLists, schema: { response: { 200: Roles } } }, async () => ok({ rows: await users.roles() }))
+  app.get('/wx/deptAll', { config: publicKeepsLists, schema: { response: { 200: Departments } } }, async () => ok({ rows: await users.departments() }))
   // The firm's name is set here alone; the app prints it on the forms it composes.
   app.get('/wx/firm', { config: publicKeepsLists, schema: { response: { 200: Firm } } }, async () => ok({ data: { firmName: app.settings.firmName } }))
 
@@ -39,26 +39,26 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     if (!MOBILE.test(body.phonenumber)) refuse('手机号码格式不正确')
     if (body.password.length < 6) refuse('密码长度不能少于6位')
     const roleId = parseId(body.roleId)
-    const role = roleId === null ? undefined : users.role(roleId)
+    const role = roleId === null ? undefined : await users.role(roleId)
     if (!role) refuse('请选择有效的角色')
     let deptId: bigint | null = null
     if (role.roleName !== GUEST && !isBlank(body.deptId)) {
       deptId = parseId(body.deptId)
-      if (deptId === null || !users.department(deptId)) refuse('请选择有效的部门')
+      if (deptId === null || !await users.department(deptId)) refuse('请选择有效的部门')
     }
     if (DEPARTMENT_LEADS.includes(role.roleName) && deptId === null) refuse('请选择部门')
-    if (users.byUserName(body.phonenumber)) refuse(`新增用户'${body.userName}'失败，手机号码已存在`)
+    if (await users.byUserName(body.phonenumber)) refuse(`新增用户'${body.userName}'失败，手机号码已存在`)
     const passwordHash = await hashPassword(body.password)
     // the number may have been taken while the hash was computed
-    if (users.byUserName(body.phonenumber)) refuse(`新增用户'${body.userName}'失败，手机号码已存在`)
+    if (await users.byUserName(body.phonenumber)) refuse(`新增用户'${body.userName}'失败，手机号码已存在`)
     // anyone may register: a managing role is only asked for, the account starts as a supervisor
     const requested = DEPARTMENT_LEADS.includes(role.roleName)
-    users.create({
+    await users.create({
       userName: body.phonenumber,
       nickName,
       phonenumber: body.phonenumber,
       deptId,
-      roleId: requested ? users.roleByName(SUPERVISOR)!.roleId : role.roleId,
+      roleId: requested ? (await users.roleByName(SUPERVISOR))!.roleId : role.roleId,
       requestedRoleId: requested ? role.roleId : null,
       passwordHash,
       creatTime: body.creatTime == null ? '' : String(body.creatTime),
@@ -73,7 +73,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     if (!address.isAllowed && address.isExceeded) refuse(`登录失败次数过多，请${Math.ceil(address.ttl / 60_000)}分钟后再试`)
     const wait = throttle.waitFor(userName)
     if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
-    const user = users.byUserName(userName)
+    const user = await users.byUserName(userName)
     // an unknown number costs the same hash as a wrong password, so the time tells neither apart
     const valid = await verifyPassword(password, user ? user.password_hash : UNKNOWN_USER_HASH)
     if (!user || !valid) {
@@ -83,12 +83,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     }
     throttle.succeeded(userName)
     const token = newToken()
-    users.openSession(user.user_id, tokenHash(token), Date.now() + app.settings.sessionDays * 86_400_000)
+    await users.openSession(user.user_id, tokenHash(token), Date.now() + app.settings.sessionDays * 86_400_000)
     return ok({ token }, '登录成功')
   })
 
   app.get('/getInfo', { config: { keepsLists: true }, schema: { response: { 200: Info } } }, async (request) => {
-    const user = users.info(request.user.userId)
+    const user = await users.info(request.user.userId)
     if (!user) refuse('用户不存在')
     return ok({ user })
   })
@@ -96,7 +96,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   // sign-out ends the session here too, so a token left behind on a phone is worth nothing
   app.post('/wxUser/logout', { config: publicKeepsLists, schema: { response: { 200: Said } } }, async (request) => {
     const token = tokenOf(request)
-    if (token) users.closeSession(tokenHash(token))
+    if (token) await users.closeSession(tokenHash(token))
     return ok({}, '退出成功')
   })
 
@@ -107,7 +107,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get('/wxUser/roleRequests', { config: { keepsLists: true }, schema: { response: { 200: RoleRequests } } }, async (request) => {
-    const rows = users.roleRequests(directorsDepartment(request.user))
+    const rows = await users.roleRequests(directorsDepartment(request.user))
     return ok({ rows, total: rows.length })
   })
 
@@ -115,14 +115,14 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   for (const [path, grant, done] of [['/wxUser/approveRole', true, '已批准'], ['/wxUser/refuseRole', false, '已拒绝']] as const) {
     app.post(path, Settle, async (request) => {
       const deptId = directorsDepartment(request.user)
-      if (!users.settleRoleRequest(requireId(request.body.userId, '用户编号'), deptId, grant)) refuse('该申请不存在或已处理')
+      if (!await users.settleRoleRequest(requireId(request.body.userId, '用户编号'), deptId, grant)) refuse('该申请不存在或已处理')
       return ok({}, done)
     })
   }
 
   app.get('/project/deptList', { config: { keepsLists: true }, schema: { querystring: DeptQuery, response: { 200: DeptUsers } } }, async (request) => {
     const deptId = parseId(request.query.dId)
-    return ok({ rows: deptId === null ? [] : users.deptUsers(deptId) })
+    return ok({ rows: deptId === null ? [] : await users.deptUsers(deptId) })
   })
 }
 

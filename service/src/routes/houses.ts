@@ -23,28 +23,28 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => formatTime(Date.now(), app.settings.timeZone)
 
   /** The room with the inspection it belongs to. */
-  function roomOf(value: unknown) {
-    const room = repo.room(requireId(value, '房间编号'))
+  async function roomOf(value: unknown) {
+    const room = await repo.room(requireId(value, '房间编号'))
     if (!room) refuse('房间不存在')
     return room
   }
 
   /** The room, when the signed-in user may change its inspection. */
-  function changeableRoom(user: Parameters<typeof changeableHouse>[1], value: unknown) {
-    const room = roomOf(value)
-    changeableHouse(app, user, room.house_id)
+  async function changeableRoom(user: Parameters<typeof changeableHouse>[1], value: unknown) {
+    const room = await roomOf(value)
+    await changeableHouse(app, user, room.house_id)
     return room
   }
 
-  function areaIn(roomId: bigint, value: unknown) {
-    const area = repo.area(requireId(value, '区域编号'))
+  async function areaIn(roomId: bigint, value: unknown) {
+    const area = await repo.area(requireId(value, '区域编号'))
     if (!area || area.room_id !== roomId) refuse('区域不存在')
     return area
   }
 
-  function craftOf(value: unknown): bigint {
+  async function craftOf(value: unknown): Promise<bigint> {
     const craftId = requireId(value, '工艺编号')
-    if (!repo.craftExists(craftId)) refuse('工艺不存在')
+    if (!(await repo.craftExists(craftId))) refuse('工艺不存在')
     return craftId
   }
 
@@ -58,45 +58,45 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     const rooms = floors.reduce((n, f) => n + f.betweenList.length, 0)
     if (rooms > 5000) refuse('房间数量过多')
     // the creator is the principal, whatever the body names
-    const id = app.db.transaction(() => repo.create({
+    const id = await app.db.transaction(() => repo.create({
       name: b.name ?? '', entrustName: b.entrustName ?? '', itemNumber: b.itemNumber ?? '', acceptanceAddress: b.acceptanceAddress ?? '',
       coverImg: address(b.coverImg), url: address(b.url) ?? '', principal: request.user.userId, storeyList: floors,
-    }, now()))()
+    }, now()))
     return ok({ data: id })
   })
 
   app.get('/housProject/list', { config: { keepsLists: true }, schema: { response: { 200: Houses } } }, async (request) => {
-    return ok({ rows: repo.list(baseOf(app, request)) })
+    return ok({ rows: await repo.list(baseOf(app, request)) })
   })
 
   app.get('/housProject/:id', { config: { keepsLists: true }, schema: { params: HouseParams, response: { 200: House } } }, async (request) => {
-    const record = repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
+    const record = await repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
     if (!record) refuse('验收项目不存在')
     return ok({ data: record })
   })
 
   app.get('/wxapp/housPicture/listRoom/:id', { config: { keepsLists: true }, schema: { params: HouseParams, response: { 200: Floors } } }, async (request) => {
     const id = requireId(request.params.id, '验收项目编号')
-    if (!repo.get(id)) refuse('验收项目不存在')
-    return ok({ data: repo.floors(id) })
+    if (!await repo.get(id)) refuse('验收项目不存在')
+    return ok({ data: await repo.floors(id) })
   })
 
   app.get('/wxapp/housPicture/listArea/:roomId', { config: { keepsLists: true }, schema: { params: RoomParams, response: { 200: Areas } } }, async (request) => {
-    return ok({ data: repo.areas(roomOf(request.params.roomId).room_id) })
+    return ok({ data: await repo.areas((await roomOf(request.params.roomId)).room_id) })
   })
 
   app.post('/wxapp/housPicture/addArea', { config: { keepsLists: true }, schema: { body: NewArea, response: { 200: Done } } }, async (request) => {
-    const room = changeableRoom(request.user, request.body.roomNo)
+    const room = await changeableRoom(request.user, request.body.roomNo)
     const name = request.body.areaName.trim()
     if (!name) refuse('请输入区域名称')
-    repo.addArea(room.room_id, name)
+    await repo.addArea(room.room_id, name)
     return ok({ data: 1 })
   })
 
-  app.get('/wxapp/housPicture/listCraft', { config: { keepsLists: true }, schema: { querystring: CraftQuery, response: { 200: Crafts } } }, async (request) => ok({ data: repo.crafts((request.query.craftName ?? '').trim()) }))
+  app.get('/wxapp/housPicture/listCraft', { config: { keepsLists: true }, schema: { querystring: CraftQuery, response: { 200: Crafts } } }, async (request) => ok({ data: await repo.crafts((request.query.craftName ?? '').trim()) }))
 
   app.get('/wxapp/housPicture/getCheckItem/:craftId', { config: { keepsLists: true }, schema: { params: CraftParams, response: { 200: CheckItems } } }, async (request) => {
-    return ok({ data: repo.checkItems(craftOf(request.params.craftId)) })
+    return ok({ data: await repo.checkItems(await craftOf(request.params.craftId)) })
   })
 
   app.get('/wxapp/housPicture/list', {
@@ -105,8 +105,8 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const q = request.query
     // one room's pictures: without a room the list would run across every inspection
-    const { rows, total } = repo.pictures({
-      roomId: roomOf(q.roomId).room_id, areaId: parseId(q.areaId), craftId: parseId(q.craftId),
+    const { rows, total } = await repo.pictures({
+      roomId: (await roomOf(q.roomId)).room_id, areaId: parseId(q.areaId), craftId: parseId(q.craftId),
       pageNum: q.pageNum ? Number(q.pageNum) : 1, pageSize: q.pageSize ? Math.min(Number(q.pageSize), 100000) : 10,
     }, baseOf(app, request))
     return ok({ rows: await app.evidence.withFields('house', rows, (p) => p.pictureId), total })
@@ -114,14 +114,14 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/wxapp/housPicture', { config: { keepsLists: true }, schema: { response: { 200: Stored } } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
-    const picture = checkUpload(app, upload, () => {
-      const room = changeableRoom(request.user, upload.fields.roomId)
-      const areaId: bigint | null = isBlank(upload.fields.areaId) ? null : areaIn(room.room_id, upload.fields.areaId).area_id
-      const craftId = isBlank(upload.fields.craftId) ? null : craftOf(upload.fields.craftId)
+    const picture = await checkUpload(app, upload, async () => {
+      const room = await changeableRoom(request.user, upload.fields.roomId)
+      const areaId: bigint | null = isBlank(upload.fields.areaId) ? null : (await areaIn(room.room_id, upload.fields.areaId)).area_id
+      const craftId = isBlank(upload.fields.craftId) ? null : await craftOf(upload.fields.craftId)
       return { roomId: room.room_id as bigint, areaId, craftId, name: (upload.fields.name ?? '').slice(0, 100) }
     })
-    const { stored, pictureId } = storeUpload(app, upload, (stored) => ({
-      stored, pictureId: repo.addPicture({ ...picture, file: stored, uploaderId: request.user.userId }, now()),
+    const { stored, pictureId } = await storeUpload(app, upload, async (stored) => ({
+      stored, pictureId: await repo.addPicture({ ...picture, file: stored, uploaderId: request.user.userId }, now()),
     }))
     keepEvidence(app, request, upload, 'house', pictureId, stored)
     return ok({ data: fileAddress(baseOf(app, request), stored) }, '上传成功')
@@ -129,24 +129,24 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/wxapp/housPicture', { config: { keepsLists: true }, schema: { body: PictureChanges, response: { 200: Done } } }, async (request) => {
     const b = request.body
-    const picture = repo.picture(requireId(b.pictureId, '图片编号'))
+    const picture = await repo.picture(requireId(b.pictureId, '图片编号'))
     if (!picture) refuse('图片不存在')
-    changeableHouse(app, request.user, picture.house_id)
+    await changeableHouse(app, request.user, picture.house_id)
     const changes: HousePictureChanges = {}
-    if (!isBlank(b.areaId)) changes.areaId = Number(areaIn(picture.room_id, b.areaId).area_id)
-    if (!isBlank(b.craftId)) changes.craftId = craftOf(b.craftId)
+    if (!isBlank(b.areaId)) changes.areaId = Number((await areaIn(picture.room_id, b.areaId)).area_id)
+    if (!isBlank(b.craftId)) changes.craftId = await craftOf(b.craftId)
     const craftId = changes.craftId ?? picture.craft_id ?? null
     for (const [field, kind] of [['projectId', 'project'], ['substanceId', 'substance']] as const) {
       if (b[field] === null) changes[field] = null
       else if (!isBlank(b[field])) {
         const itemId = requireId(b[field], '检查项编号')
-        if (!repo.checkItemOf(itemId, craftId, kind)) refuse('检查项不存在')
+        if (!await repo.checkItemOf(itemId, craftId, kind)) refuse('检查项不存在')
         changes[field] = itemId
       }
     }
     if (b.patrolInfo != null) changes.patrolInfo = b.patrolInfo
     if (b.score !== undefined) changes.score = b.score
-    repo.updatePicture(picture.picture_id, changes)
+    await repo.updatePicture(picture.picture_id, changes)
     return ok({ data: 1 }, '修改成功')
   })
 }

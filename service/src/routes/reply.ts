@@ -41,7 +41,7 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/
 async function noticeOf(app: FastifyInstance, token: string): Promise<ProjectFileRow> {
   if (!TOKEN.test(token)) throw new LinkRefusal(404)
   const link = await app.repos.notices.link(tokenHash(token))
-  const notice = link && app.repos.documents.get(link.w_id)
+  const notice = link && await app.repos.documents.get(link.w_id)
   if (!link || !notice || notice.template_id !== SUPERVISION_NOTICE || isReplyDocument(notice)) throw new LinkRefusal(404)
   if (link.ended_at !== null || Number(link.expires_at) <= Date.now()) throw new LinkRefusal(410)
   if (!mayReply(await app.repos.notices.reply(notice.w_id))) throw new LinkRefusal(410)
@@ -87,7 +87,7 @@ const reply: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/reply/:token', { schema: { params: ReplyTokenParams, response: { 200: ReplyPage } } }, async (request, reply) => {
     const notice = await noticeOf(app, request.params.token)
     const [details, answer, photos] = await Promise.all([repo.details(notice.w_id), repo.reply(notice.w_id), repo.photos(notice.w_id)])
-    const project = app.repos.projects.get(notice.p_id)
+    const project = await app.repos.projects.get(notice.p_id)
     const base = baseOf(app, request)
     const submitted = Number(answer?.state) === REPLIED
     const chosen = new Set(submitted && answer ? JSON.parse(answer.photos) as string[] : [])
@@ -111,19 +111,19 @@ const reply: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/reply/:token/photo', { schema: { params: ReplyTokenParams, response: { 200: ReplyPhoto } } }, async (request) => {
     const notice = await noticeOf(app, request.params.token)
-    const project = app.repos.projects.get(notice.p_id)!
+    const project = (await app.repos.projects.get(notice.p_id))!
     const answer = await repo.reply(notice.w_id)
     // a new round of photos begins with each failed re-check
     const since = Number(answer?.state) === NOT_PASSED ? answer!.review_time : null
     const sent = await repo.photoCount(notice.w_id, since)
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false), project.owner_id)
-    checkUpload(app, upload, () => {
+    await checkUpload(app, upload, () => {
       if (upload.bytes > PHOTO_MAX_MB * 1024 * 1024) refuse(`单张照片不能超过 ${PHOTO_MAX_MB} MB`)
       if (sent >= MAX_PHOTOS) refuse(`最多上传 ${MAX_PHOTOS} 张照片`)
     })
     const stamp = now()
-    const kept = storeUpload(app, upload, (stored) => ({ id: repo.addPhoto(notice.w_id, stored, stamp), stored }))
-    return ok({ data: { id: String(await kept.id), address: fileAddress(baseOf(app, request), kept.stored) } })
+    const kept = await storeUpload(app, upload, async (stored) => ({ id: await repo.addPhoto(notice.w_id, stored, stamp), stored }))
+    return ok({ data: { id: String(kept.id), address: fileAddress(baseOf(app, request), kept.stored) } })
   })
 
   app.post('/reply/:token', { schema: { params: ReplyTokenParams, body: ReplyBody, response: { 200: ReplyDone } } }, async (request) => {

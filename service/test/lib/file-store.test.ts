@@ -14,7 +14,7 @@ const sizeOf = (file: string | null) => {
 
 describe('the copies of a stored picture', () => {
   it('are one for documents and one for grids, and go with the picture', async () => {
-    const stored = store.writeFile(photo(3, 2400, 1800), 'jpg')
+    const stored = await store.writeFile(photo(3, 2400, 1800), 'jpg')
     const page = await store.pageCopy(stored)
     const thumbnail = await store.thumbnail(stored)
     expect([sizeOf(page), sizeOf(thumbnail)]).toEqual([['jpg', 1600, 1200], ['jpg', 360, 270]])
@@ -24,8 +24,8 @@ describe('the copies of a stored picture', () => {
   })
 
   it('keep a small picture at its size, and are none for what is no picture', async () => {
-    expect(sizeOf(await store.pageCopy(store.writeFile(photo(4, 640, 480), 'jpg')))).toEqual(['jpg', 640, 480])
-    expect(await store.pageCopy(store.writeFile(Buffer.from('not a picture'), 'jpg'))).toBeNull()
-    expect(await store.pageCopy(store.writeFile(Buffer.from('a video'), 'mp4'))).toBeNull()
+    expect(sizeOf(await store.pageCopy(await store.writeFile(photo(4, 640, 480), 'jpg')))).toEqual(['jpg', 640, 480])
+    expect(await store.pageCopy(await store.writeFile(Buffer.from('not a picture'), 'jpg'))).toBeNull()
+    expect(await store.pageCopy(await store.writeFile(Buffer.from('a video'), 'mp4'))).toBeNull()
   })
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/database.js'
+import { openSqlite } from '../../src/db/sqlite.js'
 import { ListCache } from '../../src/lib/list-cache.js'
 import { listReader } from '../../src/repositories/list-reader.js'
 
@@ -11,37 +11,37 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
 describe('list cards read on a thread of their own', () => {
   it('are the cards read in place, 19-digit ids and all, and see what was committed before', async () => {
-    const onFile = openDatabase(path.join(dataDir, 'lists.db'))
-    const inMemory = openDatabase(':memory:')
-    for (const db of [onFile, inMemory]) db.exec('CREATE TABLE cards (p_id INTEGER PRIMARY KEY, p_name TEXT)')
+    const onFile = openSqlite(path.join(dataDir, 'lists.db'))
+    const inMemory = openSqlite(':memory:')
+    for (const db of [onFile, inMemory]) await db.exec('CREATE TABLE cards (p_id INTEGER PRIMARY KEY, p_name TEXT)')
     const sql = `SELECT json_object('pId', p_id, 'pName', p_name) FROM cards WHERE p_id > ? ORDER BY p_id`
-    const add = (pId: bigint, name: string) => {
-      for (const db of [onFile, inMemory]) db.prepare('INSERT INTO cards (p_id, p_name) VALUES (?, ?)').run(pId, name)
+    const add = async (pId: bigint, name: string) => {
+      for (const db of [onFile, inMemory]) await db.run('INSERT INTO cards (p_id, p_name) VALUES (?, ?)', pId, name)
     }
     const threaded = listReader(onFile)
     const inPlace = listReader(inMemory)
     try {
-      add(1234567890123456789n, '张江人才公寓')
+      await add(1234567890123456789n, '张江人才公寓')
       expect(await threaded.cards(sql, [0n])).toBe(await inPlace.cards(sql, [0n]))
-      add(1234567890123456790n, '"引号"')
+      await add(1234567890123456790n, '"引号"')
       const cards = await threaded.cards(sql, [0n])
       expect(cards).toBe(await inPlace.cards(sql, [0n]))
       expect(cards).toContain('"pId":1234567890123456790')
       expect(await threaded.cards(sql, [1234567890123456790n])).toBe('[]')
-      expect(await listReader(onFile, () => true).cards(sql, [0n])).toBe(cards)
+      expect(await listReader(onFile, async () => true).cards(sql, [0n])).toBe(cards)
     } finally {
       await threaded.close()
-      onFile.close()
-      inMemory.close()
+      await onFile.close()
+      await inMemory.close()
     }
   })
 })
 
 describe('the list cache', () => {
-  it('does not keep a list read before lists were dropped', () => {
+  it('does not keep a list read before lists were dropped', async () => {
     const cache = new ListCache<string>()
     const before = cache.generation
-    cache.forget(1n, () => true)
+    await cache.forget(1n, async () => true)
     const handedBack = cache.set('a', Buffer.from('old'), 'f', before)
     expect(handedBack.plain.toString()).toBe('old')
     expect(cache.get('a')).toBeUndefined()

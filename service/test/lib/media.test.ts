@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { mediaExtension } from '../../src/lib/media.js'
-import { sitePhoto } from '../../src/db/seed/images.js'
+import { sitePhoto } from '../../src/seed/images.js'
 
 // the refusals as the phone shows them
 const NOT_MEDIA = '只能上传图片或视频文件'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, department, get, project, send, user } from '../helper.js'
 
 const { app, db } = await build()
-const dept = department(db, '工程监理一部')
+const dept = await department(db, '工程监理一部')
 const roles = (await get(app, null, '/wxUser/roleList')).rows!
 const roleId = (name: string) => String(roles.find((r) => r.roleName === name).roleId)
 
@@ -62,7 +62,7 @@ describe('sign-in and sessions', () => {
     expect(info.user).toMatchObject({ userName: '13700000003', nickName: '赵强', phonenumber: '13700000003', dept: { deptName: '工程监理一部' } })
     expect(info.raw).not.toMatch(/password|scrypt|secret1/)
     // the token is stored hashed, never as it was handed out
-    expect(JSON.stringify(db.prepare('SELECT token_hash FROM sessions').all())).not.toContain(login.token)
+    expect(JSON.stringify(await db.all('SELECT token_hash FROM sessions'))).not.toContain(login.token)
   })
 
   it('gives the same answer for an unknown number and a wrong password', async () => {
@@ -99,14 +99,14 @@ describe('sign-in and sessions', () => {
   it('answers an expired session with 402 and accepts "Bearer " before a live token', async () => {
     const u = await user(app, '监理员')
     expect((await get(app, `Bearer ${u.token}`, '/getInfo')).code).toBe(200)
-    db.prepare('UPDATE sessions SET expires_at = 1').run()
+    await db.run('UPDATE sessions SET expires_at = 1')
     expect((await get(app, u.token, '/getInfo')).code).toBe(402)
   })
 })
 
 describe('department members', () => {
   it('lists the users of a department by name, nobody for an empty id', async () => {
-    const d = department(db, '工程监理二部')
+    const d = await department(db, '工程监理二部')
     await user(app, '专业监理工程师', d)
     const viewer = await user(app, '监理员')
     const members = await get(app, viewer.token, `/project/deptList?dId=${d}`)
@@ -131,7 +131,7 @@ describe('a managing role chosen at registration', () => {
     expect((await get(app, applicant.token, '/wxUser/roleRequests')).msg).toBe('无权限')
 
     // neither a director elsewhere, nor the department's head, nor an applicant settles it
-    const outsider = await user(app, '项目总监', department(db, `其他部门${roleName}`))
+    const outsider = await user(app, '项目总监', await department(db, `其他部门${roleName}`))
     const head = await user(app, '部门负责人', dept)
     for (const who of [outsider, head, applicant]) {
       expect((await send(app, who.token, 'POST', '/wxUser/approveRole', { userId: applicant.userId })).code).toBe(500)

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { build, department, photo, project, typeId, upload, user } from '../helper.js'
 
 const { app, db } = await build()
-const owner = await user(app, '项目总监', department(db, '工程监理一部'))
-const pId = await project(app, owner, { pName: '坏输入', cId: typeId(db, '房屋建筑工程') })
+const owner = await user(app, '项目总监', await department(db, '工程监理一部'))
+const pId = await project(app, owner, { pName: '坏输入', cId: await typeId(db, '房屋建筑工程') })
 // a picture that exists: with an unknown one the change would be refused whatever its values
 const imgId = (await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo(1, 40, 30) })).data.imgId as string
 
@@ -57,7 +57,7 @@ describe('bad input', () => {
 
   it('changes nothing on a refused request', async () => {
     await app.inject({ method: 'PUT', url: '/project/updateProject', payload: JSON.stringify({ pId, pName: '改名', cId: '42' }), headers: { 'content-type': 'application/json', authorization: owner.token } })
-    const row = db.prepare('SELECT p_name FROM projects WHERE p_id = ?').get(BigInt(pId)) as { p_name: string }
+    const row = (await db.get<{ p_name: string }>('SELECT p_name FROM projects WHERE p_id = ?', BigInt(pId)))!
     expect(row.p_name).toBe('坏输入')
   })
 })

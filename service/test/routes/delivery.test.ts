@@ -24,7 +24,7 @@ for (const [name, content] of Object.entries(files)) {
 
 const { app, db } = await build({ appDir })
 afterAll(() => fs.rmSync(appDir, { recursive: true, force: true }))
-const owner = await user(app, '专业监理工程师', department(db, '工程监理一部'))
+const owner = await user(app, '专业监理工程师', await department(db, '工程监理一部'))
 
 describe('the built app', () => {
   it.each([
@@ -53,7 +53,7 @@ describe('the built app', () => {
 
 describe('replies', () => {
   it('compresses a large JSON reply without changing a digit of its ids', async () => {
-    for (let i = 0; i < 12; i++) await project(app, owner, { pName: `压缩测试${i}`, cId: typeId(db, '房屋建筑工程') })
+    for (let i = 0; i < 12; i++) await project(app, owner, { pName: `压缩测试${i}`, cId: await typeId(db, '房屋建筑工程') })
     const url = '/project/projectList?cId=&stageProgress=&deptId=&sort=updateTime&warning=&pName=&completed='
     const plain = await app.inject({ method: 'GET', url, headers: { authorization: owner.token } })
     const zipped = await app.inject({ method: 'GET', url, headers: { authorization: owner.token, 'accept-encoding': 'br' } })
@@ -65,7 +65,7 @@ describe('replies', () => {
 
 describe('thumbnails', () => {
   it('are made upright and small at upload, sent for "w=360", and go with their picture', async () => {
-    const pId = await project(app, owner, { pName: '缩略图', cId: typeId(db, '房屋建筑工程') })
+    const pId = await project(app, owner, { pName: '缩略图', cId: await typeId(db, '房屋建筑工程') })
     // a phone photo held upright: stored 1200 x 800, with the flag that turns it a quarter
     const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#8a6' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer()
     const uploaded = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'site.jpg', type: 'image/jpeg', content: photo })
@@ -90,7 +90,7 @@ describe('thumbnails', () => {
     // laid in the folder as an older service left it, without a thumbnail
     const stored = `${'a'.repeat(32)}.png`
     fs.writeFileSync(path.join(app.files.dir, stored), await sharp({ create: { width: 100, height: 50, channels: 3, background: '#fff' } }).png().toBuffer())
-    const text = app.files.writeFile(Buffer.from('not a picture'), 'txt')
+    const text = await app.files.writeFile(Buffer.from('not a picture'), 'txt')
     const small = await app.inject({ method: 'GET', url: `/files/${stored}?w=360` })
     expect(await sharp(small.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 100, height: 50 })
     expect((await app.inject({ method: 'GET', url: `/files/${text}&w=360` })).body).toBe('not a picture')

@@ -3,11 +3,11 @@ import { openDocx } from '../docx.js'
 import { build, department, get, photo, project, query, send, storedFiles, typeId, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build()
-const dept = department(db, '工程监理一部')
+const dept = await department(db, '工程监理一部')
 const owner = await user(app, '项目总监', dept)
 const stranger = await user(app, '监理员')
 const ownerName = (await get(app, owner.token, '/getInfo')).user.nickName as string
-const pId = await project(app, owner, { pName: '张江人才公寓', cId: typeId(db, '房屋建筑工程'), constructionUnit: '上海建工一建' })
+const pId = await project(app, owner, { pName: '张江人才公寓', cId: await typeId(db, '房屋建筑工程'), constructionUnit: '上海建工一建' })
 
 const LOG = '26532342583950220'
 const WEEKLY = '26532342583950221'
@@ -180,7 +180,7 @@ describe('produced documents', () => {
   })
 
   it('embeds only pictures of the project itself, upright in the box of a phone photo held upright', async () => {
-    const other = await project(app, owner, { pName: '别的工程', cId: typeId(db, '房屋建筑工程'), constructionUnit: '' })
+    const other = await project(app, owner, { pName: '别的工程', cId: await typeId(db, '房屋建筑工程'), constructionUnit: '' })
     const foreign = await upload(app, owner.token, '/project/uploadGetId', { pId: other, sId: '' }, { name: 'f.jpg', type: 'image/jpeg', content: photo(7, 120, 80) })
     const upright = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'u.jpg', type: 'image/jpeg', content: withOrientation(photo(8, 160, 90), 6) })
     const reply = await send(app, owner.token, 'POST', '/project/supervisionLog', form({

@@ -15,7 +15,7 @@ afterAll(() => {
 const HOUR = 3_600_000
 const DOCUMENTS = '26532342583950225'
 const service = await build()
-const firstDept = department(service.db, '工程监理一部')
+const firstDept = await department(service.db, '工程监理一部')
 const director = await user(service.app, '项目总监', firstDept)
 const guest = await user(service.app, '访客')
 
@@ -40,7 +40,7 @@ describe('drafts left behind', () => {
     expect((await get(service.app, director.token, `/project/projectDetail?pId=${withPicture}`)).data.pName).toBe('')
 
     const lead = await user(service.app, '部门负责人', firstDept)
-    const otherDirector = await user(service.app, '项目总监', department(service.db, '工程监理二部'))
+    const otherDirector = await user(service.app, '项目总监', await department(service.db, '工程监理二部'))
     const supervisor = await user(service.app, '监理员', firstDept)
     const seen = async (who: { token: string }) => (await ids(who.token)).includes(withPicture)
     expect([await seen(lead), await seen(otherDirector), await seen(supervisor), await seen(guest)]).toEqual([true, false, false, false])
@@ -63,6 +63,7 @@ describe('drafts left behind', () => {
     vi.setSystemTime(Date.now() + DRAFT_LIFETIME_MS - SWEEP_INTERVAL_MS / 2)
     const young = await draft()
     vi.advanceTimersByTime(SWEEP_INTERVAL_MS)
+    await service.app.sweeping
     expect(await exists(old)).toBe(false)
     expect(await exists(young)).toBe(true)
     expect(await exists(oldWithPicture)).toBe(true)
@@ -77,11 +78,13 @@ describe('drafts left behind', () => {
     // the set-up screen left open overnight and on: its light request every few hours
     for (let hours = 0; hours < 48; hours += 20) {
       vi.advanceTimersByTime(20 * HOUR)
+      await service.app.sweeping
       expect((await get(service.app, director.token, `/project/selectStagePictures?${query({ pId: inUse, sId: '', sort: '', pageNum: 1 })}`)).code).toBe(200)
     }
     const files = (await get(service.app, director.token, `/project/getFiles?${query({ pId: inUse, templateId: DOCUMENTS })}`)).data as { wName: string }[]
     expect(files.map((f) => f.wName)).toContain('监理规划.docx')
     vi.advanceTimersByTime(DRAFT_LIFETIME_MS + SWEEP_INTERVAL_MS)
+    await service.app.sweeping
     expect(await exists(inUse)).toBe(false)
   })
 

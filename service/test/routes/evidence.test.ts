@@ -165,7 +165,7 @@ describe('rectification and house photos', () => {
 describe('photos stored before evidence was kept', () => {
   it('get a record, not trusted, and a watermarked copy once the service fills them in', async () => {
     const { imgId, imgAddress } = await sendPhoto(await phonePhoto(), { clockOffset: '0' })
-    db.prepare('DELETE FROM evidence WHERE item_id = ?').run(BigInt(imgId))
+    await db.run('DELETE FROM evidence WHERE item_id = ?', BigInt(imgId))
     const name = new URL(imgAddress).pathname.split('/').pop()!
     fs.rmSync(path.join(dataDir, 'watermarks', `${name}.jpg`), { force: true })
     await app.evidence.fill()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, department, get, photo, query, send, upload, user } from '../helper.js'
 
 const { app, db } = await build()
-const dept = department(db, '工程监理一部')
+const dept = await department(db, '工程监理一部')
 const principal = await user(app, '专业监理工程师', dept)
 const stranger = await user(app, '监理员')
 

@@ -5,9 +5,9 @@ import { build, department, draft, get, photo, project, query, send, typeId, upl
 // A route marked `keepsLists` leaves the cached project lists in place after it succeeds, so
 // one that changes what a list shows would leave every phone looking at a stale list.
 const { app, db, routes } = await build()
-const dept = department(db, '工程监理一部')
+const dept = await department(db, '工程监理一部')
 const owner = await user(app, '项目总监', dept)
-const building = typeId(db, '房屋建筑工程')
+const building = await typeId(db, '房屋建筑工程')
 const pId = await project(app, owner, { pName: '张江人才公寓', cId: building, constructionUnit: '上海建工一建' })
 const picture = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo(1, 60, 40) })
 const DOCS = '26532342583950225'

@@ -6,11 +6,11 @@ import { build, department, get, photo, project, query, send, typeId, upload, us
 
 const NOTICES = '26532342583950223'
 const { app, db, settings } = await build({}, process.env.DBG ? { level: 'error' } : false)
-const dept = department(db, '工程监理三部')
+const dept = await department(db, '工程监理三部')
 const owner = await user(app, '项目总监', dept)
 const stranger = await user(app, '监理员')
-const pId = await project(app, owner, { pName: '滨江花园二期', cId: typeId(db, '房屋建筑工程'), constructionUnit: '' })
-const otherPId = await project(app, owner, { pName: '别的工程', cId: typeId(db, '房屋建筑工程'), constructionUnit: '' })
+const pId = await project(app, owner, { pName: '滨江花园二期', cId: await typeId(db, '房屋建筑工程'), constructionUnit: '' })
+const otherPId = await project(app, owner, { pName: '别的工程', cId: await typeId(db, '房屋建筑工程'), constructionUnit: '' })
 
 async function produceNotice(fields: Record<string, string>) {
   const reply = await get(app, owner.token, `/project/downloadNotice?${query({ pId, time: '2024年06月02日', construction: '某建设集团', ...fields })}`)
@@ -45,7 +45,7 @@ describe('the notice loop through a reply link', () => {
     expect(notice).toMatchObject({ replyState: 0, overdue: 0 })
     const link = await linkOf(notice.wId)
     expect(link.token.length).toBeGreaterThanOrEqual(22)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM notice_links WHERE token_hash = ?').pluck().get(link.token)).toBe(0n)
+    expect(await db.column('SELECT COUNT(*) AS n FROM notice_links WHERE token_hash = ?', link.token)).toEqual([0n])
 
     const shown = await page(link.path)
     expect(shown.statusCode).toBe(200)
@@ -120,11 +120,11 @@ describe('the notice loop through a reply link', () => {
   it('takes at most 20 photos a round, counted against the project owner\'s quota', async () => {
     const notice = await produceNotice({ number: 'JL-MANY', kingussie: '照片' })
     const link = await linkOf(notice.wId)
-    const day = db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM upload_usage WHERE user_id = ?').pluck()
-    const before = day.get(BigInt(owner.userId)) as bigint
+    const day = async () => (await db.column<bigint>('SELECT CAST(COALESCE(SUM(bytes), 0) AS BIGINT) FROM upload_usage WHERE user_id = ?', BigInt(owner.userId)))[0]
+    const before = await day()
     for (let i = 0; i < 20; i++) expect((await sendPhoto(link.path)).code).toBe(200)
     expect(await sendPhoto(link.path)).toMatchObject({ code: 500, msg: '最多上传 20 张照片' })
-    expect(day.get(BigInt(owner.userId)) as bigint).toBeGreaterThan(before)
+    expect(await day()).toBeGreaterThan(before)
   })
 })
 
@@ -160,7 +160,7 @@ describe('a token opens one notice and nothing else', () => {
     const live = await linkOf(notice.wId)
     expect((await send(app, owner.token, 'DELETE', `/project/noticeReplyLink?wId=${notice.wId}`)).code).toBe(200)
     const expiring = await linkOf(notice.wId)
-    db.prepare('UPDATE notice_links SET expires_at = ? WHERE ended_at IS NULL').run(Date.now() - 1)
+    await db.run('UPDATE notice_links SET expires_at = ? WHERE ended_at IS NULL', Date.now() - 1)
     for (const [path, status, text] of [
       [ended.path, 410, '链接已失效，请联系监理'], [live.path, 410, '链接已失效，请联系监理'], [expiring.path, 410, '链接已失效，请联系监理'],
       [`/reply/${randomBytes(32).toString('base64url')}`, 404, '未找到该通知'], ['/reply/short', 404, '未找到该通知'],

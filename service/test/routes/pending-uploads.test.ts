@@ -25,8 +25,10 @@ describe('uploads no row points at', () => {
     const saved = await cover()
     await project(app, owner, { pName: '封面', pCover: saved })
     vi.advanceTimersByTime(23 * HOUR)
+    await app.sweeping
     expect([onDisk(unsaved), onDisk(saved)]).toEqual([true, true])
     vi.advanceTimersByTime(2 * HOUR)
+    await app.sweeping
     expect([onDisk(unsaved), onDisk(saved)]).toEqual([false, true])
   })
 
@@ -41,6 +43,7 @@ describe('uploads no row points at', () => {
     // another user has a quota of their own
     expect(await cover()).toMatch(/^http/)
     vi.advanceTimersByTime(SWEEP_INTERVAL_MS * 24)
+    await app.sweeping
     expect((await add()).code).toBe(200)
   })
 

@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { build, department, get, photo, project, send, typeId, upload, user, type TestUser } from '../helper.js'
 
 const { app, db } = await build()
-const dept = department(db, '工程监理二部')
+const dept = await department(db, '工程监理二部')
 // Same name, another department: the director rule goes by id.
-const twin = department(db, '工程监理二部')
-const building = typeId(db, '房屋建筑工程')
+const twin = await department(db, '工程监理二部')
+const building = await typeId(db, '房屋建筑工程')
 const owner = await user(app, '专业监理工程师', dept)
 const member = await user(app, '监理员', dept)
 const director = await user(app, '项目总监', dept)

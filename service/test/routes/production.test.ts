@@ -5,8 +5,8 @@ import { build, department, get, photo, project, send, typeId, upload, user } fr
 
 // A small cap: one photo of about a megabyte passes it, three do not.
 const { app, db } = await build({ documentPicturesMaxMb: 2 })
-const owner = await user(app, '项目总监', department(db, '工程监理二部'))
-const pId = await project(app, owner, { pName: '大照片工程', cId: typeId(db, '房屋建筑工程'), constructionUnit: '' })
+const owner = await user(app, '项目总监', await department(db, '工程监理二部'))
+const pId = await project(app, owner, { pName: '大照片工程', cId: await typeId(db, '房屋建筑工程'), constructionUnit: '' })
 
 const logForm = (pictures: string[]) => ({
   projectId: pId, projectName: '大照片工程', date: '2024年05月07日', constructionEnvironment: 0,

@@ -3,10 +3,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
 const { app, db } = await build()
-const deptA = department(db, '工程监理一部')
-const deptB = department(db, '工程监理二部')
-const building = typeId(db, '房屋建筑工程')
-const road = typeId(db, '市政道路工程')
+const deptA = await department(db, '工程监理一部')
+const deptB = await department(db, '工程监理二部')
+const building = await typeId(db, '房屋建筑工程')
+const road = await typeId(db, '市政道路工程')
 const director = await user(app, '项目总监', deptA)
 const engineer = await user(app, '专业监理工程师', deptA)
 const otherDirector = await user(app, '项目总监', deptB)
@@ -152,8 +152,8 @@ describe('project list', () => {
     // a save stamped earlier but made later (clock set back, data brought in) must not jump ahead
     const older = await project(app, director, { pName: '早更新', cId: building })
     const newer = await project(app, director, { pName: '晚更新', cId: building })
-    app.repos.projects.update(BigInt(newer), {}, BigInt(director.userId), [], '2099-01-01 08:00:00')
-    app.repos.projects.update(BigInt(older), {}, BigInt(director.userId), [], '2099-01-01 07:00:00')
+    await app.repos.projects.update(BigInt(newer), {}, BigInt(director.userId), [], '2099-01-01 08:00:00')
+    await app.repos.projects.update(BigInt(older), {}, BigInt(director.userId), [], '2099-01-01 07:00:00')
     app.listCache.clear()
     for (const sort of ['updateTime', 'pProgress']) {
       const cards = (await list({ sort, pName: '更新' })).data.projects

@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { build, department, draft, get, photo, project, send, storedFiles, typeId, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build({ uploadMaxMb: 0.05 })
-const dept = department(db, '工程监理一部')
-const building = typeId(db, '房屋建筑工程')
-const road = typeId(db, '市政道路工程')
+const dept = await department(db, '工程监理一部')
+const building = await typeId(db, '房屋建筑工程')
+const road = await typeId(db, '市政道路工程')
 const owner = await user(app, '专业监理工程师', dept)
 const stranger = await user(app, '监理员')
 const director = await user(app, '项目总监', dept)
@@ -196,7 +196,7 @@ describe('pictures', () => {
   it('removes the placed file again when its row cannot be written', async () => {
     const pId = await pIdPromise
     const before = storedFiles(dataDir).sort()
-    const failing = vi.spyOn(app.repos.pictures, 'add').mockImplementationOnce(() => {
+    const failing = vi.spyOn(app.repos.pictures, 'add').mockImplementationOnce(async () => {
       throw new Error('database is locked')
     })
     const reply = await put(pId, '')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, department, get, photo, project, storedFiles, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build()
-const dept = department(db, '工程监理一部')
+const dept = await department(db, '工程监理一部')
 const owner = await user(app, '专业监理工程师', dept)
 const colleague = await user(app, '专业监理工程师', dept)
 const pId = await project(app, owner, { pName: '重发测试', deptId: dept })

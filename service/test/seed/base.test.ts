@@ -2,27 +2,27 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/database.js'
-import { seedBase, seedCatalogue, seedSamples } from '../../src/db/seed/base.js'
+import { seedBase, seedCatalogue, seedSamples } from '../../src/seed/base.js'
 import { FileStore } from '../../src/lib/file-store.js'
+import { freshDatabase } from '../helper.js'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-base-'))
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
 describe('the base data', () => {
   it('gets its sample documents on the next start when a start stopped before making them', async () => {
-    const db = openDatabase(':memory:')
+    const db = await freshDatabase()
     const files = new FileStore(dataDir)
-    expect(seedCatalogue(db)).toBe(true)
-    const samples = () => db.prepare('SELECT file FROM sample_files').pluck().all() as string[]
-    expect(samples()).toEqual([])
+    expect(await seedCatalogue(db)).toBe(true)
+    const samples = () => db.column<string>('SELECT file FROM sample_files ORDER BY order_num')
+    expect(await samples()).toEqual([])
     // the next start finds the catalogue and makes the samples alone
     expect(await seedBase(db, files)).toBe(false)
-    const made = samples()
+    const made = await samples()
     expect(made.length).toBeGreaterThan(0)
     for (const file of made) expect(files.exists(file)).toBe(true)
     expect(await seedSamples(db, files)).toBe(false)
-    expect(samples()).toEqual(made)
-    db.close()
+    expect(await samples()).toEqual(made)
+    await db.close()
   })
 })

@@ -2,26 +2,26 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/database.js'
-import { seedBase } from '../../src/db/seed/base.js'
-import { seedDemo, setDemoPasswords } from '../../src/db/seed/demo.js'
+import { seedBase } from '../../src/seed/base.js'
+import { seedDemo, setDemoPasswords } from '../../src/seed/demo.js'
 import { verifyPassword } from '../../src/lib/passwords.js'
 import { FileStore } from '../../src/lib/file-store.js'
 import { readSettings } from '../../src/settings.js'
+import { freshDatabase } from '../helper.js'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-demo-'))
-const db = openDatabase(':memory:')
+const db = await freshDatabase()
 const files = new FileStore(dataDir)
 await seedBase(db, files)
 const seeded = await seedDemo(db, files, { ...readSettings({}), dataDir })
-afterAll(() => {
-  db.close()
+afterAll(async () => {
+  await db.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
 const notesOf = (typeName: string) =>
-  (db.prepare(`SELECT i.patrol_information AS note FROM pictures i JOIN projects p ON p.p_id = i.p_id
-    JOIN project_types t ON t.t_id = p.c_id WHERE t.t_name = ? AND i.patrol_information <> ''`).all(typeName) as { note: string }[]).map((r) => r.note)
+  db.column<string>(`SELECT i.patrol_information AS note FROM pictures i JOIN projects p ON p.p_id = i.p_id
+    JOIN project_types t ON t.t_id = p.c_id WHERE t.t_name = ? AND i.patrol_information <> ''`, typeName)
 
 describe('demo data', () => {
   it('seeds once, on an empty database', async () => {
@@ -36,8 +36,8 @@ describe('demo data', () => {
     ['园林绿化工程', /沥青|路基|钢筋绑扎|屋面|井道|带教/],
     ['电梯加装', /路基|沥青|苗木|草坪|屋面防水|带教/],
     ['带教', /路基|沥青|苗木|草坪/],
-  ])('writes the photos of a %s project up with notes of that kind of work', (typeName, foreign) => {
-    const notes = notesOf(typeName)
+  ])('writes the photos of a %s project up with notes of that kind of work', async (typeName, foreign) => {
+    const notes = await notesOf(typeName)
     expect(notes.length).toBeGreaterThan(0)
     expect(notes.filter((note) => foreign.test(note))).toEqual([])
   })
@@ -60,7 +60,7 @@ describe('the demo password', () => {
 
   it('replaces the password of accounts seeded earlier', async () => {
     await setDemoPasswords(db, 'made-for-now')
-    const { password_hash: hash } = db.prepare("SELECT password_hash FROM users WHERE user_name = '13800000000'").get() as { password_hash: string }
+    const { password_hash: hash } = (await db.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE user_name = '13800000000'"))!
     expect([await verifyPassword('made-for-now', hash), await verifyPassword('tavoro123', hash)]).toEqual([true, false])
   })
 })

@@ -5,16 +5,15 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import app, { serverOptions } from '../../src/app.js'
-import { openDatabase } from '../../src/db/database.js'
-import { seedBase } from '../../src/db/seed/base.js'
+import { seedBase } from '../../src/seed/base.js'
 import { FileStore } from '../../src/lib/file-store.js'
 import { readSettings } from '../../src/settings.js'
-import { photo, project, storedFiles, upload, user } from '../helper.js'
+import { freshDatabase, photo, project, storedFiles, upload, user } from '../helper.js'
 
 describe('files left by an interrupted upload', () => {
   it('are removed once the service listens, without holding its start; every file a row points at stays', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-orphans-'))
-    const db = openDatabase(path.join(dataDir, 'tavoro.db'))
+    const db = await freshDatabase(path.join(dataDir, 'tavoro.db'))
     await seedBase(db, new FileStore(dataDir))
     const settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app') }
     const start = async () => {
@@ -46,11 +45,11 @@ describe('files left by an interrupted upload', () => {
       // an upload of this start whose row is still being written
       const inFlight = `${'cd'.repeat(16)}.jpg`
       stray(inFlight, 0)
-      await vi.waitFor(() => expect(storedFiles(dataDir)).not.toContain(leftOver))
+      await vi.waitFor(() => expect(storedFiles(dataDir)).not.toContain(leftOver), { timeout: 10_000 })
       expect(storedFiles(dataDir).sort()).toEqual([...kept, inFlight].sort())
       await second.close()
     } finally {
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })

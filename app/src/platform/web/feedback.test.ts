@@ -133,4 +133,29 @@ describe('a blocking indicator', () => {
     expect(giveUpButton()).toBeUndefined()
     expect(work.aborted).toBe(false)
   })
+
+  it("a screen's own full-screen animation offers the same way out, and a toast under it does not end it", () => {
+    const feedback = webFeedback()
+    const hold = feedback.hold()
+    expect(feedback.blocking()).toBe(hold.abandoned)
+    feedback.toast('保存成功！')
+    vi.advanceTimersByTime(GIVE_UP_AFTER)
+    giveUpButton()!.click()
+    expect(hold.abandoned.aborted).toBe(true)
+    expect(giveUpButton()).toBeUndefined()
+    expect(feedback.blocking()).toBeUndefined()
+  })
+
+  it.each([
+    ['taken down in time', 'end', false],
+    ['gone with its screen', 'abandon', true],
+  ] as const)('a full-screen animation %s offers nothing more', (_, how, abandoned) => {
+    const feedback = webFeedback()
+    const hold = feedback.hold()
+    hold[how]()
+    vi.advanceTimersByTime(GIVE_UP_AFTER)
+    expect(giveUpButton()).toBeUndefined()
+    expect(hold.abandoned.aborted).toBe(abandoned)
+    expect(feedback.blocking()).toBeUndefined()
+  })
 })

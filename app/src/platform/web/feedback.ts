@@ -1,5 +1,5 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import type { Feedback, ToastIcon } from '../types'
+import type { Feedback, Hold, ToastIcon } from '../types'
 import { keepBack, type HoldBack } from './holdBack'
 import './feedback.css'
 
@@ -53,22 +53,46 @@ export function webFeedback(holdBack: HoldBack = keepBack): WebFeedback {
     closeToast()
   }
 
-  const offerGiveUp = (current: Blocking) => {
-    const button = document.createElement('button')
-    button.type = 'button'
-    button.className = 'tv-give-up'
-    button.textContent = '取消'
-    button.addEventListener('click', () => giveUp(current))
-    document.body.appendChild(button)
-    current.button = button
+  // One way out for every indicator that blocks the page: after a while a 取消 on top of it.
+  const offeringGiveUp = (onGiveUp: (current: Blocking) => void, owner?: AbortSignal): Blocking => {
+    const current: Blocking = {
+      abandon: new AbortController(),
+      owner,
+      timer: setTimeout(() => {
+        const button = document.createElement('button')
+        button.type = 'button'
+        button.className = 'tv-give-up'
+        button.textContent = '取消'
+        button.addEventListener('click', () => onGiveUp(current))
+        document.body.appendChild(button)
+        current.button = button
+      }, GIVE_UP_AFTER),
+    }
+    return current
   }
 
   const show = (title: string, owner?: AbortSignal) => {
     release(false)
     loadingUp = true
     showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-    const current: Blocking = { abandon: new AbortController(), owner, timer: setTimeout(() => offerGiveUp(current), GIVE_UP_AFTER) }
-    blocking = current
+    blocking = offeringGiveUp(giveUp, owner)
+  }
+
+  // A full-screen animation is drawn by its screen and stays up through toasts, so it is
+  // kept apart from the loading toast; the work started under it is abandoned the same way.
+  let held: Blocking | undefined
+  const endHold = (current: Blocking, abandon: boolean) => {
+    if (held !== current) return
+    held = undefined
+    clearTimeout(current.timer)
+    current.button?.remove()
+    if (abandon) current.abandon.abort()
+  }
+  const hold = (): Hold => {
+    if (held) endHold(held, false)
+    const current = offeringGiveUp((given) => endHold(given, true))
+    held = current
+    return { abandoned: current.abandon.signal, end: () => endHold(current, false), abandon: () => endHold(current, true) }
   }
 
   const feedback: WebFeedback = {
@@ -88,7 +112,8 @@ export function webFeedback(holdBack: HoldBack = keepBack): WebFeedback {
     },
     showLoading: (title = '') => show(title),
     hideLoading: hide,
-    blocking: () => blocking?.abandon.signal,
+    blocking: () => (blocking ?? held)?.abandon.signal,
+    hold,
     async confirm({ title, content, confirmText = '确定', cancelText = '取消', notice = false }) {
       // without the dialog's code (offline) the question counts as declined
       const dialog = await import('./dialog').catch(() => undefined)

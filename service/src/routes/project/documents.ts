@@ -16,28 +16,28 @@ export const NAME_FORMAT_MESSAGE = '"文件命名格式错误，请按照 文件
 const documents: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.documents
 
-  function category(value: unknown): bigint {
+  async function category(value: unknown): Promise<bigint> {
     const templateId = requireId(value, '文档类别')
-    if (!repo.templateExists(templateId)) refuse('文档类别不存在')
+    if (!(await repo.templateExists(templateId))) refuse('文档类别不存在')
     return templateId
   }
 
   /** A project file the signed-in user may change; sample rows are never changed. */
-  function ownFile(user: SessionUser, value: unknown) {
+  async function ownFile(user: SessionUser, value: unknown) {
     const wId = requireId(value, '文件编号')
-    if (repo.isSample(wId)) refuse('模板文件不能修改或删除')
-    const file = repo.get(wId)
+    if (await repo.isSample(wId)) refuse('模板文件不能修改或删除')
+    const file = await repo.get(wId)
     if (!file) refuse('文件不存在')
-    changeableProject(app, user, file.p_id)
+    await changeableProject(app, user, file.p_id)
     return file
   }
 
-  app.get('/project/documentTypeList', { config: { keepsLists: true }, schema: { response: { 200: Classifications } } }, async () => ok({ data: repo.classifications() }))
+  app.get('/project/documentTypeList', { config: { keepsLists: true }, schema: { response: { 200: Classifications } } }, async () => ok({ data: await repo.classifications() }))
 
   const listFiles = async (request: { query: { pId: string | number; templateId: string | number }; protocol: string; host: string }) => {
-    const project = projectOf(app, request.query.pId)
-    const templateId = category(request.query.templateId)
-    const rows = repo.files(project.p_id, templateId, baseOf(app, request))
+    const project = await projectOf(app, request.query.pId)
+    const templateId = await category(request.query.templateId)
+    const rows = await repo.files(project.p_id, templateId, baseOf(app, request))
     return ok({ data: templateId === SUPERVISION_NOTICE ? await withReplyStates(app, project.p_id, rows) : rows })
   }
   app.get('/project/getDocumentFiles', { config: { keepsLists: true }, schema: { querystring: FilesQuery, response: { 200: Files } } }, listFiles)
@@ -46,9 +46,9 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/project/upProjectFile', { config: { keepsLists: true }, schema: { response: { 200: Upload } } }, answeredOnce(app, async (request) => {
     // the kind of a document follows from the name it is sent under (wName), checked below
     const upload = await receiveUpload(app, request, () => 'bin')
-    const checked = checkUpload(app, upload, () => {
-      const project = changeableProject(app, request.user, upload.fields.pId)
-      const templateId = category(upload.fields.templateId)
+    const checked = await checkUpload(app, upload, async () => {
+      const project = await changeableProject(app, request.user, upload.fields.pId)
+      const templateId = await category(upload.fields.templateId)
       const wName = (upload.fields.wName ?? upload.filename).trim() || upload.filename
       if (wName.length > 200) refuse('文件名过长')
       const ext = extensionOf(wName) || extensionOf(upload.filename)
@@ -59,31 +59,31 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
       app.files.discardTemp(upload.tmp)
       return { code: 500, msg: NAME_FORMAT_MESSAGE, data: 0 }
     }
-    storeUpload(app, { ...upload, ext: checked.ext }, (stored) =>
+    await storeUpload(app, { ...upload, ext: checked.ext }, (stored) =>
       repo.add(checked.project.p_id, checked.templateId, checked.wName, stored, request.user.userId, formatTime(Date.now(), app.settings.timeZone)),
     )
     return ok({ data: 1 })
   }))
 
   app.get('/project/fileRenaming', { config: { keepsLists: true }, schema: { querystring: RenameQuery, response: { 200: Done } } }, async (request) => {
-    const file = ownFile(request.user, request.query.wId)
+    const file = await ownFile(request.user, request.query.wId)
     const name = request.query.newName.trim()
     if (!name) refuse('请输入文件名')
-    repo.rename(file.w_id, name)
+    await repo.rename(file.w_id, name)
     return ok({ data: 1 }, '修改成功')
   })
 
   app.put('/project/putFileType', { config: { keepsLists: true }, schema: { body: TypeBody, response: { 200: Done } } }, async (request) => {
-    const file = ownFile(request.user, request.body.wId)
+    const file = await ownFile(request.user, request.body.wId)
     const fileType = request.body.fileType.trim()
-    if (fileType !== '' && !repo.classifications().includes(fileType)) refuse('文档分类不存在')
-    repo.classify(file.w_id, fileType)
+    if (fileType !== '' && !(await repo.classifications()).includes(fileType)) refuse('文档分类不存在')
+    await repo.classify(file.w_id, fileType)
     return ok({ data: 1 })
   })
 
   app.delete('/project/delProjectFiles/:wId', { config: { keepsLists: true }, schema: { params: FileParams, response: { 200: Done } } }, async (request) => {
-    const file = ownFile(request.user, request.params.wId)
-    repo.remove(file.w_id)
+    const file = await ownFile(request.user, request.params.wId)
+    await repo.remove(file.w_id)
     app.files.remove(file.file)
     return ok({ data: 1 }, '删除成功')
   })

@@ -17,16 +17,16 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.notices
   const now = () => formatTime(Date.now(), app.settings.timeZone)
 
-  function changeableNotice(user: Parameters<typeof changeableProject>[1], value: unknown) {
-    const notice = noticeFile(app, requireId(value, '文件编号'))
-    changeableProject(app, user, notice.p_id)
+  async function changeableNotice(user: Parameters<typeof changeableProject>[1], value: unknown) {
+    const notice = await noticeFile(app, requireId(value, '文件编号'))
+    await changeableProject(app, user, notice.p_id)
     return notice
   }
 
   // Each request makes a new link: only the token's hash is kept, so an earlier one cannot
   // be shown again, and it stays valid for whoever already holds it.
   app.get('/project/noticeReplyLink', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: ReplyLink } } }, async (request) => {
-    const notice = changeableNotice(request.user, request.query.wId)
+    const notice = await changeableNotice(request.user, request.query.wId)
     if (Number((await repo.reply(notice.w_id))?.state) === PASSED) refuse('该通知已复查合格，无需回复')
     const token = newToken()
     const expiresAt = Date.now() + app.settings.replyLinkDays * DAY_MS
@@ -36,7 +36,7 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.delete('/project/noticeReplyLink', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: Done } } }, async (request) => {
-    const notice = changeableNotice(request.user, request.query.wId)
+    const notice = await changeableNotice(request.user, request.query.wId)
     const ended = await repo.endLinks(notice.w_id, Date.now())
     if (ended > 0) await repo.record(notice.w_id, 'link-ended', request.user.userId, request.user.nickName, now())
     return ok({ data: ended }, '链接已停用')
@@ -44,14 +44,14 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The notice as it was sent, its reply with the after-photos, and what happened to it. */
   app.get('/project/noticeReply', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: NoticeReply } } }, async (request) => {
-    const notice = noticeFile(app, requireId(request.query.wId, '文件编号'))
-    projectOf(app, notice.p_id)
+    const notice = await noticeFile(app, requireId(request.query.wId, '文件编号'))
+    await projectOf(app, notice.p_id)
     const base = baseOf(app, request)
     const [details, reply, photos, events] = await Promise.all([
       repo.details(notice.w_id), repo.reply(notice.w_id), repo.photos(notice.w_id), repo.events(notice.w_id),
     ])
     const chosen = new Set(reply ? JSON.parse(reply.photos) as string[] : [])
-    const document = reply?.document_id ? app.repos.documents.get(reply.document_id) : undefined
+    const document = reply?.document_id ? await app.repos.documents.get(reply.document_id) : undefined
     return ok({ data: {
       notice: {
         wName: notice.w_name,
@@ -75,7 +75,7 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
     config: { keepsLists: true },
     schema: { body: ReviewBody, response: { 200: Done } },
   }, async (request) => {
-    const notice = changeableNotice(request.user, request.body.wId)
+    const notice = await changeableNotice(request.user, request.body.wId)
     const opinion = request.body.opinion.trim()
     if (!opinion) refuse('请填写复查意见')
     const reply = await repo.reply(notice.w_id)
@@ -91,7 +91,7 @@ const noticeReplies: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/project/noticeReviewCount', { config: { keepsLists: true }, schema: { querystring: ProjectQuery, response: { 200: Done } } }, async (request) => {
-    const project = projectOf(app, request.query.pId)
+    const project = await projectOf(app, request.query.pId)
     return ok({ data: await repo.waitingForReview(project.p_id) })
   })
 }

@@ -23,28 +23,28 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => formatTime(Date.now(), app.settings.timeZone)
   const page = (value: string | undefined) => (value ? Number(value) : null)
 
-  function pictureOf(value: unknown) {
-    const picture = repo.get(requireId(value, '图片编号'))
+  async function pictureOf(value: unknown) {
+    const picture = await repo.get(requireId(value, '图片编号'))
     if (!picture) refuse('图片不存在')
     return picture
   }
 
   /** The picture, when the signed-in user may change its project. */
-  function changeablePicture(user: SessionUser, value: unknown) {
-    const picture = pictureOf(value)
-    return { picture, project: changeableProject(app, user, picture.p_id) }
+  async function changeablePicture(user: SessionUser, value: unknown) {
+    const picture = await pictureOf(value)
+    return { picture, project: await changeableProject(app, user, picture.p_id) }
   }
 
   app.post('/project/uploadGetId', { schema: { response: { 200: Uploaded } } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
-    const { project, sId } = checkUpload(app, upload, () => {
-      const project = changeableProject(app, request.user, upload.fields.pId)
-      const sId: bigint | null = isBlank(upload.fields.sId) ? null : stageOf(app, project, upload.fields.sId).s_id
+    const { project, sId } = await checkUpload(app, upload, async () => {
+      const project = await changeableProject(app, request.user, upload.fields.pId)
+      const sId: bigint | null = isBlank(upload.fields.sId) ? null : (await stageOf(app, project, upload.fields.sId)).s_id
       return { project, sId }
     })
     changedOnly(request, project.p_id)
-    const result = storeUpload(app, upload, (stored) => ({
-      imgId: repo.add(project.p_id, sId, stored, request.user.userId, now()),
+    const result = await storeUpload(app, upload, async (stored) => ({
+      imgId: await repo.add(project.p_id, sId, stored, request.user.userId, now()),
       stored,
     }))
     keepEvidence(app, request, upload, 'picture', result.imgId, result.stored)
@@ -53,13 +53,13 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/project/uploadGetId', { schema: { body: UpdateBody, response: { 200: Done } } }, async (request) => {
     const body = request.body
-    const { picture, project } = changeablePicture(request.user, body.imgId)
+    const { picture, project } = await changeablePicture(request.user, body.imgId)
     changedOnly(request, picture.p_id)
     // Only the director cancels a warning. Every later update of the picture, from anyone,
     // sends the 2 it already holds back again, which changes nothing and passes.
     const cancels = body.earlyWarning === 2 && Number(picture.early_warning) !== 2
     if (cancels && !isProjectDirector(request.user, project)) refuse(NO_RIGHT)
-    app.db.transaction(() =>
+    await app.db.transaction(() =>
       repo.update(picture.img_id, picture.p_id, {
         notice: body.notice,
         expertDatabase: body.expertDatabase,
@@ -68,7 +68,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
         rectificationRemarks: body.rectificationRemarks ?? undefined,
         uploadTime: body.uploadTime == null ? undefined : formatTime(body.uploadTime, app.settings.timeZone),
       }),
-    )()
+    )
     return ok({ data: 1 }, '修改成功')
   })
 
@@ -77,9 +77,9 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: StageQuery, response: { 200: Pictures } },
   }, async (request) => {
     const q = request.query
-    const project = projectOf(app, q.pId)
-    const scope: PictureScope = isBlank(q.sId) ? { kind: 'unstaged' } : { kind: 'stage', sId: stageOf(app, project, q.sId).s_id }
-    const { rows, total } = repo.list(project.p_id, scope, q.sort ?? '', page(q.pageNum), baseOf(app, request))
+    const project = await projectOf(app, q.pId)
+    const scope: PictureScope = isBlank(q.sId) ? { kind: 'unstaged' } : { kind: 'stage', sId: (await stageOf(app, project, q.sId)).s_id }
+    const { rows, total } = await repo.list(project.p_id, scope, q.sort ?? '', page(q.pageNum), baseOf(app, request))
     return ok({ rows: await app.evidence.withFields('picture', rows, byImgId), total })
   })
 
@@ -87,38 +87,38 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     config: { keepsLists: true },
     schema: { querystring: ProjectQuery, response: { 200: Pictures } },
   }, async (request) => {
-    const project = projectOf(app, request.query.pId)
-    const { rows, total } = repo.list(project.p_id, { kind: 'project' }, request.query.sort ?? '', page(request.query.pageNum), baseOf(app, request))
+    const project = await projectOf(app, request.query.pId)
+    const { rows, total } = await repo.list(project.p_id, { kind: 'project' }, request.query.sort ?? '', page(request.query.pageNum), baseOf(app, request))
     return ok({ rows: await app.evidence.withFields('picture', rows, byImgId), total })
   })
 
   app.delete('/project/delPhoto', {
     schema: { querystring: DeleteQuery, response: { 200: Done } },
   }, async (request) => {
-    const { picture } = changeablePicture(request.user, request.query.imgId)
+    const { picture } = await changeablePicture(request.user, request.query.imgId)
     changedOnly(request, picture.p_id)
-    const files = app.db.transaction(() => repo.remove(picture.img_id, picture.p_id))()
+    const files = await app.db.transaction(() => repo.remove(picture.img_id, picture.p_id))
     for (const file of files) app.files.remove(file)
     return ok({ data: 1 }, '删除成功')
   })
 
   app.post('/project/rectification', { schema: { response: { 200: Rectified } } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, mediaExtension)
-    const picture = checkUpload(app, upload, () => {
-      const project = changeableProject(app, request.user, upload.fields.pId)
-      const picture = pictureOf(upload.fields.imgId)
+    const picture = await checkUpload(app, upload, async () => {
+      const project = await changeableProject(app, request.user, upload.fields.pId)
+      const picture = await pictureOf(upload.fields.imgId)
       if (picture.p_id !== project.p_id) refuse('图片不存在')
       return picture
     })
     changedOnly(request, picture.p_id)
-    const { stored, rId } = storeUpload(app, upload, (stored) => ({ stored, rId: repo.addRectification(picture.img_id, stored, request.user.userId) }))
+    const { stored, rId } = await storeUpload(app, upload, async (stored) => ({ stored, rId: await repo.addRectification(picture.img_id, stored, request.user.userId) }))
     keepEvidence(app, request, upload, 'rectification', rId, stored)
     return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
   }))
 
   app.get('/project/getRectification', { config: { keepsLists: true }, schema: { querystring: PictureQuery, response: { 200: Rectifications } } }, async (request) => {
-    const picture = pictureOf(request.query.imgId)
-    const rows = await app.evidence.withFields('rectification', repo.rectifications(picture.img_id, baseOf(app, request)), (r) => r.rId)
+    const picture = await pictureOf(request.query.imgId)
+    const rows = await app.evidence.withFields('rectification', await repo.rectifications(picture.img_id, baseOf(app, request)), (r) => r.rId)
     return ok({ rows, total: rows.length })
   })
 
@@ -126,19 +126,19 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     config: { keepsLists: true },
     schema: { querystring: RangeQuery, response: { 200: InRange } },
   }, async (request) => {
-    const project = projectOf(app, request.query.pId)
+    const project = await projectOf(app, request.query.pId)
     const bound = (value: string | undefined, dayEnd: string) => {
       if (!value) return ''
       if (value.length === 10) return `${value} ${dayEnd}`
       return value.length === 16 ? `${value}:${dayEnd.slice(6)}` : value
     }
-    const data = repo.photosInRange(project.p_id, bound(request.query.startTime, '00:00:00'), bound(request.query.endTime, '23:59:59'), baseOf(app, request))
+    const data = await repo.photosInRange(project.p_id, bound(request.query.startTime, '00:00:00'), bound(request.query.endTime, '23:59:59'), baseOf(app, request))
     return ok({ data: await app.evidence.withFields('picture', data, byImgId) })
   })
 
   app.post('/project/uploadPhoto', { config: { keepsLists: true }, schema: { response: { 200: Pending } } }, answeredOnce(app, async (request) => {
     const upload = await receiveUpload(app, request, (type, name, head) => mediaExtension(type, name, head, false))
-    const address = fileAddress(baseOf(app, request), storePending(app, upload))
+    const address = fileAddress(baseOf(app, request), await storePending(app, upload))
     return ok({ data: address }, address)
   }))
 }

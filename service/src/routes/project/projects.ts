@@ -19,10 +19,13 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/projectList', { config: keepsLists, schema: { querystring: ListQuery, response: { 200: ProjectList } } }, async (request, reply) => {
     const base = baseOf(app, request)
-    const drafts = (await repo.listedDrafts())
-      .filter((d) => mayChange(app, request.user, { id: d.owner_id, dept: d.owner_dept }, d.p_id)).map((d) => d.p_id)
+    const drafts: bigint[] = []
+    for (const d of await repo.listedDrafts()) {
+      if (await mayChange(app, request.user, { id: d.owner_id, dept: d.owner_dept }, d.p_id)) drafts.push(d.p_id)
+    }
     // users who see the same drafts (most see none) share one reply
     const key = `${base}${request.url}|${drafts.join(',')}`
+    await app.listsUpToDate()
     let entry = app.listCache.get(key)
     if (entry === undefined) {
       const q = request.query
@@ -49,24 +52,24 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(entry.plain)
   })
 
-  app.get('/wx/listAll', { config: keepsLists, schema: { response: { 200: Types } } }, async () => ok({ rows: repo.types() }))
+  app.get('/wx/listAll', { config: keepsLists, schema: { response: { 200: Types } } }, async () => ok({ rows: await repo.types() }))
 
   app.get('/project/projectDetail', { config: keepsLists, schema: { querystring: ProjectQuery, response: { 200: ProjectDetail } } }, async (request) => {
-    const project = projectOf(app, request.query.pId)
+    const project = await projectOf(app, request.query.pId)
     // a copy takes the source's members and stages, so only someone who may change the source makes one
-    const isCopiable = mayChangeProject(app, request.user, project) ? 1 : 0
-    return ok({ data: { ...repo.detail(project.p_id, baseOf(app, request))!, isCopiable } })
+    const isCopiable = (await mayChangeProject(app, request.user, project)) ? 1 : 0
+    return ok({ data: { ...(await repo.detail(project.p_id, baseOf(app, request)))!, isCopiable } })
   })
 
   // a new draft holds no picture yet, and such a draft is in no list
   app.post('/project/newProject', { config: { keepsLists: true }, schema: { response: { 200: NewProject } } }, async (request) => {
-    const pId = repo.createDraft(request.user.userId, now())
+    const pId = await repo.createDraft(request.user.userId, now())
     return ok({ data: pId }, String(pId))
   })
 
   app.put('/project/updateProject', { schema: { body: UpdateBody, response: { 200: Done } } }, async (request) => {
     const body = request.body
-    const project = changeableProject(app, request.user, body.pId)
+    const project = await changeableProject(app, request.user, body.pId)
     const changes: ProjectChanges = {}
     if (body.pName != null) changes.p_name = body.pName.trim()
     // a listed project always has a name: a save may not empty it, nor list a draft without one
@@ -74,7 +77,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const typeValue = !isBlank(body.cId) ? body.cId : body.tId
     if (!isBlank(typeValue)) {
       const cId = parseId(typeValue)
-      if (cId === null || !repo.typeExists(cId)) refuse('项目类型不存在')
+      if (cId === null || !await repo.typeExists(cId)) refuse('项目类型不存在')
       changes.c_id = cId
     }
     if (body.constructionUnit != null) changes.construction_unit = body.constructionUnit
@@ -83,52 +86,52 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const cover = body.pCover == null ? null : referenceFromAddress(body.pCover)
     if (cover !== null) changes.p_cover = cover
     if (body.projectNo != null) changes.project_no = body.projectNo
-    if (!isBlank(body.stageProgress)) changes.stage_progress = stageOf(app, project, body.stageProgress).s_id
+    if (!isBlank(body.stageProgress)) changes.stage_progress = (await stageOf(app, project, body.stageProgress)).s_id
     const flag = (v: number | string | null | undefined) => (v === null || v === undefined || v === '' ? undefined : Number(v))
     if (flag(body.isTopping) !== undefined) changes.is_topping = flag(body.isTopping)
     if (flag(body.usingTemplates) !== undefined) changes.using_templates = flag(body.usingTemplates)
     const members = (body.userIdList ?? []).map((v) => parseId(v))
-    for (const userId of members) if (userId === null || !app.repos.users.exists(userId)) refuse('项目成员不存在')
-    app.db.transaction(() => repo.update(project.p_id, changes, request.user.userId, members as bigint[], now()))()
+    for (const userId of members) if (userId === null || !await app.repos.users.exists(userId)) refuse('项目成员不存在')
+    await app.db.transaction(() => repo.update(project.p_id, changes, request.user.userId, members as bigint[], now()))
     if (changes.p_name !== undefined && changes.p_name !== project.p_name) app.evidence.restamp(project.p_id)
     return ok({ data: 1 })
   })
 
   app.delete('/project/softDeletion/:pId', { schema: { params: ProjectQuery, response: { 200: Done } } }, async (request) => {
-    const project = changeableProject(app, request.user, request.params.pId)
+    const project = await changeableProject(app, request.user, request.params.pId)
     changedOnly(request, project.p_id)
-    repo.hide(project.p_id)
+    await repo.hide(project.p_id)
     return ok({ data: 1 }, '删除成功')
   })
 
   app.delete('/project/delProject', { schema: { querystring: ProjectQuery, response: { 200: Done } } }, async (request) => {
-    const project = changeableProject(app, request.user, request.query.pId)
+    const project = await changeableProject(app, request.user, request.query.pId)
     changedOnly(request, project.p_id)
-    const removable = Number(project.draft) === 1 || (project.owner_id === request.user.userId && repo.pictureCount(project.p_id) === 0)
+    const removable = Number(project.draft) === 1 || (project.owner_id === request.user.userId && await repo.pictureCount(project.p_id) === 0)
     if (!removable) refuse(project.owner_id === request.user.userId ? '项目中已有图片，不能删除' : NO_RIGHT)
-    const files = app.db.transaction(() => repo.remove(project.p_id))()
+    const files = await app.db.transaction(() => repo.remove(project.p_id))
     for (const file of files) app.files.remove(file)
     return ok({ data: 1 }, '删除成功')
   })
 
   app.get('/project/copyCreateProject', { schema: { querystring: ProjectQuery, response: { 200: NewProject } } }, async (request) => {
-    const project = changeableProject(app, request.user, request.query.pId)
-    const copyId = app.db.transaction(() => repo.copy(project.p_id, request.user.userId, now()))()
+    const project = await changeableProject(app, request.user, request.query.pId)
+    const copyId = await app.db.transaction(() => repo.copy(project.p_id, request.user.userId, now()))
     return ok({ data: copyId }, '复制成功')
   })
 
   // asks whether the completion report is there (the client's `projectCompletion`)
   app.get('/project/inspectIsUpload', { config: keepsLists, schema: { querystring: ProjectQuery, response: { 200: Done } } }, async (request) => {
-    const project = projectOf(app, request.query.pId)
-    return ok({ data: repo.hasCompletionReport(project.p_id) ? 1 : 0 })
+    const project = await projectOf(app, request.query.pId)
+    return ok({ data: await repo.hasCompletionReport(project.p_id) ? 1 : 0 })
   })
 
   // marks the project complete (the client's `inspectIsUpload`)
   app.get('/project/projectCompletion', { schema: { querystring: ProjectQuery, response: { 200: Done } } }, async (request) => {
-    const project = changeableProject(app, request.user, request.query.pId)
+    const project = await changeableProject(app, request.user, request.query.pId)
     changedOnly(request, project.p_id)
-    if (!repo.hasCompletionReport(project.p_id)) refuse('请先上传竣工报告')
-    repo.complete(project.p_id, now())
+    if (!await repo.hasCompletionReport(project.p_id)) refuse('请先上传竣工报告')
+    await repo.complete(project.p_id, now())
     return ok({ data: 1 }, '项目已完成')
   })
 }

@@ -27,12 +27,13 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
  */
 async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
   let total = 0
-  const found = pictures.map(({ address, note }) => {
+  const found: { name: string | null; note: string }[] = []
+  for (const { address, note } of pictures) {
     const name = storedName(referenceFromAddress(address))
-    const located = name && app.repos.pictures.holds(pId, name) ? app.files.locate(name) : null
+    const located = name && (await app.repos.pictures.holds(pId, name)) ? app.files.locate(name) : null
     total += located?.size ?? 0
-    return { name: located ? name : null, note }
-  })
+    found.push({ name: located ? name : null, note })
+  }
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
   const sources = []
@@ -48,7 +49,7 @@ async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { add
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/project/supervisionLog', { config: { keepsLists: true }, schema: { body: LogForm, response: { 200: Said } } }, async (request) => {
     const form = request.body
-    const project = changeableProject(app, request.user, form.projectId)
+    const project = await changeableProject(app, request.user, form.projectId)
     const day = parseDay(form.date)
     if (!day) refuse('请选择日志日期')
     const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
@@ -82,7 +83,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         recorder: request.user.nickName,
         pictures,
       } })
-      return keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
+      return await keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
     })
     return ok({}, fileAddress(baseOf(app, request), stored.stored))
   })
@@ -91,24 +92,24 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/project/monthlyLog', { config: { keepsLists: true }, schema: { response: { 200: Said } } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
 
   app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: NoticePictures } } }, async (request) => {
-    const project = projectOf(app, request.params.pId)
-    const data = app.repos.pictures.noticed(project.p_id, baseOf(app, request))
+    const project = await projectOf(app, request.params.pId)
+    const data = await app.repos.pictures.noticed(project.p_id, baseOf(app, request))
     return ok({ data: await app.evidence.withFields('picture', data, (p) => p.imgId) })
   })
 
   app.get('/project/noticeInformation/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: Done } } }, async (request) => {
-    const project = projectOf(app, request.params.pId)
-    const notes = app.repos.pictures.noticed(project.p_id, '').map((p) => String(p.patrolInformation).trim()).filter(Boolean)
+    const project = await projectOf(app, request.params.pId)
+    const notes = (await app.repos.pictures.noticed(project.p_id, '')).map((p) => String(p.patrolInformation).trim()).filter(Boolean)
     return ok({ data: notes.length }, notes.map((note, i) => `${i + 1}. ${note}`).join('\n'))
   })
 
   app.get('/project/downloadNotice', { config: { keepsLists: true }, schema: { querystring: NoticeQuery, response: { 200: Said } } }, async (request) => {
     const q = request.query
-    const project = changeableProject(app, request.user, q.pId)
+    const project = await changeableProject(app, request.user, q.pId)
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const noticed = app.repos.pictures.noticed(project.p_id, '').map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') }))
+    const noticed = (await app.repos.pictures.noticed(project.p_id, '')).map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') }))
     const pictures = await pictureSources(app, project.p_id, noticed)
     // A notice once sent to the contractor must keep saying what it said: only the notice of
     // exactly this number is replaced, and one without a number is always a new document.
@@ -131,7 +132,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         pictures,
       } })
       const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
-      const kept = keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
+      const kept = await keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
       await keepNoticeDetails(app, kept.wId, { number: q.number ?? '', construction: q.construction ?? '', subject: q.kingussie ?? '', content: q.content ?? '', deadline: q.practicable ?? '' }, noticed)
       return kept
     })

@@ -15,20 +15,20 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
     config: { keepsLists: true },
     schema: { querystring: TreeQuery, response: { 200: Tree } },
   }, async (request) => {
-    const project = projectOf(app, request.query.pId)
+    const project = await projectOf(app, request.query.pId)
     const tId = parseId(request.query.tId)
     // templates shape only a draft, while its set-up screen offers them; the stages of a saved
     // project are its own, so one whose stages were all deleted stays without. Only someone
     // who may change the draft changes its stages; others just read the tree.
-    if (project.draft === 1n && mayChangeProject(app, request.user, project)) {
+    if (project.draft === 1n && (await mayChangeProject(app, request.user, project))) {
       if (request.query.usingTemplates === '1' && tId !== null) {
-        if (!app.repos.projects.typeExists(tId)) refuse('项目类型不存在')
-        app.db.transaction(() => repo.adoptTemplate(project.p_id, tId))()
+        if (!await app.repos.projects.typeExists(tId)) refuse('项目类型不存在')
+        await app.db.transaction(() => repo.adoptTemplate(project.p_id, tId))
       } else if (request.query.usingTemplates === '0') {
-        app.db.transaction(() => repo.dropTemplate(project.p_id))()
+        await app.db.transaction(() => repo.dropTemplate(project.p_id))
       }
     }
-    const rows = repo.tree(project.p_id)
+    const rows = await repo.tree(project.p_id)
     return ok({ rows, total: rows.length })
   })
 
@@ -36,18 +36,18 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: NewStage, response: { 200: Inserted } },
   }, async (request) => {
     const q = request.query
-    const project = changeableProject(app, request.user, q.pId)
+    const project = await changeableProject(app, request.user, q.pId)
     changedOnly(request, project.p_id)
     const sName = q.sName.trim()
     if (!sName) refuse('请输入阶段名称')
     let parentId: bigint | null = null
     if (!isBlank(q.superiorPhaseid)) {
-      const parent = repo.get(requireId(q.superiorPhaseid, '上级阶段编号'))
+      const parent = await repo.get(requireId(q.superiorPhaseid, '上级阶段编号'))
       if (!parent || parent.p_id !== project.p_id) refuse('上级阶段不存在')
       if (parent.parent_id != null) refuse('分项下不能再添加阶段')
       parentId = parent.s_id
     }
-    const sId = app.db.transaction(() => repo.insert(project.p_id, sName, parentId))()
+    const sId = await app.db.transaction(() => repo.insert(project.p_id, sName, parentId))
     return ok({ data: String(sId) })
   })
 
@@ -55,20 +55,20 @@ const stages: FastifyPluginAsyncTypebox = async (app) => {
     schema: { params: RenameParams, response: { 200: Done } },
   }, async (request) => {
     const { pId, sId, newName } = request.params
-    const project = changeableProject(app, request.user, pId)
+    const project = await changeableProject(app, request.user, pId)
     changedOnly(request, project.p_id)
-    const stage = stageOf(app, project, sId)
+    const stage = await stageOf(app, project, sId)
     const name = newName.trim()
     if (!name) refuse('请输入阶段名称')
-    repo.rename(stage.s_id, name)
+    await repo.rename(stage.s_id, name)
     if (name !== stage.s_name) app.evidence.restamp(project.p_id)
     return ok({ data: 1 }, '修改成功')
   })
 
   app.delete('/project/delStage/:pId/:sId', { schema: { params: StageParams, response: { 200: Done } } }, async (request) => {
-    const project = changeableProject(app, request.user, request.params.pId)
-    const stage = stageOf(app, project, request.params.sId)
-    app.db.transaction(() => repo.remove(project.p_id, stage.s_id))()
+    const project = await changeableProject(app, request.user, request.params.pId)
+    const stage = await stageOf(app, project, request.params.sId)
+    await app.db.transaction(() => repo.remove(project.p_id, stage.s_id))
     return ok({ data: 1 }, '删除成功')
   })
 }

@@ -1,14 +1,15 @@
-import type { Db } from '../database.js'
-import { sampleDocx } from '../../documents/samples.js'
-import type { FileStore } from '../../lib/file-store.js'
-import { newId } from '../../lib/ids.js'
-import { hashPassword } from '../../lib/passwords.js'
-import { formatTime } from '../../lib/time.js'
-import { createRepositories } from '../../repositories/index.js'
+import type { Db } from '../db/database.js'
+import { sampleDocx } from '../documents/samples.js'
+import type { FileStore } from '../lib/file-store.js'
+import { newId } from '../lib/ids.js'
+import { hashPassword } from '../lib/passwords.js'
+import { formatTime } from '../lib/time.js'
+import { createRepositories } from '../repositories/index.js'
+import { createSeedRepository } from '../repositories/seed.js'
 import {
   ELEVATOR_TYPE, MONTHLY_REPORT, SAFETY_DOCUMENTS, SUPERVISION_DOCUMENTS, SUPERVISION_LOG, SUPERVISION_NOTICE, TEACHING_TYPE, WEEKLY_REPORT,
-} from '../../repositories/templates.js'
-import type { Settings } from '../../settings.js'
+} from '../repositories/templates.js'
+import type { Settings } from '../settings.js'
 import { gardenPhoto, sitePhoto } from './images.js'
 
 const DEPARTMENTS = ['工程监理一部', '工程监理二部', '市政园林监理部']
@@ -115,7 +116,8 @@ const REMARKS = ['已整改完毕，复查合格。', '施工单位已安排人�
  * with stages, photos, marks and documents, and one house inspection. Only on an empty database.
  */
 export async function seedDemo(db: Db, files: FileStore, settings: Settings): Promise<boolean> {
-  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false
+  const seed = createSeedRepository(db)
+  if (await seed.hasUsers()) return false
   const repos = createRepositories(db)
   const tz = settings.timeZone
   // seeds 3, 6 and 9 draw roads, the others buildings and rebar; planting sites have their own scene
@@ -126,7 +128,7 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
   let photoIndex = 0
   const gardens = Array.from({ length: 4 }, (_, i) => gardenPhoto(i + 1))
   let garden = false
-  const storePhoto = () => {
+  const storePhoto = async () => {
     const k = photoIndex++
     return files.writeFile(garden ? gardens[k % gardens.length] : photos.get(seeds[k % seeds.length])!, 'jpg')
   }
@@ -143,30 +145,31 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
   const now = Date.now()
   const day = 86_400_000
 
-  db.transaction(() => {
-    const deptIds = DEPARTMENTS.map((name, i) => {
+  await db.transaction(async () => {
+    const deptIds: bigint[] = []
+    for (const [i, name] of DEPARTMENTS.entries()) {
       const id = newId()
-      db.prepare('INSERT INTO departments (dept_id, dept_name, order_num) VALUES (?, ?, ?)').run(id, name, i)
-      return id
-    })
-    const roles = new Map(repos.users.roles().map((r) => [r.roleName, r.roleId]))
-    const userIds = USERS.map(([mobile, name, role, dept], i) =>
-      repos.users.create({
+      await seed.addDepartment(id, name, i)
+      deptIds.push(id)
+    }
+    const roles = new Map((await repos.users.roles()).map((r) => [r.roleName, r.roleId]))
+    const userIds: bigint[] = []
+    for (const [i, [mobile, name, role, dept]] of USERS.entries()) userIds.push(
+      await repos.users.create({
         userName: mobile, nickName: name, phonenumber: mobile, deptId: dept === null ? null : deptIds[dept],
         roleId: roles.get(role)!, passwordHash: hashes[i], creatTime: formatTime(now - 90 * day, tz), createdAt: formatTime(now - 90 * day, tz),
       }))
-    const types = new Map(repos.projects.types().map((t) => [t.tName, t.tId]))
+    const types = new Map((await repos.projects.types()).map((t) => [t.tName, t.tId]))
 
-    PROJECTS.forEach((p, index) => {
+    for (const [index, p] of PROJECTS.entries()) {
       const owner = userIds[p.owner]
       const started = now - (40 + index * 3) * day
-      const pId = repos.projects.createDraft(owner, formatTime(started, tz))
+      const pId = await repos.projects.createDraft(owner, formatTime(started, tz))
       const tId = types.get(p.type)!
       seeds = p.type === '市政道路工程' ? roadSeeds : buildingSeeds
       garden = p.type === '园林绿化工程'
-      repos.stages.adoptTemplate(pId, tId)
-      const units = db.prepare<[bigint], { s_id: bigint }>(`SELECT s.s_id FROM stages s WHERE s.p_id = ? AND (s.parent_id IS NOT NULL
-        OR NOT EXISTS (SELECT 1 FROM stages c WHERE c.parent_id = s.s_id)) ORDER BY s.order_num`).all(pId).map((r) => r.s_id)
+      await repos.stages.adoptTemplate(pId, tId)
+      const units = await seed.stageUnits(pId)
       const stageless = tId === ELEVATOR_TYPE || tId === TEACHING_TYPE
       // pictures go to the first sub-items in turn, so progress grows as on a real site
       const spread = Math.max(1, Math.min(units.length, Math.ceil(p.pictures * 0.7)))
@@ -174,46 +177,46 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
       for (let k = 0; k < p.pictures; k++) {
         const sId = stageless || units.length === 0 ? null : units[k % spread]
         const taken = started + Math.round(((k + 1) / (p.pictures + 1)) * (now - started - day))
-        const imgId = repos.pictures.add(pId, sId, storePhoto(), userIds[p.members[k % Math.max(1, p.members.length)] ?? p.owner] ?? owner, formatTime(taken, tz))
+        const imgId = await repos.pictures.add(pId, sId, await storePhoto(), userIds[p.members[k % Math.max(1, p.members.length)] ?? p.owner] ?? owner, formatTime(taken, tz))
         const notes = NOTES[p.type]
-        repos.pictures.update(imgId, pId, { patrolInformation: notes[(index + k) % notes.length] })
+        await repos.pictures.update(imgId, pId, { patrolInformation: notes[(index + k) % notes.length] })
         imgIds.push(imgId)
       }
-      const mark = (count: number | undefined, from: number, marks: Parameters<typeof repos.pictures.update>[2]) => {
-        for (let k = 0; k < (count ?? 0) && from + k < imgIds.length; k++) repos.pictures.update(imgIds[from + k], pId, marks)
+      const mark = async (count: number | undefined, from: number, marks: Parameters<typeof repos.pictures.update>[2]) => {
+        for (let k = 0; k < (count ?? 0) && from + k < imgIds.length; k++) await repos.pictures.update(imgIds[from + k], pId, marks)
       }
-      mark(p.warnings, 0, { earlyWarning: 1, rectificationRemarks: REMARKS[index % REMARKS.length] })
-      if ((p.warnings ?? 0) > 1) repos.pictures.update(imgIds[1], pId, { earlyWarning: 2, rectificationRemarks: REMARKS[0] })
-      mark(p.experts, 2, { expertDatabase: 1 })
-      mark(p.notices, 4, { notice: 1 })
-      if ((p.warnings ?? 0) > 0) for (let r = 0; r < 2; r++) repos.pictures.addRectification(imgIds[0], storePhoto(), owner)
+      await mark(p.warnings, 0, { earlyWarning: 1, rectificationRemarks: REMARKS[index % REMARKS.length] })
+      if ((p.warnings ?? 0) > 1) await repos.pictures.update(imgIds[1], pId, { earlyWarning: 2, rectificationRemarks: REMARKS[0] })
+      await mark(p.experts, 2, { expertDatabase: 1 })
+      await mark(p.notices, 4, { notice: 1 })
+      if ((p.warnings ?? 0) > 0) for (let r = 0; r < 2; r++) await repos.pictures.addRectification(imgIds[0], await storePhoto(), owner)
 
       const stage = units.length > 0 ? units[Math.min(units.length - 1, spread - 1)] : undefined
-      repos.projects.update(pId, {
-        p_name: p.name, c_id: tId, construction_unit: p.unit, p_address: p.address, p_cover: storePhoto(), project_no: p.no,
+      await repos.projects.update(pId, {
+        p_name: p.name, c_id: tId, construction_unit: p.unit, p_address: p.address, p_cover: await storePhoto(), project_no: p.no,
         stage_progress: stage, is_topping: p.pinned ? 1 : 0, using_templates: 1,
       }, owner, p.members.map((m) => userIds[m]), formatTime(now - index * 5 * 3_600_000, tz))
 
       const stamp = (offset: number) => formatTime(now - offset * day, tz).slice(0, 10).replace(/-/g, '')
-      const addDoc = (templateId: bigint, name: string, content: Buffer, fileType = '') => {
-        const wId = repos.documents.add(pId, templateId, name, files.writeFile(content, 'docx'), owner, formatTime(now - day, tz))
-        if (fileType) repos.documents.classify(wId, fileType)
+      const addDoc = async (templateId: bigint, name: string, content: Buffer, fileType = '') => {
+        const wId = await repos.documents.add(pId, templateId, name, await files.writeFile(content, 'docx'), owner, formatTime(now - day, tz))
+        if (fileType) await repos.documents.classify(wId, fileType)
       }
       if (index < 4) {
-        addDoc(SUPERVISION_DOCUMENTS, `${p.name}监理规划.docx`, documents.plan, '监理规划')
-        addDoc(SUPERVISION_LOG, `监理日志${stamp(2)}.docx`, documents.log)
-        addDoc(WEEKLY_REPORT, `第12次监理例会纪要${stamp(3)}.docx`, documents.weekly)
-        addDoc(MONTHLY_REPORT, `监理月报${stamp(20)}.docx`, documents.monthly)
-        addDoc(SUPERVISION_NOTICE, `监理通知单${stamp(6)}-JL-TZ-001.docx`, documents.notice)
-        addDoc(SAFETY_DOCUMENTS, '高支模专项施工方案审查意见.docx', documents.safety)
+        await addDoc(SUPERVISION_DOCUMENTS, `${p.name}监理规划.docx`, documents.plan, '监理规划')
+        await addDoc(SUPERVISION_LOG, `监理日志${stamp(2)}.docx`, documents.log)
+        await addDoc(WEEKLY_REPORT, `第12次监理例会纪要${stamp(3)}.docx`, documents.weekly)
+        await addDoc(MONTHLY_REPORT, `监理月报${stamp(20)}.docx`, documents.monthly)
+        await addDoc(SUPERVISION_NOTICE, `监理通知单${stamp(6)}-JL-TZ-001.docx`, documents.notice)
+        await addDoc(SAFETY_DOCUMENTS, '高支模专项施工方案审查意见.docx', documents.safety)
       }
       if (p.completed) {
-        addDoc(SUPERVISION_DOCUMENTS, '竣工报告.docx', documents.completion, '竣工报告')
-        repos.projects.complete(pId, formatTime(now - index * 5 * 3_600_000, tz))
+        await addDoc(SUPERVISION_DOCUMENTS, '竣工报告.docx', documents.completion, '竣工报告')
+        await repos.projects.complete(pId, formatTime(now - index * 5 * 3_600_000, tz))
       }
-    })
+    }
 
-    const houseId = repos.houses.create({
+    const houseId = await repos.houses.create({
       name: '张江人才公寓 3# 楼分户验收', entrustName: '上海张江集团有限公司', itemNumber: 'FH-24-006',
       acceptanceAddress: '上海市浦东新区张江路 1238 号 3# 楼', coverImg: null, url: '', principal: userIds[0],
       storeyList: Array.from({ length: 6 }, (_, f) => ({
@@ -222,21 +225,21 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
         betweenList: Array.from({ length: 4 }, (_, r) => ({ number: `${f + 1}${String(r + 1).padStart(2, '0')}`, bool: f < 4 ? 1 : 0 })),
       })),
     }, formatTime(now - 5 * day, tz))
-    const firstRoom = repos.houses.floors(houseId)[0].betweenList[0]
-    const areas = repos.houses.areas(firstRoom.roomId)
-    const crafts = repos.houses.crafts('')
+    const firstRoom = (await repos.houses.floors(houseId))[0].betweenList[0]
+    const areas = await repos.houses.areas(firstRoom.roomId)
+    const crafts = await repos.houses.crafts('')
     for (let k = 0; k < 5; k++) {
-      const pictureId = repos.houses.addPicture({
+      const pictureId = await repos.houses.addPicture({
         roomId: firstRoom.roomId, areaId: BigInt(areas[k % areas.length].areaId), craftId: crafts[k % crafts.length].craftId,
-        name: '名字', file: storePhoto(), uploaderId: userIds[0],
+        name: '名字', file: await storePhoto(), uploaderId: userIds[0],
       }, formatTime(now - (5 - k) * 3_600_000, tz))
-      const items = repos.houses.checkItems(crafts[k % crafts.length].craftId)
-      repos.houses.updatePicture(pictureId, {
+      const items = await repos.houses.checkItems(crafts[k % crafts.length].craftId)
+      await repos.houses.updatePicture(pictureId, {
         patrolInfo: k % 2 === 0 ? '墙面平整，阴阳角方正。' : '', score: [9, 6, 3][k % 3],
         projectId: items.projectList[0]?.projectId ?? null, substanceId: items.substanceList[0]?.projectId ?? null,
       })
     }
-  })()
+  })
   return true
 }
 
@@ -245,7 +248,9 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
  * with the well-known password must not keep it once the service is heard on a network.
  */
 export async function setDemoPasswords(db: Db, password: string): Promise<void> {
+  const seed = createSeedRepository(db)
   const hashes = await Promise.all(USERS.map(() => hashPassword(password)))
-  const update = db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?')
-  db.transaction(() => USERS.forEach(([mobile], i) => update.run(hashes[i], mobile)))()
+  await db.transaction(async () => {
+    for (const [i, [mobile]] of USERS.entries()) await seed.setPasswordByName(mobile, hashes[i])
+  })
 }

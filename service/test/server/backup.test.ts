@@ -1,0 +1,62 @@
+import { execFile } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { describe, expect, it } from 'vitest'
+import { tableNames } from '../../src/db/catalogue.js'
+import type { Db } from '../../src/db/database.js'
+import { openPostgres } from '../../src/db/postgres.js'
+import { openSqlite } from '../../src/db/sqlite.js'
+import { build, department, emptyPostgres, get, photo, project, storedFiles, upload, user } from '../helper.js'
+
+const run = promisify(execFile)
+const tsx = path.resolve('node_modules/.bin/tsx')
+const command = (script: string, env: Record<string, string>, ...args: string[]) =>
+  run(fs.existsSync(tsx) ? tsx : path.resolve('../node_modules/.bin/tsx'), [`src/ops/${script}.ts`, ...args], { env: { ...process.env, ...env } })
+
+/** Every row of every table, in a form that compares across copies. */
+async function rows(db: Db): Promise<Record<string, string[]>> {
+  const all: Record<string, string[]> = {}
+  for (const table of await tableNames(db)) {
+    if (table === 'locks') continue
+    all[table] = (await db.all<object>(`SELECT * FROM "${table}"`)).map((r) => JSON.stringify(r, (_k, v) => (typeof v === 'bigint' ? String(v) : v))).sort()
+  }
+  return all
+}
+const digest = (dir: string) => Object.fromEntries(storedFiles(dir).map((f) => [f, createHash('sha256').update(fs.readFileSync(path.join(dir, 'files', f))).digest('hex')]))
+
+const service = await build({}, false, true)
+const engine: Record<string, string> = service.db.engine === 'postgres' ? { DATABASE_URL: service.db.name } : {}
+const owner = await user(service.app, '专业监理工程师', await department(service.db, '工程监理一部'))
+const pId = await project(service.app, owner, { pName: '备份' })
+const send = (seed: number) => upload(service.app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo(seed, 40, 30) })
+for (let i = 0; i < 3; i++) await send(i)
+
+describe('a backup taken while the service runs', () => {
+  it('restores into an empty folder (or database) with every row and file of it', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-backup-'))
+    // uploads go on while the copy is made
+    const during = Promise.all([10, 11, 12].map(send))
+    await command('backup', { DATA_DIR: service.dataDir, ...engine }, folder)
+    expect((await during).map((r) => r.code)).toEqual([200, 200, 200])
+    const target = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-restored-'))
+    const restoredUrl = service.db.engine === 'postgres' ? await emptyPostgres(process.env.TEST_DATABASE_URL!) : ''
+    await command('restore', { DATA_DIR: target, ...(restoredUrl ? { DATABASE_URL: restoredUrl } : {}) }, folder)
+    const restored = restoredUrl ? await openPostgres(restoredUrl) : openSqlite(path.join(target, 'tavoro.db'))
+    const copy = await rows(restored)
+    await restored.close()
+    // the copy is of one moment: each picture row in it has its file, and the service's later uploads are the only difference
+    const live = await rows(service.db)
+    const pictures = copy.pictures.length
+    expect(pictures).toBeGreaterThanOrEqual(3)
+    expect(live.pictures).toEqual(expect.arrayContaining(copy.pictures))
+    for (const table of Object.keys(live)) if (!['pictures', 'upload_usage', 'projects', 'list_version', 'sessions', 'process_tags'].includes(table)) expect(copy[table]).toEqual(live[table])
+    const files = digest(target)
+    for (const row of copy.pictures) expect(files[JSON.parse(row).file.split('?')[0]]).toBe(digest(service.dataDir)[JSON.parse(row).file.split('?')[0]])
+    // and a restore refuses to fill what holds data already
+    await expect(command('restore', { DATA_DIR: target, ...(restoredUrl ? { DATABASE_URL: restoredUrl } : {}) }, folder)).rejects.toThrow(/already holds|not empty/)
+    expect((await get(service.app, owner.token, `/project/getAllImg?pId=${pId}`)).total).toBe(6)
+  }, 60_000)
+})

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { alongside, build, department, get, photo, project, query, send, upload, user } from '../helper.js'
+
+// Two service processes on one database and one data folder, as behind a proxy.
+const first = await build({}, false, true)
+const second = await alongside(first)
+const dept = await department(first.db, '工程监理一部')
+const owner = await user(first.app, '专业监理工程师', dept)
+const list = async (service = second) =>
+  (await get(service.app, owner.token, `/project/projectList?${query({ cId: '', stageProgress: '', deptId: '', sort: 'updateTime', warning: '', pName: '', completed: '' })}`)).data
+const jpeg = { name: 'site.jpg', type: 'image/jpeg', content: photo(4, 40, 30) }
+
+describe('several processes on one database', () => {
+  it('answer alike: a sign-in through one holds in the other, a rename through one is in the next list of the other', async () => {
+    const pId = await project(first.app, owner, { pName: '旧名', deptId: dept })
+    expect((await list()).projects.map((p: { pName: string }) => p.pName)).toEqual(['旧名'])
+    expect((await send(first.app, owner.token, 'PUT', '/project/updateProject', { pId, pName: '新名', userIdList: [], uId: owner.userId })).code).toBe(200)
+    expect((await list()).projects.map((p: { pName: string }) => p.pName)).toEqual(['新名'])
+    // and the process that made the change keeps answering with it
+    expect((await list(first)).projects.map((p: { pName: string }) => p.pName)).toEqual(['新名'])
+  })
+
+  it('serve a picture uploaded through the other', async () => {
+    const pId = await project(first.app, owner, { pName: '照片', deptId: dept })
+    const stored = await upload(first.app, owner.token, '/project/uploadGetId', { pId, sId: '' }, jpeg)
+    const listed = await get(second.app, owner.token, `/project/getAllImg?pId=${pId}`)
+    expect(listed.rows!.map((r) => r.imgId)).toEqual([stored.data.imgId])
+    const served = await second.app.inject({ method: 'GET', url: new URL(listed.rows![0].imgAddress).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(jpeg.content)).toBe(true)
+  })
+
+  it('store one picture for two copies of an upload sent to both at once', async () => {
+    const pId = await project(first.app, owner, { pName: '重发', deptId: dept })
+    const copies = await Promise.all([first, second].map((s) => upload(s.app, owner.token, '/project/uploadGetId', { pId, sId: '', clientId: 'twice' }, jpeg)))
+    expect(copies[0].code).toBe(200)
+    expect(copies[1].raw).toBe(copies[0].raw)
+    expect((await get(second.app, owner.token, `/project/getAllImg?pId=${pId}`)).total).toBe(1)
+  })
+
+  it('run work that takes a lock in one of them at a time', async () => {
+    let release!: () => void
+    let entered!: () => void
+    const inside = new Promise<void>((resolve) => (entered = resolve))
+    const holding = first.db.exclusive('sweep-test', () => {
+      entered()
+      return new Promise<string>((resolve) => (release = () => resolve('first')))
+    })
+    await inside
+    expect(await second.db.exclusive('sweep-test', async () => 'second')).toBeUndefined()
+    release()
+    expect(await holding).toBe('first')
+    expect(await second.db.exclusive('sweep-test', async () => 'second')).toBe('second')
+  })
+})
+
+describe('uploads to one project through both processes side by side', () => {
+  it('are all stored and all counted in its progress', async () => {
+    const pId = await project(first.app, owner, { pName: '并发' })
+    const sent = await Promise.all([0, 1, 2, 3, 4, 5].map((i) =>
+      upload((i % 2 ? first : second).app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { ...jpeg, content: photo(i, 40, 30) })))
+    expect(sent.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 200])
+    expect((await get(first.app, owner.token, `/project/getAllImg?pId=${pId}`)).total).toBe(6)
+  })
+})
