@@ -102,6 +102,16 @@ const SCREENS: { name: string; desktop?: boolean; open: (o: Opened) => Promise<v
     },
   },
   {
+    name: 'report composer',
+    open: async ({ page, service, signIn }) => {
+      const session = await signIn()
+      const { pId, pName } = await newProject(service, session)
+      await uploadPicture(service, session, pId, '', await photo(page, 'a.jpg', '#d9480f'))
+      await page.goto(`/#/pages/details/reportPage?pId=${pId}&kind=monthly&pName=${encodeURIComponent(pName)}&constructionUnit=`)
+      await expect(page.locator('.tv-report__tile')).toHaveCount(1)
+    },
+  },
+  {
     name: 'new inspection',
     open: async ({ page, signIn }) => {
       await signIn()

@@ -220,7 +220,9 @@ test.describe('project documents', () => {
       path: 'pages/details/riWordPages',
       query: { pId, wId: LOG_ROW, pName, constructionUnit: '测试建设单位' },
     })
-    expect(await page.evaluate(() => localStorage.getItem('formDate'))).toBeNull()
+    // the kept form is not taken up: the composer starts its own for today and keeps that
+    await expect(page.getByText('2024-05-07')).toHaveCount(0)
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('formDate'))) ?? '{}').date).not.toBe('2024-05-07')
     await page.goBack()
     await box(page, '监理通知单').click()
     await documents(page).filter({ has: page.getByRole('button', { name: '生成报表' }) }).first().getByRole('button', { name: '生成报表' }).click()

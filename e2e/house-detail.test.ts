@@ -40,6 +40,13 @@ test.describe('inspection detail', () => {
     await expect(tiles(page)).toHaveCount(2)
     await expect(tiles(page)).toHaveText(['请输入巡查信息', '请输入巡查信息'])
     await shot(page, 'house-detail')
+
+    // the record holds the room's photos and names the rooms still to check
+    await page.getByRole('button', { name: '生成报表' }).click()
+    const viewer = page.getByRole('dialog', { name: /^一房一验验收记录\d{8}\.docx$/ })
+    await expect(viewer.getByText('各房间评定汇总：')).toBeVisible({ timeout: 20000 })
+    await expect(viewer.locator('img')).toHaveCount(2)
+    await shot(page, 'house-record')
   })
 
   test('long particulars wrap instead of being cut, as the screen shows them nowhere else', async ({ page, signIn, service }) => {

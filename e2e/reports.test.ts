@@ -87,9 +87,11 @@ test.describe('the log composer and the photo picker', () => {
     await expect(page.getByTestId('week')).toHaveText('日一二三四五六'[today.getDay()])
     await expect(page.getByLabel('监理单位')).toHaveValue(FIRM)
     await expect(page.getByLabel('工程名称')).toHaveValue(pName)
-    await expect(tiles(page)).toHaveCount(1)
+    // the day's draft fills the form: today's photos as tiles, the progress by stage
+    await expect(tiles(page)).toHaveCount(4)
+    await expect(page.getByPlaceholder('请输入施工进展')).toHaveValue('1、项目：新增照片 3 张')
     await expect(page.locator('.van-nav-bar__title')).toHaveText('')
-    await shot(page, 'log-composer-fresh')
+    await shot(page, 'log-composer-drafted')
 
     await page.getByText('请选择', { exact: true }).click()
     await page.getByRole('button', { name: '晴' }).click()
@@ -158,7 +160,41 @@ test.describe('the log composer and the photo picker', () => {
     // the picker replaced itself: the composer that opened it is still below
     await page.goBack()
     await expect.poll(() => currentScreen(page)).toMatchObject({ path: 'pages/details/riWordPages' })
-    await expect(tiles(page)).toHaveCount(1)
+    await expect(tiles(page)).toHaveCount(4)
+  })
+
+  test('a working day without a log is named under the log category and opens its composer with its draft', async ({ page, service, signIn }) => {
+    test.setTimeout(60000)
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    await picture(page, service, session, pId, '#d03030', { note: '基坑支护巡视', daysAgo: 3 })
+    const day = shanghai(Date.now() - 3 * DAY)
+    const monthDay = `${day.getMonth() + 1}月${day.getDate()}日`
+
+    await openWorkspace(page, pId)
+    await box(page, '监理日志').click()
+    const missing = page.getByTestId('missing-logs')
+    await expect(missing).toContainText(/^漏记 \d+ 天：/)
+    await missing.scrollIntoViewIfNeeded()
+    await shot(page, 'log-missing-days')
+    await missing.getByRole('button', { name: monthDay }).click()
+
+    await expect.poll(() => currentScreen(page)).toMatchObject({ path: 'pages/details/riWordPages' })
+    await expect(top(page).getByText(chineseDay(day))).toBeVisible()
+    await expect(tiles(page)).toHaveCount(2)
+    await expect(top(page).getByPlaceholder('请输入施工进展')).toHaveValue('1、项目：新增照片 1 张')
+    await shot(page, 'log-composer-missing-day')
+
+    const sent = page.waitForRequest('**/project/supervisionLog')
+    await top(page).getByRole('button', { name: '生成报表并保存' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ date: chineseDay(day), supervisionWork: '1、 基坑支护巡视' })
+    const viewer = page.getByRole('dialog', { name: /^监理日志\d{8}\.docx$/ })
+    await expect(viewer.getByText('三、监理工作情况')).toBeVisible({ timeout: 20000 })
+    await viewer.locator('.van-nav-bar__left').click()
+    await page.goBack()
+    // back on the workspace the day is no longer missing, and its log waits for review
+    await expect(missing.getByRole('button', { name: monthDay })).toHaveCount(0)
+    await expect(documents(page).filter({ hasText: '监理日志' }).getByText('待审阅')).toBeVisible()
   })
 
   test('a range of past days lists only those days, a single day too; nothing ticked asks before producing', async ({ page, service, signIn }) => {
@@ -222,6 +258,33 @@ test.describe('the log composer and the photo picker', () => {
     // what was typed survives a reload of the page
     await page.reload()
     await expect(page.getByLabel('建设单位')).toHaveValue('滨江置业')
+  })
+})
+
+test.describe('the weekly and monthly reports', () => {
+  test('the month\'s report fills itself from its records and opens with its problems and two charts', async ({ page, service, signIn }) => {
+    test.setTimeout(60000)
+    const session = await signIn()
+    const { pId } = await newProject(service, session)
+    const crack = await picture(page, service, session, pId, '#d03030', { note: '墙面裂缝' })
+    expect((await callService(service, 'PUT', '/project/uploadGetId', { imgId: crack.imgId, patrolInformation: '墙面裂缝', earlyWarning: 1 }, session.token)).code).toBe(200)
+    await picture(page, service, session, pId, '#30a030', { note: '钢筋绑扎' })
+
+    await openWorkspace(page, pId)
+    await box(page, '监理月报').click()
+    await page.getByRole('region', { name: '项目文档' }).getByRole('button', { name: '生成报表' }).click()
+    await expect.poll(() => currentScreen(page)).toMatchObject({ path: 'pages/details/reportPage', query: { pId, kind: 'monthly' } })
+    await expect(top(page).getByLabel('尚未处理')).toHaveValue('1、项目：墙面裂缝')
+    await expect(top(page).locator('.tv-report__tile')).toHaveCount(2)
+    await shot(page, 'report-monthly')
+
+    await top(page).getByRole('button', { name: '生成报表并保存' }).click()
+    const viewer = page.getByRole('dialog', { name: /^监理月报\d{8}-\d{8}\.docx$/ })
+    await expect(viewer.getByText('每周问题发现与处理：')).toBeVisible({ timeout: 20000 })
+    await expect(viewer.getByText('1、项目：墙面裂缝')).toBeVisible()
+    // two charts and the two photos
+    await expect(viewer.locator('img')).toHaveCount(4)
+    await shot(page, 'report-monthly-viewer')
   })
 })
 

@@ -14,6 +14,7 @@ export const PAGES = {
   photoPicker: '/pages/details/images',
   noticeComposer: '/pages/details/wordPage',
   noticeReply: '/pages/details/noticeReply',
+  reportComposer: '/pages/details/reportPage',
   newInspection: '/pages/addpo/fangyan/fangyan',
   inspection: '/pages/addpo/fangyan/fangDtail',
   inspectionPicture: '/pages/addpo/fangyan/putfang',

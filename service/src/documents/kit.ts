@@ -75,9 +75,9 @@ export function lines(text: string, style: Parameters<typeof para>[1] = {}): Par
   return (parts.length > 0 ? parts : ['']).map((line) => para(line, style))
 }
 
-/** A bold label heading the text that follows it. */
+/** A bold label heading the text that follows it, kept on the page of what it heads. */
 export function section(label: string): Paragraph {
-  return new Paragraph({ spacing: { before: 120, after: 80, line: 360 }, children: [run(label, { bold: true })] })
+  return new Paragraph({ keepNext: true, spacing: { before: 120, after: 80, line: 360 }, children: [run(label, { bold: true })] })
 }
 
 export function title(text: string): Paragraph {

@@ -1,10 +1,25 @@
 import type { FastifyInstance } from 'fastify'
-import { storedName } from './file-store.js'
+import type { PictureSource } from '../documents/worker.js'
+import { referenceFromAddress, storedName } from './file-store.js'
+import { pageCopies } from './page-copies.js'
 import { KeyedQueue } from './serial.js'
 import { formatTime } from './time.js'
 
-// Two productions of one project's day (or notice) at once are built one after the other in
-// this process; keepProduced makes them take turns across processes too.
+/**
+ * The page copy of each picture, when it is one of the project's own (not another
+ * project's file, a document or an app picture).
+ */
+export async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
+  const found: { name: string | null; note: string }[] = []
+  for (const { address, note } of pictures) {
+    const name = storedName(referenceFromAddress(address))
+    found.push({ name: name && (await app.repos.pictures.holds(pId, name)) ? name : null, note })
+  }
+  return pageCopies(app, found)
+}
+
+// Two productions of one project's day, period or notice at once are built one after the
+// other in this process; keepProduced makes them take turns across processes too.
 export const productions = new KeyedQueue()
 
 /**

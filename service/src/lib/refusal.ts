@@ -7,6 +7,8 @@ export class Refusal extends Error {
 }
 
 export const NO_RIGHT = '无权限'
+/** A day's log the director has reviewed is the record: it is not produced again nor removed until reopened. */
+export const LOG_LOCKED = '该日志已审阅，不能修改'
 
 export function refuse(message: string): never {
   throw new Refusal(message)

@@ -1,8 +1,10 @@
 import type { Db } from '../db/database.js'
 import { createDocumentRepository } from './documents.js'
 import { createEvidenceRepository } from './evidence.js'
+import { createHouseRecordRepository } from './house-records.js'
 import { createHouseRepository } from './houses.js'
 import { createListVersion } from './list-version.js'
+import { createLogRepository } from './logs.js'
 import { createNoticeRepository } from './notices.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
@@ -24,6 +26,8 @@ export function createRepositories(db: Db) {
     notices: createNoticeRepository(db),
     evidence: createEvidenceRepository(db),
     houses: createHouseRepository(db),
+    houseRecords: createHouseRecordRepository(db),
+    logs: createLogRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
     listVersion: createListVersion(db),

@@ -1,15 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { baseOf, changeableHouse, requireId } from '../lib/access.js'
-import { fileAddress, referenceFromAddress } from '../lib/file-store.js'
+import { fileAddress, referenceFromAddress, storedName } from '../lib/file-store.js'
+import { recordRooms } from '../lib/house-record.js'
 import { isBlank, parseId } from '../lib/ids.js'
 import { refuse } from '../lib/refusal.js'
+import { pageCopies } from '../lib/page-copies.js'
 import { ok } from '../lib/reply.js'
+import { KeyedQueue } from '../lib/serial.js'
 import { formatTime } from '../lib/time.js'
 import { mediaExtension } from '../lib/media.js'
 import { keepEvidence } from '../evidence/keeper.js'
 import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../lib/upload.js'
 import type { HousePictureChanges } from '../repositories/houses.js'
-import { Done } from '../schemas/common.js'
+import { Done, Said } from '../schemas/common.js'
 import {
   Areas, CheckItems, CraftParams, CraftQuery, Crafts, Created, Floors, House, HouseParams, Houses, NewArea, NewHouse, PictureChanges, Pictures, PicturesQuery, RoomParams, Stored,
 } from '../schemas/houses.js'
@@ -73,6 +76,37 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
     const record = await repo.record(requireId(request.params.id, '验收项目编号'), baseOf(app, request))
     if (!record) refuse('验收项目不存在')
     return ok({ data: record })
+  })
+
+  // two productions of one record at once would each write a file; they take turns instead
+  const productions = new KeyedQueue()
+
+  /** The inspection's record as a document; produced again, it keeps its address and only `?v=` changes. */
+  app.post('/housProject/record/:id', { config: { keepsLists: true }, schema: { params: HouseParams, response: { 200: Said } } }, async (request) => {
+    const house = await changeableHouse(app, request.user, requireId(request.params.id, '验收项目编号'))
+    const records = app.repos.houseRecords
+    const stored = await productions.run(String(house.id), async () => {
+      const particulars = (await repo.record(house.id, ''))!
+      const { rooms, unchecked, order } = recordRooms(await records.rooms(house.id), await records.pictures(house.id))
+      const pictures = await pageCopies(app, order.map((p) => ({ name: storedName(p.file), note: p.patrol_info })))
+      const content = await app.documents.build({ kind: 'house', content: {
+        name: house.name,
+        entrustName: house.entrust_name,
+        acceptanceAddress: house.acceptance_address,
+        itemNumber: house.item_number,
+        date: now().slice(0, 10),
+        inspector: particulars.principalName,
+        rooms,
+        unchecked,
+        pictures,
+      } })
+      const earlier = await records.recordFile(house.id)
+      if (earlier && app.files.exists(earlier)) return app.files.overwrite(earlier, content)
+      const file = await app.files.writeFile(content, 'docx')
+      await records.keepRecordFile(house.id, file)
+      return file
+    })
+    return ok({}, fileAddress(baseOf(app, request), stored))
   })
 
   app.get('/wxapp/housPicture/listRoom/:id', { config: { keepsLists: true }, schema: { params: HouseParams, response: { 200: Floors } } }, async (request) => {

@@ -11,7 +11,10 @@ export const FileParams = Type.Object({ wId: Id })
 /** The classifications a supervision document may be given. */
 export const Classifications = DataReply(Type.Array(Type.String()))
 
-/** A category's sample rows, then the project's own files; a sample has no upload time. */
+/**
+ * A category's sample rows, then the project's own files; a sample has no upload time. A
+ * produced day's log also names its day and whether the director has reviewed it.
+ */
 export const Files = DataReply(Type.Array(Type.Object({
   wId: Type.String(),
   wName: Type.String(),
@@ -25,6 +28,8 @@ export const Files = DataReply(Type.Array(Type.Object({
   replyState: Type.Optional(Whole),
   /** on a notice: 1 when its deadline has passed without an accepted reply */
   overdue: Type.Optional(Whole),
+  logDay: Type.Optional(Type.String()),
+  reviewState: Type.Optional(Type.String()),
 })))
 
 /** An upload's answer: `data` 1, or a refusal of a misnamed dated document with `data` 0. */

@@ -44,3 +44,48 @@ export const NoticeQuery = Type.Object({
 
 /** The project's pictures marked for the notice. */
 export const NoticePictures = DataReply(Type.Array(Type.Object({ imgId: Type.String(), imgAddress: Type.String(), patrolInformation: Type.String(), ...EvidenceFields })))
+
+/** A day of a project's log, as the composer and the review name it. */
+export const LogDay = Type.Object({ pId: Id, date: Text(40) })
+export const LogDraftQuery = LogDay
+
+const Texts = <K extends string>(keys: K[]) => Object.fromEntries(keys.map((k) => [k, Type.String()])) as Record<K, ReturnType<typeof Type.String>>
+
+/** What the service knows of one day of the project, in the texts of the log's items. */
+export const LogDraft = DataReply(Type.Object({
+  ...Texts(['progress', 'supervisionWork', 'inspectionSituation', 'supervisionIssuance', 'existingProblems', 'handlingSituation', 'other',
+    'climate', 'airTemperature1', 'airTemperature2', 'change']),
+  constructionEnvironment: Type.Integer(),
+  picturesList: Type.Array(Type.Object({ imgAddress: Type.String(), patrolInformation: Type.String() })),
+}))
+
+/** The reviewer's line the document now carries; `msg` is its address. */
+export const Reviewed = DataReply(Type.Object({ reviewer: Type.String() }))
+
+/** The working days ("yyyy-MM-dd") without a log. */
+export const MissingDays = DataReply(Type.Array(Type.String()))
+
+/** The period of a weekly or monthly report. */
+export const PeriodQuery = Type.Object({ pId: Id, startDate: Text(40), endDate: Text(40) })
+
+const PERIOD_TEXTS = ['summary', 'progress', 'problems', 'handling', 'openProblems', 'notices', 'inspections', 'other'] as const
+const Picture = Type.Object({ imgAddress: Text(1000), patrolInformation: Free(2000) })
+
+/** A weekly or monthly report as its composer sends it: the period, the particulars, the edited texts, the chosen photos. */
+export const PeriodForm = Type.Object({
+  pId: Id,
+  startDate: Text(40),
+  endDate: Text(40),
+  projectName: Free(200),
+  construction: Free(200),
+  constructionUnit: Free(200),
+  constructionControlUnit: Free(200),
+  ...Object.fromEntries(PERIOD_TEXTS.map((k) => [k, Free(10000)])) as Record<(typeof PERIOD_TEXTS)[number], ReturnType<typeof Free>>,
+  picturesList: Type.Optional(Type.Array(Picture, { maxItems: 100 })),
+})
+
+/** What the service knows of the period, in the report's texts, and the photos it offers. */
+export const PeriodDraft = DataReply(Type.Object({
+  ...Texts([...PERIOD_TEXTS]),
+  picturesList: Type.Array(Type.Object({ imgAddress: Type.String(), patrolInformation: Type.String() })),
+}))

@@ -129,7 +129,7 @@ describe('produced documents', () => {
       expect(log.text).toContain(text)
     }
     // every line of the work is a line of its own, and no placeholder dash stands before a text
-    expect(log.paragraphs).toEqual(expect.arrayContaining(['巡视现场', '1. 临边防护缺失', '2. 钢筋间距合格', '施工进展', '监理工作']))
+    expect(log.paragraphs).toEqual(expect.arrayContaining(['巡视现场', '1. 临边防护缺失', '2. 钢筋间距合格', '二、施工进展情况', '三、监理工作情况', '巡视检查：']))
     expect(log.text).not.toMatch(/—/)
     expect(log.text).toContain(`记 录 人${ownerName}`)
     expect(log.media).toHaveLength(1)

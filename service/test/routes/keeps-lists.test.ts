@@ -33,7 +33,7 @@ let replyPath = ''
 let replyPhoto = ''
 
 type Case = [route: string, call: () => Promise<Envelope>, answer?: number]
-// every route that writes and carries the mark, made to succeed (two are never open, so refused)
+// every route that writes and carries the mark, made to succeed
 const writes: Case[] = [
   ['POST /wxUser/wxRegister', async () => {
     const role = (await get(app, null, '/wxUser/roleList')).rows!.find((r) => r.roleName === '监理员')
@@ -52,6 +52,8 @@ const writes: Case[] = [
   ['DELETE /project/delProjectFiles/:wId', async () => send(app, owner.token, 'DELETE', `/project/delProjectFiles/${await documentId()}`)],
   ['POST /project/uploadPhoto', () => upload(app, owner.token, '/project/uploadPhoto', {}, { name: 'b.jpg', type: 'image/jpeg', content: photo(2, 60, 40) })],
   ['POST /project/supervisionLog', () => send(app, owner.token, 'POST', '/project/supervisionLog', logForm)],
+  ['PUT /project/signLog', () => send(app, owner.token, 'PUT', '/project/signLog', { pId, date: '2024-05-07' })],
+  ['PUT /project/reopenLog', () => send(app, owner.token, 'PUT', '/project/reopenLog', { pId, date: '2024-05-07' })],
   ['GET /project/downloadNotice', () => get(app, owner.token, `/project/downloadNotice?${query({ pId, time: '2024年06月02日', kingussie: '整改', additional: '', number: 'X2' })}`)],
   ['GET /project/noticeReplyLink', async () => {
     const reply = await get(app, owner.token, `/project/noticeReplyLink?wId=${await noticeId()}`)
@@ -66,9 +68,10 @@ const writes: Case[] = [
   ['POST /reply/:token', () => send(app, null, 'POST', replyPath, { content: '已整改', manager: '王经理', photoIds: [replyPhoto] })],
   ['PUT /project/noticeReview', async () => send(app, owner.token, 'PUT', '/project/noticeReview', { wId: await noticeId(), passed: 0, opinion: '仍有缺陷' })],
   ['DELETE /project/noticeReplyLink', async () => send(app, owner.token, 'DELETE', `/project/noticeReplyLink?wId=${await noticeId()}`)],
-  ['POST /project/weeklylyLog', () => send(app, owner.token, 'POST', '/project/weeklylyLog'), 500],
-  ['POST /project/monthlyLog', () => send(app, owner.token, 'POST', '/project/monthlyLog'), 500],
+  ['POST /project/weeklylyLog', () => send(app, owner.token, 'POST', '/project/weeklylyLog', { pId, startDate: '2024-05-06', endDate: '2024-05-12', progress: '主体结构' })],
+  ['POST /project/monthlyLog', () => send(app, owner.token, 'POST', '/project/monthlyLog', { pId, startDate: '2024-05-01', endDate: '2024-05-31' })],
   ['POST /housProject', () => send(app, owner.token, 'POST', '/housProject', { name: '二期', acceptanceAddress: '张江路 2 号', storeyList: [] })],
+  ['POST /housProject/record/:id', () => send(app, owner.token, 'POST', `/housProject/record/${house.data}`)],
   ['POST /wxapp/housPicture/addArea', () => send(app, owner.token, 'POST', '/wxapp/housPicture/addArea', { areaName: '储藏室', roomNo: roomId })],
   ['POST /wxapp/housPicture', () => upload(app, owner.token, '/wxapp/housPicture', { name: '墙面', craftId: '', areaId: '', roomId }, { name: 'h.jpg', type: 'image/jpeg', content: photo(3, 30, 20) })],
   ['PUT /wxapp/housPicture', async () => send(app, owner.token, 'PUT', '/wxapp/housPicture', { pictureId: await housePicture(), patrolInfo: '空鼓', score: 6 })],

@@ -21,3 +21,5 @@ export const puthousPicture = (body: Body) => request({ url: '/wxapp/housPicture
 
 /** The inspections the user may open, newest first: the way back to one after it was created. */
 export const getlistHouse = () => request({ url: '/housProject/list', method: 'GET' })
+
+export const houseRecord = (id: unknown) => request({ url: path`/housProject/record/${id}`, method: 'POST' })

@@ -45,6 +45,17 @@ export const delFiles = (wId: unknown) => request({ url: path`/project/delProjec
 
 export const supervisionLog = (body: Body) => request({ url: '/project/supervisionLog', method: 'POST', data: body })
 
+export const logDraft = (pId: unknown, date: unknown) => request({ url: path`/project/logDraft?pId=${pId}&date=${date}`, method: 'GET' })
+
+export const missingLogs = (pId: unknown) => request({ url: path`/project/missingLogs?pId=${pId}`, method: 'GET' })
+
+export const signLog = (body: Body) => request({ url: '/project/signLog', method: 'PUT', data: body })
+
+export const reopenLog = (body: Body) => request({ url: '/project/reopenLog', method: 'PUT', data: body })
+
+export const periodDraft = (pId: unknown, startDate: unknown, endDate: unknown) =>
+  request({ url: path`/project/periodDraft?pId=${pId}&startDate=${startDate}&endDate=${endDate}`, method: 'GET' })
+
 export const weeklylyLog = (body: Body) => request({ url: '/project/weeklylyLog', method: 'POST', data: body })
 
 export const monthlyLog = (body: Body) => request({ url: '/project/monthlyLog', method: 'POST', data: body })

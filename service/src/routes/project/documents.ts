@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { baseOf, changeableProject, projectOf, requireId } from '../../lib/access.js'
-import { refuse } from '../../lib/refusal.js'
+import { LOG_LOCKED, refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import { formatTime, hasDayStamp } from '../../lib/time.js'
 import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
 import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
 import { withReplyStates } from '../../lib/notice-loop.js'
-import { DATED_CATEGORIES, SUPERVISION_NOTICE } from '../../repositories/templates.js'
+import { DATED_CATEGORIES, SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
 import { Done } from '../../schemas/common.js'
 import { Classifications, FileParams, Files, FilesQuery, RenameQuery, TypeBody, Upload } from '../../schemas/documents.js'
 import type { SessionUser } from '../../repositories/users.js'
@@ -37,8 +37,15 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
   const listFiles = async (request: { query: { pId: string | number; templateId: string | number }; protocol: string; host: string }) => {
     const project = await projectOf(app, request.query.pId)
     const templateId = await category(request.query.templateId)
-    const rows = await repo.files(project.p_id, templateId, baseOf(app, request))
-    return ok({ data: templateId === SUPERVISION_NOTICE ? await withReplyStates(app, project.p_id, rows) : rows })
+    const files = await repo.files(project.p_id, templateId, baseOf(app, request))
+    if (templateId === SUPERVISION_NOTICE) return ok({ data: await withReplyStates(app, project.p_id, files) })
+    if (templateId !== SUPERVISION_LOG) return ok({ data: files })
+    // a produced log says whether the director has reviewed it
+    const logs = await app.repos.logs.reviewStates(project.p_id)
+    return ok({ data: files.map((f) => {
+      const log = logs.get(f.wId)
+      return log ? { ...f, logDay: log.day, reviewState: log.reviewed ? '已审阅' : '待审阅' } : f
+    }) })
   }
   app.get('/project/getDocumentFiles', { config: { keepsLists: true }, schema: { querystring: FilesQuery, response: { 200: Files } } }, listFiles)
   app.get('/project/getFiles', { config: { keepsLists: true }, schema: { querystring: FilesQuery, response: { 200: Files } } }, listFiles)
@@ -83,6 +90,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/project/delProjectFiles/:wId', { config: { keepsLists: true }, schema: { params: FileParams, response: { 200: Done } } }, async (request) => {
     const file = await ownFile(request.user, request.params.wId)
+    if (file.template_id === SUPERVISION_LOG && (await app.repos.logs.reviewStates(file.p_id)).get(String(file.w_id))?.reviewed) refuse(LOG_LOCKED)
     await repo.remove(file.w_id)
     app.files.remove(file.file)
     return ok({ data: 1 }, '删除成功')

@@ -69,6 +69,11 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
         uploadTime: body.uploadTime == null ? undefined : formatTime(body.uploadTime, app.settings.timeZone),
       }),
     )
+    await app.repos.logs.noteMarks(picture.img_id, {
+      warned: body.earlyWarning === 1 && Number(picture.early_warning) !== 1,
+      cleared: cancels,
+      expert: body.expertDatabase === 1 && Number(picture.expert_database) !== 1,
+    }, now())
     return ok({ data: 1 }, '修改成功')
   })
 
@@ -113,6 +118,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     changedOnly(request, picture.p_id)
     const { stored, rId } = await storeUpload(app, upload, async (stored) => ({ stored, rId: await repo.addRectification(picture.img_id, stored, request.user.userId) }))
     keepEvidence(app, request, upload, 'rectification', rId, stored)
+    await app.repos.logs.noteRectification(rId, now())
     return ok({ data: { rAddress: fileAddress(baseOf(app, request), stored) } }, '上传成功')
   }))
 

@@ -1,77 +1,85 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import type { PictureSource } from '../../documents/worker.js'
-import { groupCode } from '../../evidence/code.js'
-import { baseOf, changeableProject, projectOf } from '../../lib/access.js'
+import type { LogContent } from '../../documents/log.js'
+import { baseOf, changeableProject, isProjectDirector, projectOf } from '../../lib/access.js'
+import { loggedDays, missingDays } from '../../lib/log-calendar.js'
+import { composeDraft, NO_CONDITIONS, type Conditions } from '../../lib/log-draft.js'
 import { newId } from '../../lib/ids.js'
-import { fileAddress, referenceFromAddress, storedName } from '../../lib/file-store.js'
-import { refuse } from '../../lib/refusal.js'
-import { keepProduced, productions } from '../../lib/produced.js'
+import { fileAddress } from '../../lib/file-store.js'
+import { LOG_LOCKED, NO_RIGHT, refuse } from '../../lib/refusal.js'
+import { keepProduced, pictureSources, productions } from '../../lib/produced.js'
 import { keepNoticeDetails } from '../../lib/notice-loop.js'
 import { ok } from '../../lib/reply.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
+import type { SessionUser } from '../../repositories/users.js'
 import { Done, ProjectQuery, Said } from '../../schemas/common.js'
-import { LogForm, NoticeQuery, NoticePictures } from '../../schemas/reports.js'
+import { LogDay, LogDraft, LogDraftQuery, LogForm, MissingDays, NoticeQuery, NoticePictures, Reviewed } from '../../schemas/reports.js'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-/**
- * The page copy of each picture, when it is one of the project's own (not another
- * project's file, a document or an app picture): the watermarked one with its code where
- * the photo is kept as evidence. The pictures' stored bytes together are
- * capped, so that one document cannot take the memory and minutes of a hundred raw phone
- * photos. A picture stored before page copies were kept gets its copy now, one at a time,
- * so that a production of old photos leaves the image threads to the other requests.
- */
-async function pictureSources(app: FastifyInstance, pId: bigint, pictures: { address: string; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
-  let total = 0
-  const found: { name: string | null; note: string }[] = []
-  for (const { address, note } of pictures) {
-    const name = storedName(referenceFromAddress(address))
-    const located = name && (await app.repos.pictures.holds(pId, name)) ? app.files.locate(name) : null
-    total += located?.size ?? 0
-    found.push({ name: located ? name : null, note })
-  }
-  const cap = app.settings.documentPicturesMaxMb
-  if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
-  const sources = []
-  for (const { name, note } of found) {
-    const evidence = name ? await app.repos.evidence.byFile(name) : undefined
-    const marked = name && evidence ? await app.evidence.watermarkPage(name) : null
-    const code = marked && evidence ? groupCode(evidence.verifyCode) : ''
-    sources.push({ file: marked ?? (name && await app.files.pageCopy(name)), note, code, stored: name !== null })
-  }
-  return sources
+type LogText = Omit<LogContent, 'pictures' | 'reviewer'>
+/** What a day's log is built from, kept so that its review builds the same document again. */
+interface KeptLog {
+  content: LogText
+  pictures: { address: string; note: string }[]
+  conditions: Conditions
+}
+
+/** The weather and site of a kept log, which the next day's draft starts from. */
+function conditionsOf(kept: string | undefined): Conditions {
+  if (!kept) return NO_CONDITIONS
+  return { ...NO_CONDITIONS, ...(JSON.parse(kept) as Partial<KeptLog>).conditions }
 }
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
+  const logs = app.repos.logs
+  const now = () => formatTime(Date.now(), app.settings.timeZone)
+
+  /** The day named by a request, as "yyyy-MM-dd"; a refusal when it names none. */
+  function dayOf(value: string): string {
+    const day = parseDay(value)
+    if (!day) refuse('请选择日志日期')
+    return `${day.y}-${pad2(day.m)}-${pad2(day.d)}`
+  }
+
+  /**
+   * Builds and stores the day's log; the row and address stay those of the day's earlier
+   * log. The check before and the record after run in the day's turn, so a review and a
+   * production of the same day never cross.
+   */
+  async function produceLog(
+    userId: bigint, pId: bigint, day: string, reviewer: string,
+    steps: { check: () => Promise<KeptLog>; record: () => Promise<void> },
+  ): Promise<string> {
+    const stamp = day.replace(/-/g, '')
+    return productions.run(`${pId}|log|${stamp}`, async () => {
+      const kept = await steps.check()
+      const pictures = (await pictureSources(app, pId, kept.pictures)).filter((p) => p.stored)
+      const content = await app.documents.build({ kind: 'log', content: { ...kept.content, reviewer, pictures } })
+      const { stored } = await keepProduced(app, userId, pId, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
+      await steps.record()
+      return stored
+    })
+  }
+
   app.post('/project/supervisionLog', { config: { keepsLists: true }, schema: { body: LogForm, response: { 200: Said } } }, async (request) => {
     const form = request.body
     const project = await changeableProject(app, request.user, form.projectId)
-    const day = parseDay(form.date)
-    if (!day) refuse('请选择日志日期')
-    const stamp = `${day.y}${pad2(day.m)}${pad2(day.d)}`
+    const day = dayOf(form.date)
+    const [y, m, d] = day.split('-').map(Number)
     const low = text(form.airTemperature1)
     const high = text(form.airTemperature2)
-    const pictures = (await pictureSources(app, project.p_id, (form.picturesList ?? [])
-      .map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' }))))
-      .filter((p) => p.stored)
-    const extra: [string, string][] = ([
-      ['检查情况', form.inspectionSituation], ['监理指令签发', form.supervisionIssuance], ['处理情况', form.handlingSituation],
-      ['会议议题', form.meetingTopics], ['设备情况', form.equipmentSituation], ['存在问题', form.existingProblems], ['其他', form.other],
-    ] as [string, unknown][]).filter(([, v]) => text(v).trim() !== '').map(([k, v]) => [k, text(v)])
     const temperature = text(form.airTemperature) || `${low}~${high}`
-    const stored = await productions.run(`${project.p_id}|log|${stamp}`, async () => {
-      const content = await app.documents.build({ kind: 'log', content: {
+    const kept: KeptLog = {
+      content: {
         projectName: text(form.projectName) || project.p_name,
         construction: text(form.construction),
         constructionUnit: text(form.constructionUnit) || project.construction_unit,
         constructionControlUnit: text(form.constructionControlUnit),
-        date: `${day.y}年${pad2(day.m)}月${pad2(day.d)}日`,
+        date: `${y}年${pad2(m)}月${pad2(d)}日`,
         // the weekday follows from the date, so it is always the right one
-        weekday: WEEKDAYS[new Date(Date.UTC(day.y, day.m - 1, day.d)).getUTCDay()],
+        weekday: WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()],
         climate: text(form.climate),
         // bounds nobody entered print nothing, not a lone "~"
         airTemperature: temperature.trim() === '~' ? '' : temperature,
@@ -79,17 +87,84 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         change: text(form.change),
         progress: text(form.progress),
         supervisionWork: text(form.supervisionWork),
-        extra,
+        inspectionSituation: text(form.inspectionSituation),
+        supervisionIssuance: text(form.supervisionIssuance),
+        existingProblems: text(form.existingProblems),
+        handlingSituation: text(form.handlingSituation),
+        meetingTopics: text(form.meetingTopics),
+        equipmentSituation: text(form.equipmentSituation),
+        other: text(form.other),
         recorder: request.user.nickName,
-        pictures,
-      } })
-      return await keepProduced(app, request.user.userId, project.p_id, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
+      },
+      pictures: (form.picturesList ?? []).map((p) => ({ address: p.imgAddress, note: typeof p.patrolInformation === 'string' ? p.patrolInformation : '' })),
+      conditions: {
+        climate: text(form.climate) || NO_CONDITIONS.climate,
+        airTemperature1: low,
+        airTemperature2: high,
+        constructionEnvironment: Number(form.constructionEnvironment) === 1 ? 1 : 0,
+        change: text(form.change),
+      },
+    }
+    const stored = await produceLog(request.user.userId, project.p_id, day, '', {
+      check: async () => {
+        if ((await logs.get(project.p_id, day))?.reviewer_id != null) refuse(LOG_LOCKED)
+        return kept
+      },
+      record: () => logs.save(project.p_id, day, JSON.stringify(kept)),
     })
-    return ok({}, fileAddress(baseOf(app, request), stored.stored))
+    return ok({}, fileAddress(baseOf(app, request), stored))
   })
 
-  app.post('/project/weeklylyLog', { config: { keepsLists: true }, schema: { response: { 200: Said } } }, async () => refuse('周报自动生成暂未开放，请上传周报文件'))
-  app.post('/project/monthlyLog', { config: { keepsLists: true }, schema: { response: { 200: Said } } }, async () => refuse('月报自动生成暂未开放，请上传月报文件'))
+  app.get('/project/logDraft', { config: { keepsLists: true }, schema: { querystring: LogDraftQuery, response: { 200: LogDraft } } }, async (request) => {
+    const project = await changeableProject(app, request.user, request.query.pId)
+    const day = dayOf(request.query.date)
+    const pId = project.p_id
+    const [uploaded, warned, cleared, expert, rectified, notices, previous] = await Promise.all([
+      logs.picturesOf(pId, 'uploaded', day), logs.picturesOf(pId, 'warned', day), logs.picturesOf(pId, 'cleared', day),
+      logs.picturesOf(pId, 'expert', day), logs.rectifiedOn(pId, day), logs.noticesOn(pId, day), logs.before(pId, day),
+    ])
+    const base = baseOf(app, request)
+    const data = composeDraft({ uploaded, warned, cleared, expert, rectified, notices }, conditionsOf(previous?.content), (file) => fileAddress(base, file))
+    return ok({ data })
+  })
+
+  /** The director of the project reviews a produced day's log, or reopens a reviewed one. */
+  async function review(request: { user: SessionUser; body: { pId: string | number; date: string } }, reviewing: boolean) {
+    const project = await projectOf(app, request.body.pId)
+    if (!isProjectDirector(request.user, project)) refuse(NO_RIGHT)
+    const day = dayOf(request.body.date)
+    const time = reviewing ? now() : null
+    const reviewer = reviewing ? `${request.user.nickName} ${time}` : ''
+    const stored = await produceLog(request.user.userId, project.p_id, day, reviewer, {
+      check: async () => {
+        const log = await logs.get(project.p_id, day)
+        if (!log) refuse('该日尚未生成日志')
+        return JSON.parse(log.content) as KeptLog
+      },
+      record: () => logs.review(project.p_id, day, reviewing ? { id: request.user.userId, name: request.user.nickName } : null, time),
+    })
+    return { stored, reviewer }
+  }
+
+  app.put('/project/signLog', { config: { keepsLists: true }, schema: { body: LogDay, response: { 200: Reviewed } } }, async (request) => {
+    const { stored, reviewer } = await review(request, true)
+    return ok({ data: { reviewer } }, fileAddress(baseOf(app, request), stored))
+  })
+
+  app.put('/project/reopenLog', { config: { keepsLists: true }, schema: { body: LogDay, response: { 200: Done } } }, async (request) => {
+    const { stored } = await review(request, false)
+    return ok({ data: 1 }, fileAddress(baseOf(app, request), stored))
+  })
+
+  app.get('/project/missingLogs', { config: { keepsLists: true }, schema: { querystring: ProjectQuery, response: { 200: MissingDays } } }, async (request) => {
+    const project = await projectOf(app, request.query.pId)
+    const first = await logs.firstPictureTime(project.p_id)
+    if (!first) return ok({ data: [] })
+    const from = first.slice(0, 10)
+    const [files, worked] = await Promise.all([logs.logFiles(project.p_id), logs.pictureDays(project.p_id, from)])
+    return ok({ data: missingDays(from, now().slice(0, 10), loggedDays(files), worked) })
+  })
+
 
   app.get('/project/noticePicturesList/:pId', { config: { keepsLists: true }, schema: { params: ProjectQuery, response: { 200: NoticePictures } } }, async (request) => {
     const project = await projectOf(app, request.params.pId)

@@ -424,3 +424,85 @@ describe('uploads from the phone', () => {
     expect(toastTitles(w)).toEqual([['上传失败', 'error']])
   })
 })
+
+describe('the days of the log', () => {
+  const LOG_ROWS = [sample(LOG_ROW), projectFile('51', { templateId: LOG_ROW, wName: '监理日志20261230.docx', logDay: '2026-12-30', reviewState: '待审阅' })]
+
+  async function logCategory(missing: unknown) {
+    const w = await documentsOpen()
+    await showCategory(w, '日志', LOG_ROWS)
+    w.fake.reply('/project/missingLogs', missing)
+    await flush()
+    return w
+  }
+
+  it('lists the days without a log, and a day opens a fresh composer for it', async () => {
+    const w = await logCategory(ok({ data: ['2026-12-28', '2026-12-29', '2026-12-31'] }))
+    expect(w.state.missingLogDays).toEqual(['2026-12-28', '2026-12-29', '2026-12-31'])
+    w.fake.platform.store.set('formDate', { date: 'old' })
+    w.screen.documents.composeDay('2026-12-29')
+    expect(w.fake.platform.store.get('formDate')).toBeUndefined()
+    const { path, query } = parsePageUrl(w.fake.navigations.at(-1)!.url!)
+    expect([path, query.date, query.wId, query.pId]).toEqual(['pages/details/riWordPages', '2026-12-29', LOG_ROW, PROJECT_ID])
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '无权限' }],
+    ['a reply without a list', ok({ data: null })],
+  ])('names no day on %s', async (_, reply) => {
+    const w = await logCategory(reply)
+    expect(w.state.missingLogDays).toEqual([])
+  })
+
+  it('drops the days of the log when another box is chosen before they come', async () => {
+    const w = await documentsOpen()
+    await showCategory(w, '日志', LOG_ROWS)
+    await showCategory(w, '周报', [])
+    w.fake.reply('/project/missingLogs', ok({ data: ['2026-12-28'] }))
+    await flush()
+    expect(w.state.missingLogDays).toEqual([])
+  })
+
+  it('lets the director review a waiting log after asking, then lists it again', async () => {
+    const w = await logCategory(ok({ data: [] }))
+    const log = w.screen.documents.visibleRows().find((f) => f.wId === '51')!
+    expect(log.reviewState).toBe('待审阅')
+    const done = w.screen.documents.review(log)
+    await flush()
+    w.fake.dialogs[0].answer(true)
+    await flush()
+    expect(w.screen.documents.busy.review).toBe(true)
+    expect(bodyOf(w.fake.reply('/project/signLog', ok({ data: { reviewer: '王总监 2026-12-31 18:00:00' } })))).toEqual({ pId: PROJECT_ID, date: '2026-12-30' })
+    await done
+    expect(toastTitles(w).at(-1)).toEqual(['审阅成功', 'success'])
+    expect(pending(w)).toEqual(expect.arrayContaining(['/project/getFiles', '/project/missingLogs']))
+    expect(w.screen.documents.busy.review).toBe(false)
+  })
+
+  it('says why a review was refused, and the state can be tapped again', async () => {
+    const w = await logCategory(ok({ data: [] }))
+    const log = w.screen.documents.visibleRows().find((f) => f.wId === '51')!
+    const done = w.screen.documents.review({ ...log, reviewState: '已审阅' })
+    await flush()
+    w.fake.dialogs[0].answer(true)
+    await flush()
+    w.fake.reply('/project/reopenLog', { code: 500, msg: '无权限' })
+    await done
+    expect(toastTitles(w).at(-1)).toEqual(['无权限', 'error'])
+    expect(w.screen.documents.busy.review).toBe(false)
+  })
+})
+
+describe('the weekly and monthly reports', () => {
+  it.each([
+    ['周报', 'weekly'],
+    ['月报', 'monthly'],
+  ])('%s opens the composer of its report for the project; other boxes offer none', async (danName, kind) => {
+    const w = await documentsOpen()
+    expect(w.screen.documents.reportKind()).toBeUndefined()
+    await showCategory(w, danName, [])
+    w.screen.documents.composeReport()
+    const { path, query } = parsePageUrl(w.fake.navigations.at(-1)!.url!)
+    expect([path, query.kind, query.pId]).toEqual(['pages/details/reportPage', kind, PROJECT_ID])
+  })
+})

@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
 import type { PickedFile } from '@/platform/types'
 import { idText } from '@/lib/json'
-import { delFiles, documentTypeList, fileRenaming, getFiles, getwenan, putFileType } from '@/utils/api/details'
+import { delFiles, documentTypeList, fileRenaming, getFiles, getwenan, missingLogs, putFileType, reopenLog, signLog } from '@/utils/api/details'
 import type { ResponseEnvelope } from '@/utils/request'
 import { PAGES } from '@/utils/addresses'
 import { pageUrl } from '@/utils/query'
 import { refused, succeeded } from '@/utils/reply'
 import { documentPictureName, openProjectDocument, parseReply, UPLOAD_FAILED, uploadFile } from '@/utils/transfer'
 import { DOCUMENT_ACCEPT } from '@/utils/documentFiles'
+import { readUser } from '@/utils/user'
+import { isDirector } from './marks'
 import type { DocumentCategory, ProjectFile } from './state'
 import type { Workspace } from './workspace'
 
@@ -17,6 +19,8 @@ export const SUPERVISION_DOCUMENTS = '26532342583950225'
 export const LOG_ROW = '26532342583950220'
 export const NOTICE_ROW = '26532342583950223'
 const SAMPLE = '0'
+/** The categories whose reports the service compiles from their period's records. */
+const REPORT_KINDS: Record<string, 'weekly' | 'monthly'> = { '26532342583950221': 'weekly', '26532342583950222': 'monthly' }
 
 const CATEGORIES: Omit<DocumentCategory, 'bool'>[] = [
   { id: 6, name: '监理', danName: '文档', typeId: SUPERVISION_DOCUMENTS, mark: 'pinned' },
@@ -33,6 +37,11 @@ export const TAP_WINDOW = 500
 /** The service refuses a log, weekly or monthly report whose name carries no yyyyMMdd date with this text. */
 const NAME_FORMAT_REFUSAL = '"文件命名格式错误，请按照 文件名yyyyMMdd 格式命名！"'
 const LIST_FAILED = '获取文件列表失败'
+export const REVIEWED = '已审阅'
+export const REVIEW_QUESTION = '审阅后该日志不能再修改，确定审阅吗？'
+export const REOPEN_QUESTION = '重新打开后该日志可以修改，确定重新打开吗？'
+/** The most missing days the line names; the count says how many there are. */
+export const MISSING_SHOWN = 10
 
 type FileRow = Partial<Record<keyof ProjectFile, unknown>>
 
@@ -45,6 +54,8 @@ function toFile(row: FileRow): ProjectFile {
     mId: idText(row.mId),
     fileType: String(row.fileType ?? ''),
     bool: false,
+    logDay: typeof row.logDay === 'string' ? row.logDay : '',
+    reviewState: typeof row.reviewState === 'string' ? row.reviewState : '',
     ...(row.replyState === undefined ? {} : { replyState: Number(row.replyState), overdue: Number(row.overdue) === 1 }),
   }
 }
@@ -70,7 +81,8 @@ export class Documents {
   private tapTimer: ReturnType<typeof setTimeout> | undefined
   private tappedRow: ProjectFile | undefined
   /** Requests of the buttons that send; each is disabled while its own is out. */
-  readonly busy = reactive({ rename: false, classify: false, delete: false })
+  readonly busy = reactive({ rename: false, classify: false, delete: false, review: false })
+  private missingRequest = 0
 
   constructor(private readonly ws: Workspace) {
     ws.state.wenjianCkassList = CATEGORIES.map((category, index) => ({ ...category, bool: index === 0 }))
@@ -140,14 +152,83 @@ export class Documents {
       })
   }
 
-  /** The selected category's template files, the ones marked "1" first. */
+  /** The selected category's template files, the ones marked "1" first; for the log, the days without one. */
   getwenjianList(): void {
     const { state } = this.ws
+    this.loadMissingDays()
     this.loadList(
       'wenList',
       () => getFiles(state.poID, state.typeId),
       (rows) => [...rows.filter((file) => file.mId === '1'), ...rows.filter((file) => file.mId !== '1')],
     )
+  }
+
+  /** The days without a log; shown only under the log category, and only from the latest reply. */
+  private loadMissingDays(): void {
+    const { state } = this.ws
+    const ticket = ++this.missingRequest
+    state.missingLogDays = []
+    if (state.typeId !== LOG_ROW) return
+    missingLogs(state.poID).then(
+      (reply) => {
+        if (ticket !== this.missingRequest || !succeeded(reply) || !Array.isArray(reply.data)) return
+        state.missingLogDays = reply.data.filter((day): day is string => typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day))
+      },
+      () => {},
+    )
+  }
+
+  /** Back from a composer or a re-check: the log list and its missing days, or the notices' states, may have changed. */
+  show(): void {
+    if (this.ws.state.typeId === LOG_ROW || this.ws.state.typeId === NOTICE_ROW) this.getwenjianList()
+  }
+
+  /** "漏记 3 天：12月28日、…": a day of it opens the composer for that day, with its draft. */
+  composeDay(day: string): void {
+    const { state, platform } = this.ws
+    platform.store.remove('formDate')
+    platform.nav.open(pageUrl(PAGES.logComposer, {
+      pId: state.poID, wId: LOG_ROW, pName: state.projectArr.pName ?? '', constructionUnit: state.projectArr.constructionUnit ?? '', date: day,
+    }))
+  }
+
+  /** The report the selected category compiles, if it is the weekly or the monthly one. */
+  reportKind(): 'weekly' | 'monthly' | undefined {
+    return REPORT_KINDS[this.ws.state.typeId]
+  }
+
+  /** "生成报表" of the weekly or monthly category: the report's composer for this project. */
+  composeReport(): void {
+    const { state, platform } = this.ws
+    const kind = this.reportKind()
+    if (!kind) return
+    platform.nav.open(pageUrl(PAGES.reportComposer, { pId: state.poID, kind, pName: state.projectArr.pName ?? '', constructionUnit: state.projectArr.constructionUnit ?? '' }))
+  }
+
+  /** Only the project's director reviews a day's log and reopens it; the stored user is read afresh. */
+  mayReview(): boolean {
+    const { state, platform } = this.ws
+    return isDirector(state.deptName, readUser(platform.store))
+  }
+
+  /** The director's tap on a log's state: review a waiting log, reopen a reviewed one. */
+  async review(file: ProjectFile): Promise<void> {
+    const { state, platform } = this.ws
+    if (this.busy.review || !file.logDay || !this.mayReview()) return
+    const reviewing = file.reviewState !== REVIEWED
+    this.busy.review = true
+    try {
+      if (!(await platform.feedback.confirm({ title: '温馨提示', content: reviewing ? REVIEW_QUESTION : REOPEN_QUESTION }))) return
+      const body = { pId: state.poID, date: file.logDay }
+      const reply = await (reviewing ? signLog(body) : reopenLog(body))
+      if (refused(platform, reply, reviewing ? '审阅失败' : '重新打开失败')) return
+      platform.feedback.toast(reviewing ? '审阅成功' : '已重新打开')
+      if (state.typeId === LOG_ROW) this.getwenjianList()
+    } catch {
+      // the service client has said what went wrong with the network
+    } finally {
+      this.busy.review = false
+    }
   }
 
   /** The supervision documents. */

@@ -2,7 +2,7 @@ import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
 import { backClosesOverlays } from '@/utils/overlays'
 import { Actions } from './actions'
-import { Documents, NOTICE_ROW } from './documents'
+import { Documents } from './documents'
 import { Header } from './header'
 import { Marks } from './marks'
 import { NoticeReplies } from './notices'
@@ -69,10 +69,10 @@ export default class DetailsScreen implements Screen, Workspace {
     this.documents.load()
   }
 
-  /** Back from a notice's re-check: its state and the count on the "通知单" box follow. */
+  /** Back from a log's review or a notice's re-check: the list, and the count on the "通知单" box, follow. */
   onShow(): void {
     this.notices.loadCount()
-    if (this.state.typeId === NOTICE_ROW) this.documents.getwenjianList()
+    this.documents.show()
   }
 
   onUnload(): void {

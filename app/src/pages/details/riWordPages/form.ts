@@ -22,7 +22,7 @@ export const isAddTile = (tile: Tile): tile is AddTile => tile.patrolInformation
 
 /** Shown (and stored) while no weather has been chosen; the service prints nothing for it. */
 export const NO_WEATHER = '请选择'
-export const WEATHERS = ['阴', '晴', '雨', '雪', '多云']
+export const WEATHERS = ['晴', '多云', '阴', '小雨', '中雨', '大雨', '雪', '雾']
 export const NO_DATE = '请选择日期'
 
 /** The day's log as it is edited, stored under "formDate" and sent: the fields in the order the service reads them. */

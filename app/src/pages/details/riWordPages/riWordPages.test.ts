@@ -99,6 +99,93 @@ describe('editing', () => {
   })
 })
 
+const DRAFT = {
+  progress: '1、主体结构 / 三层：新增照片 2 张',
+  supervisionWork: '1、 钢筋间距合格',
+  inspectionSituation: '1、项目：危大工程及旁站监理，混凝土浇筑',
+  supervisionIssuance: '1、签发监理通知单20240505-012',
+  existingProblems: '1、主体结构 / 三层：墙面裂缝（已发预警）',
+  handlingSituation: '',
+  other: '',
+  climate: '多云',
+  airTemperature1: '18',
+  airTemperature2: '26',
+  constructionEnvironment: 0,
+  change: '',
+  picturesList: [{ imgAddress: 'a.jpg', patrolInformation: '钢筋间距合格' }, { imgAddress: 'b.jpg', patrolInformation: '' }],
+}
+const draftUrl = (day: string) => `/project/logDraft?pId=${PROJECT}&date=${day}`
+
+describe('the day\'s draft', () => {
+  it('fills the items, the pictures and the weather of a fresh log for its day', async () => {
+    const { fake, state } = open(ROUTE, { progress: '上次的进展' })
+    fake.reply(draftUrl('2024-05-05'), { code: 200, data: DRAFT })
+    await flush()
+    expect(state.progress).toBe(DRAFT.progress)
+    expect(state.formDate).toMatchObject({
+      existingProblems: DRAFT.existingProblems, inspectionSituation: DRAFT.inspectionSituation, supervisionIssuance: DRAFT.supervisionIssuance,
+      climate: '多云', airTemperature1: '18', airTemperature2: '26', picturesList: DRAFT.picturesList,
+    })
+    expect(state.imgList).toEqual([...DRAFT.picturesList, ADD_TILE])
+    expect(state.resultString).toBe('1、 钢筋间距合格')
+  })
+
+  it('keeps the carried progress when the day has none, and opens the day the route names', async () => {
+    const { fake, state } = open({ ...ROUTE, date: '2024-04-30' }, { progress: '上次的进展' })
+    expect([state.formDate.date, state.formDate.week]).toEqual(['2024年04月30日', '二'])
+    fake.reply(draftUrl('2024-04-30'), { code: 200, data: { ...DRAFT, progress: '' } })
+    await flush()
+    expect(state.progress).toBe('上次的进展')
+  })
+
+  it('asks no draft for a form coming back from the photo picker', () => {
+    const { fake } = fromPicker([['a.jpg', '']])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('replaces an untouched draft on a change of day, and asks before replacing typed text', async () => {
+    const { fake, screen, state } = open()
+    fake.reply(draftUrl('2024-05-05'), { code: 200, data: DRAFT })
+    await flush()
+    screen.confirmDate(new Date(2024, 4, 4))
+    fake.reply(draftUrl('2024-05-04'), { code: 200, data: { ...DRAFT, existingProblems: '', progress: '四日进展' } })
+    await flush()
+    expect([fake.dialogs.length, state.progress, state.formDate.existingProblems]).toEqual([0, '四日进展', ''])
+
+    state.formDate.other = '业主来访'
+    screen.confirmDate(new Date(2024, 4, 3))
+    fake.reply(draftUrl('2024-05-03'), { code: 200, data: { ...DRAFT, progress: '三日进展' } })
+    await flush()
+    expect(fake.dialogs[0].options.content).toBe('是否用该日的记录替换已填写的内容？')
+    fake.dialogs[0].answer(false)
+    await flush()
+    expect([state.progress, state.formDate.other, state.formDate.date]).toEqual(['四日进展', '业主来访', '2024年05月03日'])
+  })
+
+  it('fills only from the reply to the latest day chosen', async () => {
+    const { fake, screen, state } = open()
+    screen.confirmDate(new Date(2024, 4, 4))
+    screen.confirmDate(new Date(2024, 4, 3))
+    fake.reply(draftUrl('2024-05-03'), { code: 200, data: { ...DRAFT, progress: '三日进展' } })
+    await flush()
+    fake.reply(draftUrl('2024-05-04'), { code: 200, data: { ...DRAFT, progress: '四日进展' } })
+    fake.reply(draftUrl('2024-05-05'), { code: 200, data: { ...DRAFT, progress: '五日进展' } })
+    await flush()
+    expect(state.progress).toBe('三日进展')
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '无权限' }, '无权限'],
+    ['a reply without pictures', { code: 200, data: { progress: 'x' } }, '获取当日记录失败'],
+  ])('leaves the form as it was on %s, and says so', async (_, reply, toast) => {
+    const { fake, state } = open(ROUTE, { progress: '上次的进展' })
+    fake.reply(draftUrl('2024-05-05'), reply)
+    await flush()
+    expect(fake.toasts.at(-1)).toMatchObject({ title: toast, icon: 'error' })
+    expect([state.progress, state.formDate.picturesList]).toEqual(['上次的进展', []])
+  })
+})
+
 describe('producing', () => {
   it('asks first without pictures, then sends the form in field order and opens the kept log', async () => {
     const { fake, screen, state } = open()
@@ -136,7 +223,7 @@ describe('producing', () => {
     await flush()
     fake.dialogs[0].answer(false)
     await flush()
-    expect(fake.requests).toEqual([])
+    expect(fake.requests.filter((r) => r.request.url.includes('supervisionLog'))).toEqual([])
     expect(state.producing).toBe(false)
   })
 

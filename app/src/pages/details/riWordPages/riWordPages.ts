@@ -2,8 +2,9 @@ import { effectScope, reactive, watch } from 'vue'
 import type { Screen } from '@/frame/screen'
 import type { Platform, Query } from '@/platform/types'
 import { PAGES } from '@/utils/addresses'
-import { supervisionLog } from '@/utils/api/details'
-import { chineseDay, weekdayOf } from '@/utils/date'
+import { logDraft, supervisionLog } from '@/utils/api/details'
+import { chineseDay, formatDay, weekdayOf } from '@/utils/date'
+import { refused } from '@/utils/reply'
 import { pageUrl } from '@/utils/query'
 import { produceDocument } from '@/utils/produce'
 import { openKeptDocument } from '@/utils/transfer'
@@ -11,12 +12,15 @@ import {
   ADD_TILE, BAD_TEMPERATURE, composeTemperature, dayStamp, isAddTile, newLogForm, numberedNotes, restoreLogForm, temperatureValid,
   type Tile,
 } from './form'
+import { applyDraft, draftedPart, draftOf, holdsDrafted } from './draft'
 
 /** The document rows this screen can be opened for; only the day's log is produced here. */
 export const LOG_DOCUMENT = '26532342583950220'
 export const NOT_PRODUCIBLE = '该报表暂不支持生成'
 export const NO_PICTURES_TITLE = '温馨提示'
 export const NO_PICTURES_QUESTION = '是否不选图片直接生成报表'
+export const DRAFT_FAILED = '获取当日记录失败'
+export const REPLACE_QUESTION = '是否用该日的记录替换已填写的内容？'
 
 /**
  * The day's supervision log of one project: its particulars, the day's conditions, the
@@ -39,6 +43,10 @@ export default class RiWordPagesScreen implements Screen {
   })
 
   private readonly scope = effectScope(true)
+  /** Only the reply to the latest day asked for fills the form. */
+  private draftTicket = 0
+  /** The drafted part of the form as the last draft left it; anything else there was typed. */
+  private filled = ''
   /** Cleared when the screen goes: a log that arrives later opens over nothing. */
   private present = true
 
@@ -47,8 +55,11 @@ export default class RiWordPagesScreen implements Screen {
   onLoad(query: Query): void {
     const { state, platform } = this
     const { store } = platform
-    const today = new Date()
-    const fresh = newLogForm(query, platform.config.firmName, today)
+    // a day named by the route (a day without its log) is composed instead of today
+    const named = /^\d{4}-\d{2}-\d{2}$/.test(query.date ?? '') ? new Date(`${query.date}T00:00:00`) : undefined
+    const day = named && !Number.isNaN(named.getTime()) ? named : new Date()
+    const fresh = newLogForm(query, platform.config.firmName, day)
+    state.time = day.getTime()
     state.formDate = fresh
     state.poWid = query.wId ?? ''
     state.progress = String(store.get('oldProgress') ?? '')
@@ -59,6 +70,8 @@ export default class RiWordPagesScreen implements Screen {
       state.formDate = stored
       state.imgList = [...stored.picturesList, ADD_TILE]
       state.resultString = numberedNotes(state.imgList)
+    } else {
+      void this.fillFromDraft(false)
     }
     // Whatever is typed is stored at once, so a reload or a crash of the page gives it back.
     this.scope.run(() => {
@@ -97,6 +110,40 @@ export default class RiWordPagesScreen implements Screen {
     state.time = at.getTime()
     state.formDate.date = chineseDay(at)
     state.formDate.week = weekdayOf(at)
+    void this.fillFromDraft(true)
+  }
+
+  /**
+   * Fills the five items and the pictures with what the service knows of the form's day.
+   * On a change of day, text the supervisor typed is replaced only when they agree.
+   */
+  private async fillFromDraft(changedDay: boolean): Promise<void> {
+    const { state, platform } = this
+    const ticket = ++this.draftTicket
+    const form = state.formDate
+    let reply
+    try {
+      reply = await logDraft(form.projectId, formatDay(new Date(state.time)))
+    } catch {
+      return
+    }
+    if (ticket !== this.draftTicket || !this.present) return
+    if (refused(platform, reply, DRAFT_FAILED)) return
+    const draft = draftOf(reply.data)
+    if (!draft) {
+      platform.feedback.toast(DRAFT_FAILED, { icon: 'error' })
+      return
+    }
+    const typed = changedDay && holdsDrafted(form, state.progress) && draftedPart(form, state.progress) !== this.filled
+    if (typed && !(await platform.feedback.confirm({ title: NO_PICTURES_TITLE, content: REPLACE_QUESTION }))) return
+    if (ticket !== this.draftTicket || !this.present) return
+    applyDraft(form, draft)
+    // A progress carried from the last composition stays while the day itself has none.
+    if (draft.progress || changedDay) state.progress = draft.progress
+    state.radiovalue1 = form.constructionEnvironment === 1 ? '改变' : '不改变'
+    state.imgList = [...form.picturesList, ADD_TILE]
+    state.resultString = numberedNotes(state.imgList)
+    this.filled = draftedPart(form, state.progress)
   }
 
   chooseEnvironment(option: '不改变' | '改变'): void {

@@ -1,6 +1,9 @@
 import type { Platform, Query } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
-import { getDtailhous } from '@/utils/api/dangyan'
+import { getDtailhous, houseRecord } from '@/utils/api/dangyan'
+import { formatDay } from '@/utils/date'
+import { produceDocument } from '@/utils/produce'
+import { openKeptDocument } from '@/utils/transfer'
 import { barOffset, isDesktop, rpx } from '@/utils/layout'
 import { PAGES } from '@/utils/addresses'
 import { refused } from '@/utils/reply'
@@ -12,7 +15,6 @@ import { Rooms } from './rooms'
 import { createFangDtailState, type HouseProject } from './state'
 
 export const DETAIL_FAILED = '项目信息未能加载'
-const IN_DEVELOPMENT = '开发中'
 /** The bar offset in a desktop window, in layout units. */
 const DESKTOP_OFFSET = 88
 
@@ -27,6 +29,8 @@ export default class FangDtailScreen implements Screen, Inspection {
   readonly pictures: Pictures
   /** Stops back from closing the pop-ups once the screen is gone. */
   private readonly stopOverlays: () => void
+  /** Cleared when the screen goes: a record that arrives later opens over nothing. */
+  private present = true
 
   constructor(readonly platform: Platform) {
     this.rooms = new Rooms(this)
@@ -67,6 +71,7 @@ export default class FangDtailScreen implements Screen, Inspection {
   }
 
   onUnload(): void {
+    this.present = false
     this.stopOverlays()
     this.pictures.leave()
   }
@@ -75,8 +80,25 @@ export default class FangDtailScreen implements Screen, Inspection {
     this.platform.nav.open(PAGES.bim)
   }
 
-  /** "生成报表" and "保存": not there yet. */
-  inDevelopment(): void {
-    this.platform.feedback.toast(IN_DEVELOPMENT, { icon: 'none' })
+  /**
+   * "生成报表": the service produces the inspection's record from what it holds, which is
+   * kept on the phone and opened like the day's log. Every picture and area is sent as it
+   * is made, so the screen has nothing of its own to save first.
+   */
+  async produceRecord(): Promise<void> {
+    const { state, platform } = this
+    if (state.producing) return
+    state.producing = true
+    const shown = () => this.present
+    try {
+      await produceDocument(
+        platform,
+        () => houseRecord(state.houseId),
+        (address) => openKeptDocument(platform, address, `一房一验验收记录${formatDay(new Date()).replace(/-/g, '')}`, shown),
+        shown,
+      )
+    } finally {
+      state.producing = false
+    }
   }
 }

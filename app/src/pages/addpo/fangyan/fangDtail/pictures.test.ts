@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/fake'
 import { pageCount, period } from './pictures'
-import { CRAFTS, loadedDetail, ok, pendingPaths, picture, queryOf, ROOM, type Opened } from './testing'
+import { CRAFTS, HOUSE_ID, loadedDetail, ok, pendingPaths, picture, queryOf, ROOM, type Opened } from './testing'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -231,11 +231,39 @@ describe('the photo detail', () => {
     expect(pendingPaths(o)).toEqual(['/wxapp/housPicture/list'])
   })
 
-  it('"BIM" opens the viewer; "生成报表" and "保存" are not there yet', async () => {
+  it('"BIM" opens the viewer', async () => {
     const o = await loadedDetail()
     o.screen.openBim()
-    o.screen.inDevelopment()
     expect(o.fake.navigations).toEqual([{ kind: 'open', url: '/pages/addpo/fangyan/webview/webview' }])
-    expect(o.fake.toasts.map((t) => [t.title, t.icon])).toEqual([['开发中', 'none']])
+  })
+})
+
+describe('the record', () => {
+  const RECORD_URL = 'http://service.test/files/ab/record.docx?v=1'
+
+  it('is produced once however often it is tapped, then kept and opened', async () => {
+    const o = await loadedDetail()
+    void o.screen.produceRecord()
+    void o.screen.produceRecord()
+    await flush()
+    expect(pendingPaths(o)).toEqual([`/housProject/record/${HOUSE_ID}`])
+    o.fake.reply('/housProject/record/', ok({ msg: RECORD_URL }))
+    await flush()
+    o.fake.downloads[0].resolve(new Blob(['docx']))
+    await flush()
+    await flush()
+    expect(o.fake.saved.map((f) => f.name)).toEqual([expect.stringMatching(/^一房一验验收记录\d{8}\.docx$/)])
+    expect(o.fake.documents.map((d) => d.extension)).toEqual(['docx'])
+    expect([o.fake.loading, o.state.producing]).toEqual([['', false], false])
+  })
+
+  it('says why it was refused, ends the indicator and can be tapped again', async () => {
+    const o = await loadedDetail()
+    const done = o.screen.produceRecord()
+    await flush()
+    o.fake.reply('/housProject/record/', { code: 500, msg: '无权限' })
+    await done
+    expect(o.fake.toasts.at(-1)).toMatchObject({ title: '生成失败：无权限', icon: 'error' })
+    expect([o.fake.loading, o.state.producing, o.fake.downloads]).toEqual([['', false], false, []])
   })
 })

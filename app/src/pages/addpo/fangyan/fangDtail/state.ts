@@ -93,6 +93,8 @@ export function createFangDtailState() {
     roomsHeight: '',
     /** The pictures of one pick are on their way (the upload animation). */
     uploading: false,
+    /** The record is being produced: its button waits for the end. */
+    producing: false,
     /** Which file of the pick is on its way (from 1; 0 while none is), of `uploadCount`. */
     uploadAt: 0,
     uploadCount: 0,
