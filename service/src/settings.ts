@@ -33,6 +33,8 @@ export interface Settings {
   firmName: string
   /** Threads that build produced documents. */
   documentThreads: number
+  /** How long a notice's reply link stays valid. */
+  replyLinkDays: number
   /** The most stored picture bytes one produced document may draw on. */
   documentPicturesMaxMb: number
   /** The key of the photos' verification codes; empty: the one kept in the data folder. */
@@ -103,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone,
     firmName: text(env, 'FIRM_NAME', '上海Brivane建设工程项目管理有限公司'),
     documentThreads: number(env, 'DOCUMENT_THREADS', 2, 1, 64),
+    replyLinkDays: number(env, 'REPLY_LINK_DAYS', 30, 0.0001, 3650),
     documentPicturesMaxMb: number(env, 'DOCUMENT_PICTURES_MAX_MB', 400, 1, 100_000),
     evidenceSecret: text(env, 'EVIDENCE_SECRET', ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),

@@ -113,6 +113,8 @@ export async function receiveUpload(
   request: FastifyRequest,
   judge: (mimetype: string, filename: string, head: Buffer) => string,
   inspect?: (upload: Pick<ReceivedUpload, 'fields' | 'tmp' | 'filename' | 'ext'>) => Promise<void>,
+  // an upload without session (a contractor's reply) names whose quota it counts against
+  owner?: bigint,
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) refuse('请以表单方式上传文件（multipart/form-data）')
   const fields: Record<string, string> = {}
@@ -145,12 +147,12 @@ export async function receiveUpload(
   const receivedMs = Date.now()
   const { tmp, mimetype, filename } = file
   // a repeat is answered before anything is stored
-  await checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
+  if (owner === undefined) await checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
   const ext = await checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
   const inspected = inspect ?? ((upload: { tmp: string; ext: string }) => checkPixels(upload.tmp, upload.ext, app.settings.uploadMaxMegapixels))
   await checkUpload(app, { tmp }, () => inspected({ fields, ext, ...file }))
   const proof = isPicture(`.${ext}`) ? await readProof(tmp, app.settings.timeZone).catch(() => null) : null
-  return { fields, ext, ...file, userId: request.user.userId, bytes: fs.statSync(tmp).size, receivedMs, proof }
+  return { fields, ext, ...file, userId: owner ?? request.user.userId, bytes: fs.statSync(tmp).size, receivedMs, proof }
 }
 
 /**

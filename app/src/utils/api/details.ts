@@ -83,3 +83,13 @@ export const downloadNotice = (
     url: path`/project/downloadNotice?pId=${pId}&projectName=${projectName}&time=${time}&construction=${construction}&engineerName=${engineerName}&kingussie=${kingussie}&number=${number}&content=${content}&additional=${additional}&practicable=${practicable}`,
     method: 'GET',
   })
+
+export const noticeReplyLink = (wId: unknown) => request({ url: path`/project/noticeReplyLink?wId=${wId}`, method: 'GET' })
+
+export const endNoticeReplyLink = (wId: unknown) => request({ url: path`/project/noticeReplyLink?wId=${wId}`, method: 'DELETE' })
+
+export const noticeReply = (wId: unknown) => request({ url: path`/project/noticeReply?wId=${wId}`, method: 'GET' })
+
+export const noticeReview = (body: Body) => request({ url: '/project/noticeReview', method: 'PUT', data: body })
+
+export const noticeReviewCount = (pId: unknown) => request({ url: path`/project/noticeReviewCount?pId=${pId}`, method: 'GET' })

@@ -6,7 +6,8 @@ import { formatTime, hasDayStamp } from '../../lib/time.js'
 import { checkArchive, ZIPPED_DOCUMENTS } from '../../lib/archive.js'
 import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
 import { answeredOnce, checkPixels, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
-import { DATED_CATEGORIES, SUPERVISION_LOG } from '../../repositories/templates.js'
+import { withReplyStates } from '../../lib/notice-loop.js'
+import { DATED_CATEGORIES, SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
 import { Done } from '../../schemas/common.js'
 import { Classifications, FileParams, Files, FilesQuery, RenameQuery, TypeBody, Upload } from '../../schemas/documents.js'
 import type { SessionUser } from '../../repositories/users.js'
@@ -41,6 +42,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     const project = await projectOf(app, request.query.pId)
     const templateId = await category(request.query.templateId)
     const files = await repo.files(project.p_id, templateId, baseOf(app, request))
+    if (templateId === SUPERVISION_NOTICE) return ok({ data: await withReplyStates(app, project.p_id, files) })
     if (templateId !== SUPERVISION_LOG) return ok({ data: files })
     // a produced log says whether the director has reviewed it
     const logs = await app.repos.logs.reviewStates(project.p_id)
