@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { callService, currentScreen, expect, shot, test, type Session } from './fixtures'
 import { newInspection, openDetail, uploadInto } from './house'
+import { noticeWithLink, replyThroughLink } from './notices'
 import type { RunningService } from './service'
 import { agreed, openNewProject } from './setup'
 import { newProject, openWorkspace, photo, uploadPicture } from './workspace'
@@ -168,6 +169,35 @@ const SCREENS: { name: string; desktop?: boolean; open: (o: Opened) => Promise<v
       await page.setViewportSize({ width: 1280, height: 800 })
       await page.goto(`/batch-upload?pId=${pId}`)
       await expect(page.getByRole('main')).toBeVisible()
+    },
+  },
+  {
+    name: 'notice reply page',
+    open: async ({ page, service, signIn }) => {
+      const notice = await noticeWithLink(service, await signIn(), '楼梯临边防护缺失')
+      await page.goto(notice.path)
+      await expect(page.getByRole('button', { name: '提交回复' })).toBeVisible()
+    },
+  },
+  {
+    name: 'notice reply link',
+    open: async ({ page, service, signIn }) => {
+      const notice = await noticeWithLink(service, await signIn(), '楼梯临边防护缺失')
+      // the notices' list carries the blinking upload note, which an audit mid-blink reads as faint
+      await page.emulateMedia({ reducedMotion: 'reduce' })
+      await openWorkspace(page, notice.pId)
+      await page.getByRole('button', { name: '监理通知单' }).click()
+      await page.getByRole('button', { name: '回复链接' }).click()
+      await expect(page.getByRole('img', { name: '回复链接二维码' })).toBeVisible()
+    },
+  },
+  {
+    name: 'notice re-check',
+    open: async ({ page, service, signIn }) => {
+      const notice = await noticeWithLink(service, await signIn(), '楼梯临边防护缺失')
+      await replyThroughLink(service, notice.path, '已补设防护栏杆')
+      await page.goto(`/#/pages/details/noticeReply?wId=${notice.wId}&pId=${notice.pId}`)
+      await expect(page.getByRole('button', { name: '不合格', exact: true })).toBeVisible()
     },
   },
 ]

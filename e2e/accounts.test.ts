@@ -226,6 +226,29 @@ test.describe('account screen', () => {
   })
 })
 
+test.describe('signing out on every device', () => {
+  test('asks first, ends the sessions of every device, then shows sign-in', async ({ page, service }) => {
+    const phone = await registerThroughApi(service, { name: '丢手机', password: 'lost-pass-1', roleName: '监理员' })
+    const otherPhone = (await callService(service, 'POST', '/wxUser/wxLogin', { userName: phone, password: 'lost-pass-1' })).token as string
+    await signInOnScreen(page, phone, 'lost-pass-1')
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: /退出所有设备/ }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '所有设备（包括本机）' })
+    await expect(dialog).toContainText('所有设备（包括本机）上的登录都将失效')
+    await shot(page, 'accounts-me-logout-all')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    expect(Number((await callService(service, 'GET', '/getInfo', undefined, otherPhone)).code)).toBe(200)
+
+    await page.getByRole('button', { name: /退出所有设备/ }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+    await expect(phoneField(page)).toHaveValue(phone)
+    for (const ended of [token, otherPhone]) expect(Number((await callService(service, 'GET', '/getInfo', undefined, ended)).code)).toBe(401)
+  })
+})
+
 test.describe('legal texts', () => {
   for (const [from, open] of [
     ['sign-in', async (page: Page) => page.goto(signInScreen)],

@@ -45,5 +45,13 @@ export async function hostileDocx(): Promise<number[]> {
 }
 
 // A one-page PDF with no text objects: enough for the browser's viewer to open it.
+/** A .docx of a few kilobytes whose one part inflates to 60 MB. */
+export async function inflatingDocx(): Promise<number[]> {
+  const zip = new JSZip()
+  zip.file('[Content_Types].xml', '<Types/>')
+  zip.file('word/document.xml', new Uint8Array(60 * 1024 * 1024))
+  return [...(await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }))]
+}
+
 export const PDF =
   '%PDF-1.1\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF'

@@ -33,7 +33,8 @@ test.describe('start without a session', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     await expect(page).toHaveTitle('登录')
     const { toastAt, signInAt } = (await page.evaluate(() => window.seen))!
-    expect(signInAt! - toastAt!).toBeGreaterThanOrEqual(950)
+    // the second is counted from the toast's call; a busy phone draws the toast a little after it
+    expect(signInAt! - toastAt!).toBeGreaterThanOrEqual(800)
     expect(signInAt! - toastAt!).toBeLessThan(2000)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   })

@@ -1,4 +1,4 @@
-import { docxBytes, hostileDocx, PDF } from './documents'
+import { docxBytes, hostileDocx, inflatingDocx, PDF } from './documents'
 import { expect, openPlainScreen, shot, test } from './fixtures'
 
 function openInViewer(page: import('@playwright/test').Page, name: string, extension: string, bytes: number[], type = '') {
@@ -56,6 +56,16 @@ test.describe('the document viewer', () => {
       ['附件', null, null, null],
     ])
     await shot(page, 'viewer-docx-hostile')
+  })
+
+  test('does not draw a .docx that inflates beyond what it can hold, and offers to save it', async ({ page }) => {
+    expect(await openInViewer(page, '巡视记录', 'docx', await inflatingDocx())).toBe('opened')
+    const viewer = page.getByRole('dialog', { name: '巡视记录.docx' })
+    await expect(viewer.getByText('文件内容过大，无法在此预览，可保存后用其他应用打开')).toBeVisible()
+    await shot(page, 'viewer-docx-too-large')
+    const download = page.waitForEvent('download')
+    await viewer.getByRole('button', { name: '保存' }).click()
+    expect((await download).suggestedFilename()).toBe('巡视记录.docx')
   })
 
   test('a .docx opens readable at phone width, scrolls sideways, and two fingers zoom it', async ({ page }) => {

@@ -17,6 +17,7 @@ const table: [path: string, title: string, ownBar: boolean, pullDownRefresh: boo
   ['pages/details/riWordPages', '', false, false, false],
   ['pages/details/images', '', true, false, false],
   ['pages/details/wordPage', '', false, false, false],
+  ['pages/details/noticeReply', '通知回复', false, false, false],
   ['pages/details/reportPage', '', false, false, false],
   ['pages/addpo/fangyan/fangyan', '新增房验', false, false, false],
   ['pages/addpo/fangyan/fangDtail', '项目详情', false, false, false],

@@ -27,6 +27,7 @@ export const routeTable: RouteTable = {
     route(PAGES.logComposer, '', {}, { screen: () => import('@/pages/details/riWordPages/riWordPages'), view: () => import('@/pages/details/riWordPages/riWordPages.vue') }),
     route(PAGES.photoPicker, '', { ownBar: true }, { screen: () => import('@/pages/details/images/images'), view: () => import('@/pages/details/images/images.vue') }),
     route(PAGES.noticeComposer, '', {}, { screen: () => import('@/pages/details/wordPage/wordPage'), view: () => import('@/pages/details/wordPage/wordPage.vue') }),
+    route(PAGES.noticeReply, '通知回复', {}, { screen: () => import('@/pages/details/noticeReply/noticeReply'), view: () => import('@/pages/details/noticeReply/noticeReply.vue') }),
     route(PAGES.reportComposer, '', {}, { screen: () => import('@/pages/details/reportPage/reportPage'), view: () => import('@/pages/details/reportPage/reportPage.vue') }),
     route(PAGES.newInspection, '新增房验', {}, { screen: () => import('@/pages/addpo/fangyan/fangyan'), view: () => import('@/pages/addpo/fangyan/fangyan.vue') }),
     route(PAGES.inspection, '项目详情', {}, { screen: () => import('@/pages/addpo/fangyan/fangDtail'), view: () => import('@/pages/addpo/fangyan/fangDtail/index.vue') }),

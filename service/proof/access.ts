@@ -1,7 +1,9 @@
 /**
  * Every changing operation tried by every kind of caller, each on a fresh project of its
  * own: allowed where the access rule allows it, refused everywhere else, and a refusal
- * changes no row and no file.   npm run access
+ * changes no row and no file. Then the rules that are not the project rule: who may cancel
+ * a warning, who is offered a copy, who settles a manager's request, who the principal of
+ * an inspection is, and what the document categories refuse to everyone.   npm run access
  */
 import { sitePhoto } from '../src/seed/images.js'
 import { addUser } from '../src/user-add.js'
@@ -10,6 +12,7 @@ import {
 } from './kit.js'
 
 const DOCS = '26532342583950225'
+const LOG = '26532342583950220'
 const jpeg = (seed: number) => ({ name: 'a.jpg', type: 'image/jpeg', content: sitePhoto(seed, 64, 48) })
 
 const service = await startService()
@@ -71,11 +74,12 @@ async function fixture() {
   const sId = String(tree[0].sId)
   const picture = await upload(app, owner.token, '/project/uploadGetId', { pId, sId }, jpeg(1))
   const imgId = String(picture.data.imgId)
-  await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId, notice: 1 })
+  await send(app, owner.token, 'PUT', '/project/uploadGetId', { imgId, notice: 1, earlyWarning: 1 })
   await upload(app, owner.token, '/project/rectification', { pId, imgId }, jpeg(2))
   await upload(app, owner.token, '/project/upProjectFile', { pId, templateId: DOCS, wName: '竣工报告.docx' }, { name: '竣工报告.docx', type: 'application/octet-stream', content: Buffer.from('PK\u0003\u0004 report') })
   const files = (await get(app, owner.token, `/project/getFiles?pId=${pId}&templateId=${DOCS}`)).data as { wId: string; templateId: string }[]
   const wId = String(files.find((f) => f.templateId !== '0')!.wId)
+  const sample = String(files.find((f) => f.templateId === '0')!.wId)
   const houseId = String((await send(app, owner.token, 'POST', '/housProject', {
     name: '验收', entrustName: '', itemNumber: '', acceptanceAddress: '', storeyList: [{ number: '1', bool: 1, betweenList: [{ number: '101', bool: 1 }] }],
   })).data)
@@ -85,7 +89,7 @@ async function fixture() {
   const craftId = String((await get(app, owner.token, '/wxapp/housPicture/listCraft')).data[0].craftId)
   await upload(app, owner.token, '/wxapp/housPicture', { name: '墙面', craftId, areaId, roomId }, jpeg(3))
   const pictureId = String((await get(app, owner.token, `/wxapp/housPicture/list?${query({ pageNum: 1, pageSize: 10, roomId, areaId: '', craftId: '' })}`)).rows![0].pictureId)
-  return { draft, pId, empty, sId, imgId, wId, roomId, areaId, craftId, pictureId, applicant: '' }
+  return { draft, pId, empty, sId, imgId, wId, sample, roomId, areaId, craftId, pictureId, applicant: '' }
 }
 
 /** A registration of the owner's department waiting for its role. */
@@ -127,6 +131,8 @@ const operations: Operation[] = [
   { name: 'delStage', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'DELETE', `/project/delStage/${f.pId}/${f.sId}`) },
   { name: 'uploadGetId (upload)', allowed: PROJECT_RULE, run: (t, f) => upload(app, t, '/project/uploadGetId', { pId: f.pId, sId: f.sId }, jpeg(4)) },
   { name: 'uploadGetId (marks)', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'PUT', '/project/uploadGetId', { imgId: f.imgId, expertDatabase: 1, patrolInformation: '改' }) },
+  // raising a warning follows the project rule; cancelling it is the director's alone
+  { name: 'uploadGetId (cancel a warning)', allowed: DIRECTORS_OF_A, run: (t, f) => send(app, t, 'PUT', '/project/uploadGetId', { imgId: f.imgId, earlyWarning: 2 }) },
   { name: 'delPhoto', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'DELETE', `/project/delPhoto?imgId=${f.imgId}&imgAddress=`) },
   { name: 'rectification', allowed: PROJECT_RULE, run: (t, f) => upload(app, t, '/project/rectification', { pId: f.pId, imgId: f.imgId }, jpeg(5)) },
   { name: 'uploadPhoto (cover)', allowed: SIGNED_IN, run: (t) => upload(app, t, '/project/uploadPhoto', { user: '' }, jpeg(6)) },
@@ -137,6 +143,13 @@ const operations: Operation[] = [
   { name: 'fileRenaming', allowed: PROJECT_RULE, run: (t, f) => get(app, t, `/project/fileRenaming?${query({ wId: f.wId, newName: '改名.docx' })}`) },
   { name: 'putFileType', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'PUT', '/project/putFileType', { wId: f.wId, fileType: '其他' }) },
   { name: 'delProjectFiles', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'DELETE', `/project/delProjectFiles/${f.wId}`) },
+  // the sample documents of a category are no one's to change
+  { name: 'delProjectFiles (a sample)', allowed: [], run: (t, f) => send(app, t, 'DELETE', `/project/delProjectFiles/${f.sample}`) },
+  { name: 'fileRenaming (a sample)', allowed: [], run: (t, f) => get(app, t, `/project/fileRenaming?${query({ wId: f.sample, newName: '改名.docx' })}`) },
+  {
+    name: 'upProjectFile (log named without a date)', allowed: [],
+    run: (t, f) => upload(app, t, '/project/upProjectFile', { pId: f.pId, templateId: LOG, wName: '日志.docx' }, { name: '日志.docx', type: 'application/octet-stream', content: Buffer.from('PK\u0003\u0004 log') }),
+  },
   { name: 'supervisionLog', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'POST', '/project/supervisionLog', form(f)) },
   {
     name: 'downloadNotice', allowed: PROJECT_RULE,
@@ -187,8 +200,69 @@ for (const operation of operations) {
   }
   console.log(`${operation.name.padEnd(40)} ${marks.join(' ')}`)
 }
+/**
+ * Rules beyond the table: each answers the problems it found. They read what a caller is
+ * offered, or take several steps, so they do not fit an operation tried once per caller.
+ */
+const rules: { name: string; check(): Promise<string[]> }[] = [
+  {
+    name: 'a copy is offered (isCopiable) to exactly those who may change the project',
+    async check() {
+      const f = await fixture()
+      const problems: string[] = []
+      for (const caller of callers.filter((c) => SIGNED_IN.includes(c.name))) {
+        const detail = await get(app, caller.token, `/project/projectDetail?pId=${f.pId}`)
+        const expected = PROJECT_RULE.includes(caller.name) ? 1 : 0
+        if (detail.code !== 200 || Number(detail.data?.isCopiable) !== expected) problems.push(`${caller.name}: isCopiable ${detail.data?.isCopiable}, not ${expected}`)
+      }
+      return problems
+    },
+  },
+  {
+    name: 'an inspection\'s principal is its creator, whoever the request names',
+    async check() {
+      const created = await send(app, guest.token, 'POST', '/housProject', {
+        name: '代填负责人', principal: owner.userId, storeyList: [{ number: '1', bool: 1, betweenList: [{ number: '101', bool: 1 }] }],
+      })
+      const houseId = String(created.data)
+      const record = await get(app, guest.token, `/housProject/${houseId}`)
+      const roomId = String((await get(app, guest.token, `/wxapp/housPicture/listRoom/${houseId}`)).data[0].betweenList[0].roomId)
+      const problems: string[] = []
+      if (String(record.data?.principal) !== guest.userId) problems.push(`the principal is ${record.data?.principal}, not the creating guest`)
+      const named = await send(app, owner.token, 'POST', '/wxapp/housPicture/addArea', { areaName: '露台', roomNo: roomId })
+      if (named.code === 200) problems.push('the user the request named as principal may change the inspection')
+      const creator = await send(app, guest.token, 'POST', '/wxapp/housPicture/addArea', { areaName: '露台', roomNo: roomId })
+      if (creator.code !== 200) problems.push(`the creating guest may not change it: ${creator.msg}`)
+      return problems
+    },
+  },
+  {
+    name: 'a manager\'s request is settled once, by a director of its department, and only then grants the role',
+    async check() {
+      const f = await fixture()
+      const phone = await register(app, '部门负责人', deptA)
+      const waiting = await signIn(app, phone)
+      const problems: string[] = []
+      const before = await send(app, waiting.token, 'PUT', '/project/updateProject', { pId: f.pId, pName: '申请中', userIdList: [] })
+      if (before.code === 200) problems.push('a lead not yet approved changed a project of the department')
+      const approval = await send(app, directorA.token, 'POST', '/wxUser/approveRole', { userId: waiting.userId })
+      if (approval.code !== 200) problems.push(`the department's director could not approve: ${approval.msg}`)
+      const again = await send(app, directorA.token, 'POST', '/wxUser/refuseRole', { userId: waiting.userId })
+      if (again.code === 200) problems.push('a settled request was settled again')
+      const after = await send(app, waiting.token, 'PUT', '/project/updateProject', { pId: f.pId, pName: '已批准', userIdList: [] })
+      if (after.code !== 200) problems.push(`the approved lead may not change a project of the department: ${after.msg}`)
+      return problems
+    },
+  },
+]
+for (const rule of rules) {
+  const problems = await rule.check()
+  wrong.push(...problems.map((p) => `${rule.name}: ${p}`))
+  console.log(`${problems.length ? '✗' : '✓'} ${rule.name}`)
+}
+
 console.log(`\ncallers (columns): ${callers.map((c, i) => `${i + 1} ${c.name}`).join('; ')}; ✓ allowed, · refused`)
-console.log(`${operations.length} changing operations x ${callers.length} kinds of caller = ${attempts} attempts, ${refusals} refusals checked against the stored rows and files, in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+console.log(`${operations.length} changing operations x ${callers.length} kinds of caller = ${attempts} attempts, ${refusals} refusals checked against the stored rows and files, and ${rules.length} special rules, in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 await service.close()
 if (wrong.length) {
   console.log(`\n${wrong.length} wrong:\n${wrong.join('\n')}`)

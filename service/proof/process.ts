@@ -1,10 +1,11 @@
 /**
  * For the proof scripts that need the service as its own process (to kill it, or to load it
- * from outside): a fresh data folder, a free port, a start that waits until it answers, and
- * JSON requests the way the app sends them.
+ * from outside): a fresh data folder, a free port (PROOF_PORT, or one the system hands out),
+ * a start that waits until it answers, and JSON requests the way the app sends them.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,9 +14,24 @@ import type { Envelope } from './kit.js'
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-export function serviceProcess(name: string, env: Record<string, string> = {}) {
+/** PROOF_PORT, or a port the system has just found free. */
+export async function freePort(): Promise<number> {
+  const chosen = process.env.PROOF_PORT
+  if (chosen) {
+    const port = Number(chosen)
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PROOF_PORT="${chosen}" is no port`)
+    return port
+  }
+  const probe = net.createServer()
+  await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as net.AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
+
+export async function serviceProcess(name: string, env: Record<string, string> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tavoro-${name}-`))
-  const port = 20_000 + Math.floor(Math.random() * 20_000)
+  const port = await freePort()
   const base = `http://127.0.0.1:${port}`
 
   /** Starts the service on the same data folder and port, and waits for its first answer. */
@@ -35,7 +51,7 @@ export function serviceProcess(name: string, env: Record<string, string> = {}) {
         await new Promise((r) => setTimeout(r, 100))
       }
     }
-    throw new Error('the service did not start')
+    throw new Error(`the service did not start on port ${port}${process.env.PROOF_PORT ? ' (PROOF_PORT)' : ''}`)
   }
 
   async function api(method: string, url: string, token: string, body?: unknown): Promise<Envelope> {

@@ -25,9 +25,11 @@ function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: F
 }
 
 /** Options the server and the tests share. */
-export function serverOptions(logger: FastifyServerOptions['logger'] = false): FastifyHttpOptions<Server> {
+export function serverOptions(logger: FastifyServerOptions['logger'] = false, trustProxy = ''): FastifyHttpOptions<Server> {
   return {
     logger,
+    // the client's address comes from X-Forwarded-For only when the proxy that sent it is named
+    trustProxy: trustProxy ? trustProxy.split(',').map((p) => p.trim()).filter(Boolean) : false,
     frameworkErrors,
     bodyLimit: 2 * 1024 * 1024,
     requestTimeout: 120_000,

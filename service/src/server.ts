@@ -37,7 +37,7 @@ async function serve(seeded: boolean): Promise<void> {
   const db = await openDatabase(settings)
   const files = new FileStore(settings.dataDir)
   if (!seeded) await seed(db, files, settings)
-  const server = Fastify(serverOptions({ level: process.env.LOG_LEVEL ?? 'info' }))
+  const server = Fastify(serverOptions({ level: process.env.LOG_LEVEL ?? 'info' }, settings.trustProxy))
   await server.register(app, { db, settings })
 
   let closing = false

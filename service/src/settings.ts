@@ -19,14 +19,22 @@ export interface Settings {
   uploadMaxMb: number
   /** what one user may upload in a day, all uploads together */
   uploadQuotaMb: number
+  /** the most pixels an uploaded picture may have, in millions */
+  uploadMaxMegapixels: number
   /** failed sign-ins one client address may make in a quarter of an hour */
   signInFailuresPerAddress: number
+  /** the proxies whose X-Forwarded-For names the client (addresses or ranges); empty: none */
+  trustProxy: string
+  /** the key that signs device cookies; empty: one kept in the data folder */
+  deviceCookieSecret: string
   timeZone: string
   appDir: string
   /** The supervising firm that signs produced notices. */
   firmName: string
   /** Threads that build produced documents. */
   documentThreads: number
+  /** How long a notice's reply link stays valid. */
+  replyLinkDays: number
   /** The most stored picture bytes one produced document may draw on. */
   documentPicturesMaxMb: number
   /** The key of the photos' verification codes; empty: the one kept in the data folder. */
@@ -48,6 +56,12 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: num
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const value = text(env, name, '')
+  if (value && value.length < 32) throw new Error(`setting ${name} must be at least 32 characters`)
+  return value
 }
 
 /** An address only this computer reaches. */
@@ -84,10 +98,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: number(env, 'SESSION_DAYS', 7, 0.0001, 3650),
     uploadMaxMb: number(env, 'UPLOAD_MAX_MB', 100, 0.001, 4096),
     uploadQuotaMb: number(env, 'UPLOAD_QUOTA_MB', 2048, 0.001, 10_000_000),
+    uploadMaxMegapixels: number(env, 'UPLOAD_MAX_MEGAPIXELS', 100, 1, 10_000),
     signInFailuresPerAddress: number(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
+    trustProxy: text(env, 'TRUST_PROXY', ''),
+    deviceCookieSecret: secret(env, 'DEVICE_COOKIE_SECRET'),
     timeZone,
     firmName: text(env, 'FIRM_NAME', '上海Brivane建设工程项目管理有限公司'),
     documentThreads: number(env, 'DOCUMENT_THREADS', 2, 1, 64),
+    replyLinkDays: number(env, 'REPLY_LINK_DAYS', 30, 0.0001, 3650),
     documentPicturesMaxMb: number(env, 'DOCUMENT_PICTURES_MAX_MB', 400, 1, 100_000),
     evidenceSecret: text(env, 'EVIDENCE_SECRET', ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serviceRoot, '..', 'app', 'dist'))),

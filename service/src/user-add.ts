@@ -4,7 +4,8 @@
  *   npm run user:add -w service -- --mobile 13900000000 --role 项目总监 --dept 工程监理一部 [--name 张伟] [--password …]
  * The department is created when it does not exist yet. Without --password a random one is
  * made and printed. A number already registered keeps its password (unless one is given)
- * and gets the role and department, its own request settled.
+ * and gets the role and department, its own request settled; a new password ends every
+ * session of the account. `--revoke 139…` ends them without changing anything else.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -55,9 +56,11 @@ export async function addUser(db: Db, account: NewAccount, timeZone: string): Pr
     const existing = await users.byUserName(account.mobile)
     if (existing) {
       await users.grant(existing.user_id, role.roleId, deptId)
-      if (account.password !== undefined) await users.setPassword(existing.user_id, passwordHash)
       notes.push(`${account.mobile} is now ${role.roleName}${deptName ? ` of ${deptName}` : ''}`)
-      if (account.password !== undefined) notes.push('password changed')
+      if (account.password !== undefined) {
+        await users.setPassword(existing.user_id, passwordHash)
+        notes.push('password changed; every session of the account has ended')
+      }
     } else {
       const now = formatTime(Date.now(), timeZone)
       await users.create({
@@ -71,18 +74,30 @@ export async function addUser(db: Db, account: NewAccount, timeZone: string): Pr
   })
 }
 
+/** Ends every session of the account: the way out when a phone or a token is lost. */
+export async function revokeSessions(db: Db, mobile: string): Promise<string> {
+  const users = createRepositories(db).users
+  const account = await users.byUserName(mobile)
+  if (!account) throw new Error(`--revoke ${mobile}: no account has this number`)
+  const ended = await users.endSessions(account.user_id)
+  return `${mobile}: ${ended} session${ended === 1 ? '' : 's'} ended; the account signs in again with its password`
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const envFile = fileURLToPath(new URL('../.env', import.meta.url))
   if (fs.existsSync(envFile)) process.loadEnvFile(envFile)
   const { values } = parseArgs({
-    options: { mobile: { type: 'string' }, role: { type: 'string', default: '项目总监' }, dept: { type: 'string' }, name: { type: 'string' }, password: { type: 'string' } },
+    options: { revoke: { type: 'string' }, mobile: { type: 'string' }, role: { type: 'string', default: '项目总监' }, dept: { type: 'string' }, name: { type: 'string' }, password: { type: 'string' } },
   })
   try {
-    if (!values.mobile) throw new Error('usage: npm run user:add -w service -- --mobile 139… --role 项目总监 --dept 部门 [--name 姓名] [--password …]')
+    if (!values.mobile && !values.revoke) {
+      throw new Error('usage: npm run user:add -- --mobile 139… --role 项目总监 --dept 部门 [--name 姓名] [--password …]\n       npm run user:add -- --revoke 139…')
+    }
     const settings = readSettings()
     const db = await openDatabase(settings)
     await seedBase(db, new FileStore(settings.dataDir))
-    console.log(await addUser(db, { mobile: values.mobile, role: values.role!, dept: values.dept, name: values.name, password: values.password }, settings.timeZone))
+    if (values.revoke) console.log(await revokeSessions(db, values.revoke))
+    else console.log(await addUser(db, { mobile: values.mobile!, role: values.role!, dept: values.dept, name: values.name, password: values.password }, settings.timeZone))
     await db.close()
   } catch (error) {
     console.error((error as Error).message)

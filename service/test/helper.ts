@@ -59,7 +59,7 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
   const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
   const db = await freshDatabase(onFile ? path.join(dataDir, 'tavoro.db') : ':memory:')
   await seedBase(db, new FileStore(dataDir))
-  const server = Fastify(serverOptions(logger))
+  const server = Fastify(serverOptions(logger, settings.trustProxy))
   const routes: RouteOptions[] = []
   server.addHook('onRoute', (route) => void routes.push(route))
   checkReplyWriting(server)

@@ -13,6 +13,7 @@ export const PAGES = {
   logComposer: '/pages/details/riWordPages',
   photoPicker: '/pages/details/images',
   noticeComposer: '/pages/details/wordPage',
+  noticeReply: '/pages/details/noticeReply',
   reportComposer: '/pages/details/reportPage',
   newInspection: '/pages/addpo/fangyan/fangyan',
   inspection: '/pages/addpo/fangyan/fangDtail',

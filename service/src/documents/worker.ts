@@ -2,6 +2,7 @@ import fs from 'node:fs/promises'
 import { houseRecordDocx, type HouseRecordContent } from './house-record.js'
 import { supervisionLogDocx, type LogContent } from './log.js'
 import { supervisionNoticeDocx, type NoticeContent } from './notice.js'
+import { noticeReplyDocx, type NoticeReplyContent } from './notice-reply.js'
 import { periodReportDocx, type PeriodReportContent } from './period-report.js'
 
 /**
@@ -24,6 +25,7 @@ export type DocumentTask =
   | { kind: 'notice'; content: WithSources<NoticeContent> }
   | { kind: 'house'; content: WithSources<HouseRecordContent> }
   | { kind: 'period'; content: WithSources<PeriodReportContent> }
+  | { kind: 'noticeReply'; content: WithSources<NoticeReplyContent> }
 
 // A picture that cannot be read (gone meanwhile) shows as the document's placeholder.
 const read = (file: string | null) => (file ? fs.readFile(file).catch(() => null) : Promise.resolve(null))
@@ -42,6 +44,8 @@ export default async function build(task: DocumentTask): Promise<Uint8Array> {
       ? await supervisionNoticeDocx({ ...task.content, pictures })
       : task.kind === 'house'
         ? await houseRecordDocx({ ...task.content, pictures })
-        : await periodReportDocx({ ...task.content, pictures })
+        : task.kind === 'period'
+          ? await periodReportDocx({ ...task.content, pictures })
+          : await noticeReplyDocx({ ...task.content, pictures })
   return new Uint8Array(content.buffer, content.byteOffset, content.byteLength)
 }

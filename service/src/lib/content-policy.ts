@@ -8,17 +8,37 @@ import path from 'node:path'
  * shows from memory (blob:); and no other site may frame the app. Styles stay open: the
  * components set inline styles.
  */
-export function contentPolicy(bimUrl: string): string {
-  const frames = [originOf(bimUrl), 'blob:'].filter(Boolean).join(' ')
+export function contentPolicy(bimUrl: string, ownHosts: string[] = []): string {
+  const frames = [bimOrigin(bimUrl, ownHosts), 'blob:'].filter(Boolean).join(' ')
   return `script-src 'self'; object-src 'none'; frame-src ${frames}; frame-ancestors 'none'`
 }
 
-function originOf(address: string): string {
+// a host name or an IPv6 address in brackets, and a port: nothing that could end the
+// source list or the directive it stands in
+const PLAIN_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/
+
+/**
+ * The origin of the BIM site, or nothing: only an absolute web address, and never the app's
+ * own host, since a frame of the app's own origin could reach into the app and its session.
+ */
+function bimOrigin(address: string, ownHosts: string[]): string {
+  let url: URL
   try {
-    const url = new URL(address)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : ''
+    url = new URL(address.trim())
   } catch {
     return ''
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return ''
+  if (!PLAIN_HOST.test(url.host) || ownHosts.some((own) => sameHost(url, own))) return ''
+  return url.origin
+}
+
+/** Whether the host (as a Host header writes it) is the address's, default port or not. */
+function sameHost(url: URL, host: string): boolean {
+  try {
+    return new URL(`${url.protocol}//${host}`).host === url.host
+  } catch {
+    return false
   }
 }
 

@@ -15,6 +15,14 @@ const VERSION = /^[A-Za-z0-9]{1,32}$/
 /** Longer than any upload may take to arrive. */
 export const TEMP_LIFETIME_MS = 10 * 60 * 1000
 
+function removeStale(dir: string, leftover: (name: string) => boolean): void {
+  const stale = Date.now() - TEMP_LIFETIME_MS
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name)
+    if (leftover(name) && (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < stale) fs.rmSync(file, { force: true })
+  }
+}
+
 /**
  * Stored files live under unguessable names in one folder. Every file is written to a
  * temporary name first and renamed into place before the row that points at it is
@@ -33,15 +41,13 @@ export class FileStore {
     this.dir = path.join(dataDir, 'files')
     this.tmpDir = path.join(this.dir, '.tmp')
     fs.mkdirSync(this.tmpDir, { recursive: true })
-    // what an upload cut off by a dead process left; another process's upload streaming now
-    // writes to its file within any request's time-out
-    const stale = Date.now() - TEMP_LIFETIME_MS
-    for (const leftover of fs.readdirSync(this.tmpDir)) {
-      const file = path.join(this.tmpDir, leftover)
-      if ((fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < stale) fs.rmSync(file, { force: true })
-    }
     this.thumbDir = path.join(dataDir, 'thumbnails')
     fs.mkdirSync(this.thumbDir, { recursive: true })
+    // what an upload cut off by a dead process left, and a small copy half written when it
+    // died (made again on request); another process writing now touches its file within any
+    // request's time-out
+    removeStale(this.tmpDir, () => true)
+    removeStale(this.thumbDir, (name) => name.endsWith('.tmp'))
     this.watermarkDir = path.join(dataDir, 'watermarks')
     fs.mkdirSync(this.watermarkDir, { recursive: true })
   }

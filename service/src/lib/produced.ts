@@ -42,7 +42,7 @@ export const productions = new KeyedQueue()
  * is a document of its own each time. The project's row is locked for the while, so that two
  * processes producing the same day take turns and neither leaves a row without its file.
  */
-export async function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string | null, name: string, content: Buffer): Promise<string> {
+export async function keepProduced(app: FastifyInstance, userId: bigint, pId: bigint, templateId: bigint, key: string | null, name: string, content: Buffer): Promise<{ stored: string; wId: bigint }> {
   const nowText = formatTime(Date.now(), app.settings.timeZone)
   let written: string | undefined
   try {
@@ -52,12 +52,14 @@ export async function keepProduced(app: FastifyInstance, userId: bigint, pId: bi
       if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
         const stored = await app.files.overwrite(replaced.file, content)
         await app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
-        return stored
+        return { stored, wId: replaced.w_id }
       }
       written = await app.files.writeFile(content, 'docx')
-      if (replaced) await app.repos.documents.replaceFile(replaced.w_id, name, written, nowText)
-      else await app.repos.documents.add(pId, templateId, name, written, userId, nowText, key)
-      return written
+      if (replaced) {
+        await app.repos.documents.replaceFile(replaced.w_id, name, written, nowText)
+        return { stored: written, wId: replaced.w_id }
+      }
+      return { stored: written, wId: await app.repos.documents.add(pId, templateId, name, written, userId, nowText, key) }
     })
   } catch (error) {
     if (written) app.files.remove(written)

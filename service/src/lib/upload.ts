@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
+import { imageSizeFromFile } from 'image-size/fromFile'
 import { readProof, type Proof } from './capture.js'
 import { storedName } from './file-store.js'
 import { parseBody, toJson } from './json.js'
@@ -8,6 +9,12 @@ import { isPicture } from './thumbnails.js'
 import { formatTime } from './time.js'
 
 const INCOMPLETE = '上传内容不完整，请重试'
+
+/**
+ * How long a repeat is answered with the first reply. A phone sends an upload again within
+ * minutes or days of the first try; a month covers a phone left in a drawer.
+ */
+export const RECEIPT_LIFETIME_MS = 30 * 86_400_000
 
 /** The `clientId` an upload being handled has claimed, kept until its reply is known. */
 const clientIds = new WeakMap<FastifyRequest, string>()
@@ -59,7 +66,7 @@ async function checkRepeat(app: FastifyInstance, request: FastifyRequest, fields
   const path = request.routeOptions.url ?? request.url
   const until = Date.now() + REPEAT_WAIT_MS
   for (;;) {
-    const earlier = await app.repos.receipts.claim(request.user.userId, path, clientId, Date.now(), app.server.requestTimeout || 120_000)
+    const earlier = await app.repos.receipts.claim(request.user.userId, path, clientId, Date.now(), app.server.requestTimeout || 120_000, RECEIPT_LIFETIME_MS)
     if (earlier === null) {
       clientIds.set(request, clientId)
       return
@@ -97,13 +104,17 @@ export interface ReceivedUpload {
 /**
  * Reads a multipart upload: the text fields, and the one file streamed to a temporary
  * file. `judge` gives the stored extension from the file's type, name and first bytes, or
- * refuses it. A repeat of an upload already answered (see `answeredOnce`) stops here, its
+ * refuses it; `inspect` looks into the file (by default: a picture's pixels) and may refuse
+ * it too. A repeat of an upload already answered (see `answeredOnce`) stops here, its
  * file dropped. The caller places the file (or discards it) once the request has been checked.
  */
 export async function receiveUpload(
   app: FastifyInstance,
   request: FastifyRequest,
   judge: (mimetype: string, filename: string, head: Buffer) => string,
+  inspect?: (upload: Pick<ReceivedUpload, 'fields' | 'tmp' | 'filename' | 'ext'>) => Promise<void>,
+  // an upload without session (a contractor's reply) names whose quota it counts against
+  owner?: bigint,
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) refuse('请以表单方式上传文件（multipart/form-data）')
   const fields: Record<string, string> = {}
@@ -136,10 +147,25 @@ export async function receiveUpload(
   const receivedMs = Date.now()
   const { tmp, mimetype, filename } = file
   // a repeat is answered before anything is stored
-  await checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
+  if (owner === undefined) await checkUpload(app, { tmp }, () => checkRepeat(app, request, fields))
   const ext = await checkUpload(app, { tmp }, () => judge(mimetype, filename, readHead(tmp)))
+  const inspected = inspect ?? ((upload: { tmp: string; ext: string }) => checkPixels(upload.tmp, upload.ext, app.settings.uploadMaxMegapixels))
+  await checkUpload(app, { tmp }, () => inspected({ fields, ext, ...file }))
   const proof = isPicture(`.${ext}`) ? await readProof(tmp, app.settings.timeZone).catch(() => null) : null
-  return { fields, ext, ...file, userId: request.user.userId, bytes: fs.statSync(tmp).size, receivedMs, proof }
+  return { fields, ext, ...file, userId: owner ?? request.user.userId, bytes: fs.statSync(tmp).size, receivedMs, proof }
+}
+
+/**
+ * A picture beyond the pixel limit gets no small copy (the image library will not open it),
+ * so every grid would load it whole; it is refused with its size instead. Only the header is
+ * read. A file whose header tells no size is left to the checks that come after.
+ */
+export async function checkPixels(tmp: string, ext: string, megapixels: number): Promise<void> {
+  if (!isPicture(`.${ext}`)) return
+  const size = await imageSizeFromFile(tmp).catch(() => null)
+  if (size && size.width * size.height > megapixels * 1_000_000) {
+    refuse(`图片过大（${size.width} × ${size.height} 像素），请缩小到 ${megapixels} 百万像素以内再上传`)
+  }
 }
 
 /**

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
+import type { ServerResponse } from 'node:http'
 import path from 'node:path'
 import { appBimUrl, contentPolicy } from '../lib/content-policy.js'
 import { FILES_PREFIX, storedName } from '../lib/file-store.js'
@@ -11,6 +12,9 @@ import { THUMBNAIL_SIZE } from '../lib/thumbnails.js'
 
 // a stored file's address carries its version, so a copy never goes stale
 const STORED_FILE = 'public, max-age=86400, immutable'
+// A stored file is whatever a member uploaded: opened on its own it runs no script, sends
+// no form and reaches nothing of the app's origin. The viewer shows PDFs from a copy in memory.
+const STORED_POLICY = 'sandbox'
 // the build names these by their content
 const HASHED_ASSET = 'public, max-age=31536000, immutable'
 // read on every start, so a new build or a changed setting shows at once; among them the
@@ -32,6 +36,7 @@ function sendJpeg(request: FastifyRequest, reply: FastifyReply, file: string, si
     .type('image/jpeg')
     .header('content-length', size)
     .header('cache-control', caching)
+    .header('content-security-policy', STORED_POLICY)
     .send(request.method === 'HEAD' ? '' : fs.createReadStream(file))
 }
 
@@ -72,6 +77,13 @@ async function sendCopy(app: FastifyInstance, request: FastifyRequest, reply: Fa
   return sendJpeg(request, reply, copy, stat.size, STORED_FILE)
 }
 
+/** The hosts the app is reached under: the one asked for now, and the public address. */
+function ownHosts(app: FastifyInstance, requested: string | undefined): string[] {
+  const hosts = requested ? [requested] : []
+  if (app.settings.publicUrl) hosts.push(new URL(app.settings.publicUrl).host)
+  return hosts
+}
+
 const BATCH_PAGE = 'batch-upload.html'
 // The batch page needs nothing from elsewhere, inline or framed.
 const BATCH_POLICY = "default-src 'self'; frame-ancestors 'none'"
@@ -98,7 +110,10 @@ export default fp(async function staticFiles(app: FastifyInstance) {
         list: false,
         dotfiles: 'deny',
         cacheControl: false,
-        setHeaders: (res) => res.setHeader('cache-control', STORED_FILE),
+        setHeaders: (res) => {
+          res.setHeader('cache-control', STORED_FILE)
+          res.setHeader('content-security-policy', STORED_POLICY)
+        },
       })
     })
     const appDir = app.settings.appDir
@@ -113,10 +128,11 @@ export default fp(async function staticFiles(app: FastifyInstance) {
         // the build leaves a gzip and a brotli copy beside each file; sent by what the browser takes
         preCompressed: true,
         cacheControl: false,
+        // the response is the raw one, whose request says which host the page was asked under
         setHeaders: (res, file) => {
           res.setHeader('cache-control', appFileCaching(path.relative(appDir, file)))
           const page = path.basename(file).replace(/\.(br|gz)$/, '')
-          if (page === 'index.html') res.setHeader('content-security-policy', contentPolicy(bimUrl()))
+          if (page === 'index.html') res.setHeader('content-security-policy', contentPolicy(bimUrl(), ownHosts(app, (res as unknown as ServerResponse).req.headers.host)))
           if (page === BATCH_PAGE) res.setHeader('content-security-policy', BATCH_POLICY)
         },
       })

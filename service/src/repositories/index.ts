@@ -5,6 +5,7 @@ import { createHouseRecordRepository } from './house-records.js'
 import { createHouseRepository } from './houses.js'
 import { createListVersion } from './list-version.js'
 import { createLogRepository } from './logs.js'
+import { createNoticeRepository } from './notices.js'
 import { createPictureRepository } from './pictures.js'
 import { createProgressKeeper } from './progress.js'
 import { createProjectRepository } from './projects.js'
@@ -22,6 +23,7 @@ export function createRepositories(db: Db) {
     stages: createStageRepository(db, refresh),
     pictures: createPictureRepository(db, refresh),
     documents: createDocumentRepository(db),
+    notices: createNoticeRepository(db),
     evidence: createEvidenceRepository(db),
     houses: createHouseRepository(db),
     houseRecords: createHouseRecordRepository(db),

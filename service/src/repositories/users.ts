@@ -137,9 +137,16 @@ export function createUserRepository(db: Db) {
       await db.run('UPDATE users SET role_id = ?, dept_id = ?, requested_role_id = NULL WHERE user_id = ?', roleId, deptId, userId)
     },
 
+    /** A new password ends every session, so a token taken along with the old one is worth nothing. */
     async setPassword(userId: bigint, passwordHash: string): Promise<void> {
-      await db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', passwordHash, userId)
+      await db.transaction(async () => {
+        await db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', passwordHash, userId)
+        await db.run('DELETE FROM sessions WHERE user_id = ?', userId)
+      })
     },
+
+    /** Ends every session of the user; answers how many there were. */
+    endSessions: async (userId: bigint): Promise<number> => (await db.run('DELETE FROM sessions WHERE user_id = ?', userId)).changes,
 
     async openSession(userId: bigint, tokenHash: string, expiresAt: number): Promise<void> {
       await db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?', userId, Date.now())

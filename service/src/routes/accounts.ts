@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import rateLimit from '@fastify/rate-limit'
 import { parseId, isBlank } from '../lib/ids.js'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
 import { refuse } from '../lib/refusal.js'
 import { ok } from '../lib/reply.js'
-import { SignInThrottle } from '../lib/throttle.js'
+import { memorySignInHolds, type Hold } from '../lib/throttle.js'
+import { knownDevice, rememberDevice } from '../lib/device-cookie.js'
 import { formatTime } from '../lib/time.js'
 import { DEPARTMENT_LEADS, DIRECTOR, GUEST, requireId, SUPERVISOR } from '../lib/access.js'
 import { NO_RIGHT } from '../lib/refusal.js'
@@ -14,6 +14,8 @@ import { tokenOf } from '../plugins/session.js'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const WRONG_CREDENTIALS = '用户名或密码错误'
+const inSeconds = (ms: number) => `登录失败次数过多，请${Math.ceil(ms / 1000)}秒后再试`
+const inMinutes = (ms: number) => `登录失败次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`
 const UNKNOWN_USER_HASH = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(64).toString('base64')}`
 
 // reachable without a session; accounts and sessions show in no project list
@@ -21,11 +23,7 @@ const publicKeepsLists = { public: true, keepsLists: true }
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.repos.users
-  const throttle = new SignInThrottle()
-  // Besides the hold per number, one client address may fail only so often: guessing many
-  // numbers at once, or filling the table of held numbers, stops at this limit.
-  await app.register(rateLimit, { global: false })
-  const failuresOfAddress = app.createRateLimit({ max: app.settings.signInFailuresPerAddress, timeWindow: 15 * 60_000 })
+  const holds = memorySignInHolds(app.settings.signInFailuresPerAddress)
 
   app.get('/wxUser/roleList', { config: publicKeepsLists, schema: { response: { 200: Roles } } }, async () => ok({ rows: await users.roles() }))
   app.get('/wx/deptAll', { config: publicKeepsLists, schema: { response: { 200: Departments } } }, async () => ok({ rows: await users.departments() }))
@@ -67,21 +65,27 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, '注册成功')
   })
 
-  app.post('/wxUser/wxLogin', { config: publicKeepsLists, schema: { body: LoginBody, response: { 200: SignedIn } } }, async (request) => {
+  app.post('/wxUser/wxLogin', { config: publicKeepsLists, schema: { body: LoginBody, response: { 200: SignedIn } } }, async (request, reply) => {
     const { userName, password } = request.body
-    const address = await failuresOfAddress(request, { increment: false })
-    if (!address.isAllowed && address.isExceeded) refuse(`登录失败次数过多，请${Math.ceil(address.ttl / 60_000)}分钟后再试`)
-    const wait = throttle.waitFor(userName)
-    if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
     const user = await users.byUserName(userName)
+    const device = user ? knownDevice(request, user.user_id) : null
+    // a device that signed in as this user before answers for its own failures only; any
+    // other is held by its address and by the number it tries
+    const held: [Hold, string, (ms: number) => string][] = device
+      ? [[holds.devices, device, inSeconds]]
+      : [[holds.addresses, request.ip, inMinutes], [holds.numbers, userName, inSeconds]]
+    for (const [hold, key, message] of held) {
+      const wait = await hold.waitFor(key)
+      if (wait > 0) refuse(message(wait))
+    }
     // an unknown number costs the same hash as a wrong password, so the time tells neither apart
     const valid = await verifyPassword(password, user ? user.password_hash : UNKNOWN_USER_HASH)
     if (!user || !valid) {
-      throttle.failed(userName)
-      await failuresOfAddress(request)
+      for (const [hold, key] of held) await hold.failed(key)
       refuse(WRONG_CREDENTIALS)
     }
-    throttle.succeeded(userName)
+    for (const [hold, key] of held) await hold.succeeded(key)
+    rememberDevice(request, reply, user.user_id, device)
     const token = newToken()
     await users.openSession(user.user_id, tokenHash(token), Date.now() + app.settings.sessionDays * 86_400_000)
     return ok({ token }, '登录成功')
@@ -98,6 +102,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     const token = tokenOf(request)
     if (token) await users.closeSession(tokenHash(token))
     return ok({}, '退出成功')
+  })
+
+  // a lost phone or a token seen by someone else: every session of the user ends, this one too
+  app.post('/wxUser/logoutAll', { config: { keepsLists: true }, schema: { response: { 200: Said } } }, async (request) => {
+    await users.endSessions(request.user.userId)
+    return ok({}, '已退出所有设备')
   })
 
   /** The signed-in director's department, where role requests are settled. */

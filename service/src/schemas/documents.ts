@@ -24,6 +24,10 @@ export const Files = DataReply(Type.Array(Type.Object({
   fileType: Type.String(),
   pId: Type.String(),
   createTime: Type.Optional(Type.String()),
+  /** on a notice: 0 待回复, 1 已回复, 2 复查合格, 3 复查不合格 */
+  replyState: Type.Optional(Whole),
+  /** on a notice: 1 when its deadline has passed without an accepted reply */
+  overdue: Type.Optional(Whole),
   logDay: Type.Optional(Type.String()),
   reviewState: Type.Optional(Type.String()),
 })))

@@ -1,4 +1,6 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { addUser, revokeSessions } from '../../src/user-add.js'
 import { build, department, get, project, send, user } from '../helper.js'
 
 const { app, db } = await build()
@@ -163,15 +165,88 @@ describe('a managing role chosen at registration', () => {
 })
 
 describe('failed sign-ins from one address', () => {
+  const attempt = (app: FastifyInstance, userName: string, password: string, options: Omit<InjectOptions, 'method' | 'url' | 'payload'> = {}) =>
+    app.inject({ method: 'POST', url: '/wxUser/wxLogin', payload: { userName, password }, ...options })
+  const signIn = async (...args: Parameters<typeof attempt>) => (await attempt(...args)).json()
+  /** The device cookie a successful sign-in hands out, as the browser sends it back. */
+  const deviceCookie = async (app: FastifyInstance, phone: string) => {
+    const response = await attempt(app, phone, 'secret1', { remoteAddress: '10.9.9.9' })
+    const cookie = response.cookies.find((c) => c.name.startsWith('tv_device_'))!
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/wxUser/wxLogin' })
+    expect(cookie.maxAge).toBeGreaterThan(300 * 86_400)
+    return `${cookie.name}=${cookie.value}`
+  }
+
   it('stops a client that fails too often, whatever numbers it tries, and no other client', async () => {
     const limited = await build({ signInFailuresPerAddress: 3 })
-    const signIn = (userName: string, password: string, remoteAddress: string) =>
-      limited.app.inject({ method: 'POST', url: '/wxUser/wxLogin', remoteAddress, payload: { userName, password } }).then((r) => r.json())
     const owner = await user(limited.app, '监理员')
-    for (let i = 0; i < 3; i++) expect((await signIn(`1370000100${i}`, 'guess', '10.0.0.7')).msg).toBe('用户名或密码错误')
-    const stopped = await signIn(owner.phone, 'secret1', '10.0.0.7')
+    for (let i = 0; i < 3; i++) expect((await signIn(limited.app, `1370000100${i}`, 'guess', { remoteAddress: '10.0.0.7' })).msg).toBe('用户名或密码错误')
+    const stopped = await signIn(limited.app, owner.phone, 'secret1', { remoteAddress: '10.0.0.7' })
     expect(stopped.code).toBe(500)
     expect(stopped.msg).toMatch(/^登录失败次数过多/)
-    expect((await signIn(owner.phone, 'secret1', '10.0.0.8')).code).toBe(200)
+    expect((await signIn(limited.app, owner.phone, 'secret1', { remoteAddress: '10.0.0.8' })).code).toBe(200)
+  })
+
+  it('lets a device that signed in before past the holds that others caused on its address and its number', async () => {
+    const limited = await build({ signInFailuresPerAddress: 3 })
+    const member = await user(limited.app, '监理员')
+    const cookie = await deviceCookie(limited.app, member.phone)
+    // a stranger behind the same site router guesses the member's number until both holds bite
+    for (let i = 0; i < 6; i++) await signIn(limited.app, member.phone, `guess${i}`, { remoteAddress: i < 3 ? '10.0.0.7' : '10.0.0.8' })
+    expect((await signIn(limited.app, member.phone, 'secret1', { remoteAddress: '10.0.0.6' })).msg).toMatch(/^登录失败次数过多/)
+    expect((await signIn(limited.app, member.phone, 'secret1', { remoteAddress: '10.0.0.7' })).msg).toMatch(/^登录失败次数过多/)
+    expect((await signIn(limited.app, member.phone, 'secret1', { remoteAddress: '10.0.0.7', headers: { cookie } })).code).toBe(200)
+  })
+
+  it('holds a known device by its own failures, and takes no cookie that is forged or names someone else', async () => {
+    const { app: service } = await build()
+    const [member, other] = [await user(service, '监理员'), await user(service, '监理员')]
+    const cookie = await deviceCookie(service, member.phone)
+    const [name, value] = cookie.split('=')
+    const forged = `${name}=${value.replace(/\.[^.]+$/, '.AAAA')}`
+    const otherName = name.replace(member.userId, other.userId)
+    for (let i = 0; i < 6; i++) await signIn(service, other.phone, `guess${i}`, { remoteAddress: '10.0.0.5' })
+    for (const stolen of [forged, `${otherName}=${value}`]) {
+      expect((await signIn(service, other.phone, 'secret1', { remoteAddress: '10.0.0.5', headers: { cookie: stolen } })).msg).toMatch(/^登录失败次数过多/)
+    }
+    for (let i = 0; i < 6; i++) await signIn(service, member.phone, `guess${i}`, { headers: { cookie } })
+    expect((await signIn(service, member.phone, 'secret1', { headers: { cookie } })).msg).toMatch(/^登录失败次数过多/)
+    expect((await signIn(service, member.phone, 'secret1', { remoteAddress: '10.0.0.4' })).code).toBe(200)
+  })
+
+  it.each([
+    ['no proxy is named', '', false],
+    ['the proxy is named', '127.0.0.1', true],
+  ])('reads the client behind a proxy from X-Forwarded-For only when %s', async (_case, trustProxy, separate) => {
+    const behind = await build({ signInFailuresPerAddress: 2, trustProxy })
+    const owner = await user(behind.app, '监理员')
+    const via = (client: string) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } })
+    for (let i = 0; i < 2; i++) await signIn(behind.app, '13700002000', 'guess', via('198.51.100.1'))
+    const colleague = await signIn(behind.app, owner.phone, 'secret1', via('198.51.100.2'))
+    expect(colleague.code === 200).toBe(separate)
+  })
+})
+
+describe('ending sessions', () => {
+  const signInAgain = async (phone: string) => (await send(app, null, 'POST', '/wxUser/wxLogin', { userName: phone, password: 'secret1' })).token!
+
+  it('ends every session of the user on every device, and no one else\'s', async () => {
+    const member = await user(app, '监理员')
+    const bystander = await user(app, '监理员')
+    const otherPhone = await signInAgain(member.phone)
+    expect(await send(app, member.token, 'POST', '/wxUser/logoutAll')).toMatchObject({ code: 200, msg: '已退出所有设备' })
+    for (const token of [member.token, otherPhone]) expect((await get(app, token, '/getInfo')).code).toBe(401)
+    expect((await get(app, bystander.token, '/getInfo')).code).toBe(200)
+    expect((await send(app, null, 'POST', '/wxUser/logoutAll')).code).toBe(401)
+  })
+
+  it('ends them when the operator sets a new password or revokes them', async () => {
+    const member = await user(app, '专业监理工程师', dept)
+    expect(await addUser(db, { mobile: member.phone, role: '专业监理工程师', dept: '工程监理一部', password: 'secret1' }, 'Asia/Shanghai')).toMatch(/session/)
+    expect((await get(app, member.token, '/getInfo')).code).toBe(401)
+    const fresh = await signInAgain(member.phone)
+    expect(await revokeSessions(db, member.phone)).toMatch(/1 session ended/)
+    expect((await get(app, fresh, '/getInfo')).code).toBe(401)
+    await expect(revokeSessions(db, '13999999999')).rejects.toThrow(/no account/)
   })
 })

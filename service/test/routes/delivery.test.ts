@@ -73,11 +73,14 @@ describe('thumbnails', () => {
     const address = new URL(uploaded.data.imgAddress)
     const original = await app.inject({ method: 'GET', url: address.pathname + address.search })
     expect(original.rawPayload.equals(photo)).toBe(true)
+    // opened on its own, an uploaded file runs nothing on the app's origin
+    expect(original.headers['content-security-policy']).toBe('sandbox')
 
     const small = await app.inject({ method: 'GET', url: `${address.pathname}${address.search}&w=360` })
     expect(small.statusCode).toBe(200)
     expect(small.headers['content-type']).toBe('image/jpeg')
     expect(small.headers['cache-control']).toContain('immutable')
+    expect(small.headers['content-security-policy']).toBe('sandbox')
     const { width, height, orientation } = await sharp(small.rawPayload).metadata()
     expect([width, height, orientation ?? 1]).toEqual([240, 360, 1])
     expect(small.rawPayload.length).toBeLessThan(photo.length)

@@ -1,3 +1,6 @@
+import JSZip from 'jszip'
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDocx } from '../docx.js'
 import { build, department, get, photo, project, query, send, storedFiles, typeId, upload, user } from '../helper.js'
@@ -107,6 +110,43 @@ describe('uploading project files', () => {
     expect((await get(app, owner.token, `/project/fileRenaming?wId=${LOG}&newName=x`)).data).toBeUndefined()
     expect((await send(app, owner.token, 'DELETE', `/project/delProjectFiles/${row.wId}`)).code).toBe(200)
     expect((await files(DOCS, '/project/getDocumentFiles')).map((r) => r.wId)).not.toContain(row.wId)
+  })
+})
+
+describe('zipped documents that would inflate too far', () => {
+  const zipped = async (files: Record<string, string | Buffer>, compression: 'STORE' | 'DEFLATE' = 'DEFLATE') => {
+    const zip = new JSZip()
+    for (const [name, content] of Object.entries(files)) zip.file(name, content)
+    return zip.generateAsync({ type: 'nodebuffer', compression })
+  }
+  /** The zip with every entry's sizes in its central directory set to `bytes`, as a forged file may declare them. */
+  const declaring = (zip: Buffer, bytes: number) => {
+    const forged = Buffer.from(zip)
+    for (let at = forged.indexOf('PK\x01\x02', 0, 'latin1'); at >= 0; at = forged.indexOf('PK\x01\x02', at + 4, 'latin1')) {
+      forged.writeUInt32LE(bytes, at + 20)
+      forged.writeUInt32LE(bytes, at + 24)
+    }
+    return forged
+  }
+  const send = (name: string, content: Buffer) => upload(app, owner.token, '/project/upProjectFile', { pId, templateId: DOCS, wName: name }, { ...docx, name, content })
+
+  it.each([
+    ['inflates over a hundred times its size', async () => zipped({ 'word/document.xml': Buffer.alloc(2 * 1024 * 1024) })],
+    ['holds more than 2,000 entries', async () => zipped(Object.fromEntries(Array.from({ length: 2001 }, (_, i) => [`x/${i}.xml`, 'x'])), 'STORE')],
+    ['declares more than 50 MB inflated', async () => declaring(await zipped({ 'word/document.xml': 'x'.repeat(100) }, 'STORE'), 51 * 1024 * 1024)],
+  ])('refuses a .docx or .xlsx that %s and keeps no file of it', async (_case, make) => {
+    const content = await make()
+    const before = storedFiles(dataDir).length
+    for (const name of ['bomb.docx', 'bomb.xlsx']) expect(await send(name, content)).toMatchObject({ code: 500, msg: '文件内容异常，无法上传' })
+    expect(storedFiles(dataDir)).toHaveLength(before)
+    expect(fs.readdirSync(path.join(dataDir, 'files', '.tmp'))).toEqual([])
+    // other kinds are no zip the viewer opens
+    expect((await send('bomb.zip', content)).code).toBe(200)
+  })
+
+  it('takes an ordinary document', async () => {
+    const content = await zipped({ '[Content_Types].xml': '<Types/>', 'word/document.xml': '<w:document>' + '<w:p>监理</w:p>'.repeat(500) + '</w:document>' })
+    expect((await send('方案.docx', content)).code).toBe(200)
   })
 })
 

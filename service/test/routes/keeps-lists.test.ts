@@ -27,6 +27,11 @@ const logForm = {
   existingProblems: '', other: '', picturesList: [{ imgAddress: picture.data.imgAddress, patrolInformation: '临边防护缺失' }], airTemperature1: '15', airTemperature2: '25',
 }
 
+const NOTICES = '26532342583950223'
+const noticeId = async () => (await get(app, owner.token, `/project/getFiles?pId=${pId}&templateId=${NOTICES}`)).data.find((f: { wName: string }) => f.wName.startsWith('监理通知单') && f.wName.includes('X2')).wId as string
+let replyPath = ''
+let replyPhoto = ''
+
 type Case = [route: string, call: () => Promise<Envelope>, answer?: number]
 // every route that writes and carries the mark, made to succeed
 const writes: Case[] = [
@@ -39,6 +44,10 @@ const writes: Case[] = [
     const token = (await send(app, null, 'POST', '/wxUser/wxLogin', { userName: '13911112222', password: 'secret1' })).token!
     return send(app, token, 'POST', '/wxUser/logout')
   }],
+  ['POST /wxUser/logoutAll', async () => {
+    const token = (await send(app, null, 'POST', '/wxUser/wxLogin', { userName: '13911112222', password: 'secret1' })).token!
+    return send(app, token, 'POST', '/wxUser/logoutAll')
+  }],
   ['POST /project/newProject', () => send(app, owner.token, 'POST', '/project/newProject')],
   ['GET /project/ProjectStage', async () => get(app, owner.token, `/project/ProjectStage?pId=${await draft(app, owner)}&tId=${building}&usingTemplates=1`)],
   ['POST /project/upProjectFile', () => upload(app, owner.token, '/project/upProjectFile', { pId, templateId: DOCS, wName: '监理规划.docx' }, docx)],
@@ -50,6 +59,19 @@ const writes: Case[] = [
   ['PUT /project/signLog', () => send(app, owner.token, 'PUT', '/project/signLog', { pId, date: '2024-05-07' })],
   ['PUT /project/reopenLog', () => send(app, owner.token, 'PUT', '/project/reopenLog', { pId, date: '2024-05-07' })],
   ['GET /project/downloadNotice', () => get(app, owner.token, `/project/downloadNotice?${query({ pId, time: '2024年06月02日', kingussie: '整改', additional: '', number: 'X2' })}`)],
+  ['GET /project/noticeReplyLink', async () => {
+    const reply = await get(app, owner.token, `/project/noticeReplyLink?wId=${await noticeId()}`)
+    replyPath = new URL(reply.data.url).pathname
+    return reply
+  }],
+  ['POST /reply/:token/photo', async () => {
+    const reply = await upload(app, '', `${replyPath}/photo`, {}, { name: 'r.jpg', type: 'image/jpeg', content: photo(4, 30, 20) })
+    replyPhoto = reply.data.id
+    return reply
+  }],
+  ['POST /reply/:token', () => send(app, null, 'POST', replyPath, { content: '已整改', manager: '王经理', photoIds: [replyPhoto] })],
+  ['PUT /project/noticeReview', async () => send(app, owner.token, 'PUT', '/project/noticeReview', { wId: await noticeId(), passed: 0, opinion: '仍有缺陷' })],
+  ['DELETE /project/noticeReplyLink', async () => send(app, owner.token, 'DELETE', `/project/noticeReplyLink?wId=${await noticeId()}`)],
   ['POST /project/weeklylyLog', () => send(app, owner.token, 'POST', '/project/weeklylyLog', { pId, startDate: '2024-05-06', endDate: '2024-05-12', progress: '主体结构' })],
   ['POST /project/monthlyLog', () => send(app, owner.token, 'POST', '/project/monthlyLog', { pId, startDate: '2024-05-01', endDate: '2024-05-31' })],
   ['POST /housProject', () => send(app, owner.token, 'POST', '/housProject', { name: '二期', acceptanceAddress: '张江路 2 号', storeyList: [] })],

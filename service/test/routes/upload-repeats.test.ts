@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { sweep } from '../../src/plugins/draft-sweep.js'
 import { build, department, get, photo, project, storedFiles, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build()
@@ -50,5 +51,24 @@ describe('an upload sent again with its client id', () => {
     const [a, b] = await Promise.all([1, 2].map(() => upload(app, owner.token, '/project/uploadGetId', { pId, sId: '', clientId: 'c1' }, jpeg())))
     expect(a.raw).toBe(b.raw)
     expect(await pictures()).toBe(before + 1)
+  })
+})
+
+describe('upload receipts', () => {
+  it('expire after 30 days: a repeat is then stored afresh, and the sweep forgets them', async () => {
+    const first = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '', clientId: 'old1' }, jpeg())
+    await db.run('UPDATE upload_receipts SET created_at = ? WHERE client_id = ?', Date.now() - 31 * 86_400_000, 'old1')
+    const before = await pictures()
+    const again = await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '', clientId: 'old1' }, jpeg())
+    expect(again.data.imgId).not.toBe(first.data.imgId)
+    expect(await pictures()).toBe(before + 1)
+    // the new receipt took the old one's place, and answers the next repeat
+    expect((await upload(app, owner.token, '/project/uploadGetId', { pId, sId: '', clientId: 'old1' }, jpeg())).raw).toBe(again.raw)
+
+    const young = (await db.all('SELECT client_id FROM upload_receipts')).length
+    await db.run('UPDATE upload_receipts SET created_at = ? WHERE client_id = ?', Date.now() - 31 * 86_400_000, 'a1')
+    await sweep(app)
+    expect(await db.all('SELECT client_id FROM upload_receipts')).toHaveLength(young - 1)
+    expect(await db.get("SELECT 1 FROM upload_receipts WHERE client_id = 'a1'")).toBeUndefined()
   })
 })

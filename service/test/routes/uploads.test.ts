@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { Writable } from 'node:stream'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { build, photo, project, storedFiles, user } from '../helper.js'
+import { build, photo, project, storedFiles, upload, user } from '../helper.js'
 
 const lines: string[] = []
 const stream = new Writable({
@@ -44,5 +45,27 @@ describe('an upload cut off on the way', () => {
     expect(JSON.stringify(logged)).not.toMatch(/"stack"/)
     expect(temporary()).toEqual([])
     expect(storedFiles(dataDir)).toEqual(before)
+  })
+})
+
+describe('pictures over the pixel limit', () => {
+  it('refuses them with their size wherever a picture is stored, and keeps pictures within it', async () => {
+    const limited = await build({ uploadMaxMegapixels: 1 })
+    const member = await user(limited.app, '监理员')
+    const site = await project(limited.app, member, { pName: '超大图片' })
+    const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#789' } }).png().toBuffer()
+    const big = { name: 'big.png', type: 'image/png', content: await picture(1250, 1000) }
+    const places = [
+      ['/project/uploadGetId', { pId: site, sId: '' }],
+      ['/project/uploadPhoto', { user: member.userId }],
+      ['/project/upProjectFile', { pId: site, templateId: '26532342583950225', wName: '总平面.png' }],
+    ] as const
+    const before = storedFiles(limited.dataDir)
+    for (const [url, fields] of places) {
+      expect(await upload(limited.app, member.token, url, fields, big)).toMatchObject({ code: 500, msg: '图片过大（1250 × 1000 像素），请缩小到 1 百万像素以内再上传' })
+    }
+    expect(storedFiles(limited.dataDir)).toEqual(before)
+    expect(fs.readdirSync(path.join(limited.dataDir, 'files', '.tmp'))).toEqual([])
+    expect((await upload(limited.app, member.token, '/project/uploadGetId', { pId: site, sId: '' }, { ...big, content: await picture(1000, 1000) })).code).toBe(200)
   })
 })

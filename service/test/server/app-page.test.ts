@@ -31,4 +31,17 @@ describe('the app page', () => {
       expect(await policy()).toContain('frame-src blob:;')
     }
   })
+
+  it.each([
+    ['policy syntax in its host', 'https://bim.example.com;script-src *'],
+    ['a space and another source', 'https://bim.example.com *'],
+    ['the app\'s own origin', 'http://localhost:80/bim'],
+    ['the public address', 'https://app.example.com/bim'],
+    ['no address at all', 'bim.example.com'],
+  ])('frames no BIM address with %s', async (_case, bimUrl) => {
+    const own = await build({ appDir, publicUrl: 'https://app.example.com' })
+    writeConfig(bimUrl, 1_700_001_000 + bimUrl.length)
+    const sent = (await own.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost:80' } })).headers['content-security-policy']
+    expect(sent).toBe("script-src 'self'; object-src 'none'; frame-src blob:; frame-ancestors 'none'")
+  })
 })

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import app, { serverOptions } from '../../src/app.js'
 import { seedBase } from '../../src/seed/base.js'
-import { FileStore } from '../../src/lib/file-store.js'
+import { FileStore, TEMP_LIFETIME_MS } from '../../src/lib/file-store.js'
 import { readSettings } from '../../src/settings.js'
 import { freshDatabase, photo, project, storedFiles, upload, user } from '../helper.js'
 
@@ -40,11 +40,27 @@ describe('files left by an interrupted upload', () => {
       // put in place, then the process died before its row was committed
       const leftOver = `${'ab'.repeat(16)}.jpg`
       stray(leftOver, 60_000)
+      // and files half written to their temporary names, an upload's and a thumbnail's: long
+      // abandoned, or being written by another process on the same data right now
+      const thumbnails = path.join(dataDir, 'thumbnails')
+      const part = (file: string, age: number) => {
+        fs.writeFileSync(file, 'part')
+        const when = new Date(Date.now() - age)
+        fs.utimesSync(file, when, when)
+        return path.basename(file)
+      }
+      const abandoned = TEMP_LIFETIME_MS + 60_000
+      part(path.join(dataDir, 'files', '.tmp', 'cd'.repeat(16)), abandoned)
+      part(path.join(thumbnails, `${'ef'.repeat(16)}.jpg.jpg.4242.x1.tmp`), abandoned)
+      const writing = [part(path.join(dataDir, 'files', '.tmp', '12'.repeat(16)), 0), part(path.join(thumbnails, `${'34'.repeat(16)}.jpg.jpg.4343.x2.tmp`), 0)]
       const second = await start()
+      expect(fs.readdirSync(path.join(dataDir, 'files', '.tmp'))).toEqual([writing[0]])
+      expect(fs.readdirSync(thumbnails).filter((f) => f.endsWith('.tmp'))).toEqual([writing[1]])
       expect(storedFiles(dataDir)).toContain(leftOver)
       // an upload of this start whose row is still being written
       const inFlight = `${'cd'.repeat(16)}.jpg`
       stray(inFlight, 0)
+      // the sweep runs in the background; a busy machine may take seconds to get to it
       await vi.waitFor(() => expect(storedFiles(dataDir)).not.toContain(leftOver), { timeout: 10_000 })
       expect(storedFiles(dataDir).sort()).toEqual([...kept, inFlight].sort())
       await second.close()

@@ -89,6 +89,47 @@ describe('account screen', () => {
   })
 })
 
+describe('account screen: signing out everywhere', () => {
+  async function ending(answer: boolean) {
+    const fake = signedIn()
+    installPlatform(fake.platform)
+    const screen = new MeScreen(fake.platform)
+    const done = screen.logoutAll()
+    await flush()
+    fake.dialogs.shift()!.answer(answer)
+    await flush()
+    return { fake, screen, done }
+  }
+
+  it('ends every session only after asking, then signs out here without a second request', async () => {
+    const declined = await ending(false)
+    await declined.done
+    expect([declined.fake.requests, declined.fake.navigations]).toEqual([[], []])
+
+    const { fake, screen, done } = await ending(true)
+    // a second tap while the first is in flight asks nothing and sends nothing
+    await screen.logoutAll()
+    expect(fake.dialogs).toHaveLength(0)
+    const sent = fake.reply('/wxUser/logoutAll', { code: 200, msg: '已退出所有设备' })
+    await done
+    expect([sent.method, sent.headers.Authorization]).toEqual(['POST', 'tok'])
+    expect(fake.platform.store.get('token')).toBeUndefined()
+    expect(fake.navigations).toEqual([{ kind: 'replace', url: '/pages/login/login' }])
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['refuses', (call: { reply(body: unknown): void }) => call.reply({ code: 500, msg: '服务繁忙' }), [{ title: '服务繁忙', icon: 'error', duration: undefined }]],
+    ['cannot be reached', (call: { fail(): void }) => call.fail(), undefined],
+  ])('stays signed in and can try again when the service %s', async (_case, answer, toasts) => {
+    const { fake, screen, done } = await ending(true)
+    answer(fake.takeRequest('/wxUser/logoutAll'))
+    await done
+    expect([fake.platform.store.get('token'), fake.navigations, screen.state.endingAll]).toEqual(['tok', [], false])
+    if (toasts) expect(fake.toasts).toEqual(toasts)
+  })
+})
+
 describe('account screen: role approval', () => {
   const applicant = { userId: '7072510974898291829', nickName: '王芳', phonenumber: '13912345678', roleName: '项目总监' }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Screen } from '@/frame/screen'
 import { PAGES } from '@/utils/addresses'
-import { approveRole, huoquUser, refuseRole, roleRequests } from '@/utils/api/login'
+import { approveRole, huoquUser, logoutAll, refuseRole, roleRequests } from '@/utils/api/login'
 import { idValue, stringifyJson } from '@/lib/json'
 import { refused, rowsOf, succeeded } from '@/utils/reply'
 import { firstRoleName } from '@/utils/user'
@@ -37,6 +37,8 @@ export default class MeScreen implements Screen {
     requests: [] as RoleRequest[],
     /** the request being settled; its buttons are off meanwhile */
     settling: null as RoleRequest | null,
+    /** the request that ends every session is on its way */
+    endingAll: false,
   })
 
   constructor(private readonly platform: Platform) {}
@@ -111,18 +113,52 @@ export default class MeScreen implements Screen {
    * still waiting on the phone stay there for this user; signing out asks first.
    */
   async logout(): Promise<void> {
-    const { store, nav, feedback } = this.platform
-    // Storage the browser will not open (a web view without it, a broken database) has kept
-    // nothing for later, and signing out must work all the same.
-    const waiting = await userCaptures(this.platform).then((list) => list.length, () => 0)
+    const waiting = await this.waitingPictures()
     if (waiting > 0) {
-      const leave = await feedback.confirm({ title: '提示', content: `还有 ${waiting} 张照片未上传，退出后将保留在本机，确定退出吗？` })
+      const leave = await this.platform.feedback.confirm({ title: '提示', content: `还有 ${waiting} 张照片未上传，退出后将保留在本机，确定退出吗？` })
       if (!leave) return
     }
+    const token = this.signOutHere()
+    if (token) this.revoke(token)
+  }
+
+  /**
+   * A lost phone, or a password typed where someone watched: every session of the account
+   * ends, then this phone signs out as with "退出登录". Only once the service confirms it,
+   * so a refused or lost request never looks as if the other devices were out.
+   */
+  async logoutAll(): Promise<void> {
+    if (this.state.endingAll) return
+    const { feedback } = this.platform
+    const waiting = await this.waitingPictures()
+    const kept = waiting > 0 ? `还有 ${waiting} 张照片未上传，将保留在本机。` : ''
+    const confirmed = await feedback.confirm({ title: '退出所有设备', content: `所有设备（包括本机）上的登录都将失效，需重新登录。${kept}确定退出吗？` })
+    if (!confirmed) return
+    this.state.endingAll = true
+    try {
+      const reply = await logoutAll()
+      if (refused(this.platform, reply, '操作失败，请重试')) return
+      this.signOutHere()
+    } catch {
+      // the client has shown its own toast for a failed transport
+    } finally {
+      this.state.endingAll = false
+    }
+  }
+
+  // Storage the browser will not open (a web view without it, a broken database) has kept
+  // nothing for later, and signing out must work all the same.
+  private waitingPictures(): Promise<number> {
+    return userCaptures(this.platform).then((list) => list.length, () => 0)
+  }
+
+  /** Forgets the token here and shows sign-in; answers the token it held. */
+  private signOutHere(): string {
+    const { store, nav } = this.platform
     const token = store.get<string>('token')
     store.remove('token')
     nav.replace(PAGES.login)
-    if (token) this.revoke(String(token))
+    return token ? String(token) : ''
   }
 
   // A token only forgotten on the phone would stay good on the service until it expires;

@@ -88,3 +88,13 @@ export const downloadNotice = (
 /** Keeps the shapes drawn over a picture; none removes its markup. */
 export const pictureMarkup = (imgId: unknown, shapes: Shape[]) =>
   request({ url: '/project/pictureMarkup', method: 'PUT', data: { imgId, shapes } })
+
+export const noticeReplyLink = (wId: unknown) => request({ url: path`/project/noticeReplyLink?wId=${wId}`, method: 'GET' })
+
+export const endNoticeReplyLink = (wId: unknown) => request({ url: path`/project/noticeReplyLink?wId=${wId}`, method: 'DELETE' })
+
+export const noticeReply = (wId: unknown) => request({ url: path`/project/noticeReply?wId=${wId}`, method: 'GET' })
+
+export const noticeReview = (body: Body) => request({ url: '/project/noticeReview', method: 'PUT', data: body })
+
+export const noticeReviewCount = (pId: unknown) => request({ url: path`/project/noticeReviewCount?pId=${pId}`, method: 'GET' })

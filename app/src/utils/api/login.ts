@@ -33,3 +33,6 @@ export const roleRequests = () => request({ url: '/wxUser/roleRequests', method:
 export const approveRole = (userId: unknown) => request({ url: '/wxUser/approveRole', method: 'POST', data: { userId } })
 
 export const refuseRole = (userId: unknown) => request({ url: '/wxUser/refuseRole', method: 'POST', data: { userId } })
+
+/** Ends every session of the signed-in user, on every device, this one included. */
+export const logoutAll = () => request({ url: '/wxUser/logoutAll', method: 'POST', data: {} })

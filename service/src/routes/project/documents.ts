@@ -3,14 +3,19 @@ import { baseOf, changeableProject, projectOf, requireId } from '../../lib/acces
 import { LOG_LOCKED, refuse } from '../../lib/refusal.js'
 import { ok } from '../../lib/reply.js'
 import { formatTime, hasDayStamp } from '../../lib/time.js'
+import { checkArchive, ZIPPED_DOCUMENTS } from '../../lib/archive.js'
 import { DOCUMENT_EXTENSIONS, extensionOf } from '../../lib/media.js'
-import { answeredOnce, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
-import { DATED_CATEGORIES, SUPERVISION_LOG } from '../../repositories/templates.js'
+import { answeredOnce, checkPixels, checkUpload, receiveUpload, storeUpload } from '../../lib/upload.js'
+import { withReplyStates } from '../../lib/notice-loop.js'
+import { DATED_CATEGORIES, SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
 import { Done } from '../../schemas/common.js'
 import { Classifications, FileParams, Files, FilesQuery, RenameQuery, TypeBody, Upload } from '../../schemas/documents.js'
 import type { SessionUser } from '../../repositories/users.js'
 
 export const NAME_FORMAT_MESSAGE = '"文件命名格式错误，请按照 文件名yyyyMMdd 格式命名！"'
+
+const documentName = (fields: Record<string, string>, filename: string) => (fields.wName ?? filename).trim() || filename
+const documentExtension = (fields: Record<string, string>, filename: string) => extensionOf(documentName(fields, filename)) || extensionOf(filename)
 
 const documents: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.documents
@@ -37,6 +42,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     const project = await projectOf(app, request.query.pId)
     const templateId = await category(request.query.templateId)
     const files = await repo.files(project.p_id, templateId, baseOf(app, request))
+    if (templateId === SUPERVISION_NOTICE) return ok({ data: await withReplyStates(app, project.p_id, files) })
     if (templateId !== SUPERVISION_LOG) return ok({ data: files })
     // a produced log says whether the director has reviewed it
     const logs = await app.repos.logs.reviewStates(project.p_id)
@@ -50,13 +56,17 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/project/upProjectFile', { config: { keepsLists: true }, schema: { response: { 200: Upload } } }, answeredOnce(app, async (request) => {
     // the kind of a document follows from the name it is sent under (wName), checked below
-    const upload = await receiveUpload(app, request, () => 'bin')
+    const upload = await receiveUpload(app, request, () => 'bin', async ({ tmp, fields, filename }) => {
+      const ext = documentExtension(fields, filename)
+      await checkPixels(tmp, ext, app.settings.uploadMaxMegapixels)
+      if (ZIPPED_DOCUMENTS.includes(ext)) await checkArchive(tmp)
+    })
     const checked = await checkUpload(app, upload, async () => {
       const project = await changeableProject(app, request.user, upload.fields.pId)
       const templateId = await category(upload.fields.templateId)
-      const wName = (upload.fields.wName ?? upload.filename).trim() || upload.filename
+      const wName = documentName(upload.fields, upload.filename)
       if (wName.length > 200) refuse('文件名过长')
-      const ext = extensionOf(wName) || extensionOf(upload.filename)
+      const ext = documentExtension(upload.fields, upload.filename)
       if (!DOCUMENT_EXTENSIONS.includes(ext)) refuse('不支持的文件类型')
       return { project, templateId, wName, ext }
     })

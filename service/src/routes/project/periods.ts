@@ -88,7 +88,7 @@ const periods: FastifyPluginAsyncTypebox = async (app) => {
           charts,
           pictures,
         } })
-        return keepProduced(app, request.user.userId, project.p_id, templateId, key, `${PERIOD_TITLES[kind]}${key}.docx`, content)
+        return (await keepProduced(app, request.user.userId, project.p_id, templateId, key, `${PERIOD_TITLES[kind]}${key}.docx`, content)).stored
       })
       return ok({}, fileAddress(baseOf(app, request), stored))
     }

@@ -8,6 +8,7 @@ import { newId } from '../../lib/ids.js'
 import { fileAddress } from '../../lib/file-store.js'
 import { LOG_LOCKED, NO_RIGHT, refuse } from '../../lib/refusal.js'
 import { keepProduced, pictureSources, productions } from '../../lib/produced.js'
+import { keepNoticeDetails } from '../../lib/notice-loop.js'
 import { ok } from '../../lib/reply.js'
 import { WEEKDAYS, formatTime, pad2, parseDay } from '../../lib/time.js'
 import { SUPERVISION_LOG, SUPERVISION_NOTICE } from '../../repositories/templates.js'
@@ -56,7 +57,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       const kept = await steps.check()
       const pictures = (await pictureSources(app, pId, kept.pictures, true)).filter((p) => p.stored)
       const content = await app.documents.build({ kind: 'log', content: { ...kept.content, reviewer, pictures } })
-      const stored = keepProduced(app, userId, pId, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
+      const { stored } = await keepProduced(app, userId, pId, SUPERVISION_LOG, stamp, `监理日志${stamp}.docx`, content)
       await steps.record()
       return stored
     })
@@ -183,8 +184,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const day = parseDay(q.time ?? '')
     const today = formatTime(Date.now(), app.settings.timeZone)
     const stamp = day ? `${day.y}${pad2(day.m)}${pad2(day.d)}` : today.slice(0, 10).replace(/-/g, '')
-    const pictures = await pictureSources(app, project.p_id, (await app.repos.pictures.noticed(project.p_id, ''))
-      .map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') })), true)
+    const noticed = (await app.repos.pictures.noticed(project.p_id, '')).map((p) => ({ address: p.imgAddress, note: String(p.patrolInformation ?? '') }))
+    const pictures = await pictureSources(app, project.p_id, noticed, true)
     // A notice once sent to the contractor must keep saying what it said: only the notice of
     // exactly this number is replaced, and one without a number is always a new document.
     // The number is free text, so the key holds its digest rather than the text itself.
@@ -206,9 +207,11 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
         pictures,
       } })
       const name = `监理通知单${stamp}${number ? `-${number}` : ''}.docx`
-      return await keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
+      const kept = await keepProduced(app, request.user.userId, project.p_id, SUPERVISION_NOTICE, key, name, content)
+      await keepNoticeDetails(app, kept.wId, { number: q.number ?? '', construction: q.construction ?? '', subject: q.kingussie ?? '', content: q.content ?? '', deadline: q.practicable ?? '' }, noticed)
+      return kept
     })
-    return ok({}, fileAddress(baseOf(app, request), stored))
+    return ok({}, fileAddress(baseOf(app, request), stored.stored))
   })
 }
 

@@ -56,6 +56,7 @@ function toFile(row: FileRow): ProjectFile {
     bool: false,
     logDay: typeof row.logDay === 'string' ? row.logDay : '',
     reviewState: typeof row.reviewState === 'string' ? row.reviewState : '',
+    ...(row.replyState === undefined ? {} : { replyState: Number(row.replyState), overdue: Number(row.overdue) === 1 }),
   }
 }
 
@@ -177,9 +178,9 @@ export class Documents {
     )
   }
 
-  /** Back from a composer: the log list and its missing days may have changed. */
+  /** Back from a composer or a re-check: the log list and its missing days, or the notices' states, may have changed. */
   show(): void {
-    if (this.ws.state.typeId === LOG_ROW) this.getwenjianList()
+    if (this.ws.state.typeId === LOG_ROW || this.ws.state.typeId === NOTICE_ROW) this.getwenjianList()
   }
 
   /** "漏记 3 天：12月28日、…": a day of it opens the composer for that day, with its draft. */

@@ -6,6 +6,7 @@ import { Documents } from './documents'
 import { Header } from './header'
 import { Marks } from './marks'
 import { PictureMarkup } from './markup'
+import { NoticeReplies } from './notices'
 import { Pictures } from './pictures'
 import { createDetailsState, type PictureEntry, type ProjectRecord } from './state'
 import { Stages } from './stages'
@@ -23,6 +24,7 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly marks: Marks
   readonly markup: PictureMarkup
   readonly documents: Documents
+  readonly notices: NoticeReplies
   readonly actions: Actions
   readonly projectLoaded: ((project: ProjectRecord) => void)[] = []
   readonly pictureOpened: ((entry: PictureEntry) => void)[] = []
@@ -39,6 +41,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.marks = new Marks(this)
     this.markup = new PictureMarkup(this, () => this.marks.state.imgList)
     this.documents = new Documents(this)
+    this.notices = new NoticeReplies(this)
     this.actions = new Actions(this)
     // Back closes the topmost pop-up first: leaving the project with the viewer, a stage
     // pop-up or a dialog open would drop what was typed in it.
@@ -52,6 +55,7 @@ export default class DetailsScreen implements Screen, Workspace {
       { shown: () => this.state.tispoShow, close: () => this.header.cancelSave() },
       { shown: () => this.state.deleImgShow, close: () => this.pictures.cancelDelete() },
       { shown: () => this.state.delShow, close: () => this.documents.cancelDelete() },
+      { shown: () => this.state.replyLinkShow, close: () => this.notices.closeLink() },
       { shown: () => this.state.wenlistshow, close: () => this.documents.cancelClassify() },
       { shown: () => this.state.xuanupShow, close: () => this.documents.closeActions() },
       { shown: () => this.state.xuanwenupShow, close: () => this.documents.closeUploadChoice() },
@@ -70,7 +74,9 @@ export default class DetailsScreen implements Screen, Workspace {
     this.documents.load()
   }
 
+  /** Back from a log's review or a notice's re-check: the list, and the count on the "通知单" box, follow. */
   onShow(): void {
+    this.notices.loadCount()
     this.documents.show()
   }
 
@@ -88,6 +94,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.stages.close()
     this.pictures.close()
     this.documents.close()
+    this.notices.close()
   }
 
   back(): void {

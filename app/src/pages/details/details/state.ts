@@ -198,6 +198,10 @@ export interface ProjectFile {
   /** a produced day's log: its day ("yyyy-MM-dd") and "已审阅" or "待审阅"; empty for any other file */
   logDay: string
   reviewState: string
+  /** a notice's reply: 0 待回复, 1 已回复, 2 复查合格, 3 复查不合格; absent on other rows */
+  replyState?: number
+  /** a notice past its deadline without an accepted reply */
+  overdue?: boolean
 }
 
 /** A document category box; `bool` is the selected one. */
@@ -218,6 +222,11 @@ function documentState() {
     wenList: [] as ProjectFile[],
     /** Working days ("yyyy-MM-dd") without a log, shown under the log category. */
     missingLogDays: [] as string[],
+    /** the reply link sheet of a notice: its address and until when it holds */
+    replyLink: { wId: '', url: '', expiresAt: '' },
+    replyLinkShow: false,
+    /** notices whose reply waits for the re-check, shown on the "通知单" box */
+    reviewCount: 0,
     wenjianName: '',
     clickCount: 0,
     wenWid: '',
