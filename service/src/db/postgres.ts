@@ -44,16 +44,23 @@ function lockKey(name: string): bigint {
   return h
 }
 
-const POOL_SIZE = Number(process.env.DATABASE_POOL ?? 10)
+const POOL_SIZE = Math.max(2, Number(process.env.DATABASE_POOL ?? 10))
 
 /**
- * PostgreSQL through a pool of connections. A transaction takes one connection for its whole
- * run, and the calls made within it (known through the async context) go to that one.
+ * PostgreSQL through two pools of connections, POOL_SIZE in all. A transaction takes one
+ * connection for its whole run, and the calls made within it (known through the async
+ * context) go to that one. Transactions have half the connections to themselves: many
+ * uploads to one project queue on its row's lock, each holding its connection while it
+ * waits, and on one shared pool they would leave none for the lists and the pages, whose
+ * single statements wait on no lock.
  */
 export async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE })
+  const transactions = Math.floor(POOL_SIZE / 2)
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE - transactions })
+  const transactionPool = new pg.Pool({ connectionString: url, max: transactions })
   // an idle connection the server drops (a restart) is replaced at the next query
   pool.on('error', () => {})
+  transactionPool.on('error', () => {})
   const inside = new AsyncLocalStorage<pg.PoolClient>()
   const client = (): pg.Pool | pg.PoolClient => inside.getStore() ?? pool
   const query = async (sql: string, params: unknown[], rowMode?: 'array') =>
@@ -81,7 +88,7 @@ export async function openPostgres(url: string): Promise<Db> {
     },
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (inside.getStore()) return work()
-      const connection = await pool.connect()
+      const connection = await transactionPool.connect()
       try {
         await connection.query('BEGIN')
         try {
@@ -112,7 +119,7 @@ export async function openPostgres(url: string): Promise<Db> {
       }
     },
     async close() {
-      await pool.end()
+      await Promise.all([pool.end(), transactionPool.end()])
     },
   }
   await migrate(pool)
