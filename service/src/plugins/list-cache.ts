@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** set by a route whose change touches this one project and none of the fields lists are filtered by */
     changedProject: bigint | null
+    /** set by a route that found, once done, that its change left every list as it was */
+    listsUnchanged: boolean
   }
   interface FastifyContextConfig {
     /** changes nothing a project list shows; every other route drops cached lists once it succeeds */
@@ -24,6 +26,14 @@ declare module 'fastify' {
 /** A route's change touched only this project's pictures, stages or standing, not what lists filter by. */
 export function changedOnly(request: FastifyRequest, pId: bigint): void {
   request.changedProject = pId
+}
+
+/**
+ * A route's change showed in no list (a photo that moved none of its project's figures): the
+ * cached lists stay, here and in the other processes, which would otherwise all read afresh.
+ */
+export function changedNothingListed(request: FastifyRequest): void {
+  request.listsUnchanged = true
 }
 
 // the success envelope as the reply writer puts it out: its code always comes first
@@ -54,8 +64,9 @@ export default fp(async function listCache(app: FastifyInstance) {
   app.decorate('listReader', reader)
   app.addHook('onClose', () => reader.close())
   app.decorateRequest('changedProject', null)
+  app.decorateRequest('listsUnchanged', false)
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.routeOptions.url || request.routeOptions.config?.keepsLists) return payload
+    if (!request.routeOptions.url || request.routeOptions.config?.keepsLists || request.listsUnchanged) return payload
     if (reply.statusCode !== 200 || typeof payload !== 'string' || !SUCCESS.test(payload)) return payload
     const pId = request.changedProject
     const version = await app.repos.listVersion.bump()
