@@ -2,13 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ListCache } from '../lib/list-cache.js'
 import { listReader, type ListReader } from '../repositories/list-reader.js'
-import type { ListFilters } from '../repositories/projects.js'
+import type { ListedDraft, ListFilters } from '../repositories/projects.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     listCache: ListCache<ListFilters>
     /** drops the cached lists when a change was made through another process since the last look */
     listsUpToDate(): Promise<void>
+    /** the drafts lists may show, read again after every change that may have altered lists */
+    listedDrafts(): Promise<ListedDraft[]>
     listReader: ListReader
   }
   interface FastifyRequest {
@@ -58,6 +60,20 @@ export default fp(async function listCache(app: FastifyInstance) {
       seen = version
       app.listCache.clear()
     }
+  })
+  // Every list request asks which drafts it may show, and a change that alters them drops the
+  // lists: they are kept as long as the lists are, one read shared by the requests meanwhile.
+  let drafts: { generation: number; rows: Promise<ListedDraft[]> } | undefined
+  app.decorate('listedDrafts', () => {
+    const generation = app.listCache.generation
+    if (drafts?.generation !== generation) {
+      const rows = app.repos.projects.listedDrafts()
+      drafts = { generation, rows }
+      rows.catch(() => {
+        if (drafts?.rows === rows) drafts = undefined
+      })
+    }
+    return drafts.rows
   })
   // below this many projects a list is a few milliseconds
   const reader = listReader(app.db, async () => (await app.repos.projects.count()) < 2000)

@@ -46,8 +46,8 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     })
     changedOnly(request, project.p_id)
     const result = await storeUpload(app, upload, async (stored) => ({ ...(await repo.add(project.p_id, sId, stored, request.user.userId, now())), stored }))
-    // a draft's first picture lists it too, but the lists of those who see it are kept by their drafts
-    if (!result.figuresChanged) changedNothingListed(request)
+    // a draft's first picture puts it in the lists of those who may go on with it
+    if (!result.figuresChanged && project.draft === 0n) changedNothingListed(request)
     keepEvidence(app, request, upload, 'picture', result.imgId, result.stored)
     return ok({ data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }, '上传成功')
   }))
