@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ListCache } from '../lib/list-cache.js'
+import { SUCCESS } from '../lib/reply.js'
 import { listReader, type ListReader } from '../repositories/list-reader.js'
 import type { ListedDraft, ListFilters } from '../repositories/projects.js'
 
@@ -38,8 +39,6 @@ export function changedNothingListed(request: FastifyRequest): void {
   request.listsUnchanged = true
 }
 
-// the success envelope as the reply writer puts it out: its code always comes first
-const SUCCESS = /^\{"code":200[,}]/
 
 /**
  * The cached project-list replies, and what keeps them true: a route not marked `keepsLists`
