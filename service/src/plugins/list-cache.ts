@@ -39,7 +39,6 @@ export function changedNothingListed(request: FastifyRequest): void {
   request.listsUnchanged = true
 }
 
-
 /**
  * The cached project-list replies, and what keeps them true: a route not marked `keepsLists`
  * may have changed what lists show, so once it has succeeded the lists it may have changed
