@@ -20,11 +20,11 @@ export async function newInspection(service: RunningService, session: Session, n
   return { id, rooms }
 }
 
-/** Stores `count` photos in a room the way the detail's upload sends them; returns the area and craft used. */
-export async function uploadInto(page: Page, service: RunningService, session: Session, roomId: string, count: number) {
+/** Stores `count` photos (small plain ones unless given) in a room the way the detail's upload sends them; returns the area and craft used. */
+export async function uploadInto(page: Page, service: RunningService, session: Session, roomId: string, count: number, given?: Awaited<ReturnType<typeof photo>>) {
   const areas = (await callService(service, 'GET', `/wxapp/housPicture/listArea/${roomId}`, undefined, session.token)).data
   const crafts = (await callService(service, 'GET', '/wxapp/housPicture/listCraft', undefined, session.token)).data
-  const file = await photo(page, 'h.jpg', '#7a9')
+  const file = given ?? await photo(page, 'h.jpg', '#7a9')
   for (let i = 0; i < count; i++) {
     const form = new FormData()
     for (const [k, v] of Object.entries({ name: '名字', craftId: String(crafts[0].craftId), areaId: String(areas[0].areaId), roomId })) form.set(k, v)
