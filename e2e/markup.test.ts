@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { callService, currentScreen, expect, registerThroughApi, shot, signInThroughApi, test, type Session } from './fixtures'
-import { newInspection, openDetail, uploadInto } from './house'
+import { newInspection, openPhoto, uploadInto } from './house'
 import type { RunningService } from './service'
 import { drag, newProject, openWorkspace, photo, uploadPicture } from './workspace'
 
@@ -151,14 +151,8 @@ async function roomPhotos(service: RunningService, session: Session, roomId: str
   return list()
 }
 
-/** Taps the room's tile at `index` (0 is the newest) and waits for the photo detail to know whose inspection it is. */
-async function openRoomPhoto(page: Page, id: string, index: number) {
-  await openDetail(page, id)
-  const owner = page.waitForResponse((r) => r.url().includes(`/housProject/${id}`))
-  await page.locator('.grid__tile').nth(index).click()
-  await expect.poll(async () => (await currentScreen(page))?.path).toBe('pages/addpo/fangyan/putfang')
-  await owner
-}
+/** Opens the room's photo at `index` (0 is the newest) once the detail knows whose inspection it is. */
+const openRoomPhoto = (page: Page, id: string, index: number) => openPhoto(page, id, index, (url) => url.includes(`/housProject/${id}`))
 
 test.describe('markup of a room photo', () => {
   test('drawn with a finger in the photo detail, saved, shown marked there and in the room\'s grid', async ({ page, service, signIn }) => {
