@@ -306,10 +306,10 @@ describe('markup and re-takes', () => {
   }
 
   it.each([
-    ['the principal', `{"userId":"${PRINCIPAL}","roles":[{"roleName":"监理员"}]}`, true],
-    ["a director of the principal's department", '{"userId":"5","deptId":3,"roles":[{"roleName":"项目总监"}]}', true],
-    ['a supervisor of that department', '{"userId":"5","deptId":3,"roles":[{"roleName":"专业监理工程师"}]}', false],
-  ])('"标注" is offered to %s: %s, once the inspection\'s owner is known', async (_who, user, may) => {
+    ['the principal', true, `{"userId":"${PRINCIPAL}","roles":[{"roleName":"监理员"}]}`],
+    ["a director of the principal's department", true, '{"userId":"5","deptId":3,"roles":[{"roleName":"项目总监"}]}'],
+    ['a supervisor of that department', false, '{"userId":"5","deptId":3,"roles":[{"roleName":"专业监理工程师"}]}'],
+  ])('"标注", once the inspection\'s owner is known, for %s: %s', async (_who, may, user) => {
     const o = await asUser(user, {})
     expect(o.screen.markup.viewer.markable()).toBe(may)
   })
