@@ -6,7 +6,7 @@ import { Documents } from './documents'
 import { Header } from './header'
 import { Marks } from './marks'
 import type { MarkedViewer } from '@/components/markup-editor/viewer'
-import { pictureMarkup } from './markup'
+import { viewerMarkup } from './markup'
 import { NoticeReplies } from './notices'
 import { Pictures } from './pictures'
 import { createDetailsState, type PictureEntry, type ProjectRecord } from './state'
@@ -40,7 +40,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.pictures = new Pictures(this)
     this.stages = new Stages(this)
     this.marks = new Marks(this)
-    this.markup = pictureMarkup(this, () => this.marks.state.imgList)
+    this.markup = viewerMarkup(this, () => this.marks.state.imgList)
     this.documents = new Documents(this)
     this.notices = new NoticeReplies(this)
     this.actions = new Actions(this)

@@ -6,7 +6,7 @@ import type { Workspace } from './workspace'
  * The viewer's markup: the marked copy shown with the switch to the original, "标注" for
  * those who may change the project, and a warned photo beside its rectification pictures.
  */
-export function pictureMarkup(ws: Workspace, rectifications: () => { rAddress: string }[]): MarkedViewer {
+export function viewerMarkup(ws: Workspace, rectifications: () => { rAddress: string }[]): MarkedViewer {
   const current = () => ws.state.ImageList[Number(ws.state.currentIndex)]
   const viewer = new MarkedViewer(ws.platform.feedback, {
     current,
