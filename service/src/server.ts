@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import app, { serverOptions } from './app.js'
 import { openDatabase, type Db } from './db/database.js'
 import { seedCatalogue, seedSamples } from './seed/base.js'
-import { FileStore } from './lib/file-store.js'
+import { openFileStore, type FileStore } from './lib/file-store.js'
 import { readSettings, type Settings } from './settings.js'
 
 // settings may also sit in service/.env (see .env.example); the shell's own variables win
@@ -35,7 +35,7 @@ const where = (db: Db) => (db.engine === 'postgres' ? `data in ${db.name}, files
 /** One process answering on the port; with WORKERS, one of several that share it. */
 async function serve(seeded: boolean): Promise<void> {
   const db = await openDatabase(settings)
-  const files = new FileStore(settings.dataDir)
+  const files = openFileStore(settings)
   if (!seeded) await seed(db, files, settings)
   const server = Fastify(serverOptions({ level: process.env.LOG_LEVEL ?? 'info' }, settings.trustProxy))
   await server.register(app, { db, settings })
@@ -72,7 +72,7 @@ async function serve(seeded: boolean): Promise<void> {
  */
 async function supervise(count: number): Promise<void> {
   const db = await openDatabase(settings)
-  const files = new FileStore(settings.dataDir)
+  const files = openFileStore(settings)
   await seed(db, files, settings)
   await seedSamples(db, files)
   console.log(`Tavoro service on http://${settings.host}:${settings.port}, ${count} processes (${where(db)})`)

@@ -13,7 +13,8 @@ import type { Db } from '../src/db/database.js'
 import { openPostgres } from '../src/db/postgres.js'
 import { openSqlite } from '../src/db/sqlite.js'
 import { seedBase } from '../src/seed/base.js'
-import { FileStore } from '../src/lib/file-store.js'
+import { openFileStore } from '../src/lib/file-store.js'
+import { emptyBucket } from './bucket.js'
 import { newId } from '../src/lib/ids.js'
 import { parseBody, toJson } from '../src/lib/json.js'
 import { readSettings, type Settings } from '../src/settings.js'
@@ -52,13 +53,17 @@ export async function emptyPostgres(server: string): Promise<string> {
 
 /**
  * A service on a fresh database and a temporary file folder, closed after the file's tests.
- * SQLite is in memory unless `onFile`, which a second connection (`alongside`) needs.
+ * SQLite is in memory unless `onFile`, which a second connection (`alongside`) needs. With
+ * TEST_FILE_STORE=s3 its files go to a new bucket of its own on the test run's S3 server.
  */
 export async function build(overrides: Partial<Settings> = {}, logger: FastifyServerOptions['logger'] = false, onFile = false): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-test-'))
-  const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
+  const store: Pick<Settings, 'fileStore' | 'bucket'> = process.env.TEST_FILE_STORE === 's3' ? { fileStore: 's3', bucket: await emptyBucket() } : { fileStore: 'local', bucket: null }
+  const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...store, ...overrides }
   const db = await freshDatabase(onFile ? path.join(dataDir, 'tavoro.db') : ':memory:')
-  await seedBase(db, new FileStore(dataDir))
+  const files = openFileStore(settings)
+  await seedBase(db, files)
+  files.close()
   const server = Fastify(serverOptions(logger, settings.trustProxy))
   const routes: RouteOptions[] = []
   server.addHook('onRoute', (route) => void routes.push(route))

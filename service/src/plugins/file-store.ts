@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { FileStore } from '../lib/file-store.js'
+import { openFileStore, type FileStore } from '../lib/file-store.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,7 +8,9 @@ declare module 'fastify' {
   }
 }
 
-/** The stored files (pictures, videos, documents) in the data folder. */
+/** The stored files (pictures, videos, documents) in the data folder, or in a bucket. */
 export default fp(async function fileStore(app: FastifyInstance) {
-  app.decorate('files', new FileStore(app.settings.dataDir))
+  const files = openFileStore(app.settings)
+  app.decorate('files', files)
+  app.addHook('onClose', async () => files.close())
 }, { name: 'file-store', dependencies: ['settings'] })
