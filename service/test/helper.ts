@@ -51,6 +51,9 @@ export async function emptyPostgres(server: string): Promise<string> {
   return url.toString()
 }
 
+/** A service whose files stay in its data folder, whatever store the test run names. */
+export const LOCAL_FILES: Partial<Settings> = { fileStore: 'local', bucket: null }
+
 /**
  * A service on a fresh database and a temporary file folder, closed after the file's tests.
  * SQLite is in memory unless `onFile`, which a second connection (`alongside`) needs. With
@@ -210,6 +213,12 @@ export async function upload(app: FastifyInstance, token: string, url: string, f
 
 /** A small real JPEG. */
 export { sitePhoto as photo } from '../src/seed/images.js'
+
+/** Lays a file among the stored ones (in the bucket, where there is one) as an older service left it: without copies or row. */
+export async function layStored(app: FastifyInstance, name: string, content: Buffer): Promise<void> {
+  if (app.files.bucket) await app.files.bucket.put(app.files.storedKey(name), content)
+  else fs.writeFileSync(path.join(app.files.dir, name), content)
+}
 
 export function storedFiles(dataDir: string): string[] {
   return fs.readdirSync(path.join(dataDir, 'files')).filter((f) => !f.startsWith('.'))

@@ -64,9 +64,18 @@ export class Bucket {
 
   /** Stores a local file, or bytes, under the key; the store's success reply means it is kept. */
   async put(key: string, content: string | Buffer | Uint8Array): Promise<void> {
-    const body = typeof content === 'string' ? fs.createReadStream(content) : content
-    const length = typeof content === 'string' ? (await fsp.stat(content)).size : content.byteLength
-    await this.client.send(new PutObjectCommand({ Bucket: this.name, Key: key, Body: body, ContentLength: length }))
+    if (typeof content !== 'string') {
+      await this.client.send(new PutObjectCommand({ Bucket: this.name, Key: key, Body: content, ContentLength: content.byteLength }))
+      return
+    }
+    // opened first: a file removed meanwhile is this call's failure, not a stream's stray error
+    const handle = await fsp.open(content, 'r')
+    try {
+      const { size } = await handle.stat()
+      await this.client.send(new PutObjectCommand({ Bucket: this.name, Key: key, Body: handle.createReadStream({ autoClose: false }), ContentLength: size }))
+    } finally {
+      await handle.close()
+    }
   }
 
   /** The object's size and time, or null when there is none under the key. */

@@ -106,7 +106,7 @@ async function sendFromBucket(files: FileStore, bucket: Bucket, request: Fastify
   reply.code(read.status).type(type).header('content-length', read.size)
   if (read.range) reply.header('content-range', read.range)
   if (read.modified) reply.header('last-modified', read.modified.toUTCString())
-  return reply.send(read.body ?? '')
+  return read.body ? reply.send(read.body) : reply.send()
 }
 
 /** The hosts the app is reached under: the one asked for now, and the public address. */
