@@ -68,7 +68,7 @@ export class FileStore {
 
   /** The bucket's key of a stored file. */
   storedKey(name: string): string {
-    return this.key(path.join(this.dir, name))
+    return STORED_KEYS + name
   }
 
   /** Where the watermarked copy of a stored photo lies, or is to lie; `page`: its copy for documents. */
@@ -307,8 +307,8 @@ export class FileStore {
   /** The stored files, with when each was put in place: the folder's, or the bucket's. */
   async *storedFiles(): AsyncGenerator<{ name: string; modifiedMs: number }> {
     if (this.bucket) {
-      for await (const o of this.bucket.list(`${this.key(this.dir)}/`)) {
-        const name = o.key.slice(o.key.lastIndexOf('/') + 1)
+      for await (const o of this.bucket.list(STORED_KEYS)) {
+        const name = o.key.slice(STORED_KEYS.length)
         if (storedName(name) === name) yield { name, modifiedMs: o.modifiedMs }
       }
       return
@@ -347,6 +347,8 @@ export function storedName(stored: string | null | undefined): string | null {
 }
 
 export const FILES_PREFIX = '/files/'
+/** Where the stored files lie in a bucket: as in the data folder, under files/. */
+export const STORED_KEYS = 'files/'
 
 /** The absolute address of a stored file; other references (app pictures) pass unchanged. */
 export function fileAddress(base: string, stored: string | null | undefined): string {
