@@ -3,7 +3,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import S3rver from 's3rver'
-import { afterAll } from 'vitest'
 import { Bucket } from '../src/lib/bucket.js'
 import type { BucketSettings } from '../src/settings.js'
 
@@ -14,7 +13,7 @@ let ownServer: Promise<string> | undefined
 
 /**
  * The address of an S3-compatible server for the tests: the one the test run started
- * (TEST_S3_ENDPOINT), else one this test file starts for itself and stops after it.
+ * (TEST_S3_ENDPOINT), else one this test file starts for itself.
  */
 export function s3Endpoint(): Promise<string> {
   if (process.env.TEST_S3_ENDPOINT) return Promise.resolve(process.env.TEST_S3_ENDPOINT)
@@ -22,10 +21,9 @@ export function s3Endpoint(): Promise<string> {
     const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-s3-'))
     const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory })
     const { port } = await server.run()
-    afterAll(async () => {
-      await server.close()
-      fs.rmSync(directory, { recursive: true, force: true })
-    })
+    // for the whole test file, whichever group asked first: it ends with the file's process
+    server.httpServer.unref()
+    process.once('exit', () => fs.rmSync(directory, { recursive: true, force: true }))
     return `http://127.0.0.1:${port}`
   })()
   return ownServer

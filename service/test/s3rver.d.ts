@@ -9,5 +9,6 @@ declare module 's3rver' {
     constructor(options: Options)
     run(): Promise<{ address: string; port: number }>
     close(): Promise<void>
+    httpServer: import('node:http').Server
   }
 }

@@ -78,8 +78,35 @@ export class FileStore {
 
   /** Whether a copy made from a stored file is at its path, fetched from the bucket into the cache when it is only there. */
   async present(file: string): Promise<boolean> {
-    if (fs.existsSync(file)) return true
+    const cached = fs.statSync(file, { throwIfNoEntry: false })
+    if (cached && this.bucket) {
+      // marked as used for the cache's trim (the change time), the object's time kept
+      await fsp.utimes(file, new Date(), cached.mtime).catch(() => undefined)
+    }
+    if (cached) return true
     return !!this.bucket && await this.bucket.download(this.key(file), file)
+  }
+
+  /**
+   * With a bucket, drops from the cache what was not fetched, made or used since `before`
+   * (ms), so that the data folder does not grow into a second copy of the bucket. Anything
+   * dropped is fetched again when next asked for; a file being written is left alone.
+   */
+  async trimCache(before: number): Promise<number> {
+    if (!this.bucket) return 0
+    let dropped = 0
+    for (const top of [this.dir, this.thumbDir, this.watermarkDir]) {
+      for (const entry of await fsp.readdir(top, { recursive: true, withFileTypes: true })) {
+        const file = path.join(entry.parentPath, entry.name)
+        if (!entry.isFile() || file.startsWith(this.tmpDir) || /\.(tmp|download)$/.test(entry.name)) continue
+        const stat = await fsp.stat(file).catch(() => null)
+        if (stat && stat.ctimeMs < before) {
+          await fsp.rm(file, { force: true })
+          dropped++
+        }
+      }
+    }
+    return dropped
   }
 
   /** Keeps copies just made at their paths: with a bucket, in it as well. */

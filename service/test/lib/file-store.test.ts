@@ -100,6 +100,21 @@ describe.each(KINDS)('stored files in the %s', async (kind) => {
   })
 })
 
+describe('the cache of a bucket', async () => {
+  const [store] = await stores('bucket')
+
+  it('is trimmed of what was not used lately, which is fetched again when asked for', async () => {
+    const stored = await store.writeFile(photo(5, 800, 600), 'jpg')
+    const thumbnail = await store.thumbnail(stored)
+    const cached = (await store.locate(stored))!.path
+    expect(await store.trimCache(Date.now() - 60_000)).toBe(0)
+    expect(await store.trimCache(Date.now() + 1000)).toBeGreaterThanOrEqual(3)
+    expect([fs.existsSync(cached), fs.existsSync(thumbnail!)]).toEqual([false, false])
+    expect(sizeOf(await store.thumbnail(stored))).toEqual(['jpg', 360, 270])
+    expect(sizeOf((await store.locate(stored))!.path)).toEqual(['jpg', 800, 600])
+  })
+})
+
 describe('a bucket that cannot be reached', () => {
   it('fails the upload, so no row is committed for a file that is not kept', async () => {
     const store = new FileStore(folder(), new Bucket({ endpoint: 'http://127.0.0.1:9', bucket: 'none', region: 'us-east-1', forcePathStyle: true, accessKeyId: 'k', secretAccessKey: 's' }))
