@@ -95,8 +95,8 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   return value === '1' || value === 'true'
 }
 
-/** Where the stored files are kept; read apart, so that the tests can put theirs in the bucket the test run names. */
-export function readFileStore(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'fileStore' | 'bucket'> {
+/** Where the stored files are kept: the data folder, or the bucket the S3_ settings name. */
+function readFileStore(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'fileStore' | 'bucket'> {
   const store = text(env, 'FILE_STORE', 'local')
   if (store === 'local') return { fileStore: 'local', bucket: null }
   if (store !== 's3') throw new Error(`setting FILE_STORE="${store}" must be local or s3`)
