@@ -106,7 +106,8 @@ export class EvidenceKeeper {
    */
   watermark(name: string): Promise<string | null> {
     const target = this.files.watermarkPath(name)
-    if (fs.existsSync(target) && fs.existsSync(this.files.watermarkPath(name, true))) return Promise.resolve(target)
+    // with a bucket, the cached copies are checked against it: another process may have made them again
+    if (!this.files.bucket && fs.existsSync(target) && fs.existsSync(this.files.watermarkPath(name, true))) return Promise.resolve(target)
     let made = this.making.get(name)
     if (!made) {
       made = this.fetchOrMake(name, target)
@@ -119,7 +120,7 @@ export class EvidenceKeeper {
   // another process may have made the copies into the bucket already
   private async fetchOrMake(name: string, target: string): Promise<string | null> {
     const page = this.files.watermarkPath(name, true)
-    if ((await this.files.present(target)) && (await this.files.present(page))) return target
+    if ((await this.files.current(target)) && (await this.files.current(page))) return target
     return this.makeWatermark(name, target, page)
   }
 
@@ -141,7 +142,7 @@ export class EvidenceKeeper {
   /** The watermarked copy a produced document holds, made now when it is missing; null as for the copy itself. */
   async watermarkPage(name: string): Promise<string | null> {
     const page = this.files.watermarkPath(name, true)
-    if (fs.existsSync(page)) return page
+    if (!this.files.bucket && fs.existsSync(page)) return page
     return (await this.watermark(name)) && fs.existsSync(page) ? page : null
   }
 

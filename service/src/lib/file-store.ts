@@ -109,9 +109,37 @@ export class FileStore {
     return dropped
   }
 
+  /**
+   * Like `present`, for a copy that may be made again under its name (a watermark after a
+   * project's rename): with a bucket, a cached one that another process has replaced or
+   * dropped since is fetched again.
+   */
+  async current(file: string): Promise<boolean> {
+    if (this.bucket) await this.refresh(this.key(file), file)
+    return this.present(file)
+  }
+
+  // the bucket's object is the file: one removed or written anew by another process since
+  // it was cached here leaves the cache's copy stale
+  private async refresh(key: string, cached: string): Promise<void> {
+    const object = await this.bucket!.stat(key)
+    const local = fs.statSync(cached, { throwIfNoEntry: false })
+    if (local && (!object || object.size !== local.size || Math.abs(object.modifiedMs - local.mtimeMs) > 1000)) fs.rmSync(cached, { force: true })
+  }
+
   /** Keeps copies just made at their paths: with a bucket, in it as well. */
   async keep(...files: string[]): Promise<void> {
-    if (this.bucket) await Promise.all(files.map((file) => this.bucket!.put(this.key(file), file)))
+    if (!this.bucket) return
+    await Promise.all(files.map(async (file) => {
+      await this.bucket!.put(this.key(file), file)
+      await this.dateAsStored(file)
+    }))
+  }
+
+  // a cached file dated as its object is (the store's time of the put just answered)
+  private async dateAsStored(file: string): Promise<void> {
+    const now = new Date()
+    await fsp.utimes(file, now, now)
   }
 
   /** Drops copies made from a stored file, here and in the bucket. */
@@ -155,9 +183,8 @@ export class FileStore {
     const target = path.join(this.dir, name)
     if (this.bucket) {
       await this.bucket.put(this.storedKey(name), tmp)
-      // kept as the cache's copy, dated as the object is; nothing depends on it reaching the disk
-      const now = new Date()
-      await fsp.utimes(tmp, now, now)
+      // kept as the cache's copy; nothing depends on it reaching the disk
+      await this.dateAsStored(tmp)
       await fsp.rename(tmp, target)
       return
     }
@@ -303,20 +330,11 @@ export class FileStore {
     if (!name) return null
     const file = path.join(this.dir, name)
     try {
-      if (this.bucket) await this.refresh(name, file)
-      if (!(await this.present(file))) return null
+      if (!(await this.current(file))) return null
       return { path: file, size: fs.statSync(file).size }
     } catch {
       return null
     }
-  }
-
-  // the bucket's object is the file: one removed or written anew by another process since
-  // it was cached here leaves the cache's copy stale
-  private async refresh(name: string, cached: string): Promise<void> {
-    const object = await this.bucket!.stat(this.storedKey(name))
-    const local = fs.statSync(cached, { throwIfNoEntry: false })
-    if (local && (!object || object.size !== local.size || Math.abs(object.modifiedMs - local.mtimeMs) > 1000)) fs.rmSync(cached, { force: true })
   }
 
   /** A stored file's size, without fetching it; null as for `locate`. */

@@ -101,7 +101,22 @@ describe.each(KINDS)('stored files in the %s', async (kind) => {
 })
 
 describe('the cache of a bucket', async () => {
-  const [store] = await stores('bucket')
+  const [store, other] = await stores('bucket')
+
+  it('fetches again a copy that another process made anew under its name, and forgets one it dropped', async () => {
+    const name = storedName(await store.writeFile(photo(6, 200, 100), 'jpg'))!
+    const [made, cached] = [store.watermarkPath(name), other.watermarkPath(name)]
+    const makeAs = async (band: string) => {
+      fs.writeFileSync(made, band)
+      await store.keep(made)
+    }
+    await makeAs('the band before the rename')
+    expect([await other.current(cached), fs.readFileSync(cached, 'utf8')]).toEqual([true, 'the band before the rename'])
+    await makeAs('the band after it')
+    expect([await other.current(cached), fs.readFileSync(cached, 'utf8')]).toEqual([true, 'the band after it'])
+    await store.drop(made)
+    expect([await other.current(cached), fs.existsSync(cached)]).toEqual([false, false])
+  })
 
   it('is trimmed of what was not used lately, which is fetched again when asked for', async () => {
     const stored = await store.writeFile(photo(5, 800, 600), 'jpg')
