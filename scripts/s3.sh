@@ -3,7 +3,8 @@
 # makes a bucket of its own there. The server and its folder go when the test run ends.
 S3_DIR=$(mktemp -d "${TMPDIR:-/tmp}/tavoro-s3.XXXXXX")
 S3_PORT=$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close() })")
-node node_modules/s3rver/bin/s3rver.js --directory "$S3_DIR" --address 127.0.0.1 --port "$S3_PORT" --silent >"$S3_DIR.log" 2>&1 &
+S3_SERVER=$(cd service && node -p "require.resolve('s3rver/bin/s3rver.js')")
+node "$S3_SERVER" --directory "$S3_DIR" --address 127.0.0.1 --port "$S3_PORT" --silent >"$S3_DIR.log" 2>&1 &
 S3_PID=$!
 stop_s3() {
   kill "$S3_PID" 2>/dev/null || true
