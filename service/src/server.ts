@@ -37,7 +37,7 @@ const where = (db: Db) => (db.engine === 'postgres' || settings.bucket ? `data i
 /** One process answering on the port; with WORKERS, one of several that share it. */
 async function serve(seeded: boolean): Promise<void> {
   const db = await openDatabase(settings)
-  const files = openFileStore(settings)
+  const files = await openFileStore(settings)
   if (!seeded) await seed(db, files, settings)
   const server = Fastify(serverOptions({ level: process.env.LOG_LEVEL ?? 'info' }, settings.trustProxy))
   await server.register(app, { db, settings })
@@ -74,7 +74,7 @@ async function serve(seeded: boolean): Promise<void> {
  */
 async function supervise(count: number): Promise<void> {
   const db = await openDatabase(settings)
-  const files = openFileStore(settings)
+  const files = await openFileStore(settings)
   await seed(db, files, settings)
   await seedSamples(db, files)
   console.log(`Tavoro service on http://${settings.host}:${settings.port}, ${count} processes (${where(db)})`)

@@ -95,7 +95,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     }
     const settings = readSettings()
     const db = await openDatabase(settings)
-    const files = openFileStore(settings)
+    const files = await openFileStore(settings)
     await seedBase(db, files)
     files.close()
     if (values.revoke) console.log(await revokeSessions(db, values.revoke))

@@ -64,7 +64,7 @@ export async function build(overrides: Partial<Settings> = {}, logger: FastifySe
   const store: Pick<Settings, 'fileStore' | 'bucket'> = process.env.TEST_FILE_STORE === 's3' ? { fileStore: 's3', bucket: await emptyBucket() } : { fileStore: 'local', bucket: null }
   const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...store, ...overrides }
   const db = await freshDatabase(onFile ? path.join(dataDir, 'tavoro.db') : ':memory:')
-  const files = openFileStore(settings)
+  const files = await openFileStore(settings)
   await seedBase(db, files)
   files.close()
   const server = Fastify(serverOptions(logger, settings.trustProxy))

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import type { Settings } from '../settings.js'
-import { Bucket } from './bucket.js'
+import type { Bucket } from './bucket.js'
 import type { Shape } from './markup.js'
 import { PAGE_SIZE, THUMBNAIL_SIZE, isPicture, makeCopies, makeMarked } from './thumbnails.js'
 
@@ -371,8 +371,11 @@ export class FileStore {
 }
 
 /** The service's file store: the data folder, or the bucket the settings name. */
-export function openFileStore(settings: Pick<Settings, 'dataDir' | 'bucket'>): FileStore {
-  return new FileStore(settings.dataDir, settings.bucket ? new Bucket(settings.bucket) : null)
+export async function openFileStore(settings: Pick<Settings, 'dataDir' | 'bucket'>): Promise<FileStore> {
+  if (!settings.bucket) return new FileStore(settings.dataDir)
+  // the SDK is loaded for a bucket alone: a start on the data folder goes without its tenth of a second
+  const { Bucket } = await import('./bucket.js')
+  return new FileStore(settings.dataDir, new Bucket(settings.bucket))
 }
 
 /** Forces a file's content, or a folder's entries, to the disk. */

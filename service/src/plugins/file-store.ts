@@ -17,7 +17,7 @@ const TRIM_INTERVAL_MS = 60 * 60 * 1000
  * process trims its own cache of the bucket, since the cache is its own.
  */
 export default fp(async function fileStore(app: FastifyInstance) {
-  const files = openFileStore(app.settings)
+  const files = await openFileStore(app.settings)
   app.decorate('files', files)
   if (!files.bucket) return
   const timer = setInterval(() => {
