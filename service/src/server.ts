@@ -31,7 +31,7 @@ async function seed(db: Db, files: FileStore, settings: Settings): Promise<void>
 }
 
 // the bucket by its name and address alone: its keys stay out of the log
-const filesAt = settings.bucket ? `the bucket ${settings.bucket.bucket}${settings.bucket.endpoint ? ` at ${settings.bucket.endpoint}` : ''} (cache in ${settings.dataDir})` : settings.dataDir
+const filesAt = settings.bucket ? `the bucket ${settings.bucket.bucket}${settings.bucket.endpoint ? ` at ${settings.bucket.endpoint}` : ''}, cached in ${settings.dataDir}` : settings.dataDir
 const where = (db: Db) => (db.engine === 'postgres' || settings.bucket ? `data in ${db.name}, files in ${filesAt}` : `data in ${settings.dataDir}`)
 
 /** One process answering on the port; with WORKERS, one of several that share it. */
