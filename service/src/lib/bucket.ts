@@ -9,6 +9,7 @@ import {
   S3ServiceException,
   type GetObjectCommandOutput,
 } from '@aws-sdk/client-s3'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
 import path from 'node:path'
@@ -97,7 +98,7 @@ export class Bucket {
     const read = await this.read(key)
     if (read.status !== 200 || !read.body) return false
     await fsp.mkdir(path.dirname(target), { recursive: true })
-    const partial = `${target}.${process.pid}.${Date.now()}.download`
+    const partial = `${target}.${randomBytes(6).toString('hex')}.download`
     try {
       await pipeline(read.body, fs.createWriteStream(partial))
       // the cache's copy keeps the time the object was stored, which the evidence of old photos reads
