@@ -8,6 +8,7 @@ import { installPlatform } from './platform/current'
 import type { Platform } from './platform/types'
 import { loadConfig } from './platform/web/config'
 import { createWebPlatform, screenPlatform } from './platform/web'
+import { prepareToast } from './platform/web/feedback'
 import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { routeTable } from './routes'
@@ -92,6 +93,7 @@ async function boot() {
 function loadTheRest(platform: Platform) {
   void import('./frame/nav-bar').catch(() => undefined)
   void import('./platform/web/dialog').catch(() => undefined)
+  prepareToast()
   void document.fonts.load('1em vant-icon').catch(() => undefined)
   platform.pictures.prepare()
   void refreshFirmName(platform)
