@@ -13,6 +13,7 @@ import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { routeTable } from './routes'
 import { whenRequestsSettle } from './utils/request'
+import { whenIdle } from './utils/idle'
 import { refreshFirmName, useKeptFirmName } from './utils/firm'
 
 function exposeForInspection(stack: ScreenStack, platform: Platform) {
@@ -141,11 +142,6 @@ function whenPicturesIn(work: () => void) {
     image.addEventListener('load', one, { once: true })
     image.addEventListener('error', one, { once: true })
   }
-}
-
-function whenIdle(work: () => void) {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 3000 })
-  else setTimeout(work, 1000)
 }
 
 // The first screen's code did not arrive (offline on first open): say so instead of
