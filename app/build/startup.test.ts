@@ -12,6 +12,7 @@ interface Chunk {
   type: 'chunk'
   fileName: string
   moduleIds: string[]
+  imports: string[]
 }
 
 /** The build's chunks by file name, as the bundler made them. */
@@ -68,4 +69,12 @@ describe('what index.html loads', () => {
   ])('styles nothing of %s', (_what, selector) => {
     expect(styles).not.toMatch(selector)
   })
+})
+
+// The first toast can come before the first screen has its replies (an ended session): it
+// must not wait for the code that all later screens share.
+it("the toast's own chunk needs nothing but start-up code", () => {
+  const toast = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => id.endsWith('src/platform/web/toast.ts')))!
+  expect(toast.fileName).toMatch(/^assets\/toast-/)
+  expect(toast.imports.filter((file) => !/^assets\/(startup|rolldown-runtime)-/.test(file))).toEqual([])
 })

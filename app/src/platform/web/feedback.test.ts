@@ -28,6 +28,20 @@ it('what is asked before the toast\'s code arrives is shown once it does, in ord
   expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '保存失败', icon: 'fail' }))
 })
 
+it.each([
+  ['once the toast is up', false],
+  ['also when its code cannot be fetched', true],
+])('a toast says it is shown %s, so what follows it still happens', async (_case, offline) => {
+  vi.resetModules()
+  if (offline) vi.doMock('./toast', () => Promise.reject(new Error('offline')))
+  const fresh = await import('./feedback')
+  const toastsUpWhenShown: number[] = []
+  fresh.webFeedback().toast('请重新登陆！', { icon: 'error', shown: () => toastsUpWhenShown.push(vant.showToast.mock.calls.length) })
+  expect(toastsUpWhenShown).toEqual([])
+  await vi.waitFor(() => expect(toastsUpWhenShown).toEqual([offline ? 0 : 1]))
+  vi.doUnmock('./toast')
+})
+
 describe('web feedback', () => {
   it.each([
     [undefined, 'success', 1500],

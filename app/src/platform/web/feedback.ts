@@ -24,11 +24,12 @@ let arrived: Toasts | undefined
 
 /**
  * Runs `call` with the toast's code: at once when it is there, else once it arrives. Calls
- * made meanwhile keep their order, each waiting on the one fetch.
+ * made meanwhile keep their order, each waiting on the one fetch; `unavailable` runs when
+ * the code could not be fetched.
  */
-function withToast(call: (vant: Toasts) => void): void {
+function withToast(call: (vant: Toasts) => void, unavailable: () => void = () => undefined): void {
   if (arrived) return call(arrived)
-  toasts().then((vant) => call((arrived = vant)), () => undefined)
+  toasts().then((vant) => call((arrived = vant)), unavailable)
 }
 
 /** Fetches the toast's code ahead of its first use. */
@@ -117,7 +118,8 @@ export function webFeedback(holdBack: HoldBack = keepBack): WebFeedback {
       release(false)
       loadingUp = false
       const icon = ICONS[options.icon ?? 'success']
-      withToast((vant) =>
+      const shown = () => options.shown?.()
+      withToast((vant) => {
         vant.showToast({
           message: title,
           icon,
@@ -126,8 +128,9 @@ export function webFeedback(holdBack: HoldBack = keepBack): WebFeedback {
           forbidClick: false,
           wordBreak: 'break-word',
           className: icon ? 'tv-toast--icon' : undefined,
-        }),
-      )
+        })
+        shown()
+      }, shown)
     },
     showLoading: (title = '') => show(title),
     hideLoading: hide,

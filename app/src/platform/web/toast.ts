@@ -1,3 +1,5 @@
 // Vant's toast, apart from the feedback that calls it: with its pop-up, overlay and icon
 // sheet it weighs a fifth of the start-up code, and a first screen that loads well shows none.
-export { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+
+export { closeToast, showLoadingToast, showToast }
