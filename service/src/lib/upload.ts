@@ -208,7 +208,7 @@ export async function storeUpload<T>(app: FastifyInstance, upload: ReceivedUploa
       return written
     })
   } catch (error) {
-    app.files.remove(stored)
+    await app.files.remove(stored)
     throw error
   }
 }
