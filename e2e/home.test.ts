@@ -208,6 +208,57 @@ test.describe('home screen, signed in', () => {
   })
 })
 
+/** A list reply of `count` projects named 项目0, 项目1, … with ids of the service's length. */
+function longList(count: number): string {
+  const projects = Array.from({ length: count }, (_, i) => `{"pId":${7_100_000_000_000_000_000n + BigInt(i)},"pName":"项目${i}","pProgress":${i % 100},"pCover":""}`)
+  return `{"code":200,"msg":"操作成功","data":{"nProject":${count},"yProject":0,"projects":[${projects.join(',')}]}}`
+}
+
+test.describe('a list of 600 projects', () => {
+  test.beforeEach(async ({ page, signIn }) => {
+    await signIn()
+    await page.route(`**${LIST}*`, (route) => route.fulfill({ contentType: 'application/json', body: longList(600) }))
+    await openHome(page)
+  })
+
+  /** The cards the grid has made: where their rows stand against the view, and whether they are drawn. */
+  const made = (page: Page) =>
+    page.getByRole('region', { name: '项目列表' }).evaluate((wrap) => {
+      const grid = wrap.querySelector('.grid')!.getBoundingClientRect()
+      const rowPx = grid.height / 300
+      return [...wrap.querySelectorAll('article')].map((card) => {
+        const row = card.parentElement!.getBoundingClientRect()
+        return {
+          name: card.querySelector('[title]')!.getAttribute('title')!,
+          // the place in the list its position on the screen stands for
+          at: Math.round((row.top - grid.top) / rowPx) * 2 + (row.left + row.width / 2 < card.getBoundingClientRect().left ? 1 : 0),
+          below: row.top >= innerHeight,
+          inView: row.bottom > 0 && row.top < innerHeight,
+          drawn: card.checkVisibility({ contentVisibilityAuto: true }),
+        }
+      })
+    })
+
+  test('the cards ahead of the view are made before the finger brings them, and drawn only as they near it', async ({ page }) => {
+    // Making a card is the slow part of a scroll: the rows a finger is about to bring in are
+    // there already, waiting undrawn.
+    await expect.poll(async () => (await made(page)).filter((c) => c.below).length).toBeGreaterThanOrEqual(10)
+    const cards = await made(page)
+    expect(cards.filter((c) => c.inView).every((c) => c.drawn)).toBe(true)
+    expect(cards.at(-1)).toMatchObject({ below: true, drawn: false })
+  })
+
+  test('deep in the list the page holds a screenful and its neighbours, each card in its place', async ({ page }) => {
+    await page.locator('main:visible').evaluate((main) => (main.scrollTop = 40_000))
+    await expect.poll(async () => (await made(page)).filter((c) => c.inView && c.drawn).length).toBeGreaterThan(4)
+    const cards = await made(page)
+    expect(cards.length).toBeLessThanOrEqual(80)
+    const inView = cards.filter((c) => c.inView)
+    expect(inView.map((c) => c.name)).toEqual(inView.map((c) => `项目${c.at}`))
+    expect(inView[0].at).toBeGreaterThan(400)
+  })
+})
+
 test('without a token the type row is absent and sign-in follows', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByRole('tablist', { name: '部门筛选' })).toBeVisible()

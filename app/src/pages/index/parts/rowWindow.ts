@@ -16,12 +16,6 @@ export function rowWindow(offset: number, height: number, rowPx: number, oversca
   return { first, last }
 }
 
-// Rows made at once when the view has none made (the first showing, a jump), rows made ahead
-// a row at a time while the phone has nothing else to do, and rows kept before they go.
-const NEAR = 1
-const AHEAD = 6
-const KEPT = 10
-
 /** Where the grid is and how many rows it has. */
 export interface GridView {
   offset: number
@@ -33,20 +27,26 @@ export interface GridView {
 /**
  * The rows to make next, given those made now. Making a row costs a frame's worth of work on
  * a slow phone, so the rows ahead are made one per step, in the idle moments between frames,
- * before the finger brings them into view. `now` says the view shows rows not made yet: those
- * are made at once, with only their near neighbours, and the rest follows step by step.
+ * two screens before the finger brings them into view: beyond the reach in which the browser
+ * draws a row that skips drawing while away, so that making a row and drawing it fall in
+ * different frames. `now` says the view shows rows not made yet: those are made at once, with
+ * one neighbour each side, and the rest follows step by step. Rows more than three screens
+ * away go together.
  */
 export function nextRows(made: Rows, view: GridView): { rows: Rows; now: boolean } {
+  // a hidden screen measures nothing: its rows stay for its return
+  if (view.rowPx <= 0 || view.height <= 0) return { rows: made, now: false }
+  const screen = Math.ceil(view.height / view.rowPx)
   const clip = (overscan: number) => {
     const rows = rowWindow(view.offset, view.height, view.rowPx, overscan)
     return { first: Math.min(rows.first, view.rows), last: Math.min(rows.last, view.rows) }
   }
   const visible = clip(0)
-  if (visible.first < visible.last && (visible.first < made.first || visible.last > made.last)) return { rows: clip(NEAR), now: true }
-  const wanted = clip(AHEAD)
-  const kept = clip(KEPT)
-  const first = Math.max(made.first, kept.first)
-  const last = Math.min(made.last, kept.last)
+  if (visible.first < visible.last && (visible.first < made.first || visible.last > made.last)) return { rows: clip(1), now: true }
+  const wanted = clip(2 * screen)
+  const kept = clip(3 * screen)
+  const first = Math.min(Math.max(made.first, kept.first), kept.last)
+  const last = Math.max(Math.min(made.last, kept.last), first)
   if (first !== made.first || last !== made.last) return { rows: { first, last }, now: false }
   // the side with fewer rows made beyond the view first: the finger is more likely headed there
   const below = last - visible.last
