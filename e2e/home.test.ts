@@ -221,36 +221,32 @@ test.describe('a list of 600 projects', () => {
     await openHome(page)
   })
 
-  /** The cards the grid has made: where their rows stand against the view, and whether they are drawn. */
+  /** The cards the grid has made: where their rows stand against the view, and the place in the list that stands for. */
   const made = (page: Page) =>
     page.getByRole('region', { name: '项目列表' }).evaluate((wrap) => {
       const grid = wrap.querySelector('.grid')!.getBoundingClientRect()
       const rowPx = grid.height / 300
       return [...wrap.querySelectorAll('article')].map((card) => {
-        const row = card.parentElement!.getBoundingClientRect()
+        const box = card.getBoundingClientRect()
         return {
           name: card.querySelector('[title]')!.getAttribute('title')!,
-          // the place in the list its position on the screen stands for
-          at: Math.round((row.top - grid.top) / rowPx) * 2 + (row.left + row.width / 2 < card.getBoundingClientRect().left ? 1 : 0),
-          below: row.top >= innerHeight,
-          inView: row.bottom > 0 && row.top < innerHeight,
-          drawn: card.checkVisibility({ contentVisibilityAuto: true }),
+          at: Math.round((box.top - grid.top) / rowPx) * 2 + (box.left > grid.left + grid.width / 2 ? 1 : 0),
+          below: box.top >= innerHeight,
+          inView: box.bottom > 0 && box.top < innerHeight,
         }
       })
     })
 
-  test('the cards ahead of the view are made before the finger brings them, and drawn only as they near it', async ({ page }) => {
-    // Making a card is the slow part of a scroll: the rows a finger is about to bring in are
-    // there already, waiting undrawn.
+  test('the cards a finger is about to bring in are made before it gets there', async ({ page }) => {
+    // making a card is the slow part of a scroll: done while nothing moves, it costs no frame
     await expect.poll(async () => (await made(page)).filter((c) => c.below).length).toBeGreaterThanOrEqual(10)
     const cards = await made(page)
-    expect(cards.filter((c) => c.inView).every((c) => c.drawn)).toBe(true)
-    expect(cards.at(-1)).toMatchObject({ below: true, drawn: false })
+    expect(cards.map((c) => c.name)).toEqual(cards.map((c) => `项目${c.at}`))
   })
 
   test('deep in the list the page holds a screenful and its neighbours, each card in its place', async ({ page }) => {
     await page.locator('main:visible').evaluate((main) => (main.scrollTop = 40_000))
-    await expect.poll(async () => (await made(page)).filter((c) => c.inView && c.drawn).length).toBeGreaterThan(4)
+    await expect.poll(async () => (await made(page)).filter((c) => c.inView).length).toBeGreaterThan(4)
     const cards = await made(page)
     expect(cards.length).toBeLessThanOrEqual(80)
     const inView = cards.filter((c) => c.inView)

@@ -27,11 +27,9 @@ export interface GridView {
 /**
  * The rows to make next, given those made now. Making a row costs a frame's worth of work on
  * a slow phone, so the rows ahead are made one per step, in the idle moments between frames,
- * two screens before the finger brings them into view: beyond the reach in which the browser
- * draws a row that skips drawing while away, so that making a row and drawing it fall in
- * different frames. `now` says the view shows rows not made yet: those are made at once, with
- * one neighbour each side, and the rest follows step by step. Rows more than three screens
- * away go together.
+ * up to two screens before the finger brings them into view: a flick finds them made. `now`
+ * says the view shows rows not made yet: those are made at once, with one neighbour each
+ * side, and the rest follows step by step. Rows more than three screens away go together.
  */
 export function nextRows(made: Rows, view: GridView): { rows: Rows; now: boolean } {
   // a hidden screen measures nothing: its rows stay for its return
