@@ -10,7 +10,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test'
@@ -191,7 +191,8 @@ async function scrollByTouch(page: Page) {
     while (!/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!
     return { cards: grid.querySelectorAll('article').length, scrolled: scroller.scrollTop }
   })
-  return { expected, dropped, cards, scrolled }
+  // other programs on the machine take frames too: the figure means little on a busy one
+  return { expected, dropped, cards, scrolled, load: loadavg()[0] }
 }
 
 async function main() {
@@ -255,7 +256,7 @@ async function main() {
   if (small && large) console.log(`reload to first card, 2,000 / 20 projects:        ${verdict(large.reload / small.reload, TARGETS.largeList)}`)
   if (scroll) {
     const share = scroll.dropped / scroll.expected
-    console.log(`scrolling ${SCROLL_SIZE.toLocaleString('en')} cards by touch for 3 s: ${scroll.dropped} of ${scroll.expected} frames dropped, ${(share * 100).toFixed(1)} % (target at most ${TARGETS.dropped * 100} %${share <= TARGETS.dropped ? ', met' : ', NOT MET'}); scrolled ${scroll.scrolled.toFixed(0)} px, ${scroll.cards} cards in the page at the end`)
+    console.log(`scrolling ${SCROLL_SIZE.toLocaleString('en')} cards by touch for 3 s: ${scroll.dropped} of ${scroll.expected} frames dropped, ${(share * 100).toFixed(1)} % (target at most ${TARGETS.dropped * 100} %${share <= TARGETS.dropped ? ', met' : ', NOT MET'}); scrolled ${scroll.scrolled.toFixed(0)} px, ${scroll.cards} cards in the page at the end; machine load ${scroll.load.toFixed(0)} on ${availableParallelism()} cores`)
   }
 }
 
