@@ -119,6 +119,12 @@ export default fp(async function staticFiles(app: FastifyInstance) {
     const appDir = app.settings.appDir
     if (fs.existsSync(appDir) && fs.statSync(appDir).isDirectory()) {
       const bimUrl = appBimUrl(appDir)
+      // A file named by its content is never asked for again while the browser has it, nor in
+      // parts: its validators and range offer would only add to each of the first screen's files.
+      files.addHook('onSend', async (_request, reply, payload) => {
+        if (reply.getHeader('cache-control') === HASHED_ASSET) reply.removeHeader('etag').removeHeader('last-modified').removeHeader('accept-ranges')
+        return payload
+      })
       await files.register(fastifyStatic, {
         root: appDir,
         prefix: '/',

@@ -41,6 +41,16 @@ describe('the built app', () => {
     expect(reply.headers['cache-control']).toBe(rule)
   })
 
+  it('sends a file named by its content without validators or ranges, and the rest with them', async () => {
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd.js', headers: { 'accept-encoding': 'br' } })
+    expect(asset.headers).not.toHaveProperty('etag')
+    expect(asset.headers).not.toHaveProperty('last-modified')
+    expect(asset.headers).not.toHaveProperty('accept-ranges')
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.headers).toHaveProperty('etag')
+    expect((await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } })).statusCode).toBe(304)
+  })
+
   it('sends the brotli copy the build made to a browser that takes it, the file itself to one that does not', async () => {
     const zipped = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
     expect(zipped.headers['content-encoding']).toBe('br')

@@ -8,6 +8,7 @@ import { ok } from '../../lib/reply.js'
 import { formatTime } from '../../lib/time.js'
 import type { ListFilters, ProjectChanges } from '../../repositories/projects.js'
 import { changedOnly } from '../../plugins/list-cache.js'
+import { listEncoding } from '../../lib/list-cache.js'
 import { Done, ProjectQuery } from '../../schemas/common.js'
 import { ListQuery, NewProject, ProjectDetail, ProjectList, Types, UpdateBody } from '../../schemas/projects.js'
 
@@ -46,9 +47,8 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
       entry = app.listCache.set(key, Buffer.from(toJson(ok({ data }))), filters, generation)
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-    if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      return reply.header('content-encoding', 'gzip').send(await app.listCache.gzipped(entry))
-    }
+    const encoding = listEncoding(request.headers['accept-encoding'])
+    if (encoding) return reply.header('content-encoding', encoding).send(await app.listCache.compressed(entry, encoding))
     return reply.send(entry.plain)
   })
 
