@@ -30,6 +30,13 @@ function removeStale(dir: string, leftover: (name: string) => boolean): void {
  * Every stored picture also gets two smaller copies, for grids and covers and for produced
  * documents, in a folder of their own; a photo kept as evidence its watermarked copy, in another.
  */
+/**
+ * The version an overwritten file's rows name: the start of its content's SHA-256, 16 digits,
+ * where a version given before was 12 random ones.
+ */
+export const versionOf = (content: Buffer | Uint8Array) => createHash('sha256').update(content).digest('hex').slice(0, 16)
+export const isContentVersion = (version: string) => /^[0-9a-f]{16}$/.test(version)
+
 export class FileStore {
   readonly dir: string
   private readonly tmpDir: string
@@ -168,7 +175,9 @@ export class FileStore {
 
   /**
    * New content for a stored file under the same name: written beside it and renamed over
-   * it, so a reader gets the old file or the new one, never a part. Only the version changes.
+   * it, so a reader gets the old file or the new one, never a part. Only the version changes,
+   * and it is the content's own (versionOf), so a copy of the files taken while the row
+   * moved on can tell which content each row names.
    */
   async overwrite(stored: string, content: Buffer | Uint8Array): Promise<string> {
     const name = storedName(stored)
@@ -178,7 +187,7 @@ export class FileStore {
     await flush(tmp)
     await fsp.rename(tmp, path.join(this.dir, name))
     await flush(this.dir)
-    return `${name}?v=${randomBytes(6).toString('hex')}`
+    return `${name}?v=${versionOf(content)}`
   }
 
   discardTemp(tmp: string): void {

@@ -4,37 +4,55 @@
  * The database (SQLite's online backup, or pg_dump in one snapshot) and every stored file a
  * row of that copy points at go into the folder, which must be empty or new. Files are copied
  * before and after the database, so a picture uploaded meanwhile is there too; a file removed
- * meanwhile is named.
+ * meanwhile is named; a document produced again meanwhile is held in the version the copy's
+ * rows name.
  */
 import path from 'node:path'
+import { countRows } from '../db/catalogue.js'
 import { copySqlite, dumpPostgres } from '../db/copies.js'
+import type { Db } from '../db/database.js'
 import { openSqlite } from '../db/sqlite.js'
 import { createStoredFileRepository } from '../repositories/stored-files.js'
-import { copyFiles, emptyFolder, LAYOUT, readOperatorSettings, writeManifest } from './kit.js'
+import { copyFiles, emptyFolder, holdVersions, LAYOUT, readOperatorSettings, writeManifest } from './kit.js'
 
 const settings = readOperatorSettings()
 const folder = path.resolve(process.argv[2] ?? '')
 if (!process.argv[2]) throw new Error('usage: npm run backup -- <folder>')
 emptyFolder(folder)
 const filesDir = path.join(settings.dataDir, 'files')
-const before = copyFiles(filesDir, path.join(folder, LAYOUT.files))
+const copies = path.join(folder, LAYOUT.files)
+const seen = new Map<string, bigint>()
+const before = copyFiles(filesDir, copies, seen)
+const snapshotAt = Date.now()
 
-let referenced: Set<string>
+// what the copy holds, read in the copy's own snapshot: the files its rows name (copied at once,
+// while they are as the snapshot saw them), and its rows by table
+async function contents(db: Db, between?: () => Promise<void>) {
+  const versions = await createStoredFileRepository(db).referencedVersions(between)
+  // a file replaced before the snapshot began holds what its rows there name
+  const after = copyFiles(filesDir, copies, seen, (_name, mtimeMs) => mtimeMs < snapshotAt)
+  return { versions, after, lost: holdVersions(filesDir, copies, versions), rows: await countRows(db) }
+}
+let copy: Awaited<ReturnType<typeof contents>>
 if (settings.databaseUrl) {
   // column by column within the dump's own snapshot
-  referenced = await dumpPostgres(settings.databaseUrl, path.join(folder, LAYOUT.postgres), (db) => createStoredFileRepository(db).referencedFiles(async () => {}))
+  copy = await dumpPostgres(settings.databaseUrl, path.join(folder, LAYOUT.postgres), (db) => contents(db, async () => {}))
 } else {
-  const copy = path.join(folder, LAYOUT.sqlite)
-  await copySqlite(path.join(settings.dataDir, 'tavoro.db'), copy)
-  const db = openSqlite(copy)
-  referenced = await createStoredFileRepository(db).referencedFiles()
+  const file = path.join(folder, LAYOUT.sqlite)
+  await copySqlite(path.join(settings.dataDir, 'tavoro.db'), file)
+  const db = openSqlite(file)
+  copy = await contents(db)
   await db.close()
 }
-const after = copyFiles(filesDir, path.join(folder, LAYOUT.files))
+const { versions, after, lost, rows } = copy
 const copied = new Set([...before, ...after])
-const missing = [...referenced].filter((name) => !copied.has(name))
-writeManifest(folder, { engine: settings.databaseUrl ? 'postgres' : 'sqlite', files: copied.size, createdAt: new Date().toISOString() })
-console.log(`backup in ${folder}: the ${settings.databaseUrl ? 'PostgreSQL dump' : 'SQLite database'} and ${copied.size} stored files`)
+const missing = [...versions.keys()].filter((name) => !copied.has(name))
+writeManifest(folder, { engine: settings.databaseUrl ? 'postgres' : 'sqlite', files: copied.size, createdAt: new Date().toISOString(), rows })
+const total = Object.values(rows).reduce((a, b) => a + b, 0)
+console.log(`backup in ${folder}: the ${settings.databaseUrl ? 'PostgreSQL dump' : 'SQLite database'} (${total} rows) and ${copied.size} stored files`)
 if (missing.length) {
   console.log(`${missing.length} files the rows point at were removed while the copy ran: ${missing.slice(0, 10).join(', ')}`)
+}
+if (lost.length) {
+  console.log(`${lost.length} documents were produced again while the copy ran, and the version their rows name is no longer there; they hold another: ${lost.slice(0, 10).join(', ')}`)
 }
