@@ -24,19 +24,19 @@ function removeStale(dir: string, leftover: (name: string) => boolean): void {
 }
 
 /**
- * Stored files live under unguessable names in one folder. Every file is written to a
- * temporary name first and renamed into place before the row that points at it is
- * committed, so a crash never leaves a row without its file (at worst a file without row).
- * Every stored picture also gets two smaller copies, for grids and covers and for produced
- * documents, in a folder of their own; a photo kept as evidence its watermarked copy, in another.
- */
-/**
  * The version an overwritten file's rows name: the start of its content's SHA-256, 16 digits,
  * where a version given before was 12 random ones.
  */
 export const versionOf = (content: Buffer | Uint8Array) => createHash('sha256').update(content).digest('hex').slice(0, 16)
 export const isContentVersion = (version: string) => /^[0-9a-f]{16}$/.test(version)
 
+/**
+ * Stored files live under unguessable names in one folder. Every file is written to a
+ * temporary name first and renamed into place before the row that points at it is
+ * committed, so a crash never leaves a row without its file (at worst a file without row).
+ * Every stored picture also gets two smaller copies, for grids and covers and for produced
+ * documents, in a folder of their own; a photo kept as evidence its watermarked copy, in another.
+ */
 export class FileStore {
   readonly dir: string
   private readonly tmpDir: string

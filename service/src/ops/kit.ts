@@ -67,7 +67,8 @@ export function copyFiles(from: string, to: string, seen = new Map<string, bigin
  * content: a document produced again between the first copy and the snapshot, or between
  * putting its new content in place and committing its row, is taken from `from` when that is
  * still the version named. Answers the names whose version is no longer there to copy (produced
- * again twice meanwhile): they hold another version than their rows name.
+ * again once more meanwhile, or its row committed after the snapshot while its new content was
+ * in place already): they hold another version than their rows name.
  */
 export function holdVersions(from: string, to: string, versions: Map<string, string | undefined>): string[] {
   const lost: string[] = []
