@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { callService, currentScreen, expect, shot, signInThroughApi, test, useSession, type Session } from './fixtures'
-import { newInspection, openDetail, uploadInto } from './house'
+import { newInspection, openPhoto, uploadInto } from './house'
 import { APP_DIR, startService, type RunningService } from './service'
 
 const row = (page: Page, label: string) => page.getByRole('radiogroup', { name: label, exact: true })
@@ -23,15 +23,6 @@ async function twoPictures(page: Page, service: RunningService, session: Session
   }, session.token)
   expect(put.code).toBe(200)
   return { id, roomId: rooms['101'], newer, older, craft, items }
-}
-
-/** Opens the detail and taps the tile at `index` (0 is the newest picture). */
-async function openPhoto(page: Page, id: string, index: number) {
-  await openDetail(page, id)
-  const lists = page.waitForResponse((r) => r.url().includes('/wxapp/housPicture/getCheckItem/') || r.url().includes('/listCraft'))
-  await page.locator('.grid__tile').nth(index).click()
-  await expect.poll(async () => (await currentScreen(page))?.path).toBe('pages/addpo/fangyan/putfang')
-  await lists
 }
 
 test.describe('inspection photo detail', () => {

@@ -1,6 +1,6 @@
 // Inspections made through the service for the inspection screens' browser tests.
 import type { Page } from '@playwright/test'
-import { callService, expect, type Session } from './fixtures'
+import { callService, currentScreen, expect, type Session } from './fixtures'
 import { photo } from './workspace'
 import type { RunningService } from './service'
 
@@ -20,11 +20,11 @@ export async function newInspection(service: RunningService, session: Session, n
   return { id, rooms }
 }
 
-/** Stores `count` photos in a room the way the detail's upload sends them; returns the area and craft used. */
-export async function uploadInto(page: Page, service: RunningService, session: Session, roomId: string, count: number) {
+/** Stores `count` photos (small plain ones unless given) in a room the way the detail's upload sends them; returns the area and craft used. */
+export async function uploadInto(page: Page, service: RunningService, session: Session, roomId: string, count: number, given?: Awaited<ReturnType<typeof photo>>) {
   const areas = (await callService(service, 'GET', `/wxapp/housPicture/listArea/${roomId}`, undefined, session.token)).data
   const crafts = (await callService(service, 'GET', '/wxapp/housPicture/listCraft', undefined, session.token)).data
-  const file = await photo(page, 'h.jpg', '#7a9')
+  const file = given ?? await photo(page, 'h.jpg', '#7a9')
   for (let i = 0; i < count; i++) {
     const form = new FormData()
     for (const [k, v] of Object.entries({ name: '名字', craftId: String(crafts[0].craftId), areaId: String(areas[0].areaId), roomId })) form.set(k, v)
@@ -42,4 +42,16 @@ export async function openDetail(page: Page, id: string) {
   const pictures = page.waitForResponse((r) => r.url().includes('/wxapp/housPicture/list?'))
   await page.goto(page.url().startsWith('http') ? new URL(detailOf(id), page.url()).href : detailOf(id))
   await pictures
+}
+
+/**
+ * Opens the detail, taps the tile at `index` (0 is the newest picture) and waits for the
+ * photo detail and for a reply it asks for (by default its craft lists).
+ */
+export async function openPhoto(page: Page, id: string, index: number, awaited = (url: string) => url.includes('/wxapp/housPicture/getCheckItem/') || url.includes('/listCraft')) {
+  await openDetail(page, id)
+  const answered = page.waitForResponse((r) => awaited(r.url()))
+  await page.locator('.grid__tile').nth(index).click()
+  await expect.poll(async () => (await currentScreen(page))?.path).toBe('pages/addpo/fangyan/putfang')
+  await answered
 }

@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { callService, expect, shot, signInThroughApi, test } from './fixtures'
+import { callService, currentScreen, expect, registerThroughApi, shot, signInThroughApi, test, type Session } from './fixtures'
+import { newInspection, openPhoto, uploadInto } from './house'
 import type { RunningService } from './service'
 import { drag, newProject, openWorkspace, photo, uploadPicture } from './workspace'
 
@@ -140,5 +141,102 @@ test.describe('markup of a photo', () => {
     await expect(compare.getByText('整改后 1 / 2（左右滑动切换）')).toBeVisible()
     await compare.getByRole('button', { name: '关闭' }).click()
     await expect(compare).toBeHidden()
+  })
+})
+
+/** The room's photos as the service lists them, newest first, once each has its verification code. */
+async function roomPhotos(service: RunningService, session: Session, roomId: string) {
+  const list = async () => (await callService(service, 'GET', `/wxapp/housPicture/list?pageNum=1&pageSize=99&roomId=${roomId}`, undefined, session.token)).rows
+  await expect.poll(async () => (await list()).every((r: { verifyCode?: string }) => !!r.verifyCode)).toBe(true)
+  return list()
+}
+
+/** Opens the room's photo at `index` (0 is the newest) once the detail knows whose inspection it is. */
+const openRoomPhoto = (page: Page, id: string, index: number) => openPhoto(page, id, index, (url) => url.includes(`/housProject/${id}`))
+
+test.describe('markup of a room photo', () => {
+  test('drawn with a finger in the photo detail, saved, shown marked there and in the room\'s grid', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { id, rooms } = await newInspection(service, session)
+    await uploadInto(page, service, session, rooms['101'], 1, await sitePhoto(page))
+    await roomPhotos(service, session, rooms['101'])
+    await openRoomPhoto(page, id, 0)
+    await page.getByRole('button', { name: '标注', exact: true }).click()
+    const editor = page.getByRole('dialog', { name: '标注' })
+    const photo = editor.getByRole('img', { name: '待标注的图片' })
+    await expect.poll(async () => (await photo.boundingBox())?.width).toBeGreaterThan(300)
+    const cdp = await page.context().newCDPSession(page)
+    await swipe(cdp, photo, [0.2, 0.2], [0.5, 0.5])
+    await editor.getByRole('button', { name: '文字' }).click()
+    await swipe(cdp, photo, [0.5, 0.75], [0.5, 0.75])
+    await editor.getByRole('textbox', { name: '标注文字' }).fill('阴角开裂')
+    await editor.getByRole('button', { name: '确定' }).click()
+    await expect(editor.locator('text', { hasText: '阴角开裂' })).toBeVisible()
+    await shot(page, 'house-markup-editor')
+    await editor.getByRole('button', { name: '保存' }).click()
+    await expect(editor).toBeHidden()
+    const [marked] = await roomPhotos(service, session, rooms['101'])
+    expect(marked.markup.map((s: { type: string }) => s.type)).toEqual(['arrow', 'text'])
+
+    // the marked copy in the swiper; the watermark switch stands aside for it, and is back with the original
+    const slide = page.getByRole('img', { name: '巡查图片' }).first()
+    await expect(slide).toHaveAttribute('src', /mk=1/)
+    await expect(page.getByText('标注图不带水印')).toBeVisible()
+    await expect(page.getByRole('group', { name: '水印 / 原图' })).toBeHidden()
+    await shot(page, 'house-markup-photo')
+    await page.getByRole('button', { name: '看原图' }).click()
+    await expect(slide).toHaveAttribute('src', /wm=1$/)
+    await page.getByRole('group', { name: '水印 / 原图' }).getByRole('button', { name: '原图' }).click()
+    await expect(slide).not.toHaveAttribute('src', /wm=1|mk=1/)
+
+    await page.goBack()
+    const tile = page.locator('.grid__tile img').first()
+    await expect(tile).toHaveAttribute('src', /w=360&mk=1/)
+    await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360)
+    await shot(page, 'house-markup-grid')
+  })
+
+  test('a defect rated 差 beside its re-take of the same area and craft', async ({ page, service, signIn }) => {
+    const session = await signIn()
+    const { id, rooms } = await newInspection(service, session)
+    await uploadInto(page, service, session, rooms['101'], 1, await sitePhoto(page))
+    await uploadInto(page, service, session, rooms['101'], 1, await sitePhoto(page, '#c8d1cc'))
+    const [retake, defect] = await roomPhotos(service, session, rooms['101'])
+    expect((await callService(service, 'PUT', '/wxapp/housPicture', { pictureId: defect.pictureId, patrolInfo: '墙面空鼓', score: 3 }, session.token)).code).toBe(200)
+    await callService(service, 'PUT', '/project/pictureMarkup', { imgId: defect.pictureId, shapes: [{ type: 'ellipse', color: '#ff0000', width: 2, points: [[0.3, 0.3], [0.7, 0.7]] }] }, session.token)
+
+    // the re-take itself has nothing to compare with
+    await openRoomPhoto(page, id, 0)
+    await expect(page.getByRole('button', { name: '标注', exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: '整改前后对比' })).toBeHidden()
+    await page.getByRole('button', { name: '下一张' }).click()
+    await page.getByRole('button', { name: '整改前后对比' }).click()
+    const compare = page.getByRole('dialog', { name: '整改前后对比' })
+    const before = compare.getByRole('img', { name: '整改前' })
+    await expect(before).toHaveAttribute('src', /mk=1/)
+    const after = compare.getByRole('img', { name: '整改后 第1张' })
+    await expect(after).toHaveAttribute('src', new RegExp(new URL(retake.pictureUrl).pathname))
+    await expect(compare.getByText('整改后', { exact: true })).toBeVisible()
+    await expect.poll(() => after.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(async () => {
+      const [top, bottom] = [(await before.boundingBox())!, (await after.boundingBox())!]
+      return bottom.y >= top.y + top.height - 1
+    }).toBe(true)
+    await shot(page, 'house-before-after')
+    // back closes the comparison and stays on the photo
+    await page.goBack()
+    await expect(compare).toBeHidden()
+    expect((await currentScreen(page))?.path).toBe('pages/addpo/fangyan/putfang')
+  })
+
+  test('"标注" is not offered to someone the service would refuse', async ({ page, service, signIn }) => {
+    const { id, rooms } = await newInspection(service, await signInThroughApi(service))
+    const phone = await registerThroughApi(service, { name: '旁观者', password: 'secret1', roleName: '监理员' })
+    await signIn(phone, 'secret1')
+    await uploadInto(page, service, await signInThroughApi(service), rooms['101'], 1)
+    await openRoomPhoto(page, id, 0)
+    await expect(page.getByRole('img', { name: '巡查图片' }).first()).toBeVisible()
+    await expect(page.getByRole('button', { name: '完成' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '标注', exact: true })).toHaveCount(0)
   })
 })

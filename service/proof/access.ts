@@ -13,6 +13,7 @@ import {
 
 const DOCS = '26532342583950225'
 const LOG = '26532342583950220'
+const ARROW = { type: 'arrow', color: '#ff0000', width: 1, points: [[0.1, 0.1], [0.5, 0.5]] }
 const jpeg = (seed: number) => ({ name: 'a.jpg', type: 'image/jpeg', content: sitePhoto(seed, 64, 48) })
 
 const service = await startService()
@@ -131,6 +132,7 @@ const operations: Operation[] = [
   { name: 'delStage', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'DELETE', `/project/delStage/${f.pId}/${f.sId}`) },
   { name: 'uploadGetId (upload)', allowed: PROJECT_RULE, run: (t, f) => upload(app, t, '/project/uploadGetId', { pId: f.pId, sId: f.sId }, jpeg(4)) },
   { name: 'uploadGetId (marks)', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'PUT', '/project/uploadGetId', { imgId: f.imgId, expertDatabase: 1, patrolInformation: '改' }) },
+  { name: 'pictureMarkup (a project\'s photo)', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'PUT', '/project/pictureMarkup', { imgId: f.imgId, shapes: [ARROW] }) },
   // raising a warning follows the project rule; cancelling it is the director's alone
   { name: 'uploadGetId (cancel a warning)', allowed: DIRECTORS_OF_A, run: (t, f) => send(app, t, 'PUT', '/project/uploadGetId', { imgId: f.imgId, earlyWarning: 2 }) },
   { name: 'delPhoto', allowed: PROJECT_RULE, run: (t, f) => send(app, t, 'DELETE', `/project/delPhoto?imgId=${f.imgId}&imgAddress=`) },
@@ -163,6 +165,7 @@ const operations: Operation[] = [
   { name: 'addArea', allowed: HOUSE_RULE, run: (t, f) => send(app, t, 'POST', '/wxapp/housPicture/addArea', { areaName: '储藏室', roomNo: f.roomId }) },
   { name: 'housPicture (upload)', allowed: HOUSE_RULE, run: (t, f) => upload(app, t, '/wxapp/housPicture', { name: '地面', craftId: f.craftId, areaId: f.areaId, roomId: f.roomId }, jpeg(7)) },
   { name: 'housPicture (update)', allowed: HOUSE_RULE, run: (t, f) => send(app, t, 'PUT', '/wxapp/housPicture', { pictureId: f.pictureId, patrolInfo: '改', score: 6 }) },
+  { name: 'pictureMarkup (a room\'s photo)', allowed: HOUSE_RULE, run: (t, f) => send(app, t, 'PUT', '/project/pictureMarkup', { imgId: f.pictureId, shapes: [ARROW] }) },
   { name: 'approveRole', allowed: DIRECTORS_OF_A, needsApplicant: true, run: (t, f) => send(app, t, 'POST', '/wxUser/approveRole', { userId: f.applicant }) },
   { name: 'refuseRole', allowed: DIRECTORS_OF_A, needsApplicant: true, run: (t, f) => send(app, t, 'POST', '/wxUser/refuseRole', { userId: f.applicant }) },
 ]

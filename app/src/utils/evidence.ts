@@ -19,6 +19,9 @@ export function shownAddress(address: string, evidence: Evidence | undefined, wa
   return evidence && watermark ? watermarked(address) : address
 }
 
+/** Shown in place of "水印 / 原图" while a photo's marked copy is shown, which carries no watermark. */
+export const MARKED_ASIDE = '标注图不带水印'
+
 /** "验证码 7KQ2-M9XD-4T · 时间已校验" */
 export function evidenceLine(evidence: Evidence): string {
   return `验证码 ${evidence.verifyCode} · ${evidence.timeTrusted ? '时间已校验' : '时间未校验'}`

@@ -1,5 +1,5 @@
 import type { Store } from '@/platform/types'
-import { parseJson } from '@/lib/json'
+import { parseJson, sameId } from '@/lib/json'
 
 /** The signed-in user as the service describes it. */
 export interface UserRecord {
@@ -28,4 +28,21 @@ export function readUser(store: Store): UserRecord | undefined {
 /** The first role decides what the user may see: "访客" is a guest, "项目总监" a director. */
 export function firstRoleName(user: UserRecord | undefined): string {
   return user?.roles?.[0]?.roleName ?? ''
+}
+
+/** The roles that may change what others of their department own. */
+const DEPARTMENT_LEADS = ['项目总监', '部门负责人']
+
+/**
+ * Whether the user may change what `owner` holds (a project, an inspection): the owner; a
+ * member; the director and the head of the owner's department; never a guest but the guest's
+ * own. The service applies the same rule; a screen asks it only to offer what will be allowed.
+ */
+export function mayChange(user: UserRecord | undefined, owner: { userId?: unknown; deptId?: unknown }, members: unknown[] = []): boolean {
+  if (!user) return false
+  if (sameId(owner.userId, user.userId)) return true
+  const role = firstRoleName(user)
+  if (role === '访客') return false
+  if (members.some((member) => sameId(member, user.userId))) return true
+  return DEPARTMENT_LEADS.includes(role) && sameId(owner.deptId, user.deptId)
 }

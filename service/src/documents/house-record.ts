@@ -1,5 +1,6 @@
 import type { Paragraph, Table, TableCell } from 'docx'
 import { cell, codeLine, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
+import { beforeAfterRow, type DocumentPicture, MISSING_PICTURE } from './pairs.js'
 
 /** The ratings a photo takes, by their score, best first. */
 const RATING_SCORES: [number, string][] = [[9, '好'], [6, '中'], [3, '差']]
@@ -8,9 +9,13 @@ export const UNRATED = '未评'
 
 export const ratingOf = (score: number | null): string => RATING_SCORES.find(([s]) => s === score)?.[1] ?? UNRATED
 
-/** One rated photo of a room: which of `pictures` it is, where and what it shows, and its rating. */
+/**
+ * One rated photo of a room: which of `pictures` it is, and of its re-take where a defect
+ * was photographed again; where and what it shows, and its rating.
+ */
 export interface RecordItem {
   picture: number
+  after?: number
   area: string
   craft: string
   rating: string
@@ -27,10 +32,11 @@ export interface HouseRecordContent {
   rooms: { label: string; items: RecordItem[] }[]
   /** labels of the rooms marked for inspection that have no photo yet */
   unchecked: string[]
-  pictures: { data: Buffer | null; note: string; code: string }[]
+  pictures: DocumentPicture[]
 }
 
 const PHOTO_WIDTH = Math.round(PAGE_WIDTH_PX * 0.3)
+const PAIR_WIDTH = Math.round(PAGE_WIDTH_PX * 0.19)
 
 function particulars(c: HouseRecordContent): Table {
   const label = (text: string) => cell(text, { align: 'center' })
@@ -47,12 +53,13 @@ function roomTable(room: HouseRecordContent['rooms'][number], pictures: HouseRec
   const head = ['照片及说明', '区域', '工艺', '评定'].map((text) => cell([para(text, { bold: true, align: 'center', after: 0 })]))
   const rows: TableCell[][] = room.items.map((item) => {
     const p = pictures[item.picture]
+    const after = item.after === undefined ? null : pictures[item.after].data
+    // a defect photographed again: the two side by side, as the day's log prints a rectification
+    const shown = after
+      ? [table([beforeAfterRow({ ...p, after }, PAIR_WIDTH, 160)], [50, 50])]
+      : [(p.data ? picture(p.data, PHOTO_WIDTH, 200) : null) ?? para(MISSING_PICTURE, { align: 'center' }), ...codeLine(p.code)]
     return [
-      cell([
-        (p.data ? picture(p.data, PHOTO_WIDTH, 200) : null) ?? para('（此图片无法插入文档）', { align: 'center' }),
-        ...codeLine(p.code),
-        para(p.note, { size: 18, after: 0 }),
-      ], { top: true }),
+      cell([...shown, para(p.note, { size: 18, after: 0 })], { top: true }),
       cell(item.area, { align: 'center' }),
       cell(item.craft, { align: 'center' }),
       cell(item.rating, { align: 'center' }),

@@ -87,7 +87,7 @@ export function title(text: string): Paragraph {
 const CELL_BORDER = { style: BorderStyle.SINGLE, size: 4, color: '000000' }
 const BORDERS = { top: CELL_BORDER, bottom: CELL_BORDER, left: CELL_BORDER, right: CELL_BORDER }
 
-export function cell(children: Paragraph[] | string, opts: { span?: number; widthPct?: number; top?: boolean; align?: 'left' | 'center' } = {}): TableCell {
+export function cell(children: (Paragraph | Table)[] | string, opts: { span?: number; widthPct?: number; top?: boolean; align?: 'left' | 'center' } = {}): TableCell {
   return new TableCell({
     children: typeof children === 'string' ? [para(children, { after: 40, align: opts.align })] : children,
     columnSpan: opts.span,

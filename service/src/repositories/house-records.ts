@@ -3,6 +3,8 @@ import type { Db } from '../db/database.js'
 /** A photo of an inspected room as its record lists it. */
 export interface RecordPictureRow {
   room_id: bigint
+  area_id: bigint | null
+  craft_id: bigint | null
   file: string
   patrol_info: string
   score: bigint | null
@@ -26,7 +28,7 @@ export function createHouseRecordRepository(db: Db) {
 
     /** Every photo of the inspection's rooms with its area and craft, oldest first. */
     pictures: async (houseId: bigint) =>
-      db.all<RecordPictureRow>(`SELECT p.room_id, p.file, p.patrol_info, p.score, a.area_name, c.craft_name FROM house_pictures p
+      db.all<RecordPictureRow>(`SELECT p.room_id, p.area_id, p.craft_id, p.file, p.patrol_info, p.score, a.area_name, c.craft_name FROM house_pictures p
         JOIN house_rooms r ON r.room_id = p.room_id JOIN house_floors f ON f.floor_id = r.floor_id
         LEFT JOIN house_areas a ON a.area_id = p.area_id LEFT JOIN crafts c ON c.craft_id = p.craft_id
         WHERE f.house_id = ? ORDER BY p.creation_time, p.picture_id`, houseId),

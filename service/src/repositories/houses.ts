@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js'
 import { dialect } from '../db/dialect.js'
 import { fileAddress } from '../lib/file-store.js'
 import { newId, newSafeId } from '../lib/ids.js'
+import { type Shape, storedShapes } from '../lib/markup.js'
 import { num, type CountRow } from '../lib/sql.js'
 
 export const ROOM_AREAS = ['客厅', '卧室', '厨房', '卫生间', '阳台']
@@ -53,6 +54,7 @@ export interface HousePictureRow {
   substance_id: bigint | null
   creation_time: string
   uploader_id: bigint | null
+  markup: string | null
 }
 
 /** A room with the inspection it belongs to. */
@@ -67,9 +69,10 @@ export interface AreaRow {
   area_name: string
 }
 
-export function housePictureEntry(r: HousePictureRow, base: string) {
+export function housePictureEntry(r: HousePictureRow, base: string, houseId: bigint) {
   return {
     pictureId: String(r.picture_id),
+    houseId,
     pictureUrl: fileAddress(base, r.file),
     name: r.name,
     roomId: r.room_id,
@@ -80,6 +83,7 @@ export function housePictureEntry(r: HousePictureRow, base: string) {
     projectId: r.project_id,
     substanceId: r.substance_id,
     creationTime: r.creation_time,
+    markup: storedShapes(r.markup),
   }
 }
 
@@ -105,7 +109,7 @@ export function createHouseRepository(db: Db) {
       db.get<HouseRow & { owner_dept: bigint | null }>('SELECT h.*, u.dept_id AS owner_dept FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?', id),
 
     async record(id: bigint, base: string) {
-      const h = (await db.get<HouseRow & { nick_name: string }>(`SELECT h.*, u.nick_name FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?`, id))
+      const h = (await db.get<HouseRow & { nick_name: string; dept_id: bigint | null }>(`SELECT h.*, u.nick_name, u.dept_id FROM house_projects h JOIN users u ON u.user_id = h.principal WHERE h.id = ?`, id))
       if (!h) return undefined
       return {
         id: h.id,
@@ -117,6 +121,8 @@ export function createHouseRepository(db: Db) {
         url: fileAddress(base, h.url),
         principal: h.principal,
         principalName: h.nick_name,
+        // with the principal, who may change the inspection: the phone offers only what the service allows
+        principalDeptId: h.dept_id,
         createTime: h.create_time,
       }
     },
@@ -180,17 +186,22 @@ export function createHouseRepository(db: Db) {
       return pictureId
     },
 
-    async pictures(f: { roomId: bigint; areaId: bigint | null; craftId: bigint | null; pageNum: number; pageSize: number }, base: string) {
+    async pictures(f: { houseId: bigint; roomId: bigint; areaId: bigint | null; craftId: bigint | null; pageNum: number; pageSize: number }, base: string) {
       const where = `room_id = ? AND (CAST(? AS BIGINT) IS NULL OR area_id = ?) AND (CAST(? AS BIGINT) IS NULL OR craft_id = ?)`
       const params = [f.roomId, f.areaId, f.areaId, f.craftId, f.craftId]
       const total = num((await db.get<CountRow>(`SELECT count(*) AS n FROM house_pictures WHERE ${where}`, ...params))?.n)
       const rows = (await db.all<HousePictureRow>(`SELECT * FROM house_pictures WHERE ${where} ORDER BY creation_time DESC, picture_id DESC LIMIT ? OFFSET ?`, ...params, f.pageSize, (f.pageNum - 1) * f.pageSize))
-      return { rows: rows.map((r) => housePictureEntry(r, base)), total }
+      return { rows: rows.map((r) => housePictureEntry(r, base, f.houseId)), total }
     },
 
     picture: (pictureId: bigint) =>
       db.get<HousePictureRow & { house_id: bigint }>(`SELECT p.*, f.house_id FROM house_pictures p JOIN house_rooms r ON r.room_id = p.room_id
         JOIN house_floors f ON f.floor_id = r.floor_id WHERE p.picture_id = ?`, pictureId),
+
+    /** Keeps the shapes drawn over the photo; none removes its markup. */
+    async setMarkup(pictureId: bigint, shapes: Shape[]): Promise<void> {
+      await db.run('UPDATE house_pictures SET markup = ? WHERE picture_id = ?', shapes.length > 0 ? JSON.stringify(shapes) : null, pictureId)
+    },
 
     async updatePicture(pictureId: bigint, c: HousePictureChanges): Promise<void> {
       const columns: Record<keyof HousePictureChanges, string> = {

@@ -135,11 +135,16 @@ export function createPictureRepository(db: Db, refresh: ReturnType<typeof creat
       await db.run('UPDATE pictures SET markup = ? WHERE img_id = ?', shapes.length > 0 ? JSON.stringify(shapes) : null, imgId)
     },
 
-    /** The markup of the picture stored under `name` (whatever its version); null when it has none. */
+    /**
+     * The markup of the picture stored under `name` (whatever its version), a project's or a
+     * room's photo; null when it has none.
+     */
     async markupOfFile(name: string): Promise<Shape[] | null> {
       // the range keeps to the index: "name?v=…" sorts between "name?" and "name@"
-      const row = await db.get<{ markup: string | null }>(`SELECT markup FROM pictures WHERE file = ? OR (file > ? AND file < ?) LIMIT 1`,
-        name, `${name}?`, `${name}@`)
+      const byName = 'file = ? OR (file > ? AND file < ?)'
+      const range = [name, `${name}?`, `${name}@`]
+      const row = await db.get<{ markup: string | null }>(`SELECT markup FROM pictures WHERE ${byName}
+        UNION ALL SELECT markup FROM house_pictures WHERE ${byName} LIMIT 1`, ...range, ...range)
       return storedShapes(row?.markup)
     },
 

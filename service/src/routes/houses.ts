@@ -89,6 +89,8 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
       const particulars = (await repo.record(house.id, ''))!
       const { rooms, unchecked, order } = recordRooms(await records.rooms(house.id), await records.pictures(house.id))
       const pictures = await pageCopies(app, order.map((p) => ({ name: storedName(p.file), note: p.patrol_info })))
+      // a re-take is one of the record's own photos: the pair reuses its page copy
+      for (const item of rooms.flatMap((r) => r.items)) if (item.after !== undefined) pictures[item.picture].rectified = pictures[item.after].file
       const content = await app.documents.build({ kind: 'house', content: {
         name: house.name,
         entrustName: house.entrust_name,
@@ -139,8 +141,9 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const q = request.query
     // one room's pictures: without a room the list would run across every inspection
+    const room = await roomOf(q.roomId)
     const { rows, total } = await repo.pictures({
-      roomId: (await roomOf(q.roomId)).room_id, areaId: parseId(q.areaId), craftId: parseId(q.craftId),
+      houseId: room.house_id, roomId: room.room_id, areaId: parseId(q.areaId), craftId: parseId(q.craftId),
       pageNum: q.pageNum ? Number(q.pageNum) : 1, pageSize: q.pageSize ? Math.min(Number(q.pageSize), 100000) : 10,
     }, baseOf(app, request))
     return ok({ rows: await app.evidence.withFields('house', rows, (p) => p.pictureId), total })

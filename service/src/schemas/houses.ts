@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { Markup } from './pictures.js'
 import { CountedRows, DataReply, EvidenceFields, Id, Int64, Int64OrNull, OptionalId, QueryNumber, RowsReply, Text, TextOrNull, Whole, WholeOrNull } from './common.js'
 
 const Marked = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean(), Type.String({ pattern: '^[01]$' })])
@@ -63,6 +64,7 @@ export const House = DataReply(Type.Object({
   url: Type.String(),
   principal: Int64,
   principalName: Type.String(),
+  principalDeptId: Int64OrNull,
   createTime: Type.String(),
 }))
 
@@ -82,6 +84,7 @@ export const CheckItems = DataReply(Type.Object({ projectList: Type.Array(CheckI
 
 export const Pictures = CountedRows(Type.Object({
   pictureId: Type.String(),
+  houseId: Int64,
   pictureUrl: Type.String(),
   name: Type.String(),
   roomId: Int64,
@@ -92,6 +95,7 @@ export const Pictures = CountedRows(Type.Object({
   projectId: Int64OrNull,
   substanceId: Int64OrNull,
   creationTime: Type.String(),
+  markup: Markup,
   ...EvidenceFields,
 }))
 

@@ -128,3 +128,60 @@ describe('picture markup', () => {
     expect((await row(imgId))!.markup).toEqual([word])
   })
 })
+
+describe('markup of a room\'s photo', async () => {
+  const lead = await user(app, '部门负责人', dept)
+  const guest = await user(app, '访客')
+  const storeyList = [{ number: '01', bool: 1, betweenList: [{ number: '0101', bool: 1 }] }]
+  const houseId = String((await send(app, owner.token, 'POST', '/housProject', { name: '标注楼', acceptanceAddress: '江湾路 3 号', storeyList })).data)
+  const roomId = String((await get(app, owner.token, `/wxapp/housPicture/listRoom/${houseId}`)).data[0].betweenList[0].roomId)
+
+  async function roomPhoto() {
+    const pictureUrl = (await upload(app, owner.token, '/wxapp/housPicture', { name: '名字', craftId: '', areaId: '', roomId }, { name: 'h.jpg', type: 'image/jpeg', content: photo(11, 400, 300) })).data as string
+    return { pictureId: String((await listed(pictureUrl)).pictureId), pictureUrl }
+  }
+  async function listed(pictureUrl: string) {
+    const { rows } = await get(app, owner.token, `/wxapp/housPicture/list?${query({ pageNum: 1, pageSize: 99999, roomId })}`)
+    return rows!.find((r) => r.pictureUrl === pictureUrl)!
+  }
+
+  it('keeps the shapes on the photo\'s row and serves them drawn, full size and small, the original untouched', async () => {
+    const { pictureId, pictureUrl } = await roomPhoto()
+    const before = (await fetchFile(pictureUrl)).rawPayload
+    expect((await listed(pictureUrl)).markup).toBeNull()
+    expect(await mark(owner.token, pictureId, [arrow, word])).toMatchObject({ code: 200, msg: '标注已保存' })
+    expect(await listed(pictureUrl)).toMatchObject({ markup: [arrow, word], pictureUrl })
+
+    const marked = (await fetchFile(`${pictureUrl}&mk=1`)).rawPayload
+    expect(await sharp(marked).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 300 })
+    expect(isRed(await centre(marked))).toBe(true)
+    expect(await sharp((await fetchFile(`${pictureUrl}&w=360&mk=1`)).rawPayload).metadata()).toMatchObject({ width: 360, height: 270 })
+    expect((await fetchFile(pictureUrl)).rawPayload.equals(before)).toBe(true)
+
+    expect(await mark(owner.token, pictureId, [])).toMatchObject({ code: 200, msg: '标注已清除' })
+    expect((await listed(pictureUrl)).markup).toBeNull()
+    expect((await fetchFile(`${pictureUrl}&mk=1`)).rawPayload.equals(before)).toBe(true)
+  })
+
+  it.each([
+    ['the head of the principal\'s department', () => lead, true],
+    ['a supervisor of the same department', () => stranger, false],
+    ['a guest', () => guest, false],
+  ])('lets %s mark it only as far as the inspection may be changed', async (_who, who, may) => {
+    const { pictureId, pictureUrl } = await roomPhoto()
+    await mark(owner.token, pictureId, [word])
+    const reply = await mark(who().token, pictureId, [arrow])
+    expect(reply).toMatchObject(may ? { code: 200 } : { code: 500, msg: '无权限' })
+    expect((await listed(pictureUrl)).markup).toEqual(may ? [arrow] : [word])
+  })
+
+  it('tells the phone whose inspection it is, so that "标注" is offered only where it is allowed', async () => {
+    const { pictureUrl } = await roomPhoto()
+    expect(String((await listed(pictureUrl)).houseId)).toBe(houseId)
+    expect(String((await get(app, owner.token, `/housProject/${houseId}`)).data.principalDeptId)).toBe(dept)
+  })
+
+  it('refuses an id that is no picture', async () => {
+    expect(await mark(owner.token, '1234567890123456789', [arrow])).toMatchObject({ code: 500, msg: '图片不存在' })
+  })
+})

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { baseOf, changeableProject, isProjectDirector, projectOf, requireId, stageOf } from '../../lib/access.js'
+import type { FastifyRequest } from 'fastify'
+import { baseOf, changeableHouse, changeableProject, isProjectDirector, projectOf, requireId, stageOf } from '../../lib/access.js'
 import { fileAddress, storedName } from '../../lib/file-store.js'
 import { isBlank } from '../../lib/ids.js'
 import { NO_RIGHT, refuse } from '../../lib/refusal.js'
@@ -7,7 +8,7 @@ import { ok } from '../../lib/reply.js'
 import type { SessionUser } from '../../repositories/users.js'
 import { formatTime } from '../../lib/time.js'
 import { mediaExtension } from '../../lib/media.js'
-import { parseShapes } from '../../lib/markup.js'
+import { parseShapes, type Shape } from '../../lib/markup.js'
 import { isPicture } from '../../lib/thumbnails.js'
 import { keepEvidence } from '../../evidence/keeper.js'
 import { answeredOnce, checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
@@ -79,13 +80,30 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: 1 }, '修改成功')
   })
 
+  /**
+   * The picture to mark, a project's or an inspected room's photo, when the signed-in user
+   * may change it (its project, or its inspection), with the way to keep its shapes.
+   */
+  async function markablePicture(request: FastifyRequest, value: unknown) {
+    const id = requireId(value, '图片编号')
+    const picture = await repo.get(id)
+    if (picture) {
+      await changeableProject(app, request.user, picture.p_id)
+      changedOnly(request, picture.p_id)
+      return { file: picture.file, keep: (shapes: Shape[]) => repo.setMarkup(id, shapes) }
+    }
+    const room = await app.repos.houses.picture(id)
+    if (!room) refuse('图片不存在')
+    await changeableHouse(app, request.user, room.house_id)
+    return { file: room.file, keep: (shapes: Shape[]) => app.repos.houses.setMarkup(id, shapes) }
+  }
+
   // The shapes lie over the original as data: its file, address and bytes stay as taken.
   app.put('/project/pictureMarkup', { schema: { body: MarkupBody, response: { 200: Done } } }, async (request) => {
-    const { picture } = await changeablePicture(request.user, request.body.imgId)
+    const picture = await markablePicture(request, request.body.imgId)
     if (!isPicture(storedName(picture.file) ?? '')) refuse('视频不能标注')
     const shapes = parseShapes(request.body.shapes)
-    changedOnly(request, picture.p_id)
-    await repo.setMarkup(picture.img_id, shapes)
+    await picture.keep(shapes)
     app.files.forgetMarked(picture.file)
     // drawn beside the reply: the grid asks for the small copy as soon as it reloads
     if (shapes.length > 0) void app.files.marked(picture.file, shapes, 'thumbnail')

@@ -5,7 +5,8 @@ import { Actions } from './actions'
 import { Documents } from './documents'
 import { Header } from './header'
 import { Marks } from './marks'
-import { PictureMarkup } from './markup'
+import type { MarkedViewer } from '@/components/markup-editor/viewer'
+import { viewerMarkup } from './markup'
 import { NoticeReplies } from './notices'
 import { Pictures } from './pictures'
 import { createDetailsState, type PictureEntry, type ProjectRecord } from './state'
@@ -22,7 +23,7 @@ export default class DetailsScreen implements Screen, Workspace {
   readonly stages: Stages
   readonly pictures: Pictures
   readonly marks: Marks
-  readonly markup: PictureMarkup
+  readonly markup: MarkedViewer
   readonly documents: Documents
   readonly notices: NoticeReplies
   readonly actions: Actions
@@ -39,7 +40,7 @@ export default class DetailsScreen implements Screen, Workspace {
     this.pictures = new Pictures(this)
     this.stages = new Stages(this)
     this.marks = new Marks(this)
-    this.markup = new PictureMarkup(this, () => this.marks.state.imgList)
+    this.markup = viewerMarkup(this, () => this.marks.state.imgList)
     this.documents = new Documents(this)
     this.notices = new NoticeReplies(this)
     this.actions = new Actions(this)

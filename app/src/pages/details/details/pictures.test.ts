@@ -174,6 +174,17 @@ describe('which list is loaded', () => {
 describe('the viewer', () => {
   const rows = [picture('1', { sId: '11', notice: 1, expertDatabase: 1 }), picture('2', { sId: '21', earlyWarning: 1 }), picture('3', { sId: '30' })]
 
+  // the signed-in user is 7001, a 项目总监 without a department id
+  it.each([
+    ['the project\'s owner', true, { userId: 7001 }, []],
+    ['one of its members', true, { userId: 9 }, [{ userId: 7001, nickName: '王' }]],
+    ['someone else, though a director', false, { userId: 9, deptId: 2 }, []],
+  ])('"标注" for %s: %s', async (_who, offered, user, members) => {
+    const w = await loadedWorkspace({ ...PROJECT, user: { ...PROJECT.user, ...user }, members }, rows)
+    w.screen.pictures.clickImg(0)
+    expect(w.screen.markup.markable()).toBe(offered)
+  })
+
   it('opening a picture makes its stage the selected one, so a save sends it', async () => {
     const w = await loadedWorkspace(PROJECT, rows)
     w.screen.pictures.clickImg(1)

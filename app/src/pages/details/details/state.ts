@@ -28,7 +28,9 @@ export interface ProjectRecord {
   pProgress?: number
   isCopiable?: number
   count?: MarkCounts
-  user?: { nickName?: string; dept?: { deptName?: string } }
+  /** the responsible user, the project's owner */
+  user?: { userId?: number | string; nickName?: string; deptId?: number | string | null; dept?: { deptName?: string } }
+  members?: { userId?: number | string; nickName?: string }[]
   [field: string]: unknown
 }
 

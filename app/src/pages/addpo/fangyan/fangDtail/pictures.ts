@@ -6,6 +6,8 @@ import { PICK_LIMIT, sendPicked, uploadStep } from '@/utils/pipeline'
 import type { PictureSteps, Inspection } from './inspection'
 import { ALL, type HousePicture } from './state'
 import { captureTarget } from '@/utils/captures'
+import { markedAddress, markupOf } from '@/utils/markup'
+import { thumbnailOf } from '@/utils/thumbnail'
 
 export const PAGE_SIZE = 9
 export const PICTURES_FAILED = '图片列表未能加载'
@@ -69,9 +71,9 @@ export class Pictures implements PictureSteps {
     )
   }
 
-  /** What a tile shows: the picture, or the video placeholder setting for a video. */
+  /** What a tile shows: the picture's small copy, marked where it has markup, or the video placeholder setting for a video. */
   tile(picture: HousePicture): string {
-    return isVideo(picture.pictureUrl) ? this.ins.platform.config.videoPlaceholder : picture.pictureUrl
+    return isVideo(picture.pictureUrl) ? this.ins.platform.config.videoPlaceholder : markedAddress(thumbnailOf(picture.pictureUrl), markupOf(picture.markup))
   }
 
   togglePages(): void {

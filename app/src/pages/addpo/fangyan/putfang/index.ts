@@ -3,11 +3,14 @@ import type { Platform } from '@/platform/types'
 import { PAGES } from '@/utils/addresses'
 import { getImgList, puthousPicture } from '@/utils/api/dangyan'
 import { evidenceOf } from '@/utils/evidence'
-import { sameId } from '@/lib/json'
+import { idText, sameId } from '@/lib/json'
+import { markupOf } from '@/utils/markup'
+import { backClosesOverlays } from '@/utils/overlays'
 import { refused, rowsOf } from '@/utils/reply'
 import type { HousePicture } from '../fangDtail/state'
 import { isVideo } from '../fangDtail/pictures'
 import { Classify } from './classify'
+import { HousePhotoMarkup } from './markup'
 import { type CheckChip, createPutfangState, DEFAULT_SCORE, type SlidePicture } from './state'
 
 export const SAVED = '修改成功！'
@@ -34,6 +37,8 @@ export function toSlide(row: Record<string, unknown>): SlidePicture {
     pictureUrl,
     video: isVideo(pictureUrl) ? 1 : 0,
     evidence: evidenceOf(row),
+    markup: markupOf(row.markup),
+    houseId: idText(row.houseId),
   }
 }
 
@@ -48,10 +53,19 @@ function checkId(tapped: unknown, row: CheckChip[] | null, own: unknown): unknow
 export default class PutfangScreen implements Screen {
   readonly state = createPutfangState()
   readonly classify: Classify
+  readonly markup: HousePhotoMarkup
   private picturesTicket = 0
+  private readonly stopOverlays: () => void
 
   constructor(private readonly platform: Platform) {
     this.classify = new Classify(this.state, platform)
+    this.markup = new HousePhotoMarkup(this.state, platform)
+    // back closes the editor (asking before dropping its shapes) or the comparison first
+    const viewer = this.markup.viewer
+    this.stopOverlays = backClosesOverlays(platform.nav, [
+      { shown: () => viewer.session.editor.value !== null, close: () => viewer.session.close() },
+      { shown: () => viewer.state.comparing, close: () => viewer.closeCompare() },
+    ])
   }
 
   onCreate(): void {
@@ -86,6 +100,7 @@ export default class PutfangScreen implements Screen {
           return
         }
         state.ImageList = rowsOf(reply).map(toSlide)
+        this.markup.picturesShown()
         const index = state.ImageList.findIndex((p) => sameId(p.pictureId, state.fyimgItem?.pictureId))
         if (index < 0) return
         const shown = state.ImageList[index]
@@ -108,6 +123,7 @@ export default class PutfangScreen implements Screen {
     if (!picture || index === state.currentIndex) return
     state.currentIndex = index
     state.fyimgItem = picture
+    this.markup.viewer.reset()
     state.patrolInfo = picture.patrolInfo ?? ''
     state.patrolShow = !!picture.patrolInfo
     state.hasPrinted = false
@@ -159,6 +175,10 @@ export default class PutfangScreen implements Screen {
       .finally(() => {
         state.saving = false
       })
+  }
+
+  onUnload(): void {
+    this.stopOverlays()
   }
 
   openBim(): void {

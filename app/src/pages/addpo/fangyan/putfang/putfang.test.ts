@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform/current'
 import { createFakePlatform, flush } from '@/platform/fake'
 import { parseJson } from '@/lib/json'
 import PutfangScreen, { toSlide } from './index'
+import { retakesOf } from './markup'
 
 const ROOM = '7081234567890123101'
 const CRAFT_A = '7081234567890100001'
@@ -267,5 +268,79 @@ describe('the note chooses the craft', () => {
     first.reply(ok({ data: [CRAFTS[0]] }))
     await flush()
     expect(chosen(o).craft).toEqual(['抹灰'])
+  })
+})
+
+describe('markup and re-takes', () => {
+  const HOUSE = '7081234567890123999'
+  const PRINCIPAL = '7081234567890120001'
+  const inHouse = (n: number, extra: Record<string, unknown> = {}) => row(n, { houseId: HOUSE, ...extra })
+
+  // the list comes newest first; the defect is the oldest of its spot
+  const defect = toSlide(row(1, { score: 3 }))
+  const spots: [string, Record<string, unknown>[], string[]][] = [
+    ['a later photo of the same area and craft', [row(4), row(2, { craftId: CRAFT_B }), row(3, { areaId: 11 })], ['9004']],
+    ['several: oldest first, the newest last', [row(5), row(4)], ['9004', '9005']],
+    ['a later video of the spot is no re-take', [row(6, { pictureUrl: 'http://service.test/files/v.mp4?v=1' })], []],
+  ]
+  it.each(spots)('a defect re-taken: %s', (_case, later, ids) => {
+    expect(retakesOf([...later.map(toSlide), defect], later.length).map((p) => p.pictureId)).toEqual(ids)
+  })
+  it.each([
+    ['rated 好', row(1, { score: 9 })],
+    ['not rated', row(1, { score: null })],
+    ['without an area', row(1, { score: 6, areaId: null })],
+  ])('a photo %s has no re-take to compare with', (_case, earlier) => {
+    expect(retakesOf([toSlide(row(4)), toSlide(earlier)], 1)).toEqual([])
+  })
+
+  async function asUser(user: string, house: Record<string, unknown>) {
+    const o = open(inHouse(1))
+    o.fake.platform.store.set('user', user)
+    await shown(o, [inHouse(2), inHouse(1, { score: 6 })])
+    const asked = o.fake.takeRequest(`/housProject/${HOUSE}`)
+    expect(o.screen.markup.viewer.markable()).toBe(false)
+    asked.reply(ok({ data: { principal: PRINCIPAL, principalDeptId: 3, ...house } }))
+    await flush()
+    return o
+  }
+
+  it.each([
+    ['the principal', true, `{"userId":"${PRINCIPAL}","roles":[{"roleName":"监理员"}]}`],
+    ["a director of the principal's department", true, '{"userId":"5","deptId":3,"roles":[{"roleName":"项目总监"}]}'],
+    ['a supervisor of that department', false, '{"userId":"5","deptId":3,"roles":[{"roleName":"专业监理工程师"}]}'],
+  ])('"标注", once the inspection\'s owner is known, for %s: %s', async (_who, may, user) => {
+    const o = await asUser(user, {})
+    expect(o.screen.markup.viewer.markable()).toBe(may)
+  })
+
+  it('saves a drawing onto the shown photo, shows its marked copy, and stores it for the grid', async () => {
+    const o = await asUser(`{"userId":"${PRINCIPAL}","roles":[{"roleName":"监理员"}]}`, {})
+    const viewer = o.screen.markup.viewer
+    expect(viewer.canCompare()).toBe(true)
+    viewer.open()
+    expect(viewer.session.photo()).toBe('http://service.test/files/h1.jpg')
+    const editor = viewer.session.editor.value!
+    editor.press([0.1, 0.1])
+    editor.drag([0.6, 0.6])
+    editor.release()
+    void editor.save()
+    const saved = o.fake.takeRequest('/project/pictureMarkup')
+    expect(parseJson(saved.request.body!)).toMatchObject({ imgId: '9001', shapes: [{ type: 'arrow' }] })
+    saved.reply(ok({ data: 1, msg: '标注已保存' }))
+    await flush()
+    expect(viewer.session.editor.value).toBeNull()
+    expect(o.state.ImageList[1].markup).toHaveLength(1)
+    expect(viewer.pair().before).toMatch(/h1\.jpg\?mk=1&d=\w+$/)
+    expect(o.fake.platform.store.get<{ pictureId: string; markup: unknown[] }>('fyimgItem')).toMatchObject({ pictureId: '9001', markup: [{ type: 'arrow' }] })
+  })
+
+  it('back closes the comparison before it leaves the screen', async () => {
+    const o = await asUser(`{"userId":"${PRINCIPAL}","roles":[{"roleName":"监理员"}]}`, {})
+    o.screen.markup.viewer.openCompare()
+    expect(o.screen.markup.viewer.pair().after).toEqual(['http://service.test/files/h2.jpg'])
+    o.fake.pressBack()
+    expect(o.screen.markup.viewer.state.comparing).toBe(false)
+    expect(o.fake.navigations).toEqual([])
   })
 })

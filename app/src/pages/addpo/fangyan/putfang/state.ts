@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Evidence } from '@/utils/evidence'
+import type { Shape } from '@/utils/markup'
 import type { HousePicture } from '../fangDtail/state'
 
 type Id = number | string
@@ -9,6 +10,17 @@ export interface SlidePicture extends HousePicture {
   video: 0 | 1
   /** what the service vouches for, for a photo it keeps as evidence */
   evidence?: Evidence
+  /** the shapes drawn over the photo, or null */
+  markup: Shape[] | null
+  /** the inspection it belongs to */
+  houseId: string
+}
+
+/** Who owns an inspection, as far as the right to change it goes. */
+export interface HouseOwner {
+  houseId: string
+  userId: unknown
+  deptId: unknown
 }
 
 export interface AreaChip {
@@ -66,6 +78,8 @@ export function createPutfangState() {
     score: DEFAULT_SCORE as number,
     /** A save is on its way: "完成" waits for its reply. */
     saving: false,
+    /** The owner of the shown pictures' inspection, once asked: until then "标注" is not offered. */
+    owner: undefined as HouseOwner | undefined,
   })
 }
 
