@@ -132,7 +132,12 @@ if (databaseUrl) {
   url.pathname = `/${name}`
   restoredUrl = url.toString()
 }
-const restore = await run(process.execPath, ['--import', 'tsx', 'src/ops/restore.ts', folder], { cwd: serviceDir, env: engineEnv(target, restoredUrl) })
+const restore = await run(process.execPath, ['--import', 'tsx', 'src/ops/restore.ts', folder], { cwd: serviceDir, env: engineEnv(target, restoredUrl) }).catch((error: { stdout: string; stderr: string }) => {
+  // a restore that refuses (a table short of the rows the backup counted) ends the proof here
+  console.log(`${backup.stdout.trim()}\n${error.stdout.trim()}\n\nFAIL: the restore failed:\n${error.stderr.trim().split('\n').slice(-5).join('\n')}`)
+  postgres?.stop()
+  process.exit(1)
+})
 
 /** Each table's rows, one line each, in an order of their own: the snapshot's and the restored alike. */
 type Tables = Map<string, string[]>
