@@ -8,6 +8,8 @@ import { iconFont } from './build/icon-font.ts'
 import { vantStyles } from './build/vant-styles.ts'
 
 const FIRST_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
+// loaded at the first toast, or once the first screen has its replies
+const APART = ['src/platform/web/toast.ts']
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 // The dev server hands the service's paths to a service running beside it.
@@ -57,7 +59,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: chunkGroups(root, 'src/main.ts', FIRST_SCREEN) },
+        codeSplitting: { groups: chunkGroups(root, 'src/main.ts', FIRST_SCREEN, APART) },
       },
     },
   },

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { basename, resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 interface ModuleGraph {
@@ -48,13 +48,18 @@ export function namingModules(graph: ModuleGraph, startup: Set<string>): Set<str
  * of their own, which no chunk imports back: a changed screen renames its own file and
  * that entry, and the start-up chunk every screen imports keeps its name and stays in the
  * phone's cache.
+ *
+ * Each of `apart` (start-up code that loads at its first use, like the toast) is a chunk of
+ * its own with what it needs beyond start-up: shared with later screens, its code would
+ * come inside the chunk of all they share, many times its size.
  */
-export function chunkGroups(root: string, entry: string, firstScreen: string[]) {
+export function chunkGroups(root: string, entry: string, firstScreen: string[], apart: string[] = []) {
   let graph: ModuleGraph | undefined
   let startup = new Set<string>()
   let screen = new Set<string>()
   let naming = new Set<string>()
   let sharedFirst = new Set<string>()
+  let ownChunk = new Map<string, string>()
   // the graph object is the same for one whole build; a new one means a rebuild
   const sets = (ctx: ModuleGraph) => {
     if (ctx !== graph) {
@@ -66,34 +71,45 @@ export function chunkGroups(root: string, entry: string, firstScreen: string[]) 
       const own = (id: string) => screen.has(id) || startup.has(id)
       const reachedLater = [...screen].filter((id) => !startup.has(id) && ctx.getModuleInfo(id)?.importers.some((importer) => !own(importer)))
       sharedFirst = new Set([...staticallyReached(ctx, reachedLater)].filter((id) => screen.has(id) && !startup.has(id)))
+      ownChunk = new Map()
+      for (const module of apart) {
+        const name = basename(module).replace(/\.\w+$/, '')
+        for (const id of staticallyReached(ctx, [resolve(root, module)])) if (!startup.has(id) && !screen.has(id) && !ownChunk.has(id)) ownChunk.set(id, name)
+      }
     }
   }
   return [
     {
       debugName: 'index',
       name: (id: string, ctx: ModuleGraph) => (sets(ctx), naming.has(id) ? 'index' : null),
-      priority: 4,
+      priority: 5,
       includeDependenciesRecursively: false,
     },
     {
       debugName: 'startup',
       // with the bundler's own helpers, which the first screen's chunk would otherwise fetch apart
       name: (id: string, ctx: ModuleGraph) => (sets(ctx), startup.has(id) || id.startsWith('\0rolldown/') ? 'startup' : null),
-      priority: 3,
+      priority: 4,
       includeDependenciesRecursively: false,
     },
     {
       // apart from the first screen's own modules, so that a change to those renames no later screen's file
       debugName: 'first-shared',
       name: (id: string, ctx: ModuleGraph) => (sets(ctx), sharedFirst.has(id) ? 'first-shared' : null),
-      priority: 2,
+      priority: 3,
       includeDependenciesRecursively: false,
     },
     {
       debugName: 'first-screen',
       name: (id: string, ctx: ModuleGraph) => (sets(ctx), screen.has(id) && !startup.has(id) ? 'first-screen' : null),
-      priority: 2,
+      priority: 3,
       // what start-up already loads stays in the entry
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: 'apart',
+      name: (id: string, ctx: ModuleGraph) => (sets(ctx), ownChunk.get(id) ?? null),
+      priority: 2,
       includeDependenciesRecursively: false,
     },
     {

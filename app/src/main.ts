@@ -8,10 +8,12 @@ import { installPlatform } from './platform/current'
 import type { Platform } from './platform/types'
 import { loadConfig } from './platform/web/config'
 import { createWebPlatform, screenPlatform } from './platform/web'
+import { prepareToast } from './platform/web/feedback'
 import { readSystemInfo } from './platform/web/system'
 import { parsePageUrl } from './utils/query'
 import { routeTable } from './routes'
 import { whenRequestsSettle } from './utils/request'
+import { whenIdle } from './utils/idle'
 import { refreshFirmName, useKeptFirmName } from './utils/firm'
 
 function exposeForInspection(stack: ScreenStack, platform: Platform) {
@@ -92,6 +94,7 @@ async function boot() {
 function loadTheRest(platform: Platform) {
   void import('./frame/nav-bar').catch(() => undefined)
   void import('./platform/web/dialog').catch(() => undefined)
+  prepareToast()
   void document.fonts.load('1em vant-icon').catch(() => undefined)
   platform.pictures.prepare()
   void refreshFirmName(platform)
@@ -139,11 +142,6 @@ function whenPicturesIn(work: () => void) {
     image.addEventListener('load', one, { once: true })
     image.addEventListener('error', one, { once: true })
   }
-}
-
-function whenIdle(work: () => void) {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 3000 })
-  else setTimeout(work, 1000)
 }
 
 // The first screen's code did not arrive (offline on first open): say so instead of

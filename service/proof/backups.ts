@@ -47,7 +47,10 @@ const { token, pId } = await ownProject('13911110001', '备份')
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 // through the store's own reading, so the proof reads wherever the service keeps its files
 const storeAt = (dir: string) => new FileStore(dir)
-const bytesOf = async (store: FileStore, name: string): Promise<Buffer | null> => store.read(name)
+async function bytesOf(store: FileStore, name: string): Promise<Buffer | null> {
+  const found = await store.locate(name)
+  return found && fs.readFileSync(found.path)
+}
 
 /** What the service acknowledged, and when: the proof's own record to hold the copy against. */
 interface Ack { at: number; key: string }

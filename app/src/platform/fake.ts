@@ -109,7 +109,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; conf
       },
     },
     feedback: {
-      toast: (title: string, o: ToastOptions = {}) => toasts.push({ title, icon: o.icon ?? 'success', duration: o.duration }),
+      toast: (title: string, o: ToastOptions = {}) => {
+        toasts.push({ title, icon: o.icon ?? 'success', duration: o.duration })
+        o.shown?.()
+      },
       showLoading: (title = '') => loading.push(title),
       hideLoading: () => loading.push(false),
       blocking: () => undefined,

@@ -29,6 +29,8 @@ export type ToastIcon = 'success' | 'error' | 'none'
 export interface ToastOptions {
   icon?: ToastIcon
   duration?: number
+  /** Called once the toast is up (or could not be shown at all): what follows it counts from then. */
+  shown?: () => void
 }
 
 export interface ConfirmOptions {

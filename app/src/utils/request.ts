@@ -111,8 +111,9 @@ export function request(options: RequestOptions): Promise<ResponseEnvelope> {
         store.remove('token')
         sessionEnded.value = true
         feedback.hideLoading()
-        feedback.toast('请重新登陆！', { icon: 'error' })
-        setTimeout(() => nav.relaunch(PAGES.login), 1000)
+        // the second the user has to read it counts from when it shows, which on a first
+        // start waits for the toast's code
+        feedback.toast('请重新登陆！', { icon: 'error', shown: () => setTimeout(() => nav.relaunch(PAGES.login), 1000) })
         return new Promise<ResponseEnvelope>(() => {})
       }
       return body

@@ -1,21 +1,41 @@
 import { promisify } from 'node:util'
-import { gzip } from 'node:zlib'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 
-// off the main thread: a large firm's list takes tens of milliseconds to compress
-const compress = promisify(gzip)
+/** The compressed forms a list is kept in, by their Accept-Encoding name. */
+export type ListEncoding = 'br' | 'gzip'
+
+// Off the main thread: a large firm's list takes tens of milliseconds to compress. Brotli
+// at this quality takes about what gzip does, and leaves far fewer bytes of a list.
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+const COMPRESS: Record<ListEncoding, (plain: Buffer) => Promise<Buffer>> = {
+  br: (plain) => brotli(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+  gzip: (plain) => gzipped(plain, { level: 6 }),
+}
+
+/** The smallest form the client takes by its Accept-Encoding (one given `q=0` it refuses); none: the plain reply. */
+export function listEncoding(accepted: string | undefined): ListEncoding | undefined {
+  const taken = new Set<string>()
+  for (const part of (accepted ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim())
+    if (params.some((param) => /^q=0(\.0*)?$/.test(param))) continue
+    taken.add(name)
+  }
+  return taken.has('br') ? 'br' : taken.has('gzip') ? 'gzip' : undefined
+}
 
 interface Entry<F> {
   key: string
   plain: Buffer
-  gzip?: Buffer
+  encoded: Partial<Record<ListEncoding, Buffer>>
   filters: F
 }
 
 /**
  * Finished project-list replies by request. The home screen asks for the same few filter
  * combinations again and again, and one firm's data changes far less often than its list
- * is read. A reply is also kept gzipped, made on first demand: a list of a few hundred
- * projects shrinks to an eighth, which a phone on a mobile network feels. Bounded in
+ * is read. A reply is also kept compressed, each form made on its first demand: a list of a
+ * few hundred projects shrinks to an eighth or less, which a phone on a mobile network feels. Bounded in
  * entries and in bytes, since one unfiltered list of a large firm runs to megabytes.
  */
 export class ListCache<F = unknown> {
@@ -35,7 +55,7 @@ export class ListCache<F = unknown> {
 
   /** Keeps a reply read since `generation` was current; one read before a later drop is only handed back. */
   set(key: string, plain: Buffer, filters: F, generation = this.generation): Entry<F> {
-    const entry: Entry<F> = { key, plain, filters }
+    const entry: Entry<F> = { key, plain, encoded: {}, filters }
     if (plain.length > this.maxBytes || generation !== this.generation) return entry
     if (this.entries.size >= this.maxEntries || this.bytes + plain.length > this.maxBytes) this.clear()
     this.entries.set(key, entry)
@@ -43,15 +63,17 @@ export class ListCache<F = unknown> {
     return entry
   }
 
-  async gzipped(entry: Entry<F>): Promise<Buffer> {
-    if (!entry.gzip) {
-      const zipped = await compress(entry.plain, { level: 6 })
-      // dropped meanwhile: the copy is sent, not kept
-      if (this.entries.get(entry.key) !== entry) return zipped
-      entry.gzip ??= zipped
-      this.bytes += entry.gzip.length
+  async compressed(entry: Entry<F>, encoding: ListEncoding): Promise<Buffer> {
+    const kept = entry.encoded[encoding]
+    if (kept) return kept
+    const made = await COMPRESS[encoding](entry.plain)
+    // dropped meanwhile: the copy is sent, not kept
+    if (this.entries.get(entry.key) !== entry) return made
+    if (!entry.encoded[encoding]) {
+      entry.encoded[encoding] = made
+      this.bytes += made.length
     }
-    return entry.gzip
+    return entry.encoded[encoding]
   }
 
   /**
@@ -65,7 +87,7 @@ export class ListCache<F = unknown> {
       if (!entry.plain.includes(mark) && !(await belongs(entry.filters))) continue
       if (this.entries.get(key) !== entry) continue
       this.entries.delete(key)
-      this.bytes -= entry.plain.length + (entry.gzip?.length ?? 0)
+      this.bytes -= entry.plain.length + Object.values(entry.encoded).reduce((sum, copy) => sum + copy.length, 0)
     }
   }
 

@@ -2,18 +2,20 @@
  * A consistent copy of the service's data while it runs:
  *   npm run backup -- <folder>
  * The database (SQLite's online backup, or pg_dump in one snapshot) and every stored file a
- * row of that copy points at go into the folder, which must be empty or new. Files are copied
- * before and after the database, so a picture uploaded meanwhile is there too; a file removed
- * meanwhile is named; a document produced again meanwhile is held in the version the copy's
- * rows name.
+ * row of that copy points at (from the data folder, or the bucket) go into the folder, which
+ * must be empty or new. Files are copied before and after the database, so a picture uploaded
+ * meanwhile is there too; a file removed meanwhile is named; a document produced again
+ * meanwhile is held in the version the copy's rows name.
  */
+import fs from 'node:fs'
 import path from 'node:path'
 import { countRows } from '../db/catalogue.js'
 import { copySqlite, dumpPostgres } from '../db/copies.js'
 import type { Db } from '../db/database.js'
 import { openSqlite } from '../db/sqlite.js'
+import { STORED_KEYS } from '../lib/file-store.js'
 import { createStoredFileRepository } from '../repositories/stored-files.js'
-import { copyFiles, emptyFolder, holdVersions, LAYOUT, readOperatorSettings, writeManifest } from './kit.js'
+import { copyFiles, copyFromBucket, emptyFolder, holdVersions, LAYOUT, readOperatorSettings, settingsBucket, writeManifest } from './kit.js'
 
 const settings = readOperatorSettings()
 const folder = path.resolve(process.argv[2] ?? '')
@@ -21,17 +23,25 @@ if (!process.argv[2]) throw new Error('usage: npm run backup -- <folder>')
 emptyFolder(folder)
 const filesDir = path.join(settings.dataDir, 'files')
 const copies = path.join(folder, LAYOUT.files)
+const bucket = settingsBucket(settings)
 const seen = new Map<string, bigint>()
-const before = copyFiles(filesDir, copies, seen)
+const before = bucket ? await copyFromBucket(bucket, copies) : copyFiles(filesDir, copies, seen)
 const snapshotAt = Date.now()
+
+/** A stored file's content as the store holds it now; null when it is gone. */
+async function fresh(name: string): Promise<Buffer | null> {
+  if (!bucket) return fs.existsSync(path.join(filesDir, name)) ? fs.readFileSync(path.join(filesDir, name)) : null
+  const read = await bucket.read(STORED_KEYS + name)
+  return read.status === 200 && read.body ? Buffer.concat(await read.body.toArray()) : null
+}
 
 // what the copy holds, read in the copy's own snapshot: the files its rows name (copied at once,
 // while they are as the snapshot saw them), and its rows by table
 async function contents(db: Db, between?: () => Promise<void>) {
   const versions = await createStoredFileRepository(db).referencedVersions(between)
-  // a file replaced before the snapshot began holds what its rows there name
-  const after = copyFiles(filesDir, copies, seen, (_name, mtimeMs) => mtimeMs < snapshotAt)
-  return { versions, after, lost: holdVersions(filesDir, copies, versions), rows: await countRows(db) }
+  // in the folder, a file replaced before the snapshot began holds what its rows there name
+  const after = bucket ? await copyFromBucket(bucket, copies) : copyFiles(filesDir, copies, seen, (_name, mtimeMs) => mtimeMs < snapshotAt)
+  return { versions, after, lost: await holdVersions(fresh, copies, versions), rows: await countRows(db) }
 }
 let copy: Awaited<ReturnType<typeof contents>>
 if (settings.databaseUrl) {
@@ -44,12 +54,13 @@ if (settings.databaseUrl) {
   copy = await contents(db)
   await db.close()
 }
+bucket?.close()
 const { versions, after, lost, rows } = copy
 const copied = new Set([...before, ...after])
 const missing = [...versions.keys()].filter((name) => !copied.has(name))
 writeManifest(folder, { engine: settings.databaseUrl ? 'postgres' : 'sqlite', files: copied.size, createdAt: new Date().toISOString(), rows })
 const total = Object.values(rows).reduce((a, b) => a + b, 0)
-console.log(`backup in ${folder}: the ${settings.databaseUrl ? 'PostgreSQL dump' : 'SQLite database'} (${total} rows) and ${copied.size} stored files`)
+console.log(`backup in ${folder}: the ${settings.databaseUrl ? 'PostgreSQL dump' : 'SQLite database'} (${total} rows) and ${copied.size} stored files${bucket ? ` of the bucket ${bucket.name}` : ''}`)
 if (missing.length) {
   console.log(`${missing.length} files the rows point at were removed while the copy ran: ${missing.slice(0, 10).join(', ')}`)
 }

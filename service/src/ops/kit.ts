@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { isContentVersion, storedName, versionOf } from '../lib/file-store.js'
+import { Bucket } from '../lib/bucket.js'
+import { isContentVersion, STORED_KEYS, storedName, versionOf } from '../lib/file-store.js'
 import { readSettings, type Settings } from '../settings.js'
 
 /** Where each part of a backup lies in its folder. */
@@ -28,12 +29,6 @@ export function emptyFolder(folder: string): void {
   if (fs.readdirSync(folder).length > 0) throw new Error(`${folder} is not empty`)
 }
 
-function flush(file: string): void {
-  const fd = fs.openSync(file, 'r')
-  fs.fsyncSync(fd)
-  fs.closeSync(fd)
-}
-
 /**
  * Copies the stored files of `from` that `to` does not hold yet, each flushed to the disk;
  * answers the names of all stored files `to` holds afterwards. A document produced again is
@@ -56,7 +51,7 @@ export function copyFiles(from: string, to: string, seen = new Map<string, bigin
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue
       throw error
     }
-    flush(path.join(to, name))
+    flushFile(path.join(to, name))
     have.add(name)
   }
   return new Set([...have].filter((f) => storedName(f) === f))
@@ -65,24 +60,63 @@ export function copyFiles(from: string, to: string, seen = new Map<string, bigin
 /**
  * Makes each copied file that its rows name with a version of its content's own hold that
  * content: a document produced again between the first copy and the snapshot, or between
- * putting its new content in place and committing its row, is taken from `from` when that is
- * still the version named. Answers the names whose version is no longer there to copy (produced
+ * putting its new content in place and committing its row, is taken anew from the store (`fresh`) when
+ * that is still the version named. Answers the names whose version is no longer there to copy (produced
  * again once more meanwhile, or its row committed after the snapshot while its new content was
  * in place already): they hold another version than their rows name.
  */
-export function holdVersions(from: string, to: string, versions: Map<string, string | undefined>): string[] {
+export async function holdVersions(fresh: (name: string) => Promise<Buffer | null>, to: string, versions: Map<string, string | undefined>): Promise<string[]> {
   const lost: string[] = []
   for (const [name, version] of versions) {
     if (!version || !isContentVersion(version) || !fs.existsSync(path.join(to, name))) continue
     if (versionOf(fs.readFileSync(path.join(to, name))) === version) continue
     // read once: what is checked is what is written
-    const fresh = fs.existsSync(path.join(from, name)) ? fs.readFileSync(path.join(from, name)) : null
-    if (fresh && versionOf(fresh) === version) {
-      fs.writeFileSync(path.join(to, name), fresh)
-      flush(path.join(to, name))
+    const now = await fresh(name)
+    if (now && versionOf(now) === version) {
+      fs.writeFileSync(path.join(to, name), now)
+      flushFile(path.join(to, name))
     } else lost.push(name)
   }
   return lost
+}
+
+/** The bucket the settings name for the stored files, or null when they stay in the data folder. */
+export function settingsBucket(settings: Settings): Bucket | null {
+  return settings.bucket ? new Bucket(settings.bucket) : null
+}
+
+/** Like `copyFiles`, from the stored files of a bucket. */
+export async function copyFromBucket(bucket: Bucket, to: string): Promise<Set<string>> {
+  fs.mkdirSync(to, { recursive: true })
+  const have = new Set(fs.readdirSync(to))
+  for await (const { key } of bucket.list(STORED_KEYS)) {
+    const name = key.slice(STORED_KEYS.length)
+    if (storedName(name) !== name || have.has(name)) continue
+    // false: removed by the service since the bucket was listed
+    if (!(await bucket.download(key, path.join(to, name)))) continue
+    flushFile(path.join(to, name))
+    have.add(name)
+  }
+  return new Set([...have].filter((f) => storedName(f) === f))
+}
+
+/** Refuses a bucket that holds stored files: a restore or a move never mixes with live files. */
+export async function refuseFilledBucket(bucket: Bucket): Promise<void> {
+  const first = await bucket.list(STORED_KEYS).next()
+  if (!first.done) throw new Error(`the bucket ${bucket.name} already holds files`)
+}
+
+/** Puts the stored files of a folder into a bucket; answers how many. */
+export async function copyIntoBucket(from: string, bucket: Bucket): Promise<number> {
+  const names = fs.existsSync(from) ? fs.readdirSync(from).filter((f) => storedName(f) === f) : []
+  for (const name of names) await bucket.put(STORED_KEYS + name, path.join(from, name))
+  return names.length
+}
+
+function flushFile(file: string): void {
+  const fd = fs.openSync(file, 'r')
+  fs.fsyncSync(fd)
+  fs.closeSync(fd)
 }
 
 export function writeManifest(folder: string, manifest: Manifest): void {

@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
 import { build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
@@ -162,14 +162,22 @@ describe('project list', () => {
     for (const pId of [older, newer]) await send(app, director.token, 'DELETE', `/project/softDeletion/${pId}`)
   })
 
-  it('sends the same list gzipped to a client that takes it', async () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the same list to a client taking "%s" as %s, the first time and from the cache', async (accepted, encoding) => {
     const url = `/project/projectList?${query({ cId: '', stageProgress: '', deptId: '', sort: 'updateTime', warning: '', pName: '', completed: '' })}`
     const plain = await app.inject({ method: 'GET', url, headers: { authorization: director.token } })
-    const zipped = await app.inject({ method: 'GET', url, headers: { authorization: director.token, 'accept-encoding': 'gzip, deflate, br' } })
-    expect(zipped.headers['content-encoding']).toBe('gzip')
-    expect(zipped.headers.vary).toContain('accept-encoding')
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
     expect(plain.headers['content-encoding']).toBeUndefined()
+    for (let round = 0; round < 2; round++) {
+      const sent = await app.inject({ method: 'GET', url, headers: { authorization: director.token, 'accept-encoding': accepted } })
+      expect(sent.headers['content-encoding']).toBe(encoding)
+      expect(sent.headers.vary).toContain('accept-encoding')
+      const unpack = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (body: Buffer) => body
+      expect(unpack(sent.rawPayload).toString()).toBe(plain.body)
+    }
   })
 
   it('keeps a listed reply while pictures are fetched, and drops it after a change', async () => {

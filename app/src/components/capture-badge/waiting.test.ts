@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type FakePlatform } from '@/platform/fake'
 import type { CapturedUpload } from '@/platform/types'
 import { PAGES } from '@/utils/addresses'
@@ -23,7 +23,7 @@ describe('the waiting badge', () => {
     keep('theirs', '8')
     const badge = new WaitingCount(fake.platform)
     badge.start()
-    await flush()
+    await vi.runAllTimersAsync()
     expect(badge.state.count).toBe(2)
     await queue.deleteCapture(fake.platform, fake.captures.get('b')!)
     await flush()
@@ -31,6 +31,21 @@ describe('the waiting badge', () => {
     badge.stop()
     await queue.deleteCapture(fake.platform, fake.captures.get('a')!)
     await flush()
+    expect(badge.state.count).toBe(1)
+  })
+
+  it('reads the queue only once the screen\'s own requests are answered and drawn', async () => {
+    keep('a', '7')
+    const { request } = await import('@/utils/request')
+    void request({ url: '/project/projectList', method: 'GET' })
+    const badge = new WaitingCount(fake.platform)
+    badge.start()
+    await flush()
+    expect(badge.state.count).toBe(0)
+    fake.reply('/project/projectList', { code: 200, data: {} })
+    await flush()
+    expect(badge.state.count).toBe(0)
+    await vi.runAllTimersAsync()
     expect(badge.state.count).toBe(1)
   })
 

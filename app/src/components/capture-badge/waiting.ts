@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import { PAGES } from '@/utils/addresses'
 import { loginExpired, onCapturesChanged, userCaptures } from '@/utils/captureWatch'
+import { whenDrawnAndIdle } from '@/utils/idle'
+import { whenRequestsSettle } from '@/utils/request'
 
 /**
  * How many of the signed-in user's pictures are not on the service yet: waiting, on
@@ -16,8 +18,16 @@ export class WaitingCount {
   constructor(private readonly platform: Platform) {}
 
   start(): void {
-    this.stopListening = onCapturesChanged(() => void this.recount())
-    void this.recount()
+    const stop = onCapturesChanged(() => void this.recount())
+    this.stopListening = stop
+    // The first count waits until the screen has its replies and has drawn them: reading
+    // the phone's queue needs code and storage that its first paint does not, which a slow
+    // network would otherwise carry beside those replies.
+    whenRequestsSettle(() =>
+      whenDrawnAndIdle(() => {
+        if (this.stopListening === stop) void this.recount()
+      }),
+    )
   }
 
   stop(): void {

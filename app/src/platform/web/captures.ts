@@ -1,5 +1,5 @@
 import { del, set, values, type UseStore } from 'idb-keyval'
-import type { Captures, CapturedUpload, Network } from '../types'
+import type { Captures, CapturedUpload } from '../types'
 import { capturesDb } from './idb'
 
 /** The capture queue in IndexedDB: each entry with its file, by its id. */
@@ -19,15 +19,6 @@ export function webCaptures(store: UseStore = capturesDb()): Captures {
     async room() {
       const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
       return estimate?.quota ? { usage: estimate.usage ?? 0, quota: estimate.quota } : undefined
-    },
-  }
-}
-
-export function webNetwork(): Network {
-  return {
-    onOnline(listener) {
-      addEventListener('online', listener)
-      return () => removeEventListener('online', listener)
     },
   }
 }

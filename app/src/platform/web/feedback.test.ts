@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -11,9 +11,36 @@ const vant = vi.hoisted(() => ({
 vi.mock('vant', () => vant)
 vi.mock('./feedback.css', () => ({}))
 
-const { GIVE_UP_AFTER, webFeedback } = await import('./feedback')
+const { GIVE_UP_AFTER, prepareToast, webFeedback } = await import('./feedback')
 
+beforeAll(() => prepareToast())
 beforeEach(() => vi.clearAllMocks())
+
+it('what is asked before the toast\'s code arrives is shown once it does, in order', async () => {
+  vi.resetModules()
+  const fresh = await import('./feedback')
+  const feedback = fresh.webFeedback()
+  feedback.showLoading('加载中')
+  feedback.toast('保存失败', { icon: 'error' })
+  expect(vant.showLoadingToast).not.toHaveBeenCalled()
+  await fresh.prepareToast()
+  expect(vant.showLoadingToast.mock.invocationCallOrder[0]).toBeLessThan(vant.showToast.mock.invocationCallOrder[0])
+  expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '保存失败', icon: 'fail' }))
+})
+
+it.each([
+  ['once the toast is up', false],
+  ['also when its code cannot be fetched', true],
+])('a toast says it is shown %s, so what follows it still happens', async (_case, offline) => {
+  vi.resetModules()
+  if (offline) vi.doMock('./toast', () => Promise.reject(new Error('offline')))
+  const fresh = await import('./feedback')
+  const toastsUpWhenShown: number[] = []
+  fresh.webFeedback().toast('请重新登陆！', { icon: 'error', shown: () => toastsUpWhenShown.push(vant.showToast.mock.calls.length) })
+  expect(toastsUpWhenShown).toEqual([])
+  await vi.waitFor(() => expect(toastsUpWhenShown).toEqual([offline ? 0 : 1]))
+  vi.doUnmock('./toast')
+})
 
 describe('web feedback', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { Feedback, Hold, ToastIcon } from '../types'
 import { keepBack, type HoldBack } from './holdBack'
+import { loadOnce } from './loadOnce'
 import './feedback.css'
 
 const ICONS: Record<ToastIcon, string | undefined> = { success: 'success', error: 'fail', none: undefined }
@@ -16,6 +16,24 @@ interface Blocking {
   timer: ReturnType<typeof setTimeout>
   button?: HTMLButtonElement
 }
+
+type Toasts = typeof import('./toast')
+
+const toasts = loadOnce(() => import('./toast'))
+let arrived: Toasts | undefined
+
+/**
+ * Runs `call` with the toast's code: at once when it is there, else once it arrives. Calls
+ * made meanwhile keep their order, each waiting on the one fetch; `unavailable` runs when
+ * the code could not be fetched.
+ */
+function withToast(call: (vant: Toasts) => void, unavailable: () => void = () => undefined): void {
+  if (arrived) return call(arrived)
+  toasts().then((vant) => call((arrived = vant)), unavailable)
+}
+
+/** Fetches the toast's code ahead of its first use. */
+export const prepareToast = (): Promise<void> => toasts().then((vant) => void (arrived = vant), () => undefined)
 
 export interface WebFeedback extends Feedback {
   /** The same feedback for one screen: its blocking indicator ends when `gone` fires. */
@@ -41,7 +59,7 @@ export function webFeedback(holdBack: HoldBack = keepBack): WebFeedback {
     release(false)
     if (!loadingUp) return
     loadingUp = false
-    closeToast()
+    withToast((vant) => vant.closeToast())
   }
 
   // The work under the indicator is abandoned: its requests stop and their late replies
@@ -50,7 +68,7 @@ export function webFeedback(holdBack: HoldBack = keepBack): WebFeedback {
     if (blocking !== current) return
     release(true)
     loadingUp = false
-    closeToast()
+    withToast((vant) => vant.closeToast())
   }
 
   // One way out for every indicator that blocks the page: after a while a 取消 on top of it.
@@ -74,7 +92,7 @@ export function webFeedback(holdBack: HoldBack = keepBack): WebFeedback {
   const show = (title: string, owner?: AbortSignal) => {
     release(false)
     loadingUp = true
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    withToast((vant) => vant.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
     blocking = offeringGiveUp(giveUp, owner)
   }
 
@@ -100,15 +118,19 @@ export function webFeedback(holdBack: HoldBack = keepBack): WebFeedback {
       release(false)
       loadingUp = false
       const icon = ICONS[options.icon ?? 'success']
-      showToast({
-        message: title,
-        icon,
-        type: icon ? (icon === 'fail' ? 'fail' : 'success') : 'text',
-        duration: options.duration ?? TOAST_DURATION,
-        forbidClick: false,
-        wordBreak: 'break-word',
-        className: icon ? 'tv-toast--icon' : undefined,
-      })
+      const shown = () => options.shown?.()
+      withToast((vant) => {
+        vant.showToast({
+          message: title,
+          icon,
+          type: icon ? (icon === 'fail' ? 'fail' : 'success') : 'text',
+          duration: options.duration ?? TOAST_DURATION,
+          forbidClick: false,
+          wordBreak: 'break-word',
+          className: icon ? 'tv-toast--icon' : undefined,
+        })
+        shown()
+      }, shown)
     },
     showLoading: (title = '') => show(title),
     hideLoading: hide,

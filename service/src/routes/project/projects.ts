@@ -8,6 +8,7 @@ import { ok } from '../../lib/reply.js'
 import { formatTime } from '../../lib/time.js'
 import type { ListFilters, ProjectChanges } from '../../repositories/projects.js'
 import { changedOnly } from '../../plugins/list-cache.js'
+import { listEncoding } from '../../lib/list-cache.js'
 import { Done, ProjectQuery } from '../../schemas/common.js'
 import { ListQuery, NewProject, ProjectDetail, ProjectList, Types, UpdateBody } from '../../schemas/projects.js'
 
@@ -46,9 +47,8 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
       entry = app.listCache.set(key, Buffer.from(toJson(ok({ data }))), filters, generation)
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-    if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      return reply.header('content-encoding', 'gzip').send(await app.listCache.gzipped(entry))
-    }
+    const encoding = listEncoding(request.headers['accept-encoding'])
+    if (encoding) return reply.header('content-encoding', encoding).send(await app.listCache.compressed(entry, encoding))
     return reply.send(entry.plain)
   })
 
@@ -110,7 +110,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const removable = Number(project.draft) === 1 || (project.owner_id === request.user.userId && await repo.pictureCount(project.p_id) === 0)
     if (!removable) refuse(project.owner_id === request.user.userId ? '项目中已有图片，不能删除' : NO_RIGHT)
     const files = await app.db.transaction(() => repo.remove(project.p_id))
-    for (const file of files) app.files.remove(file)
+    for (const file of files) await app.files.remove(file)
     return ok({ data: 1 }, '删除成功')
   })
 

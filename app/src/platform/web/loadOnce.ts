@@ -1,0 +1,12 @@
+/**
+ * `load` at the first call, its promise shared by every later one; a load that failed (the
+ * code not yet kept on the phone, and no network) is tried again at the next call.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
