@@ -6,7 +6,7 @@
  *   - every file a restored row names is there, its SHA-256 that of the service's own file;
  *   - every upload and save acknowledged before the backup began is in it, the picture's bytes
  *     those that were sent, and every picture in it keeps the id the service answered with.
- *   npm run backups [-- --processes 3 --engine postgres --uploaders 6 --lead 3]
+ *   npm run backups [-- --processes 3 --engine postgres --store s3 --uploaders 6 --lead 3]
  */
 import { execFile, execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -20,11 +20,14 @@ import pg from 'pg'
 import { tableNames } from '../src/db/catalogue.js'
 import { postgresProgram } from '../src/db/copies.js'
 import { openDatabase } from '../src/db/database.js'
+import { Bucket } from '../src/lib/bucket.js'
 import { FileStore } from '../src/lib/file-store.js'
 import { parseBody } from '../src/lib/json.js'
 import { createStoredFileRepository } from '../src/repositories/stored-files.js'
 import { sitePhoto } from '../src/seed/images.js'
 import { LAYOUT, readManifest } from '../src/ops/kit.js'
+import type { BucketSettings } from '../src/settings.js'
+import { bucketEnv, emptyBucket } from '../test/bucket.js'
 import { multipart } from './kit.js'
 import { throwawayPostgres } from './postgres.js'
 import { serviceProcess } from './process.js'
@@ -32,21 +35,25 @@ import { serviceProcess } from './process.js'
 const { values } = parseArgs({
   options: {
     processes: { type: 'string', default: '3' }, engine: { type: 'string', default: 'sqlite' },
-    uploaders: { type: 'string', default: '6' }, lead: { type: 'string', default: '3' },
+    uploaders: { type: 'string', default: '6' }, lead: { type: 'string', default: '3' }, store: { type: 'string', default: 'folder' },
   },
 })
 const processes = Number(values.processes)
 if (values.engine !== 'sqlite' && values.engine !== 'postgres') throw new Error('--engine is sqlite or postgres')
+if (values.store !== 'folder' && values.store !== 's3') throw new Error('--store is folder or s3')
+// with --store s3, the service's files in a bucket and the restore's in another, on a throwaway S3 server
+const [liveBucket, restoredBucket] = values.store === 's3' ? [await emptyBucket(), await emptyBucket()] : [null, null]
+const storeEnv = (bucket: BucketSettings | null) => (bucket ? bucketEnv(bucket) : { FILE_STORE: 'local' })
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const run = promisify(execFile)
 const postgres = values.engine === 'postgres' && !process.env.DATABASE_URL ? await throwawayPostgres() : null
 const databaseUrl = values.engine === 'postgres' ? (postgres?.url ?? process.env.DATABASE_URL!) : ''
-const { dataDir, base, start, api, ownProject } = await serviceProcess('backups', { SIGN_IN_FAILURES_PER_ADDRESS: '100000', DATABASE_URL: databaseUrl })
+const { dataDir, base, start, api, ownProject } = await serviceProcess('backups', { SIGN_IN_FAILURES_PER_ADDRESS: '100000', DATABASE_URL: databaseUrl, ...storeEnv(liveBucket) })
 const child = await start(processes > 1 ? { WORKERS: String(processes) } : {})
 const { token, pId } = await ownProject('13911110001', '备份')
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 // through the store's own reading, so the proof reads wherever the service keeps its files
-const storeAt = (dir: string) => new FileStore(dir)
+const storeAt = (dir: string, bucket: BucketSettings | null) => new FileStore(dir, bucket && new Bucket(bucket))
 async function bytesOf(store: FileStore, name: string): Promise<Buffer | null> {
   const found = await store.locate(name)
   return found && fs.readFileSync(found.path)
@@ -104,10 +111,10 @@ async function saver(kind: 'stage' | 'rename'): Promise<void> {
 
 const load = Promise.all([...Array.from({ length: Number(values.uploaders) }, (_, w) => uploader(w)), saver('stage'), saver('rename'), reporter()])
 await new Promise((r) => setTimeout(r, Number(values.lead) * 1000))
-const engineEnv = (dir: string, url: string) => ({ ...process.env, DATA_DIR: dir, DATABASE_URL: url })
+const engineEnv = (dir: string, url: string, bucket: BucketSettings | null) => ({ ...process.env, DATA_DIR: dir, DATABASE_URL: url, ...storeEnv(bucket) })
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-backups-copy-'))
 const began = Date.now()
-const backup = await run(process.execPath, ['--import', 'tsx', 'src/ops/backup.ts', folder], { cwd: serviceDir, env: engineEnv(dataDir, databaseUrl) })
+const backup = await run(process.execPath, ['--import', 'tsx', 'src/ops/backup.ts', folder], { cwd: serviceDir, env: engineEnv(dataDir, databaseUrl, liveBucket) })
 const ended = Date.now()
 await new Promise((r) => setTimeout(r, 1000))
 loading = false
@@ -135,7 +142,7 @@ if (databaseUrl) {
   url.pathname = `/${name}`
   restoredUrl = url.toString()
 }
-const restore = await run(process.execPath, ['--import', 'tsx', 'src/ops/restore.ts', folder], { cwd: serviceDir, env: engineEnv(target, restoredUrl) }).catch((error: { stdout: string; stderr: string }) => {
+const restore = await run(process.execPath, ['--import', 'tsx', 'src/ops/restore.ts', folder], { cwd: serviceDir, env: engineEnv(target, restoredUrl, restoredBucket) }).catch((error: { stdout: string; stderr: string }) => {
   // a restore that refuses (a table short of the rows the backup counted) ends the proof here
   console.log(`${backup.stdout.trim()}\n${error.stdout.trim()}\n\nFAIL: the restore failed:\n${error.stderr.trim().split('\n').slice(-5).join('\n')}`)
   postgres?.stop()
@@ -194,8 +201,8 @@ for (const name of names) {
 }
 
 // the files: every one a restored row names, equal to the service's own
-const live = storeAt(dataDir)
-const restoredStore = storeAt(target)
+const live = storeAt(dataDir, liveBucket)
+const restoredStore = storeAt(target, restoredBucket)
 const referenced = await createStoredFileRepository(restored).referencedFiles()
 let files = 0
 // a report's file holds the version its row names, whatever was produced after the snapshot
@@ -236,11 +243,13 @@ const pName = (await restored.get<{ p_name: string }>('SELECT p_name FROM projec
 const lastRename = before(renames).at(-1)
 if (lastRename && !(Number(pName.replace('改名', '')) >= Number(lastRename.key))) problems.push(`the project's name ${pName} is older than ${lastRename.key}, acknowledged before the backup began`)
 await restored.close()
+live.close()
+restoredStore.close()
 
 console.log(backup.stdout.trim())
 console.log(restore.stdout.trim())
 console.log(
-  `${processes} processes on ${values.engine}: backup took ${ended - began} ms, while it ran ${during(uploads)} uploads and ${during(stages) + during(renames)} saves and ${during(productions)} productions were acknowledged; ` +
+  `${processes} processes on ${values.engine} and ${values.store === 's3' ? 'a bucket' : 'the data folder'}: backup took ${ended - began} ms, while it ran ${during(uploads)} uploads and ${during(stages) + during(renames)} saves and ${during(productions)} productions were acknowledged; ` +
     `${uploads.length} uploads, ${stages.length + renames.length} saves and ${productions.length} productions in all, ${before(uploads).length} and ${before(stages).length + before(renames).length} before the backup began`,
 )
 console.log(`restored: ${names.length} tables, ${rows} rows compared with the snapshot; ${files} of ${referenced.size} named files equal by SHA-256; ${restoredPictures.size} pictures, ${restoredStages.size} stages`)

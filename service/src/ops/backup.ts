@@ -13,7 +13,7 @@ import { countRows } from '../db/catalogue.js'
 import { copySqlite, dumpPostgres } from '../db/copies.js'
 import type { Db } from '../db/database.js'
 import { openSqlite } from '../db/sqlite.js'
-import { STORED_KEYS } from '../lib/file-store.js'
+import { isContentVersion, STORED_KEYS } from '../lib/file-store.js'
 import { createStoredFileRepository } from '../repositories/stored-files.js'
 import { copyFiles, copyFromBucket, emptyFolder, holdVersions, LAYOUT, readOperatorSettings, settingsBucket, writeManifest } from './kit.js'
 
@@ -36,12 +36,15 @@ async function fresh(name: string): Promise<Buffer | null> {
 }
 
 // what the copy holds, read in the copy's own snapshot: the files its rows name (copied at once,
-// while they are as the snapshot saw them), and its rows by table
+// while they are as the snapshot saw them, those produced again first), and its rows by table
 async function contents(db: Db, between?: () => Promise<void>) {
   const versions = await createStoredFileRepository(db).referencedVersions(between)
-  // in the folder, a file replaced before the snapshot began holds what its rows there name
-  const after = bucket ? await copyFromBucket(bucket, copies) : copyFiles(filesDir, copies, seen, (_name, mtimeMs) => mtimeMs < snapshotAt)
-  return { versions, after, lost: await holdVersions(fresh, copies, versions), rows: await countRows(db) }
+  const lost = await holdVersions(fresh, copies, versions)
+  // in the folder, a file replaced before the snapshot began holds what its rows there name,
+  // unless its version told which content that is
+  const replaced = (name: string, mtimeMs: number) => !isContentVersion(versions.get(name) ?? '') && mtimeMs < snapshotAt
+  const after = bucket ? await copyFromBucket(bucket, copies) : copyFiles(filesDir, copies, seen, replaced)
+  return { versions, after, lost, rows: await countRows(db) }
 }
 let copy: Awaited<ReturnType<typeof contents>>
 if (settings.databaseUrl) {

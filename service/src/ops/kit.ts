@@ -58,24 +58,27 @@ export function copyFiles(from: string, to: string, seen = new Map<string, bigin
 }
 
 /**
- * Makes each copied file that its rows name with a version of its content's own hold that
- * content: a document produced again between the first copy and the snapshot, or between
- * putting its new content in place and committing its row, is taken anew from the store (`fresh`) when
- * that is still the version named. Answers the names whose version is no longer there to copy (produced
- * again once more meanwhile, or its row committed after the snapshot while its new content was
- * in place already): they hold another version than their rows name.
+ * Makes the copy of each file that its rows name with a version of its content's own hold
+ * that content: a document produced again between the first copy and the snapshot, or between
+ * putting its new content in place and committing its row, is taken anew from the store
+ * (`fresh`) while that is still the version named; run it first thing after the snapshot.
+ * Answers the names whose version is no longer there (produced again once more meanwhile, or
+ * its row committed after the snapshot while its new content was in place already): their
+ * copy holds another version than their rows name.
  */
 export async function holdVersions(fresh: (name: string) => Promise<Buffer | null>, to: string, versions: Map<string, string | undefined>): Promise<string[]> {
+  fs.mkdirSync(to, { recursive: true })
   const lost: string[] = []
   for (const [name, version] of versions) {
-    if (!version || !isContentVersion(version) || !fs.existsSync(path.join(to, name))) continue
-    if (versionOf(fs.readFileSync(path.join(to, name))) === version) continue
+    if (!version || !isContentVersion(version)) continue
+    const held = path.join(to, name)
+    if (fs.existsSync(held) && versionOf(fs.readFileSync(held)) === version) continue
     // read once: what is checked is what is written
     const now = await fresh(name)
     if (now && versionOf(now) === version) {
-      fs.writeFileSync(path.join(to, name), now)
-      flushFile(path.join(to, name))
-    } else lost.push(name)
+      fs.writeFileSync(held, now)
+      flushFile(held)
+    } else if (now) lost.push(name)
   }
   return lost
 }

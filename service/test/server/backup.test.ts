@@ -135,9 +135,12 @@ describe('the copy of the stored files', () => {
       [name('c'), versionOf(Buffer.from('named by the snapshot'))], [name('d'), versionOf(Buffer.from('first'))],
       [name('e'), versionOf(Buffer.from('gone meanwhile'))], [name('f'), 'a1b2c3d4e5f6'],
     ])
+    // and one not copied yet, in the version its rows name
+    fs.writeFileSync(path.join(from, name('0')), 'new')
+    versions.set(name('0'), versionOf(Buffer.from('new')))
     const fresh = async (file: string) => fs.readFileSync(path.join(from, file))
     expect(await holdVersions(fresh, to, versions)).toEqual([name('e')])
     // a version given before versions were the content's tells nothing, and is left alone
-    expect('cdef'.split('').map((c) => content(to, c))).toEqual(['named by the snapshot', 'first', 'first', 'first'])
+    expect('cdef0'.split('').map((c) => content(to, c))).toEqual(['named by the snapshot', 'first', 'first', 'first', 'new'])
   })
 })
