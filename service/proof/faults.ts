@@ -222,8 +222,9 @@ for (const [index, round] of rounds.entries()) {
   const db = await openDatabase({ dataDir, databaseUrl })
   const storedFiles = createStoredFileRepository(db)
   const settled = restartedAt - IN_FLIGHT_MS
+  // the sweep may remove a file between the listing and its look
   const orphansOf = (referenced: Set<string>) => fs.readdirSync(filesDir)
-    .filter((f) => storedName(f) === f && !referenced.has(f) && fs.statSync(path.join(filesDir, f)).mtimeMs < settled)
+    .filter((f) => storedName(f) === f && !referenced.has(f) && (fs.statSync(path.join(filesDir, f), { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < settled)
   let referenced = await storedFiles.referencedFiles()
   for (let waited = 0; waited < 10_000 && orphansOf(referenced).length; waited += 100) {
     await new Promise((r) => setTimeout(r, 100))
