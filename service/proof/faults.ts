@@ -37,18 +37,13 @@ const processes = Number(values.processes)
 if (values.engine !== 'sqlite' && values.engine !== 'postgres') throw new Error('--engine is sqlite or postgres')
 const postgres = values.engine === 'postgres' && !process.env.DATABASE_URL ? await throwawayPostgres() : null
 const databaseUrl = values.engine === 'postgres' ? (postgres?.url ?? process.env.DATABASE_URL!) : ''
-const { dataDir, base, start, api } = await serviceProcess('faults', { SIGN_IN_FAILURES_PER_ADDRESS: '100000', DATABASE_URL: databaseUrl })
+const { dataDir, base, start, api, ownProject } = await serviceProcess('faults', { SIGN_IN_FAILURES_PER_ADDRESS: '100000', DATABASE_URL: databaseUrl })
 const filesDir = path.join(dataDir, 'files')
 const tempDirs = [path.join(filesDir, '.tmp'), path.join(dataDir, 'thumbnails')]
 const temporary = (dir: string, name: string) => dir === tempDirs[0] || name.endsWith('.tmp')
 
 let child = await start(processes > 1 ? { WORKERS: String(processes) } : {})
-const roles = (await api('GET', '/wxUser/roleList', '')).rows!
-const roleId = String(roles.find((r) => r.roleName === '监理员').roleId)
-await api('POST', '/wxUser/wxRegister', '', { userName: '故障', phonenumber: '13911110000', password: 'secret1', roleId, deptId: '', creatTime: '' })
-const token = (await api('POST', '/wxUser/wxLogin', '', { userName: '13911110000', password: 'secret1' })).token!
-const pId = (await api('POST', '/project/newProject', token)).msg!
-await api('PUT', '/project/updateProject', token, { pId, pName: '断电', userIdList: [] })
+const { token, pId } = await ownProject('13911110000', '断电')
 const photo = sitePhoto(3, 320, 240)
 
 const acknowledgedPictures = new Set<string>()
@@ -227,8 +222,9 @@ for (const [index, round] of rounds.entries()) {
   const db = await openDatabase({ dataDir, databaseUrl })
   const storedFiles = createStoredFileRepository(db)
   const settled = restartedAt - IN_FLIGHT_MS
+  // the sweep may remove a file between the listing and its look
   const orphansOf = (referenced: Set<string>) => fs.readdirSync(filesDir)
-    .filter((f) => storedName(f) === f && !referenced.has(f) && fs.statSync(path.join(filesDir, f)).mtimeMs < settled)
+    .filter((f) => storedName(f) === f && !referenced.has(f) && (fs.statSync(path.join(filesDir, f), { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < settled)
   let referenced = await storedFiles.referencedFiles()
   for (let waited = 0; waited < 10_000 && orphansOf(referenced).length; waited += 100) {
     await new Promise((r) => setTimeout(r, 100))

@@ -62,5 +62,16 @@ export async function serviceProcess(name: string, env: Record<string, string> =
     return parseBody(await response.text()) as Envelope
   }
 
-  return { dataDir, base, start, api }
+  /** A 监理员 registered and signed in, with a project of theirs named `pName`: what a proof sends its work to. */
+  async function ownProject(phonenumber: string, pName: string): Promise<{ token: string; pId: string }> {
+    const roles = (await api('GET', '/wxUser/roleList', '')).rows!
+    const roleId = String(roles.find((r) => r.roleName === '监理员').roleId)
+    await api('POST', '/wxUser/wxRegister', '', { userName: pName, phonenumber, password: 'secret1', roleId, deptId: '', creatTime: '' })
+    const token = (await api('POST', '/wxUser/wxLogin', '', { userName: phonenumber, password: 'secret1' })).token!
+    const pId = (await api('POST', '/project/newProject', token)).msg!
+    await api('PUT', '/project/updateProject', token, { pId, pName, userIdList: [] })
+    return { token, pId }
+  }
+
+  return { dataDir, base, start, api, ownProject }
 }

@@ -15,6 +15,10 @@ export interface DocxContent {
   renderedImages: number
 }
 
+// docx-preview finds its DOM in the globals: documents opened side by side render one at a
+// time, or one's end would take the DOM from under another still rendering
+let rendering: Promise<unknown> = Promise.resolve()
+
 /**
  * Opens a .docx the way a word processor starts to: unzips it, parses every XML part
  * (a broken part fails), and renders the document with docx-preview in a DOM.
@@ -43,15 +47,19 @@ export async function openDocx(content: Buffer): Promise<DocxContent> {
   const extents = Array.from(documentXml!.getElementsByTagName('wp:extent')).map((e) => [Number(e.getAttribute('cx')), Number(e.getAttribute('cy'))] as [number, number])
   const media = Object.keys(zip.files).filter((n) => n.startsWith('word/media/') && !zip.files[n].dir)
 
-  const globals = globalThis as Record<string, unknown>
-  const saved = { window: globals.window, document: globals.document, DOMParser: globals.DOMParser, XMLSerializer: globals.XMLSerializer, Node: globals.Node }
-  Object.assign(globals, { window: dom.window, document: dom.window.document, DOMParser: dom.window.DOMParser, XMLSerializer: dom.window.XMLSerializer, Node: dom.window.Node })
-  try {
-    const { renderAsync } = await import('docx-preview')
-    const container = dom.window.document.createElement('div')
-    await renderAsync(new Uint8Array(content), container, undefined, { inWrapper: false, ignoreLastRenderedPageBreak: true, useBase64URL: true })
-    return { text: texts.join(''), paragraphs, media, extents, eastAsiaFonts: fonts, runsWithoutEastAsiaFont, rendered: container.textContent ?? '', renderedImages: container.querySelectorAll('img').length }
-  } finally {
-    Object.assign(globals, saved)
-  }
+  const render = rendering.then(async () => {
+    const globals = globalThis as Record<string, unknown>
+    const saved = { window: globals.window, document: globals.document, DOMParser: globals.DOMParser, XMLSerializer: globals.XMLSerializer, Node: globals.Node }
+    Object.assign(globals, { window: dom.window, document: dom.window.document, DOMParser: dom.window.DOMParser, XMLSerializer: dom.window.XMLSerializer, Node: dom.window.Node })
+    try {
+      const { renderAsync } = await import('docx-preview')
+      const container = dom.window.document.createElement('div')
+      await renderAsync(new Uint8Array(content), container, undefined, { inWrapper: false, ignoreLastRenderedPageBreak: true, useBase64URL: true })
+      return { text: texts.join(''), paragraphs, media, extents, eastAsiaFonts: fonts, runsWithoutEastAsiaFont, rendered: container.textContent ?? '', renderedImages: container.querySelectorAll('img').length }
+    } finally {
+      Object.assign(globals, saved)
+    }
+  })
+  rendering = render.catch(() => {})
+  return render
 }

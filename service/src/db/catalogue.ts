@@ -16,3 +16,11 @@ export function textColumns(db: Db): Promise<{ table: string; column: string }[]
     : `SELECT m.name AS "table", c.name AS "column" FROM sqlite_master m JOIN pragma_table_info(m.name) c
         WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND (c.type = '' OR c.type LIKE '%TEXT%' OR c.type LIKE '%CHAR%' OR c.type LIKE '%CLOB%')`)
 }
+
+/** The rows of every table, by table. */
+export async function countRows(db: Db): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  // the names come from the catalogue itself
+  for (const table of await tableNames(db)) counts[table] = Number((await db.column<bigint>(`SELECT count(*) FROM "${table}"`))[0])
+  return counts
+}

@@ -19,11 +19,16 @@ export function postgresProgram(name: string): string {
   throw new Error(`${name} was not found: install PostgreSQL's client programs, or set POSTGRES_BIN to their folder`)
 }
 
-/** A consistent copy of a live SQLite database, through its online backup: writers go on meanwhile. */
+/**
+ * A consistent copy of a live SQLite database, through its online backup: writers go on
+ * meanwhile. All pages go in one step, which reads one snapshot from its start: copied a few
+ * pages at a time, every write by another process would start the copy again, and under
+ * steady load it might never end.
+ */
 export async function copySqlite(file: string, target: string): Promise<void> {
   const source = new Database(file, { readonly: true, fileMustExist: true })
   try {
-    await source.backup(target)
+    await source.backup(target, { progress: () => 0x7fffffff })
   } finally {
     source.close()
   }
@@ -31,8 +36,9 @@ export async function copySqlite(file: string, target: string): Promise<void> {
 
 /**
  * A consistent dump of a live PostgreSQL database (pg_dump's own format), and, read in the
- * very snapshot the dump was taken in, whatever `read` wants of the same data: the files the
- * dumped rows point at.
+ * very snapshot the dump is taken in, whatever `read` wants of the same data: the files the
+ * dumped rows point at. `read` runs first, as close to the snapshot's moment as it can, so
+ * that files it copies have changed as little as may be since.
  */
 export async function dumpPostgres<T>(url: string, target: string, read: (db: Db) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url })
@@ -40,12 +46,12 @@ export async function dumpPostgres<T>(url: string, target: string, read: (db: Db
   try {
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY')
     const { rows } = await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id')
-    execFileSync(postgresProgram('pg_dump'), ['--format=custom', `--snapshot=${rows[0].id}`, `--file=${target}`, `--dbname=${url}`], { stdio: ['ignore', 'inherit', 'inherit'] })
     const snapshot = rows[0].id
     if (!/^[0-9A-F-]+$/i.test(snapshot)) throw new Error(`unexpected snapshot name ${snapshot}`)
     const db = await openPostgres(url)
+    let result: T
     try {
-      return await db.transaction(async () => {
+      result = await db.transaction(async () => {
         await db.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ')
         await db.exec(`SET TRANSACTION SNAPSHOT '${snapshot}'`)
         return read(db)
@@ -53,6 +59,8 @@ export async function dumpPostgres<T>(url: string, target: string, read: (db: Db
     } finally {
       await db.close()
     }
+    execFileSync(postgresProgram('pg_dump'), ['--format=custom', `--snapshot=${snapshot}`, `--file=${target}`, `--dbname=${url}`], { stdio: ['ignore', 'inherit', 'inherit'] })
+    return result
   } finally {
     await client.query('COMMIT').catch(() => {})
     await client.end()

@@ -26,6 +26,13 @@ function removeStale(dir: string, leftover: (name: string) => boolean): void {
 }
 
 /**
+ * The version an overwritten file's rows name: the start of its content's SHA-256, 16 digits,
+ * where a version given before was 12 random ones.
+ */
+export const versionOf = (content: Buffer | Uint8Array) => createHash('sha256').update(content).digest('hex').slice(0, 16)
+export const isContentVersion = (version: string) => /^[0-9a-f]{16}$/.test(version)
+
+/**
  * Stored files live under unguessable names in one folder. Every file is written to a
  * temporary name first and renamed into place before the row that points at it is
  * committed, so a crash never leaves a row without its file (at worst a file without row).
@@ -290,7 +297,8 @@ export class FileStore {
   /**
    * New content for a stored file under the same name: written beside it and renamed over
    * it (or put over it in the bucket), so a reader gets the old file or the new one, never
-   * a part. Only the version changes.
+   * a part. Only the version changes, and it is the content's own (versionOf), so a copy of
+   * the files taken while the row moved on can tell which content each row names.
    */
   async overwrite(stored: string, content: Buffer | Uint8Array): Promise<string> {
     const name = storedName(stored)
@@ -298,7 +306,7 @@ export class FileStore {
     const tmp = this.tempPath()
     await fsp.writeFile(tmp, content, { flag: 'wx' })
     await this.settle(tmp, name)
-    return `${name}?v=${randomBytes(6).toString('hex')}`
+    return `${name}?v=${versionOf(content)}`
   }
 
   discardTemp(tmp: string): void {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Bucket } from '../lib/bucket.js'
-import { STORED_KEYS, storedName } from '../lib/file-store.js'
+import { isContentVersion, STORED_KEYS, storedName, versionOf } from '../lib/file-store.js'
 import { readSettings, type Settings } from '../settings.js'
 
 /** Where each part of a backup lies in its folder. */
@@ -12,6 +12,8 @@ export interface Manifest {
   engine: 'sqlite' | 'postgres'
   files: number
   createdAt: string
+  /** the rows of each table in the copy, which a restore checks it put back */
+  rows?: Record<string, number>
 }
 
 /** The service's settings, from the shell and service/.env as the service itself reads them. */
@@ -29,16 +31,21 @@ export function emptyFolder(folder: string): void {
 
 /**
  * Copies the stored files of `from` that `to` does not hold yet, each flushed to the disk;
- * answers the names of all stored files `to` holds afterwards.
+ * answers the names of all stored files `to` holds afterwards. A document produced again is
+ * renamed over its old file: `seen` keeps which file each copy was made from, and for one
+ * replaced since, `again` says whether to copy it anew (by default the copy stays).
  */
-export function copyFiles(from: string, to: string): Set<string> {
+export function copyFiles(from: string, to: string, seen = new Map<string, bigint>(), again: (name: string, mtimeMs: number) => boolean = () => false): Set<string> {
   fs.mkdirSync(to, { recursive: true })
   const have = new Set(fs.readdirSync(to))
   const names = fs.existsSync(from) ? fs.readdirSync(from).filter((f) => storedName(f) === f) : []
   for (const name of names) {
-    if (have.has(name)) continue
+    const source = path.join(from, name)
     try {
-      fs.copyFileSync(path.join(from, name), path.join(to, name), fs.constants.COPYFILE_FICLONE)
+      const now = fs.statSync(source, { bigint: true })
+      if (have.has(name) && (now.ino === seen.get(name) || !again(name, Number(now.mtimeMs)))) continue
+      fs.copyFileSync(source, path.join(to, name), fs.constants.COPYFILE_FICLONE)
+      seen.set(name, now.ino)
     } catch (error) {
       // removed by the service since the folder was read
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue
@@ -48,6 +55,32 @@ export function copyFiles(from: string, to: string): Set<string> {
     have.add(name)
   }
   return new Set([...have].filter((f) => storedName(f) === f))
+}
+
+/**
+ * Makes the copy of each file that its rows name with a version of its content's own hold
+ * that content: a document produced again between the first copy and the snapshot, or between
+ * putting its new content in place and committing its row, is taken anew from the store
+ * (`fresh`) while that is still the version named; run it first thing after the snapshot.
+ * Answers the names whose version is no longer there (produced again once more meanwhile, or
+ * its row committed after the snapshot while its new content was in place already): their
+ * copy holds another version than their rows name.
+ */
+export async function holdVersions(fresh: (name: string) => Promise<Buffer | null>, to: string, versions: Map<string, string | undefined>): Promise<string[]> {
+  fs.mkdirSync(to, { recursive: true })
+  const lost: string[] = []
+  for (const [name, version] of versions) {
+    if (!version || !isContentVersion(version)) continue
+    const held = path.join(to, name)
+    if (fs.existsSync(held) && versionOf(fs.readFileSync(held)) === version) continue
+    // read once: what is checked is what is written
+    const now = await fresh(name)
+    if (now && versionOf(now) === version) {
+      fs.writeFileSync(held, now)
+      flushFile(held)
+    } else if (now) lost.push(name)
+  }
+  return lost
 }
 
 /** The bucket the settings name for the stored files, or null when they stay in the data folder. */

@@ -7,10 +7,25 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { tableNames } from '../db/catalogue.js'
+import { countRows } from '../db/catalogue.js'
 import { postgresIsEmpty, restorePostgres } from '../db/copies.js'
+import type { Db } from '../db/database.js'
 import { openPostgres } from '../db/postgres.js'
+import { openSqlite } from '../db/sqlite.js'
 import { copyFiles, copyIntoBucket, LAYOUT, readManifest, readOperatorSettings, refuseFilledBucket, settingsBucket } from './kit.js'
+
+/** Says what the restored database holds, and fails when a table lacks rows the backup counted. */
+async function checkRows(db: Db): Promise<void> {
+  try {
+    const rows = await countRows(db)
+    const total = Object.values(rows).reduce((a, b) => a + b, 0)
+    console.log(`restored ${total} rows of ${Object.keys(rows).length} tables into ${db.name}`)
+    const wrong = Object.entries(manifest.rows ?? {}).filter(([table, count]) => rows[table] !== count)
+    if (wrong.length) throw new Error(`the restored database differs from the backup: ${wrong.map(([t, n]) => `${t} has ${rows[t] ?? 0} rows, the backup ${n}`).join('; ')}`)
+  } finally {
+    await db.close()
+  }
+}
 
 const settings = readOperatorSettings()
 if (!process.argv[2]) throw new Error('usage: npm run restore -- <folder>')
@@ -25,9 +40,7 @@ if (manifest.engine === 'postgres') {
   if (!settings.databaseUrl) throw new Error('this backup is of a PostgreSQL database: set DATABASE_URL to the empty database to fill')
   if (!(await postgresIsEmpty(settings.databaseUrl))) throw new Error('the database named by DATABASE_URL is not empty')
   restorePostgres(path.join(folder, LAYOUT.postgres), settings.databaseUrl)
-  const db = await openPostgres(settings.databaseUrl)
-  console.log(`restored ${(await tableNames(db)).length} tables into ${db.name}`)
-  await db.close()
+  await checkRows(await openPostgres(settings.databaseUrl))
 } else {
   if (settings.databaseUrl) throw new Error('this backup is of an SQLite database: unset DATABASE_URL (npm run migrate:postgres moves SQLite data into PostgreSQL)')
   const target = path.join(settings.dataDir, LAYOUT.sqlite)
@@ -37,7 +50,7 @@ if (manifest.engine === 'postgres') {
   const fd = fs.openSync(target, 'r')
   fs.fsyncSync(fd)
   fs.closeSync(fd)
-  console.log(`restored the SQLite database into ${target}`)
+  await checkRows(openSqlite(target))
 }
 if (bucket) {
   console.log(`restored ${await copyIntoBucket(path.join(folder, LAYOUT.files), bucket)} stored files into the bucket ${bucket.name}`)

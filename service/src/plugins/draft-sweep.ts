@@ -13,7 +13,8 @@ export const SWEEP_INTERVAL_MS = 60 * 60 * 1000
  * removed when the service starts and every hour after; an open set-up screen asks for its
  * draft now and then, and a draft with pictures is listed and stays. The same sweep
  * removes covers uploaded but never saved with their form, once they have expired, and
- * forgets the upload figures of past days and the upload receipts older than a month.
+ * forgets the upload figures of past days, the upload receipts older than a month and
+ * the sign-in and request counts that have run out.
  */
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +31,7 @@ export async function sweep(app: FastifyInstance): Promise<void> {
     const files = await app.db.exclusive('draft-sweep', () => app.db.transaction(async () => {
       await app.repos.uploads.forgetUsageBefore(formatTime(now - DRAFT_LIFETIME_MS, app.settings.timeZone).slice(0, 10))
       await app.repos.receipts.forgetBefore(now - RECEIPT_LIFETIME_MS)
+      await app.repos.limits.forgetBefore(now)
       return [...(await app.repos.projects.sweepDrafts(before)), ...(await app.repos.uploads.takeExpired(now))]
     }))
     for (const file of files ?? []) await app.files.remove(file)

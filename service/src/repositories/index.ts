@@ -3,6 +3,7 @@ import { createDocumentRepository } from './documents.js'
 import { createEvidenceRepository } from './evidence.js'
 import { createHouseRecordRepository } from './house-records.js'
 import { createHouseRepository } from './houses.js'
+import { createLimitRepository } from './limits.js'
 import { createListVersion } from './list-version.js'
 import { createLogRepository } from './logs.js'
 import { createNoticeRepository } from './notices.js'
@@ -30,6 +31,7 @@ export function createRepositories(db: Db) {
     logs: createLogRepository(db),
     uploads: createUploadRepository(db),
     receipts: createReceiptRepository(db),
+    limits: createLimitRepository(db),
     listVersion: createListVersion(db),
     storedFiles: createStoredFileRepository(db),
   }

@@ -3,7 +3,7 @@ import { parseId, isBlank } from '../lib/ids.js'
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/passwords.js'
 import { refuse } from '../lib/refusal.js'
 import { ok } from '../lib/reply.js'
-import { memorySignInHolds, type Hold } from '../lib/throttle.js'
+import { signInHolds, type Hold } from '../lib/throttle.js'
 import { knownDevice, rememberDevice } from '../lib/device-cookie.js'
 import { formatTime } from '../lib/time.js'
 import { DEPARTMENT_LEADS, DIRECTOR, GUEST, requireId, SUPERVISOR } from '../lib/access.js'
@@ -23,7 +23,7 @@ const publicKeepsLists = { public: true, keepsLists: true }
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.repos.users
-  const holds = memorySignInHolds(app.settings.signInFailuresPerAddress)
+  const holds = signInHolds(app.repos.limits, app.settings.signInFailuresPerAddress)
 
   app.get('/wxUser/roleList', { config: publicKeepsLists, schema: { response: { 200: Roles } } }, async () => ok({ rows: await users.roles() }))
   app.get('/wx/deptAll', { config: publicKeepsLists, schema: { response: { 200: Departments } } }, async () => ok({ rows: await users.departments() }))

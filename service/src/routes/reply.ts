@@ -10,6 +10,7 @@ import { tokenHash } from '../lib/passwords.js'
 import { Refusal, refuse } from '../lib/refusal.js'
 import { ok } from '../lib/reply.js'
 import { REPLY_POLICY, replyMessagePage, replyPage } from '../lib/reply-page.js'
+import { sharedRateStore } from '../lib/throttle.js'
 import { formatTime } from '../lib/time.js'
 import { checkUpload, receiveUpload, storeUpload } from '../lib/upload.js'
 import type { ProjectFileRow } from '../repositories/documents.js'
@@ -64,7 +65,7 @@ const ReplyBody = Type.Object({
 const reply: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.notices
   const now = () => formatTime(Date.now(), app.settings.timeZone)
-  await app.register(rateLimit, { global: true, max: REQUESTS_PER_MINUTE, timeWindow: 60_000 })
+  await app.register(rateLimit, { global: true, max: REQUESTS_PER_MINUTE, timeWindow: 60_000, store: sharedRateStore(app.repos.limits, 'reply') })
 
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, public: true, keepsLists: true }

@@ -9,6 +9,7 @@ import { missingPage, NOT_FOUND, VERIFY_POLICY, verifiedPage } from '../evidence
 import { baseOf } from '../lib/access.js'
 import { fileAddress, FILES_PREFIX } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
+import { sharedRateStore } from '../lib/throttle.js'
 
 const NumberOrNull = Type.Unsafe<number | null>({ type: 'number', nullable: true })
 const Verified = DataReply(Type.Object({
@@ -38,7 +39,7 @@ export const watermarked = (address: string) => `${address}${address.includes('?
  * or removed photo's code gets the same "not found", which says nothing about any project.
  */
 const verify: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, store: sharedRateStore(app.repos.limits, 'verify') })
   const perAddress = app.createRateLimit({ max: LOOKUPS_PER_MINUTE, timeWindow: 60_000 })
 
   const page = (reply: FastifyReply, status: number, html: string) =>

@@ -1,40 +1,64 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { FailureWindow, SignInThrottle } from '../../src/lib/throttle.js'
+import { createLimitRepository } from '../../src/repositories/limits.js'
+import { freshDatabase } from '../helper.js'
+
+const db = await freshDatabase()
+afterAll(() => db.close())
+const counts = createLimitRepository(db)
+let scopes = 0
+// each test counts under a scope of its own, on the one database
+const scope = () => `test ${++scopes}`
 
 describe('the hold on failed sign-ins', () => {
-  it('keeps holding a number being guessed while failures for other numbers fill the table', async () => {
+  it('holds a number after the free attempts for a time that doubles up to the most, and lets it go on success', async () => {
     let now = 0
-    const throttle = new SignInThrottle(5, 1000, 60_000, 100, 86_400_000, () => now)
-    for (let i = 0; i < 8; i++) await throttle.failed('13800000000')
-    for (let i = 0; i < 1000; i++) {
-      now += 1
-      await throttle.failed(`139${String(i).padStart(8, '0')}`)
-      // the victim is guessed again now and then, which keeps it among the newest
-      if (i % 50 === 0) await throttle.failed('13800000000')
+    const throttle = new SignInThrottle(counts, scope(), 5, 1000, 4000, 86_400_000, () => now)
+    const waits: number[] = []
+    for (let i = 0; i < 9; i++) {
+      await throttle.failed('13800000000')
+      waits.push(await throttle.waitFor('13800000000'))
     }
-    expect(throttle.size).toBeLessThanOrEqual(100)
-    expect(await throttle.waitFor('13800000000')).toBeGreaterThan(0)
+    expect(waits).toEqual([0, 0, 0, 0, 1000, 2000, 4000, 4000, 4000])
+    now = 1500
+    expect(await throttle.waitFor('13800000000')).toBe(2500)
+    // another number, and the same number under another scope, are counted apart
+    expect(await throttle.waitFor('13800000001')).toBe(0)
+    expect(await new SignInThrottle(counts, scope(), 5, 1000, 4000, 86_400_000, () => now).waitFor('13800000000')).toBe(0)
+    await throttle.succeeded('13800000000')
+    expect(await throttle.waitFor('13800000000')).toBe(0)
   })
 
-  it('forgets a number quiet for longer than the memory lasts, first the one quiet longest', async () => {
+  it('forgets a number quiet for longer than the memory lasts, and the sweep removes it', async () => {
     let now = 0
-    const throttle = new SignInThrottle(1, 1000, 60_000, 2, 10_000, () => now)
+    const name = scope()
+    const throttle = new SignInThrottle(counts, name, 1, 1000, 60_000, 10_000, () => now)
     await throttle.failed('a')
-    now = 5_000
+    await throttle.failed('a')
+    expect(await throttle.waitFor('a')).toBe(2000)
+    now = 10_000
+    expect(await counts.get(name, 'a', now)).toBeUndefined()
+    // counted from one again: held for the base delay, not for the fourth time's
+    await throttle.failed('a')
+    expect(await throttle.waitFor('a')).toBe(1000)
     await throttle.failed('b')
-    await throttle.failed('c')
-    // the table holds two: "a", quiet longest, went
-    expect([await throttle.waitFor('a'), (await throttle.waitFor('b')) > 0, (await throttle.waitFor('c')) > 0]).toEqual([0, true, true])
-    now = 20_000
-    await throttle.failed('d')
-    expect(throttle.size).toBe(1)
+    now = 20_001
+    expect(await counts.forgetBefore(now)).toBeGreaterThanOrEqual(2)
+    expect(await db.get('SELECT 1 FROM limit_counts WHERE scope = ?', name)).toBeUndefined()
+  })
+
+  it('counts every one of many failures for one number at the same moment', async () => {
+    const name = scope()
+    const throttle = new SignInThrottle(counts, name, 5, 1000, 60_000, 86_400_000, () => 0)
+    await Promise.all(Array.from({ length: 25 }, () => throttle.failed('13800000000')))
+    expect((await counts.get(name, '13800000000', 0))!.count).toBe(25)
   })
 })
 
 describe('the window of failures per address', () => {
   it('holds a key at its limit until its window ends, whatever succeeds meanwhile', async () => {
     let now = 0
-    const window = new FailureWindow(2, 1000, () => now)
+    const window = new FailureWindow(counts, scope(), 2, 1000, () => now)
     await window.failed('x')
     expect(await window.waitFor('x')).toBe(0)
     now = 400

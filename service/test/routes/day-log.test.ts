@@ -21,8 +21,13 @@ async function picture(sId: string, note: string): Promise<{ imgId: string; imgA
   return reply.data
 }
 
-const mark = (who: TestUser, imgId: string, fields: Record<string, unknown>) =>
-  send(app, who.token, 'PUT', '/project/uploadGetId', { imgId, notice: 0, expertDatabase: 0, earlyWarning: 0, patrolInformation: '', uploadTime: Date.now(), ...fields })
+// a picture marked again keeps the time it was first marked at, so the day's order never hangs
+// on whether a later mark fell into the next second
+const markedAt = new Map<string, number>()
+const mark = (who: TestUser, imgId: string, fields: Record<string, unknown>) => {
+  markedAt.set(imgId, markedAt.get(imgId) ?? Date.now())
+  return send(app, who.token, 'PUT', '/project/uploadGetId', { imgId, notice: 0, expertDatabase: 0, earlyWarning: 0, patrolInformation: '', uploadTime: markedAt.get(imgId), ...fields })
+}
 
 const draft = async (date = today) => (await get(app, supervisor.token, `/project/logDraft?${query({ pId, date })}`)).data
 

@@ -10,6 +10,8 @@ import type { Db } from '../../src/db/database.js'
 import { openPostgres } from '../../src/db/postgres.js'
 import { openSqlite } from '../../src/db/sqlite.js'
 import { Bucket } from '../../src/lib/bucket.js'
+import { versionOf } from '../../src/lib/file-store.js'
+import { copyFiles, holdVersions, readManifest, writeManifest } from '../../src/ops/kit.js'
 import type { BucketSettings } from '../../src/settings.js'
 import { bucketEnv, emptyBucket } from '../bucket.js'
 import { build, department, emptyPostgres, get, photo, project, storedFiles, upload, user } from '../helper.js'
@@ -83,5 +85,62 @@ describe('a backup taken while the service runs', () => {
     // and a restore refuses to fill what holds data already
     await expect(command('restore', into, folder)).rejects.toThrow(/already holds|not empty/)
     expect((await get(service.app, owner.token, `/project/getAllImg?pId=${pId}`)).total).toBe(6)
+    // a restore that does not put back every row the backup counted says so
+    const short = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-restored-'))
+    const manifest = readManifest(folder)
+    writeManifest(folder, { ...manifest, rows: { ...manifest.rows, pictures: manifest.rows!.pictures + 1 } })
+    const shortUrl = restoredUrl ? await emptyPostgres(process.env.TEST_DATABASE_URL!) : ''
+    const shortInto = { DATA_DIR: short, ...(shortUrl ? { DATABASE_URL: shortUrl } : {}), ...(restoredBucket ? bucketEnv(await emptyBucket()) : {}) }
+    await expect(command('restore', shortInto, folder)).rejects.toThrow(/pictures has \d+ rows, the backup \d+/)
   }, 60_000)
+})
+
+describe('the copy of the stored files', () => {
+  const name = (c: string) => `${c.repeat(32)}.docx`
+  const content = (dir: string, c: string) => fs.readFileSync(path.join(dir, name(c)), 'utf8')
+  /** A document produced again: new content renamed over the old file, as the service does it. */
+  const produceAgain = (dir: string, c: string, text: string, at = Date.now()) => {
+    fs.writeFileSync(path.join(dir, 'tmp'), text)
+    fs.utimesSync(path.join(dir, 'tmp'), at / 1000, at / 1000)
+    fs.renameSync(path.join(dir, 'tmp'), path.join(dir, name(c)))
+  }
+  const folders = (files: string) => {
+    const [from, to] = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-files-')))
+    for (const c of files) fs.writeFileSync(path.join(from, name(c)), 'first')
+    return { from, to, seen: new Map<string, bigint>() }
+  }
+
+  it('copies a file replaced since the first copy again only when asked to', () => {
+    const { from, to, seen } = folders('abc')
+    copyFiles(from, to, seen)
+    const snapshotAt = Date.now()
+    produceAgain(from, 'a', 'before the snapshot', snapshotAt - 1000)
+    produceAgain(from, 'b', 'after the snapshot', snapshotAt + 1000)
+    fs.writeFileSync(path.join(from, name('0')), 'new')
+    const asked: string[] = []
+    const held = copyFiles(from, to, seen, (file, mtimeMs) => (asked.push(file), mtimeMs < snapshotAt))
+    expect([...held].sort()).toEqual('0abc'.split('').map(name))
+    expect(asked.sort()).toEqual([name('a'), name('b')])
+    expect('abc0'.split('').map((c) => content(to, c))).toEqual(['before the snapshot', 'first', 'first', 'new'])
+  })
+
+  it('holds each document in the version its rows name, and names those whose version is gone', async () => {
+    const { from, to, seen } = folders('cdef')
+    copyFiles(from, to, seen)
+    produceAgain(from, 'c', 'named by the snapshot')
+    produceAgain(from, 'd', 'after the snapshot')
+    produceAgain(from, 'e', 'after the snapshot')
+    produceAgain(from, 'f', 'after the snapshot')
+    const versions = new Map<string, string | undefined>([
+      [name('c'), versionOf(Buffer.from('named by the snapshot'))], [name('d'), versionOf(Buffer.from('first'))],
+      [name('e'), versionOf(Buffer.from('gone meanwhile'))], [name('f'), 'a1b2c3d4e5f6'],
+    ])
+    // and one not copied yet, in the version its rows name
+    fs.writeFileSync(path.join(from, name('0')), 'new')
+    versions.set(name('0'), versionOf(Buffer.from('new')))
+    const fresh = async (file: string) => fs.readFileSync(path.join(from, file))
+    expect(await holdVersions(fresh, to, versions)).toEqual([name('e')])
+    // a version given before versions were the content's tells nothing, and is left alone
+    expect('cdef0'.split('').map((c) => content(to, c))).toEqual(['named by the snapshot', 'first', 'first', 'first', 'new'])
+  })
 })

@@ -74,3 +74,35 @@ describe('uploads to one project through both processes side by side', () => {
     expect(await ids(second)).toContain(pId)
   })
 })
+
+describe('the limits of one number or address, its requests split over both processes', () => {
+  const signIn = async (service: typeof first, userName: string, password: string, remoteAddress: string) =>
+    (await service.app.inject({ method: 'POST', url: '/wxUser/wxLogin', payload: { userName, password }, remoteAddress })).json() as { code: number; msg: string }
+  const alternate = (i: number) => (i % 2 ? second : first)
+
+  it('hold a number after the failures that hold it on one process, even for the right password', async () => {
+    const member = await user(first.app, '监理员')
+    // each from its own address, so only the number's hold counts
+    for (let i = 0; i < 5; i++) expect((await signIn(alternate(i), member.phone, 'wrong1', `10.1.0.${i}`)).msg).toBe('用户名或密码错误')
+    for (const service of [first, second]) expect((await signIn(service, member.phone, 'secret1', '10.1.0.99')).msg).toBe('登录失败次数过多，请1秒后再试')
+  })
+
+  it('hold an address after its failures with any numbers, on both', async () => {
+    const failuresPerAddress = first.settings.signInFailuresPerAddress
+    for (let i = 0; i < failuresPerAddress; i++) expect((await signIn(alternate(i), `1370000${String(i).padStart(4, '0')}`, 'wrong1', '10.2.0.1')).msg).toBe('用户名或密码错误')
+    for (const service of [first, second]) expect((await signIn(service, '13799999999', 'wrong1', '10.2.0.1')).msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await signIn(second, '13799999999', 'wrong1', '10.2.0.2')).msg).toBe('用户名或密码错误')
+  })
+
+  it.each([
+    ['the verify page', 30, (i: number) => `/verify/ZZZZ-ZZZZ-Z${i % 10}.json`],
+    ['the reply page', 120, () => `/reply/${'A'.repeat(43)}`],
+  ])('refuse %s to an address at the same count', async (_page, perMinute, url) => {
+    const remoteAddress = `10.3.0.${perMinute}`
+    const statuses: number[] = []
+    for (let i = 0; i < perMinute + 1; i++) statuses.push((await alternate(i).app.inject({ method: 'GET', url: url(i), remoteAddress })).statusCode)
+    expect(statuses.filter((s) => s === 429).length).toBe(1)
+    expect(statuses.at(-1)).toBe(429)
+    expect((await second.app.inject({ method: 'GET', url: url(0), remoteAddress: '10.3.1.1' })).statusCode).toBe(404)
+  })
+})
