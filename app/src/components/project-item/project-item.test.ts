@@ -31,7 +31,7 @@ describe('look', () => {
   it.each<[string, Partial<CardProject>, Partial<ReturnType<typeof cardLook>>]>([
     ['no cover', { pCover: '' }, { cover: DEFAULT_COVER }],
     ['a missing cover', { pCover: undefined as unknown as string }, { cover: DEFAULT_COVER }],
-    ['a cover', { pCover: 'http://x/files/c.jpg' }, { cover: 'http://x/files/c.jpg?w=360' }],
+    ['a cover', { pCover: 'http://x/files/c.jpg' }, { cover: 'http://x/files/c.jpg?w=240' }],
     ['pinned as text', { isTopping: '1' }, { pinned: true }],
     ['not pinned', { isTopping: 0 }, { pinned: false }],
     ['the teaching type as text', { cId: ID }, { teaching: true }],

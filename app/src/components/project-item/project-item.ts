@@ -5,7 +5,7 @@ import { pageUrl } from '@/utils/query'
 import { firstRoleName, readUser, type UserRecord } from '@/utils/user'
 import { sameId } from '@/lib/json'
 import { TapTimer } from '@/utils/tap'
-import { thumbnailOf } from '@/utils/thumbnail'
+import { coverOf } from '@/utils/thumbnail'
 
 export const PINNED_MARK = '/static/image/top.png'
 export const TEACHING_MARK = '/static/image/daij.png'
@@ -19,7 +19,7 @@ export function cardLook(item: CardProject) {
   return {
     stateText: progress === 100 ? '完成' : '未完成',
     stateDone: progress >= 100,
-    cover: item.pCover ? thumbnailOf(item.pCover) : DEFAULT_COVER,
+    cover: item.pCover ? coverOf(item.pCover) : DEFAULT_COVER,
     pinned: sameId(item.isTopping, 1),
     teaching: sameId(item.cId, TEACHING_TYPE_ID),
     warned: sameId(item.warning, 1),
