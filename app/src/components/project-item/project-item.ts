@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/types'
-import { DEFAULT_COVER, TEACHING_TYPE_ID, type ListProject } from '@/utils/project'
+import { TEACHING_TYPE_ID, type ListProject } from '@/utils/project'
 import { PAGES } from '@/utils/addresses'
 import { pageUrl } from '@/utils/query'
 import { firstRoleName, readUser, type UserRecord } from '@/utils/user'
@@ -7,8 +7,25 @@ import { sameId } from '@/lib/json'
 import { TapTimer } from '@/utils/tap'
 import { coverOf } from '@/utils/thumbnail'
 
-export const PINNED_MARK = '/static/image/top.png'
-export const TEACHING_MARK = '/static/image/daij.png'
+// small enough for the build to write into the code: every first screen shows it, and a
+// request would cost a round trip on a site network
+import cardCover from '@/assets/card-cover.svg'
+
+/** The cover of a project that has none of its own. */
+export const CARD_COVER = cardCover
+
+/** A corner ribbon over the cover, drawn here rather than fetched, for the reason above. */
+function cornerMark(text: string, from: string, to: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 112 112"><defs><linearGradient id="g" x2="1" y2="1"><stop stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    '<path d="M8 4h86a14 14 0 0 1 14 14v86z" fill="url(#g)"/>' +
+    '<text x="79" y="31" transform="rotate(45 79 31)" fill="#fff" font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif" font-size="22" font-weight="600" text-anchor="middle" dominant-baseline="central">' +
+    `${text}</text></svg>`
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+}
+
+export const PINNED_MARK = cornerMark('置顶', '#f7593b', '#ea3f24')
+export const TEACHING_MARK = cornerMark('带教', '#27b683', '#159a6f')
 const DOUBLE_TAP_WINDOW = 600
 
 export type CardProject = Pick<ListProject, 'pId' | 'pName' | 'pCover' | 'pProgress' | 'isTopping' | 'cId' | 'tName' | 'warning'>
@@ -19,7 +36,7 @@ export function cardLook(item: CardProject) {
   return {
     stateText: progress === 100 ? '完成' : '未完成',
     stateDone: progress >= 100,
-    cover: item.pCover ? coverOf(item.pCover) : DEFAULT_COVER,
+    cover: item.pCover ? coverOf(item.pCover) : CARD_COVER,
     pinned: sameId(item.isTopping, 1),
     teaching: sameId(item.cId, TEACHING_TYPE_ID),
     warned: sameId(item.warning, 1),
