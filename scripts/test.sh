@@ -24,9 +24,10 @@ step "unit tests: app"
 (cd app && npx vitest run)
 step "unit tests: service on SQLite"
 (cd service && npx vitest run)
-step "unit tests: service on PostgreSQL"
+step "unit tests: service on PostgreSQL, its files in an S3-compatible bucket"
 source scripts/postgres.sh
-(cd service && npx vitest run)
+source scripts/s3.sh
+(cd service && TEST_FILE_STORE=s3 npx vitest run)
 
 step "build the app"
 npm run build -w app --silent

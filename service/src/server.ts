@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import app, { serverOptions } from './app.js'
 import { openDatabase, type Db } from './db/database.js'
 import { seedCatalogue, seedSamples } from './seed/base.js'
-import { FileStore } from './lib/file-store.js'
+import { openFileStore, type FileStore } from './lib/file-store.js'
 import { readSettings, type Settings } from './settings.js'
 
 // settings may also sit in service/.env (see .env.example); the shell's own variables win
@@ -30,12 +30,14 @@ async function seed(db: Db, files: FileStore, settings: Settings): Promise<void>
   }
 }
 
-const where = (db: Db) => (db.engine === 'postgres' ? `data in ${db.name}, files in ${settings.dataDir}` : `data in ${settings.dataDir}`)
+// the bucket by its name and address alone: its keys stay out of the log
+const filesAt = settings.bucket ? `the bucket ${settings.bucket.bucket}${settings.bucket.endpoint ? ` at ${settings.bucket.endpoint}` : ''}, cached in ${settings.dataDir}` : settings.dataDir
+const where = (db: Db) => (db.engine === 'postgres' || settings.bucket ? `data in ${db.name}, files in ${filesAt}` : `data in ${settings.dataDir}`)
 
 /** One process answering on the port; with WORKERS, one of several that share it. */
 async function serve(seeded: boolean): Promise<void> {
   const db = await openDatabase(settings)
-  const files = new FileStore(settings.dataDir)
+  const files = await openFileStore(settings)
   if (!seeded) await seed(db, files, settings)
   const server = Fastify(serverOptions({ level: process.env.LOG_LEVEL ?? 'info' }, settings.trustProxy))
   await server.register(app, { db, settings })
@@ -72,7 +74,7 @@ async function serve(seeded: boolean): Promise<void> {
  */
 async function supervise(count: number): Promise<void> {
   const db = await openDatabase(settings)
-  const files = new FileStore(settings.dataDir)
+  const files = await openFileStore(settings)
   await seed(db, files, settings)
   await seedSamples(db, files)
   console.log(`Tavoro service on http://${settings.host}:${settings.port}, ${count} processes (${where(db)})`)

@@ -2,6 +2,18 @@ import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
+/** An S3-compatible store's bucket and how to reach it. */
+export interface BucketSettings {
+  /** the store's address; empty: the provider's own for the region */
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** addresses of the form host/bucket/key, which most self-hosted stores need */
+  forcePathStyle: boolean
+}
+
 export interface Settings {
   port: number
   host: string
@@ -10,6 +22,10 @@ export interface Settings {
   dataDir: string
   /** a PostgreSQL server's address (`postgres://…`); empty keeps the data in an SQLite file in the data folder */
   databaseUrl: string
+  /** where stored files are kept: the data folder, or a bucket (the folder then holds only a cache) */
+  fileStore: 'local' | 's3'
+  /** null unless the files are kept in a bucket */
+  bucket: BucketSettings | null
   publicUrl: string
   demo: boolean
   demoPassword: string
@@ -74,6 +90,30 @@ function databaseUrl(raw: string): string {
   return raw
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = text(env, name, '0').toLowerCase()
+  return value === '1' || value === 'true'
+}
+
+/** Where the stored files are kept: the data folder, or the bucket the S3_ settings name. */
+function readFileStore(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'fileStore' | 'bucket'> {
+  const store = text(env, 'FILE_STORE', 'local')
+  if (store === 'local') return { fileStore: 'local', bucket: null }
+  if (store !== 's3') throw new Error(`setting FILE_STORE="${store}" must be local or s3`)
+  const bucket: BucketSettings = {
+    endpoint: text(env, 'S3_ENDPOINT', ''),
+    bucket: text(env, 'S3_BUCKET', ''),
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+    secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+  }
+  if (!bucket.bucket) throw new Error('setting FILE_STORE=s3 needs S3_BUCKET')
+  if (bucket.endpoint && !/^https?:\/\//.test(bucket.endpoint)) throw new Error('setting S3_ENDPOINT must be an http:// or https:// address')
+  if (!bucket.accessKeyId !== !bucket.secretAccessKey) throw new Error('settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
+  return { fileStore: 's3', bucket }
+}
+
 /** Every setting of the service, each with a default that suits a laptop. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = text(env, 'TZ', 'Asia/Shanghai')
@@ -91,8 +131,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serviceRoot, '.data'))),
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL', '')),
+    ...readFileStore(env),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    demo: text(env, 'DEMO', '0') === '1' || text(env, 'DEMO', '0').toLowerCase() === 'true',
+    demo: flag(env, 'DEMO'),
     demoPassword: demoPasswordMade ? randomBytes(9).toString('base64url') : text(env, 'DEMO_PASSWORD', 'tavoro123'),
     demoPasswordMade,
     sessionDays: number(env, 'SESSION_DAYS', 7, 0.0001, 3650),

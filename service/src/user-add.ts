@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { openDatabase, type Db } from './db/database.js'
 import { seedBase } from './seed/base.js'
-import { FileStore } from './lib/file-store.js'
+import { openFileStore } from './lib/file-store.js'
 import { newId } from './lib/ids.js'
 import { hashPassword } from './lib/passwords.js'
 import { formatTime } from './lib/time.js'
@@ -95,7 +95,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     }
     const settings = readSettings()
     const db = await openDatabase(settings)
-    await seedBase(db, new FileStore(settings.dataDir))
+    const files = await openFileStore(settings)
+    await seedBase(db, files)
+    files.close()
     if (values.revoke) console.log(await revokeSessions(db, values.revoke))
     else console.log(await addUser(db, { mobile: values.mobile!, role: values.role!, dept: values.dept, name: values.name, password: values.password }, settings.timeZone))
     await db.close()

@@ -13,7 +13,8 @@ import type { Db } from '../src/db/database.js'
 import { openPostgres } from '../src/db/postgres.js'
 import { openSqlite } from '../src/db/sqlite.js'
 import { seedBase } from '../src/seed/base.js'
-import { FileStore } from '../src/lib/file-store.js'
+import { openFileStore } from '../src/lib/file-store.js'
+import { emptyBucket } from './bucket.js'
 import { newId } from '../src/lib/ids.js'
 import { parseBody, toJson } from '../src/lib/json.js'
 import { readSettings, type Settings } from '../src/settings.js'
@@ -50,15 +51,22 @@ export async function emptyPostgres(server: string): Promise<string> {
   return url.toString()
 }
 
+/** A service whose files stay in its data folder, whatever store the test run names. */
+export const LOCAL_FILES: Partial<Settings> = { fileStore: 'local', bucket: null }
+
 /**
  * A service on a fresh database and a temporary file folder, closed after the file's tests.
- * SQLite is in memory unless `onFile`, which a second connection (`alongside`) needs.
+ * SQLite is in memory unless `onFile`, which a second connection (`alongside`) needs. With
+ * TEST_FILE_STORE=s3 its files go to a new bucket of its own on the test run's S3 server.
  */
 export async function build(overrides: Partial<Settings> = {}, logger: FastifyServerOptions['logger'] = false, onFile = false): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-test-'))
-  const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...overrides }
+  const store: Pick<Settings, 'fileStore' | 'bucket'> = process.env.TEST_FILE_STORE === 's3' ? { fileStore: 's3', bucket: await emptyBucket() } : { fileStore: 'local', bucket: null }
+  const settings: Settings = { ...readSettings({}), dataDir, appDir: path.join(dataDir, 'no-app'), ...store, ...overrides }
   const db = await freshDatabase(onFile ? path.join(dataDir, 'tavoro.db') : ':memory:')
-  await seedBase(db, new FileStore(dataDir))
+  const files = await openFileStore(settings)
+  await seedBase(db, files)
+  files.close()
   const server = Fastify(serverOptions(logger, settings.trustProxy))
   const routes: RouteOptions[] = []
   server.addHook('onRoute', (route) => void routes.push(route))
@@ -205,6 +213,12 @@ export async function upload(app: FastifyInstance, token: string, url: string, f
 
 /** A small real JPEG. */
 export { sitePhoto as photo } from '../src/seed/images.js'
+
+/** Lays a file among the stored ones (in the bucket, where there is one) as an older service left it: without copies or row. */
+export async function layStored(app: FastifyInstance, name: string, content: Buffer): Promise<void> {
+  if (app.files.bucket) await app.files.bucket.put(app.files.storedKey(name), content)
+  else fs.writeFileSync(path.join(app.files.dir, name), content)
+}
 
 export function storedFiles(dataDir: string): string[] {
   return fs.readdirSync(path.join(dataDir, 'files')).filter((f) => !f.startsWith('.'))

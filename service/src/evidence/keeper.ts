@@ -106,33 +106,43 @@ export class EvidenceKeeper {
    */
   watermark(name: string): Promise<string | null> {
     const target = this.files.watermarkPath(name)
-    if (fs.existsSync(target) && fs.existsSync(this.files.watermarkPath(name, true))) return Promise.resolve(target)
+    // with a bucket, the cached copies are checked against it: another process may have made them again
+    if (!this.files.bucket && fs.existsSync(target) && fs.existsSync(this.files.watermarkPath(name, true))) return Promise.resolve(target)
     let made = this.making.get(name)
     if (!made) {
-      made = this.makeWatermark(name, target)
+      made = this.fetchOrMake(name, target)
       made.finally(() => this.making.delete(name)).catch(() => undefined)
       this.making.set(name, made)
     }
     return made
   }
 
-  private async makeWatermark(name: string, target: string): Promise<string | null> {
+  // another process may have made the copies into the bucket already
+  private async fetchOrMake(name: string, target: string): Promise<string | null> {
+    const page = this.files.watermarkPath(name, true)
+    if ((await this.files.current(target)) && (await this.files.current(page))) return target
+    return this.makeWatermark(name, target, page)
+  }
+
+  private async makeWatermark(name: string, target: string, pageTarget: string): Promise<string | null> {
     const record = await this.repo.byFile(name)
     const detail = record && (await this.repo.detail(record.verifyCode))
-    const source = this.files.locate(name)
+    const source = await this.files.locate(name)
     if (!detail || !source || this.closed) return null
-    if (!(await this.pool.run({ source: source.path, target, pageTarget: this.files.watermarkPath(name, true), text: this.text(detail) }))) return null
-    if (this.files.locate(name)) return target
+    if (!(await this.pool.run({ source: source.path, target, pageTarget, text: this.text(detail) }))) return null
+    if (await this.files.exists(name)) {
+      await this.files.keep(target, pageTarget)
+      return target
+    }
     // the photo was removed while its copy was being made
-    fs.rmSync(target, { force: true })
-    fs.rmSync(this.files.watermarkPath(name, true), { force: true })
+    await this.files.drop(target, pageTarget)
     return null
   }
 
   /** The watermarked copy a produced document holds, made now when it is missing; null as for the copy itself. */
   async watermarkPage(name: string): Promise<string | null> {
     const page = this.files.watermarkPath(name, true)
-    if (fs.existsSync(page)) return page
+    if (!this.files.bucket && fs.existsSync(page)) return page
     return (await this.watermark(name)) && fs.existsSync(page) ? page : null
   }
 
@@ -146,8 +156,7 @@ export class EvidenceKeeper {
       for (const name of await this.repo.filesOfProject(pId)) {
         if (this.closed) return
         await this.making.get(name)?.catch(() => null)
-        fs.rmSync(this.files.watermarkPath(name), { force: true })
-        fs.rmSync(this.files.watermarkPath(name, true), { force: true })
+        await this.files.drop(this.files.watermarkPath(name), this.files.watermarkPath(name, true))
         await this.watermark(name).catch((error: unknown) => {
           if (!this.closed) throw error
         })
@@ -174,7 +183,7 @@ export class EvidenceKeeper {
         for (const row of batch) {
           if (this.closed) return
           after = row.id
-          const found = this.files.locate(row.file)
+          const found = await this.files.locate(row.file)
           if (!found || !isPicture(found.path)) continue
           const receivedMs = Math.floor(fs.statSync(found.path).mtimeMs)
           const proof = await readProof(found.path, this.timeZone)

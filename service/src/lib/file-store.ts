@@ -4,6 +4,8 @@ import fsp from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
+import type { Settings } from '../settings.js'
+import type { Bucket } from './bucket.js'
 import type { Shape } from './markup.js'
 import { PAGE_SIZE, THUMBNAIL_SIZE, isPicture, makeCopies, makeMarked } from './thumbnails.js'
 
@@ -29,6 +31,13 @@ function removeStale(dir: string, leftover: (name: string) => boolean): void {
  * committed, so a crash never leaves a row without its file (at worst a file without row).
  * Every stored picture also gets smaller copies, for grids, for card covers and for produced
  * documents, in a folder of their own; a photo kept as evidence its watermarked copy, in another.
+ *
+ * With a bucket, the bucket holds every one of these under the same relative paths and the
+ * folders are only this process's cache of what it worked on: a file counts as stored once
+ * the bucket's put succeeded, and one missing from the cache is fetched when a copy is to
+ * be made from it. Pictures never change under their name and their copies are named by
+ * what they show, so a cached copy stays right; a document written anew under its name is
+ * read from the bucket, never from a cache.
  */
 export class FileStore {
   readonly dir: string
@@ -37,7 +46,7 @@ export class FileStore {
   private readonly watermarkDir: string
   private readonly making = new Map<string, Promise<boolean>>()
 
-  constructor(dataDir: string) {
+  constructor(private readonly dataDir: string, readonly bucket: Bucket | null = null) {
     this.dir = path.join(dataDir, 'files')
     this.tmpDir = path.join(this.dir, '.tmp')
     fs.mkdirSync(this.tmpDir, { recursive: true })
@@ -52,9 +61,91 @@ export class FileStore {
     fs.mkdirSync(this.watermarkDir, { recursive: true })
   }
 
+  /** The bucket's key of a path in the data folder: the same path, relative to it. */
+  private key(file: string): string {
+    return path.relative(this.dataDir, file).split(path.sep).join('/')
+  }
+
+  /** The bucket's key of a stored file. */
+  storedKey(name: string): string {
+    return STORED_KEYS + name
+  }
+
   /** Where the watermarked copy of a stored photo lies, or is to lie; `page`: its copy for documents. */
   watermarkPath(name: string, page = false): string {
     return path.join(this.watermarkDir, `${name}${page ? '.page' : ''}.jpg`)
+  }
+
+  /** Whether a copy made from a stored file is at its path, fetched from the bucket into the cache when it is only there. */
+  async present(file: string): Promise<boolean> {
+    const cached = fs.statSync(file, { throwIfNoEntry: false })
+    if (cached && this.bucket) {
+      // marked as used for the cache's trim (the change time), the object's time kept
+      await fsp.utimes(file, new Date(), cached.mtime).catch(() => undefined)
+    }
+    if (cached) return true
+    return !!this.bucket && await this.bucket.download(this.key(file), file)
+  }
+
+  /**
+   * With a bucket, drops from the cache what was not fetched, made or used since `before`
+   * (ms), so that the data folder does not grow into a second copy of the bucket. Anything
+   * dropped is fetched again when next asked for; a file being written is left alone.
+   */
+  async trimCache(before: number): Promise<number> {
+    if (!this.bucket) return 0
+    let dropped = 0
+    for (const top of [this.dir, this.thumbDir, this.watermarkDir]) {
+      for (const entry of await fsp.readdir(top, { recursive: true, withFileTypes: true })) {
+        const file = path.join(entry.parentPath, entry.name)
+        if (!entry.isFile() || file.startsWith(this.tmpDir) || /\.(tmp|download)$/.test(entry.name)) continue
+        const stat = await fsp.stat(file).catch(() => null)
+        if (stat && stat.ctimeMs < before) {
+          await fsp.rm(file, { force: true })
+          dropped++
+        }
+      }
+    }
+    return dropped
+  }
+
+  /**
+   * Like `present`, for a copy that may be made again under its name (a watermark after a
+   * project's rename): with a bucket, a cached one that another process has replaced or
+   * dropped since is fetched again.
+   */
+  async current(file: string): Promise<boolean> {
+    if (this.bucket) await this.refresh(this.key(file), file)
+    return this.present(file)
+  }
+
+  // the bucket's object is the file: one removed or written anew by another process since
+  // it was cached here leaves the cache's copy stale
+  private async refresh(key: string, cached: string): Promise<void> {
+    const object = await this.bucket!.stat(key)
+    const local = fs.statSync(cached, { throwIfNoEntry: false })
+    if (local && (!object || object.size !== local.size || Math.abs(object.modifiedMs - local.mtimeMs) > 1000)) fs.rmSync(cached, { force: true })
+  }
+
+  /** Keeps copies just made at their paths: with a bucket, in it as well. */
+  async keep(...files: string[]): Promise<void> {
+    if (!this.bucket) return
+    await Promise.all(files.map(async (file) => {
+      await this.bucket!.put(this.key(file), file)
+      await this.dateAsStored(file)
+    }))
+  }
+
+  // a cached file dated as its object is (the store's time of the put just answered)
+  private async dateAsStored(file: string): Promise<void> {
+    const now = new Date()
+    await fsp.utimes(file, now, now)
+  }
+
+  /** Drops copies made from a stored file, here and in the bucket. */
+  async drop(...files: string[]): Promise<void> {
+    for (const file of files) fs.rmSync(file, { force: true })
+    await this.bucket?.remove(files.map((file) => this.key(file)))
   }
 
   tempPath(): string {
@@ -76,17 +167,30 @@ export class FileStore {
 
   /**
    * Moves a finished temporary file into place; returns its stored reference "name.ext?v=…".
-   * The content and then the folder's entry reach the disk before this answers, so the row
-   * committed next never points at a file a power loss could take back.
+   * The content and then the folder's entry reach the disk (or the bucket has answered)
+   * before this answers, so the row committed next never points at a file a power loss
+   * could take back.
    */
   async place(tmp: string, ext: string): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await flush(tmp)
-    await fsp.rename(tmp, path.join(this.dir, name))
-    await flush(this.dir)
+    await this.settle(tmp, name)
     // made beside the reply; a request for it before it is done waits for the same work
-    if (isPicture(name)) void this.thumbnail(name)
+    if (isPicture(name)) void this.thumbnail(name).catch(() => null)
     return `${name}?v=${randomBytes(6).toString('hex')}`
+  }
+
+  private async settle(tmp: string, name: string): Promise<void> {
+    const target = path.join(this.dir, name)
+    if (this.bucket) {
+      await this.bucket.put(this.storedKey(name), tmp)
+      // kept as the cache's copy; nothing depends on it reaching the disk
+      await this.dateAsStored(tmp)
+      await fsp.rename(tmp, target)
+      return
+    }
+    await flush(tmp)
+    await fsp.rename(tmp, target)
+    await flush(this.dir)
   }
 
   /**
@@ -118,22 +222,31 @@ export class FileStore {
     const drawing = createHash('sha256').update(JSON.stringify(shapes)).digest('hex').slice(0, 16)
     const folder = this.markedDir(name)
     const target = path.join(folder, `${drawing}.${size}.jpg`)
-    if (fs.existsSync(target)) return target
+    if (await this.present(target)) return target
     fs.mkdirSync(folder, { recursive: true })
-    const original = path.join(this.dir, name)
     let made = this.making.get(target)
     if (!made) {
-      made = makeMarked(original, shapes, target, MARKED_SIDE[size])
+      made = this.locate(name).then(async (original) => {
+        if (!original || !(await makeMarked(original.path, shapes, target, MARKED_SIDE[size]))) return false
+        await this.keep(target)
+        return true
+      })
       made.finally(() => this.making.delete(target)).catch(() => undefined)
       this.making.set(target, made)
     }
-    return (await made) && fs.existsSync(original) ? target : null
+    return (await made) && (await this.exists(name)) ? target : null
   }
 
   /** Drops the marked copies of a picture, of every drawing it had. */
-  forgetMarked(stored: string | null | undefined): void {
+  async forgetMarked(stored: string | null | undefined): Promise<void> {
     const name = storedName(stored)
-    if (name) fs.rmSync(this.markedDir(name), { recursive: true, force: true })
+    if (!name) return
+    const folder = this.markedDir(name)
+    fs.rmSync(folder, { recursive: true, force: true })
+    if (!this.bucket) return
+    const keys: string[] = []
+    for await (const o of this.bucket.list(`${this.key(folder)}/`)) keys.push(o.key)
+    await this.bucket.remove(keys)
   }
 
   // each picture's marked copies in a folder of their own, dropped together
@@ -148,17 +261,25 @@ export class FileStore {
     if (fs.existsSync(target)) return target
     let made = this.making.get(name)
     if (!made) {
-      const source = path.join(this.dir, name)
-      made = makeCopies(source, this.copyPaths(name)).then((ok) => {
-        if (ok && fs.existsSync(source)) return true
-        // the picture was removed while its copies were being made
-        for (const copy of Object.values(this.copyPaths(name))) fs.rmSync(copy, { force: true })
-        return false
-      })
+      made = this.makeCopies(name)
       made.finally(() => this.making.delete(name)).catch(() => undefined)
       this.making.set(name, made)
     }
     return (await made) ? target : null
+  }
+
+  private async makeCopies(name: string): Promise<boolean> {
+    const copies = Object.values(this.copyPaths(name))
+    if ((await Promise.all(copies.map((copy) => this.present(copy)))).every(Boolean)) return true
+    const source = await this.locate(name)
+    if (!source || !(await makeCopies(source.path, this.copyPaths(name)))) return false
+    if (await this.exists(name)) {
+      await this.keep(...copies)
+      return true
+    }
+    // the picture was removed while its copies were being made
+    await this.drop(...copies)
+    return false
   }
 
   private copyPaths(name: string) {
@@ -177,16 +298,15 @@ export class FileStore {
 
   /**
    * New content for a stored file under the same name: written beside it and renamed over
-   * it, so a reader gets the old file or the new one, never a part. Only the version changes.
+   * it (or put over it in the bucket), so a reader gets the old file or the new one, never
+   * a part. Only the version changes.
    */
   async overwrite(stored: string, content: Buffer | Uint8Array): Promise<string> {
     const name = storedName(stored)
     if (!name) throw new Error(`not a stored file: ${stored}`)
     const tmp = this.tempPath()
     await fsp.writeFile(tmp, content, { flag: 'wx' })
-    await flush(tmp)
-    await fsp.rename(tmp, path.join(this.dir, name))
-    await flush(this.dir)
+    await this.settle(tmp, name)
     return `${name}?v=${randomBytes(6).toString('hex')}`
   }
 
@@ -194,42 +314,77 @@ export class FileStore {
     fs.rmSync(tmp, { force: true })
   }
 
-  remove(stored: string | null | undefined): void {
+  /**
+   * Removes a stored file with every copy made from it, once its row is gone; false when
+   * the bucket could not be reached, which leaves the file for the sweep of files without row.
+   */
+  async remove(stored: string | null | undefined): Promise<boolean> {
     const name = storedName(stored)
-    if (!name) return
-    fs.rmSync(path.join(this.dir, name), { force: true })
-    for (const copy of Object.values(this.copyPaths(name))) fs.rmSync(copy, { force: true })
-    this.forgetMarked(name)
-    fs.rmSync(this.watermarkPath(name), { force: true })
-    fs.rmSync(this.watermarkPath(name, true), { force: true })
+    if (!name) return true
+    try {
+      await this.forgetMarked(name)
+      await this.drop(path.join(this.dir, name), ...Object.values(this.copyPaths(name)), this.watermarkPath(name), this.watermarkPath(name, true))
+      return true
+    } catch {
+      return false
+    }
   }
 
-  /** Where a stored file lies and how large it is; null for anything that is not one, or is gone. */
-  locate(stored: string | null | undefined): { path: string; size: number } | null {
+  /**
+   * Where a stored file lies and how large it is, fetched from the bucket into the cache
+   * first; null for anything that is not one, or is gone.
+   */
+  async locate(stored: string | null | undefined): Promise<{ path: string; size: number } | null> {
     const name = storedName(stored)
     if (!name) return null
     const file = path.join(this.dir, name)
     try {
+      if (!(await this.current(file))) return null
       return { path: file, size: fs.statSync(file).size }
     } catch {
       return null
     }
   }
 
-  read(stored: string): Buffer | null {
+  /** A stored file's size, without fetching it; null as for `locate`. */
+  async size(stored: string | null | undefined): Promise<number | null> {
     const name = storedName(stored)
     if (!name) return null
-    try {
-      return fs.readFileSync(path.join(this.dir, name))
-    } catch {
-      return null
+    if (this.bucket) return (await this.bucket.stat(this.storedKey(name)))?.size ?? null
+    return fs.statSync(path.join(this.dir, name), { throwIfNoEntry: false })?.size ?? null
+  }
+
+  async exists(stored: string): Promise<boolean> {
+    return (await this.size(stored)) !== null
+  }
+
+  /** The stored files, with when each was put in place: the folder's, or the bucket's. */
+  async *storedFiles(): AsyncGenerator<{ name: string; modifiedMs: number }> {
+    if (this.bucket) {
+      for await (const o of this.bucket.list(STORED_KEYS)) {
+        const name = o.key.slice(STORED_KEYS.length)
+        if (storedName(name) === name) yield { name, modifiedMs: o.modifiedMs }
+      }
+      return
+    }
+    for (const name of await fsp.readdir(this.dir)) {
+      if (storedName(name) !== name) continue
+      const stat = await fsp.stat(path.join(this.dir, name)).catch(() => null)
+      if (stat) yield { name, modifiedMs: stat.mtimeMs }
     }
   }
 
-  exists(stored: string): boolean {
-    const name = storedName(stored)
-    return !!name && fs.existsSync(path.join(this.dir, name))
+  close(): void {
+    this.bucket?.close()
   }
+}
+
+/** The service's file store: the data folder, or the bucket the settings name. */
+export async function openFileStore(settings: Pick<Settings, 'dataDir' | 'bucket'>): Promise<FileStore> {
+  if (!settings.bucket) return new FileStore(settings.dataDir)
+  // the SDK is loaded for a bucket alone: a start on the data folder goes without its tenth of a second
+  const { Bucket } = await import('./bucket.js')
+  return new FileStore(settings.dataDir, new Bucket(settings.bucket))
 }
 
 /** Forces a file's content, or a folder's entries, to the disk. */
@@ -249,6 +404,8 @@ export function storedName(stored: string | null | undefined): string | null {
 }
 
 export const FILES_PREFIX = '/files/'
+/** Where the stored files lie in a bucket: as in the data folder, under files/. */
+export const STORED_KEYS = 'files/'
 
 /** The absolute address of a stored file; other references (app pictures) pass unchanged. */
 export function fileAddress(base: string, stored: string | null | undefined): string {

@@ -13,11 +13,11 @@ import { refuse } from './refusal.js'
  */
 export async function pageCopies(app: FastifyInstance, pictures: { name: string | null; note: string }[]): Promise<(PictureSource & { stored: boolean })[]> {
   let total = 0
-  const found = pictures.map(({ name, note }) => {
-    const located = name ? app.files.locate(name) : null
-    total += located?.size ?? 0
-    return { name: located ? name : null, note }
-  })
+  const found = await Promise.all(pictures.map(async ({ name, note }) => {
+    const size = name ? await app.files.size(name) : null
+    total += size ?? 0
+    return { name: size !== null ? name : null, note }
+  }))
   const cap = app.settings.documentPicturesMaxMb
   if (total > cap * 1024 * 1024) refuse(`所选图片合计超过 ${cap} MB，请减少图片后再生成`)
   const sources = []

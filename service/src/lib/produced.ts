@@ -49,7 +49,7 @@ export async function keepProduced(app: FastifyInstance, userId: bigint, pId: bi
     return await app.db.transaction(async () => {
       await app.repos.projects.lock(pId)
       const replaced = key === null ? undefined : await app.repos.documents.produced(pId, templateId, key)
-      if (replaced && storedName(replaced.file) && app.files.exists(replaced.file)) {
+      if (replaced && storedName(replaced.file) && (await app.files.exists(replaced.file))) {
         const stored = await app.files.overwrite(replaced.file, content)
         await app.repos.documents.replaceFile(replaced.w_id, name, stored, nowText)
         return { stored, wId: replaced.w_id }
@@ -62,7 +62,7 @@ export async function keepProduced(app: FastifyInstance, userId: bigint, pId: bi
       return { stored: written, wId: await app.repos.documents.add(pId, templateId, name, written, userId, nowText, key) }
     })
   } catch (error) {
-    if (written) app.files.remove(written)
+    if (written) await app.files.remove(written)
     throw error
   }
 }

@@ -205,7 +205,7 @@ export async function storeUpload<T>(app: FastifyInstance, upload: ReceivedUploa
       return write(stored)
     })
   } catch (error) {
-    app.files.remove(stored)
+    await app.files.remove(stored)
     throw error
   }
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { storedName } from '../lib/file-store.js'
+import { Bucket } from '../lib/bucket.js'
+import { STORED_KEYS, storedName } from '../lib/file-store.js'
 import { readSettings, type Settings } from '../settings.js'
 
 /** Where each part of a backup lies in its folder. */
@@ -43,12 +44,49 @@ export function copyFiles(from: string, to: string): Set<string> {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue
       throw error
     }
-    const fd = fs.openSync(path.join(to, name), 'r')
-    fs.fsyncSync(fd)
-    fs.closeSync(fd)
+    flushFile(path.join(to, name))
     have.add(name)
   }
   return new Set([...have].filter((f) => storedName(f) === f))
+}
+
+/** The bucket the settings name for the stored files, or null when they stay in the data folder. */
+export function settingsBucket(settings: Settings): Bucket | null {
+  return settings.bucket ? new Bucket(settings.bucket) : null
+}
+
+/** Like `copyFiles`, from the stored files of a bucket. */
+export async function copyFromBucket(bucket: Bucket, to: string): Promise<Set<string>> {
+  fs.mkdirSync(to, { recursive: true })
+  const have = new Set(fs.readdirSync(to))
+  for await (const { key } of bucket.list(STORED_KEYS)) {
+    const name = key.slice(STORED_KEYS.length)
+    if (storedName(name) !== name || have.has(name)) continue
+    // false: removed by the service since the bucket was listed
+    if (!(await bucket.download(key, path.join(to, name)))) continue
+    flushFile(path.join(to, name))
+    have.add(name)
+  }
+  return new Set([...have].filter((f) => storedName(f) === f))
+}
+
+/** Refuses a bucket that holds stored files: a restore or a move never mixes with live files. */
+export async function refuseFilledBucket(bucket: Bucket): Promise<void> {
+  const first = await bucket.list(STORED_KEYS).next()
+  if (!first.done) throw new Error(`the bucket ${bucket.name} already holds files`)
+}
+
+/** Puts the stored files of a folder into a bucket; answers how many. */
+export async function copyIntoBucket(from: string, bucket: Bucket): Promise<number> {
+  const names = fs.existsSync(from) ? fs.readdirSync(from).filter((f) => storedName(f) === f) : []
+  for (const name of names) await bucket.put(STORED_KEYS + name, path.join(from, name))
+  return names.length
+}
+
+function flushFile(file: string): void {
+  const fd = fs.openSync(file, 'r')
+  fs.fsyncSync(fd)
+  fs.closeSync(fd)
 }
 
 export function writeManifest(folder: string, manifest: Manifest): void {

@@ -1,7 +1,8 @@
 /**
  * Fills an empty data folder, or an empty PostgreSQL database, from a backup:
  *   npm run restore -- <folder>
- * The target is what the service's settings name (DATA_DIR, DATABASE_URL); it must hold no
+ * The target is what the service's settings name (DATA_DIR, DATABASE_URL, the bucket with
+ * FILE_STORE=s3); it must hold no
  * data yet, so a restore never mixes a backup into live records.
  */
 import fs from 'node:fs'
@@ -9,14 +10,16 @@ import path from 'node:path'
 import { tableNames } from '../db/catalogue.js'
 import { postgresIsEmpty, restorePostgres } from '../db/copies.js'
 import { openPostgres } from '../db/postgres.js'
-import { copyFiles, LAYOUT, readManifest, readOperatorSettings } from './kit.js'
+import { copyFiles, copyIntoBucket, LAYOUT, readManifest, readOperatorSettings, refuseFilledBucket, settingsBucket } from './kit.js'
 
 const settings = readOperatorSettings()
 if (!process.argv[2]) throw new Error('usage: npm run restore -- <folder>')
 const folder = path.resolve(process.argv[2])
 const manifest = readManifest(folder)
 const filesDir = path.join(settings.dataDir, 'files')
-if (fs.existsSync(filesDir) && fs.readdirSync(filesDir).some((f) => !f.startsWith('.'))) throw new Error(`${filesDir} already holds files`)
+const bucket = settingsBucket(settings)
+if (bucket) await refuseFilledBucket(bucket)
+else if (fs.existsSync(filesDir) && fs.readdirSync(filesDir).some((f) => !f.startsWith('.'))) throw new Error(`${filesDir} already holds files`)
 
 if (manifest.engine === 'postgres') {
   if (!settings.databaseUrl) throw new Error('this backup is of a PostgreSQL database: set DATABASE_URL to the empty database to fill')
@@ -36,5 +39,9 @@ if (manifest.engine === 'postgres') {
   fs.closeSync(fd)
   console.log(`restored the SQLite database into ${target}`)
 }
-const files = copyFiles(path.join(folder, LAYOUT.files), filesDir)
-console.log(`restored ${files.size} stored files into ${filesDir}`)
+if (bucket) {
+  console.log(`restored ${await copyIntoBucket(path.join(folder, LAYOUT.files), bucket)} stored files into the bucket ${bucket.name}`)
+  bucket.close()
+} else {
+  console.log(`restored ${copyFiles(path.join(folder, LAYOUT.files), filesDir).size} stored files into ${filesDir}`)
+}

@@ -32,7 +32,7 @@ export async function sweep(app: FastifyInstance): Promise<void> {
       await app.repos.receipts.forgetBefore(now - RECEIPT_LIFETIME_MS)
       return [...(await app.repos.projects.sweepDrafts(before)), ...(await app.repos.uploads.takeExpired(now))]
     }))
-    for (const file of files ?? []) app.files.remove(file)
+    for (const file of files ?? []) await app.files.remove(file)
   } catch (error) {
     app.log.error({ err: error }, 'draft sweep failed')
   }

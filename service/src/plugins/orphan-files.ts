@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import { storedName } from '../lib/file-store.js'
 
 /**
  * Between putting a file in place and committing its row an upload spends a transaction's
@@ -25,11 +22,9 @@ export default fp(async function orphanFiles(app: FastifyInstance) {
 
   async function leftOver(): Promise<string[]> {
     const old: string[] = []
-    for (const file of await fs.readdir(app.files.dir)) {
+    for await (const { name, modifiedMs } of app.files.storedFiles()) {
       if (stopped) return []
-      if (storedName(file) !== file) continue
-      const stat = await fs.stat(path.join(app.files.dir, file)).catch(() => null)
-      if (stat && stat.mtimeMs < startedAt - IN_FLIGHT_MS) old.push(file)
+      if (modifiedMs < startedAt - IN_FLIGHT_MS) old.push(name)
     }
     return old
   }
@@ -45,7 +40,7 @@ export default fp(async function orphanFiles(app: FastifyInstance) {
     // again against all rows read at one moment.
     const confirmed = await app.repos.storedFiles.referencedFiles()
     const orphans = candidates.filter((file) => !confirmed.has(file))
-    for (const file of orphans) await fs.rm(path.join(app.files.dir, file), { force: true })
+    for (const file of orphans) await app.files.remove(file)
     if (orphans.length) app.log.warn(`removed ${orphans.length} stored files that no row points at (left by an interrupted upload)`)
   }
 

@@ -1,11 +1,13 @@
 import fastifyStatic from '@fastify/static'
+import send from '@fastify/send'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import type { ServerResponse } from 'node:http'
 import path from 'node:path'
 import { appBimUrl, contentPolicy } from '../lib/content-policy.js'
-import { FILES_PREFIX, storedName } from '../lib/file-store.js'
+import type { Bucket } from '../lib/bucket.js'
+import { FILES_PREFIX, storedName, type FileStore } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
 import { Said } from '../schemas/common.js'
 import { COVER_SIZE, THUMBNAIL_SIZE } from '../lib/thumbnails.js'
@@ -83,6 +85,36 @@ async function sendCopy(app: FastifyInstance, request: FastifyRequest, reply: Fa
   return sendPicture(request, reply, copy, stat.size, STORED_FILE)
 }
 
+/**
+ * A stored file from the bucket, streamed through the service rather than handed over as a
+ * signed address of the bucket: the file keeps this origin, its content policy and its
+ * caching, and the bucket is reached by the service alone. Ranges (a video played in
+ * parts) and the client's conditions go to the bucket as they came.
+ */
+async function sendFromBucket(files: FileStore, bucket: Bucket, request: FastifyRequest, reply: FastifyReply) {
+  const name = decodeURIComponent((request.params as { '*': string })['*'])
+  if (storedName(name) !== name) return reply.callNotFound()
+  const since = request.headers['if-modified-since']
+  const key = files.storedKey(name)
+  const read = await bucket.read(key, {
+    range: request.headers.range,
+    ifNoneMatch: request.headers['if-none-match'],
+    ifModifiedSince: since && !Number.isNaN(Date.parse(since)) ? new Date(since) : undefined,
+    headOnly: request.method === 'HEAD',
+  })
+  if (read.status === 404) return reply.callNotFound()
+  reply.header('cache-control', STORED_FILE).header('content-security-policy', STORED_POLICY).header('accept-ranges', 'bytes')
+  if (read.status === 416) return reply.code(416).header('content-range', `bytes */${(await bucket.stat(key))?.size ?? 0}`).send()
+  if (read.etag) reply.header('etag', read.etag)
+  if (read.status === 304) return reply.code(304).send()
+  let type = send.mime.getType(name) ?? 'application/octet-stream'
+  if (send.isUtf8MimeType(type)) type += '; charset=utf-8'
+  reply.code(read.status).type(type).header('content-length', read.size)
+  if (read.range) reply.header('content-range', read.range)
+  if (read.modified) reply.header('last-modified', read.modified.toUTCString())
+  return read.body ? reply.send(read.body) : reply.send()
+}
+
 /** The hosts the app is reached under: the one asked for now, and the public address. */
 function ownHosts(app: FastifyInstance, requested: string | undefined): string[] {
   const hosts = requested ? [requested] : []
@@ -108,6 +140,11 @@ export default fp(async function staticFiles(app: FastifyInstance) {
     })
     await files.register(async (stored) => {
       stored.addHook('onRequest', (request, reply) => sendCopy(app, request, reply))
+      const bucket = app.files.bucket
+      if (bucket) {
+        stored.route({ method: ['GET', 'HEAD'], url: `${FILES_PREFIX}*`, handler: (request, reply) => sendFromBucket(app.files, bucket, request, reply) })
+        return
+      }
       await stored.register(fastifyStatic, {
         root: app.files.dir,
         prefix: FILES_PREFIX,

@@ -103,7 +103,7 @@ const houses: FastifyPluginAsyncTypebox = async (app) => {
         pictures,
       } })
       const earlier = await records.recordFile(house.id)
-      if (earlier && app.files.exists(earlier)) return app.files.overwrite(earlier, content)
+      if (earlier && (await app.files.exists(earlier))) return app.files.overwrite(earlier, content)
       const file = await app.files.writeFile(content, 'docx')
       await records.keepRecordFile(house.id, file)
       return file

@@ -63,6 +63,6 @@ export async function seedSamples(db: Db, files: FileStore): Promise<boolean> {
     return true
   })
   // another process was quicker: its files are the ones the rows point at
-  if (!kept) for (const file of sampleFiles) files.remove(file)
+  if (!kept) for (const file of sampleFiles) await files.remove(file)
   return kept
 }

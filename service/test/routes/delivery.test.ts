@@ -4,7 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { build, department, project, send, typeId, upload, user } from '../helper.js'
+import { build, department, layStored, project, send, typeId, upload, user } from '../helper.js'
 
 // a built app as the build leaves it: hashed assets, compressed copies beside the files
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-app-'))
@@ -108,7 +108,7 @@ describe('thumbnails', () => {
   it('are made on first request for a picture stored before they were kept; other files come as they are', async () => {
     // laid in the folder as an older service left it, without a thumbnail
     const stored = `${'a'.repeat(32)}.png`
-    fs.writeFileSync(path.join(app.files.dir, stored), await sharp({ create: { width: 100, height: 50, channels: 3, background: '#fff' } }).png().toBuffer())
+    await layStored(app, stored, await sharp({ create: { width: 100, height: 50, channels: 3, background: '#fff' } }).png().toBuffer())
     const text = await app.files.writeFile(Buffer.from('not a picture'), 'txt')
     const small = await app.inject({ method: 'GET', url: `/files/${stored}?w=360` })
     expect(await sharp(small.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 100, height: 50 })

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import app, { serverOptions } from '../../src/app.js'
 import { DRAFT_LIFETIME_MS, SWEEP_INTERVAL_MS } from '../../src/plugins/draft-sweep.js'
-import { build, department, get, photo, query, send, upload, user } from '../helper.js'
+import { build, department, get, LOCAL_FILES, photo, query, send, upload, user } from '../helper.js'
 
 // The sweep reads the clock and runs on an interval: both are the test's.
 vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
@@ -14,7 +14,8 @@ afterAll(() => {
 
 const HOUR = 3_600_000
 const DOCUMENTS = '26532342583950225'
-const service = await build()
+// the sweeps' clock is set ahead, which requests signed for a bucket cannot follow
+const service = await build(LOCAL_FILES)
 const firstDept = await department(service.db, '工程监理一部')
 const director = await user(service.app, '项目总监', firstDept)
 const guest = await user(service.app, '访客')

@@ -167,7 +167,8 @@ describe('photos stored before evidence was kept', () => {
     const { imgId, imgAddress } = await sendPhoto(await phonePhoto(), { clockOffset: '0' })
     await db.run('DELETE FROM evidence WHERE item_id = ?', BigInt(imgId))
     const name = new URL(imgAddress).pathname.split('/').pop()!
-    fs.rmSync(path.join(dataDir, 'watermarks', `${name}.jpg`), { force: true })
+    await app.evidence.watermark(name)
+    await app.files.drop(app.files.watermarkPath(name))
     await app.evidence.fill()
     const row = (await get(app, owner.token, `/project/getAllImg?pId=${pId}&sort=&pageNum=`)).rows!.find((r) => r.imgId === imgId)
     expect(row).toMatchObject({ verifyCode: expect.any(String), takenAt: '2026-11-30 14:05:09', timeTrusted: false })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { SWEEP_INTERVAL_MS } from '../../src/plugins/draft-sweep.js'
-import { build, photo, project, upload, user } from '../helper.js'
+import { build, LOCAL_FILES, photo, project, upload, user } from '../helper.js'
 
 // The sweep reads the clock and runs on an interval: both are the test's.
 vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
@@ -14,7 +14,8 @@ afterAll(() => {
 const HOUR = 3_600_000
 const picture = photo(2, 64, 48)
 // room for three such pictures a day
-const { app, dataDir } = await build({ uploadQuotaMb: (picture.length * 3.5) / 1024 / 1024 })
+// the sweeps' clock is set ahead, which requests signed for a bucket cannot follow
+const { app, dataDir } = await build({ ...LOCAL_FILES, uploadQuotaMb: (picture.length * 3.5) / 1024 / 1024 })
 const owner = await user(app, '监理员')
 const onDisk = (address: string) => fs.existsSync(path.join(dataDir, 'files', new URL(address).pathname.split('/').pop()!))
 const cover = async (who = owner) => (await upload(app, who.token, '/project/uploadPhoto', { user: who.userId }, { name: 'c.jpg', type: 'image/jpeg', content: picture })).msg!

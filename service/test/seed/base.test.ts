@@ -20,7 +20,7 @@ describe('the base data', () => {
     expect(await seedBase(db, files)).toBe(false)
     const made = await samples()
     expect(made.length).toBeGreaterThan(0)
-    for (const file of made) expect(files.exists(file)).toBe(true)
+    for (const file of made) expect(await files.exists(file)).toBe(true)
     expect(await seedSamples(db, files)).toBe(false)
     expect(await samples()).toEqual(made)
     await db.close()

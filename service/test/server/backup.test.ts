@@ -9,6 +9,9 @@ import { tableNames } from '../../src/db/catalogue.js'
 import type { Db } from '../../src/db/database.js'
 import { openPostgres } from '../../src/db/postgres.js'
 import { openSqlite } from '../../src/db/sqlite.js'
+import { Bucket } from '../../src/lib/bucket.js'
+import type { BucketSettings } from '../../src/settings.js'
+import { bucketEnv, emptyBucket } from '../bucket.js'
 import { build, department, emptyPostgres, get, photo, project, storedFiles, upload, user } from '../helper.js'
 
 const run = promisify(execFile)
@@ -25,10 +28,26 @@ async function rows(db: Db): Promise<Record<string, string[]>> {
   }
   return all
 }
-const digest = (dir: string) => Object.fromEntries(storedFiles(dir).map((f) => [f, createHash('sha256').update(fs.readFileSync(path.join(dir, 'files', f))).digest('hex')]))
+const hash = (content: Buffer) => createHash('sha256').update(content).digest('hex')
+const digest = (dir: string) => Object.fromEntries(storedFiles(dir).map((f) => [f, hash(fs.readFileSync(path.join(dir, 'files', f)))]))
+
+/** The stored files of a service, or of a restore: its bucket's where it has one, else its folder's. */
+async function storedDigest(dir: string, settings: BucketSettings | null): Promise<Record<string, string>> {
+  if (!settings) return digest(dir)
+  const bucket = new Bucket(settings)
+  const all: Record<string, string> = {}
+  for await (const { key } of bucket.list('files/')) {
+    const read = await bucket.read(key)
+    if (read.status === 200 && read.body) all[key.slice('files/'.length)] = hash(Buffer.concat(await read.body.toArray()))
+  }
+  bucket.close()
+  return all
+}
 
 const service = await build({}, false, true)
 const engine: Record<string, string> = service.db.engine === 'postgres' ? { DATABASE_URL: service.db.name } : {}
+// with the service's files in a bucket, the backup reads them there and the restore fills an empty one
+const store = service.settings.bucket ? bucketEnv(service.settings.bucket) : {}
 const owner = await user(service.app, '专业监理工程师', await department(service.db, '工程监理一部'))
 const pId = await project(service.app, owner, { pName: '备份' })
 const send = (seed: number) => upload(service.app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { name: 'a.jpg', type: 'image/jpeg', content: photo(seed, 40, 30) })
@@ -39,11 +58,13 @@ describe('a backup taken while the service runs', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-backup-'))
     // uploads go on while the copy is made
     const during = Promise.all([10, 11, 12].map(send))
-    await command('backup', { DATA_DIR: service.dataDir, ...engine }, folder)
+    await command('backup', { DATA_DIR: service.dataDir, ...engine, ...store }, folder)
     expect((await during).map((r) => r.code)).toEqual([200, 200, 200])
     const target = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoro-restored-'))
     const restoredUrl = service.db.engine === 'postgres' ? await emptyPostgres(process.env.TEST_DATABASE_URL!) : ''
-    await command('restore', { DATA_DIR: target, ...(restoredUrl ? { DATABASE_URL: restoredUrl } : {}) }, folder)
+    const restoredBucket = service.settings.bucket ? await emptyBucket() : null
+    const into = { DATA_DIR: target, ...(restoredUrl ? { DATABASE_URL: restoredUrl } : {}), ...(restoredBucket ? bucketEnv(restoredBucket) : {}) }
+    await command('restore', into, folder)
     const restored = restoredUrl ? await openPostgres(restoredUrl) : openSqlite(path.join(target, 'tavoro.db'))
     const copy = await rows(restored)
     await restored.close()
@@ -53,10 +74,14 @@ describe('a backup taken while the service runs', () => {
     expect(pictures).toBeGreaterThanOrEqual(3)
     expect(live.pictures).toEqual(expect.arrayContaining(copy.pictures))
     for (const table of Object.keys(live)) if (!['pictures', 'upload_usage', 'projects', 'list_version', 'sessions', 'process_tags'].includes(table)) expect(copy[table]).toEqual(live[table])
-    const files = digest(target)
-    for (const row of copy.pictures) expect(files[JSON.parse(row).file.split('?')[0]]).toBe(digest(service.dataDir)[JSON.parse(row).file.split('?')[0]])
+    const files = await storedDigest(target, restoredBucket)
+    const originals = await storedDigest(service.dataDir, service.settings.bucket)
+    for (const row of copy.pictures) {
+      const name = JSON.parse(row).file.split('?')[0]
+      expect([name, files[name]]).toEqual([name, originals[name] ?? 'missing in the service'])
+    }
     // and a restore refuses to fill what holds data already
-    await expect(command('restore', { DATA_DIR: target, ...(restoredUrl ? { DATABASE_URL: restoredUrl } : {}) }, folder)).rejects.toThrow(/already holds|not empty/)
+    await expect(command('restore', into, folder)).rejects.toThrow(/already holds|not empty/)
     expect((await get(service.app, owner.token, `/project/getAllImg?pId=${pId}`)).total).toBe(6)
   }, 60_000)
 })

@@ -100,7 +100,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     const file = await ownFile(request.user, request.params.wId)
     if (file.template_id === SUPERVISION_LOG && (await app.repos.logs.reviewStates(file.p_id)).get(String(file.w_id))?.reviewed) refuse(LOG_LOCKED)
     await repo.remove(file.w_id)
-    app.files.remove(file.file)
+    await app.files.remove(file.file)
     return ok({ data: 1 }, '删除成功')
   })
 }

@@ -104,9 +104,9 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     if (!isPicture(storedName(picture.file) ?? '')) refuse('视频不能标注')
     const shapes = parseShapes(request.body.shapes)
     await picture.keep(shapes)
-    app.files.forgetMarked(picture.file)
+    await app.files.forgetMarked(picture.file)
     // drawn beside the reply: the grid asks for the small copy as soon as it reloads
-    if (shapes.length > 0) void app.files.marked(picture.file, shapes, 'thumbnail')
+    if (shapes.length > 0) void app.files.marked(picture.file, shapes, 'thumbnail').catch(() => null)
     return ok({ data: 1 }, shapes.length > 0 ? '标注已保存' : '标注已清除')
   })
 
@@ -136,7 +136,7 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
     const { picture } = await changeablePicture(request.user, request.query.imgId)
     changedOnly(request, picture.p_id)
     const files = await app.db.transaction(() => repo.remove(picture.img_id, picture.p_id))
-    for (const file of files) app.files.remove(file)
+    for (const file of files) await app.files.remove(file)
     return ok({ data: 1 }, '删除成功')
   })
 

@@ -110,7 +110,7 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
     const removable = Number(project.draft) === 1 || (project.owner_id === request.user.userId && await repo.pictureCount(project.p_id) === 0)
     if (!removable) refuse(project.owner_id === request.user.userId ? '项目中已有图片，不能删除' : NO_RIGHT)
     const files = await app.db.transaction(() => repo.remove(project.p_id))
-    for (const file of files) app.files.remove(file)
+    for (const file of files) await app.files.remove(file)
     return ok({ data: 1 }, '删除成功')
   })
 
