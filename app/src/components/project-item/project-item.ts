@@ -7,25 +7,16 @@ import { sameId } from '@/lib/json'
 import { TapTimer } from '@/utils/tap'
 import { coverOf } from '@/utils/thumbnail'
 
-// small enough for the build to write into the code: every first screen shows it, and a
-// request would cost a round trip on a site network
+// Drawn, and small enough for the build to write into the code: every first screen shows
+// them, and a request each would cost a round trip on a site network.
 import cardCover from '@/assets/card-cover.svg'
+import pinnedMark from '@/assets/pinned-mark.svg'
+import teachingMark from '@/assets/teaching-mark.svg'
 
 /** The cover of a project that has none of its own. */
 export const CARD_COVER = cardCover
-
-/** A corner ribbon over the cover, drawn here rather than fetched, for the reason above. */
-function cornerMark(text: string, from: string, to: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 112 112"><defs><linearGradient id="g" x2="1" y2="1"><stop stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    '<path d="M8 4h86a14 14 0 0 1 14 14v86z" fill="url(#g)"/>' +
-    '<text x="79" y="31" transform="rotate(45 79 31)" fill="#fff" font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif" font-size="22" font-weight="600" text-anchor="middle" dominant-baseline="central">' +
-    `${text}</text></svg>`
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`
-}
-
-export const PINNED_MARK = cornerMark('置顶', '#f7593b', '#ea3f24')
-export const TEACHING_MARK = cornerMark('带教', '#27b683', '#159a6f')
+export const PINNED_MARK = pinnedMark
+export const TEACHING_MARK = teachingMark
 const DOUBLE_TAP_WINDOW = 600
 
 export type CardProject = Pick<ListProject, 'pId' | 'pName' | 'pCover' | 'pProgress' | 'isTopping' | 'cId' | 'tName' | 'warning'>
