@@ -226,6 +226,53 @@ test.describe('home screen, signed in', () => {
   })
 })
 
+/** A list reply of `count` projects named 项目0, 项目1, … with ids of the service's length. */
+function longList(count: number): string {
+  const projects = Array.from({ length: count }, (_, i) => `{"pId":${7_100_000_000_000_000_000n + BigInt(i)},"pName":"项目${i}","pProgress":${i % 100},"pCover":""}`)
+  return `{"code":200,"msg":"操作成功","data":{"nProject":${count},"yProject":0,"projects":[${projects.join(',')}]}}`
+}
+
+test.describe('a list of 600 projects', () => {
+  test.beforeEach(async ({ page, signIn }) => {
+    await signIn()
+    await page.route(`**${LIST}*`, (route) => route.fulfill({ contentType: 'application/json', body: longList(600) }))
+    await openHome(page)
+  })
+
+  /** The cards the grid has made: where their rows stand against the view, and the place in the list that stands for. */
+  const made = (page: Page) =>
+    page.getByRole('region', { name: '项目列表' }).evaluate((wrap) => {
+      const grid = wrap.querySelector('.grid')!.getBoundingClientRect()
+      const rowPx = grid.height / 300
+      return [...wrap.querySelectorAll('article')].map((card) => {
+        const box = card.getBoundingClientRect()
+        return {
+          name: card.querySelector('[title]')!.getAttribute('title')!,
+          at: Math.round((box.top - grid.top) / rowPx) * 2 + (box.left > grid.left + grid.width / 2 ? 1 : 0),
+          below: box.top >= innerHeight,
+          inView: box.bottom > 0 && box.top < innerHeight,
+        }
+      })
+    })
+
+  test('the cards a finger is about to bring in are made before it gets there', async ({ page }) => {
+    // making a card is the slow part of a scroll: done while nothing moves, it costs no frame
+    await expect.poll(async () => (await made(page)).filter((c) => c.below).length).toBeGreaterThanOrEqual(10)
+    const cards = await made(page)
+    expect(cards.map((c) => c.name)).toEqual(cards.map((c) => `项目${c.at}`))
+  })
+
+  test('deep in the list the page holds a screenful and its neighbours, each card in its place', async ({ page }) => {
+    await page.locator('main:visible').evaluate((main) => (main.scrollTop = 40_000))
+    await expect.poll(async () => (await made(page)).filter((c) => c.inView).length).toBeGreaterThan(4)
+    const cards = await made(page)
+    expect(cards.length).toBeLessThanOrEqual(80)
+    const inView = cards.filter((c) => c.inView)
+    expect(inView.map((c) => c.name)).toEqual(inView.map((c) => `项目${c.at}`))
+    expect(inView[0].at).toBeGreaterThan(400)
+  })
+})
+
 test('without a token the type row is absent and sign-in follows', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByRole('tablist', { name: '部门筛选' })).toBeVisible()

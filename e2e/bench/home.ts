@@ -10,7 +10,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test'
@@ -196,7 +196,8 @@ async function scrollByTouch(page: Page) {
     while (!/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!
     return { cards: grid.querySelectorAll('article').length, scrolled: scroller.scrollTop }
   })
-  return { expected, dropped, cards, scrolled }
+  // other programs on the machine take frames too: the figure means little on a busy one
+  return { expected, dropped, cards, scrolled, load: loadavg()[0] }
 }
 
 async function main() {
@@ -204,7 +205,7 @@ async function main() {
   buildApp()
   const floorDist = await buildFloor()
   const browser = await launch()
-  const rows: { name: string; bytes: number; kinds: Record<string, number>; files: number; firstLoad: number; reload: number }[] = []
+  const rows: { name: string; size?: number; bytes: number; kinds: Record<string, number>; files: number; firstLoad: number; reload: number }[] = []
   let scroll: Awaited<ReturnType<typeof scrollByTouch>> | undefined
   let floorServer: Awaited<ReturnType<typeof serveFloor>> | undefined
   try {
@@ -224,7 +225,7 @@ async function main() {
           await floor.close()
         }
         const home = await visit(browser, `${service.url}/`, '[aria-label="项目列表"] article', session)
-        rows.push({ name: `Tavoro, ${size.toLocaleString('en')} projects`, bytes: home.bytes, kinds: home.kinds, files: home.files, firstLoad: home.firstLoad, reload: median(home.reloads) })
+        rows.push({ name: `Tavoro, ${size.toLocaleString('en')} projects`, size, bytes: home.bytes, kinds: home.kinds, files: home.files, firstLoad: home.firstLoad, reload: median(home.reloads) })
         if (size === SCROLL_SIZE) {
           await home.page.waitForTimeout(1500)
           scroll = await scrollByTouch(home.page)
@@ -240,7 +241,10 @@ async function main() {
     rmSync(floorDist, { recursive: true, force: true })
   }
 
-  const [floor, small, large] = rows
+  const floor = rows[0]
+  // the ratios need their sizes in the run: SIZES=2000 alone measures the scroll and the 2,000 row
+  const small = rows.find((r) => r.size === 20)
+  const large = rows.find((r) => r.size === SCROLL_SIZE)
   console.log(`\nhome screen, ${PROFILE_TEXT}; first load with an empty cache, then the median of ${ROUNDS} signed-in reloads`)
   console.log(`${'page'.padEnd(28)}${'on the wire'.padStart(13)}${'code'.padStart(10)}${'pictures'.padStart(10)}${'replies'.padStart(10)}${'worker'.padStart(10)}${'files'.padStart(7)}${'first load'.padStart(12)}${'reload to first card'.padStart(22)}`)
   for (const r of rows) {
@@ -250,12 +254,14 @@ async function main() {
   console.log('(first load, empty cache: every request sent before the first card, headers and compressed bodies, counted whole; "worker" is what the service worker fetched)')
   const verdict = (value: number, target: number) => `${value.toFixed(2)} (target at most ${target.toFixed(2)}${value <= target ? ', met' : ', NOT MET'})`
   console.log('')
-  console.log(`first-load bytes on the wire, Tavoro / bare page: ${verdict(small.bytes / floor.bytes, TARGETS.bytes)}`)
-  console.log(`reload to first card, Tavoro / bare page:         ${verdict(small.reload / floor.reload, TARGETS.firstCard)}`)
-  console.log(`reload to first card, 2,000 / 20 projects:        ${verdict(large.reload / small.reload, TARGETS.largeList)}`)
+  if (small) {
+    console.log(`first-load bytes on the wire, Tavoro / bare page: ${verdict(small.bytes / floor.bytes, TARGETS.bytes)}`)
+    console.log(`reload to first card, Tavoro / bare page:         ${verdict(small.reload / floor.reload, TARGETS.firstCard)}`)
+  }
+  if (small && large) console.log(`reload to first card, 2,000 / 20 projects:        ${verdict(large.reload / small.reload, TARGETS.largeList)}`)
   if (scroll) {
     const share = scroll.dropped / scroll.expected
-    console.log(`scrolling ${SCROLL_SIZE.toLocaleString('en')} cards by touch for 3 s: ${scroll.dropped} of ${scroll.expected} frames dropped, ${(share * 100).toFixed(1)} % (target at most ${TARGETS.dropped * 100} %${share <= TARGETS.dropped ? ', met' : ', NOT MET'}); scrolled ${scroll.scrolled.toFixed(0)} px, ${scroll.cards} cards in the page at the end`)
+    console.log(`scrolling ${SCROLL_SIZE.toLocaleString('en')} cards by touch for 3 s: ${scroll.dropped} of ${scroll.expected} frames dropped, ${(share * 100).toFixed(1)} % (target at most ${TARGETS.dropped * 100} %${share <= TARGETS.dropped ? ', met' : ', NOT MET'}); scrolled ${scroll.scrolled.toFixed(0)} px, ${scroll.cards} cards in the page at the end; machine load ${scroll.load.toFixed(0)} on ${availableParallelism()} cores`)
   }
 }
 
