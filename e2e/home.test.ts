@@ -109,6 +109,24 @@ test.describe('home screen, signed in', () => {
     })
   }
 
+  test('the cards draw their covers from the square copies and their marks without fetching any', async ({ page }) => {
+    const pictures: { url: string; type: Promise<string | undefined> }[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push({ url: request.url(), type: request.response().then((r) => r?.headers()['content-type']) })
+    })
+    await page.reload()
+    const grid = page.getByRole('region', { name: '项目列表' })
+    await expect(grid.getByRole('img', { name: '置顶' }).first()).toBeVisible()
+    await expect(grid.getByRole('img', { name: '带教' }).first()).toBeVisible()
+    // every picture of the first cards has arrived and is drawn, covers and marks alike
+    await expect.poll(() => grid.locator('img').evaluateAll((images) => images.filter((i) => !(i as HTMLImageElement).complete || !(i as HTMLImageElement).naturalWidth).length)).toBe(0)
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const { url, type } of pictures) {
+      expect(url).toMatch(/\/files\/[0-9a-f]{32}\.\w+\?v=\w+&w=240$/)
+      expect(await type).toBe('image/webp')
+    }
+  })
+
   test('a late reply to an earlier filter does not replace the newer list', async ({ page, service }) => {
     const all = (await listFor(service, session)).projects.map((p) => p.pName)
     let lateReplied!: () => void

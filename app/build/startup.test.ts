@@ -56,6 +56,7 @@ describe('what index.html loads', () => {
     ["Vant's toast and its pop-up", /vant\/es\/(toast|popup|overlay)\//],
     ["Vant's icon and check box", /vant\/es\/(icon|checkbox|checkbox-group)\//],
     ['the browser database', /idb-keyval/],
+    ['a whole JSON parser besides the browser\'s own', /lossless-json\/lib\/esm\/(parse|revive|LosslessNumber)\.js$/],
     ['the stored credentials, the photo queue, saved files, uploads, the scaler', /platform\/web\/(credentials|captures|files|transfer|pictures)\.ts$/],
     ['later screens', /src\/pages\/(details|login|me|queue|addpo)\//],
   ])('carries no code of %s', (_what, module) => {

@@ -60,7 +60,7 @@ const probe = (selector: string) => {
 
 /** One request the browser made, the page's or its service worker's, and when it went out. */
 interface WireRequest {
-  at: number
+  at: () => number
   url: string
   kind: string
   bytes: Promise<number>
@@ -76,9 +76,14 @@ function recordWire(context: BrowserContext): WireRequest[] {
     const sizes = await request.sizes().catch(() => undefined)
     return sizes ? sizes.responseHeadersSize + sizes.responseBodySize : 0
   }
-  context.on('request', (request) =>
-    seen.push({ at: Date.now(), url: request.url(), kind: request.serviceWorker() ? 'worker' : request.resourceType(), bytes: size(request) }),
-  )
+  context.on('request', (request) => {
+    const heard = Date.now()
+    // by the browser's clock, as the card's moment is: when the event reached this process
+    // lags the request by a few ms, enough to count a cover asked for in the card's own
+    // frame on one run and not on the next
+    const at = () => (request.timing().startTime > 0 ? request.timing().startTime : heard)
+    seen.push({ at, url: request.url(), kind: request.serviceWorker() ? 'worker' : request.resourceType(), bytes: size(request) })
+  })
   return seen
 }
 
@@ -88,11 +93,11 @@ const FRAME_KINDS = ['document', 'script', 'stylesheet', 'font']
 async function beforeCard(requests: WireRequest[], cardAt: number) {
   const kinds: Record<string, number> = {}
   let files = 0
-  for (const request of requests.filter((r) => r.at < cardAt)) {
+  for (const request of requests.filter((r) => r.at() < cardAt)) {
     const bytes = await request.bytes
     const kind = FRAME_KINDS.includes(request.kind) ? 'code' : request.kind === 'image' ? 'pictures' : request.kind === 'worker' ? 'worker' : 'replies'
     kinds[kind] = (kinds[kind] ?? 0) + bytes
-    if (process.env.WIRE) console.log(kind, bytes, request.url.slice(0, 120), request.at - cardAt)
+    if (process.env.WIRE) console.log(kind, bytes, request.url.slice(0, 120), request.at() - cardAt)
     files++
   }
   return { bytes: Object.values(kinds).reduce((a, b) => a + b, 0), kinds, files }

@@ -1,21 +1,21 @@
-import { isSafeNumber, parse } from 'lossless-json'
+import { isSafeNumber } from 'lossless-json'
 
 // Service ids reach 19 digits, past what a double holds: such numbers stay text, so
 // they travel back into queries and bodies digit for digit. Compare ids as text.
-function parseNumber(value: string): number | string {
-  return isSafeNumber(value) ? Number(value) : value
-}
 
 // A number token long enough to lose digits in a double (16 characters or more), standing
 // where JSON puts values: not glued to a word, a dot, a quote or an escape.
 const LONG_NUMBER = /(^|[^\w."\\])(-?\d[\d.eE+-]{15,})(?![\w."])/g
+// Every text value whole, or a long number outside one.
+const TOKEN = /"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]{15,}/g
 
 /**
- * Parses a reply without losing digits. A list of 2,000 projects is half a megabyte, and the
- * lossless parser is ten times slower than the browser's own, so long numbers are first
- * quoted and the text goes to JSON.parse. Should such a run stand inside a text value, the
- * inserted quotes always break the JSON (a quote followed by a digit is never valid there),
- * and the lossless parser reads the untouched original instead.
+ * Parses a reply without losing digits: long numbers are first quoted and the text goes to
+ * the browser's own JSON.parse. A list of 2,000 projects is most of a megabyte, so the first
+ * try finds long numbers by what stands beside them, which is quick. Should such a run stand
+ * inside a text value, the inserted quotes always break the JSON (a quote followed by a digit
+ * is never valid there), and the text is read again, passing over every text value whole:
+ * sure, and three times slower, for the rare reply that needs it.
  */
 export function parseJson(text: string): unknown {
   const quoted = text.replace(LONG_NUMBER, (run, lead: string, digits: string) =>
@@ -24,7 +24,7 @@ export function parseJson(text: string): unknown {
   try {
     return JSON.parse(quoted)
   } catch {
-    return parse(text, null, parseNumber)
+    return JSON.parse(text.replace(TOKEN, (token) => (token[0] === '"' || isSafeNumber(token) ? token : `"${token}"`)))
   }
 }
 

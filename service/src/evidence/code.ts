@@ -37,7 +37,7 @@ export function readCode(text: string): string | null {
   return [...plain].every((c) => ALPHABET.includes(c)) ? plain : null
 }
 
-const SECRET_FILE = 'evidence-secret'
+export const EVIDENCE_SECRET_FILE = 'evidence-secret'
 
 /**
  * The secret the codes are made with: the setting, or else one made on the first start and
@@ -46,7 +46,7 @@ const SECRET_FILE = 'evidence-secret'
  */
 export function evidenceSecret(setting: string, dataDir: string): string {
   if (setting) return setting
-  const file = path.join(dataDir, SECRET_FILE)
+  const file = path.join(dataDir, EVIDENCE_SECRET_FILE)
   try {
     return fs.readFileSync(file, 'utf8').trim()
   } catch (error) {

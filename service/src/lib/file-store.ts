@@ -36,7 +36,7 @@ export const isContentVersion = (version: string) => /^[0-9a-f]{16}$/.test(versi
  * Stored files live under unguessable names in one folder. Every file is written to a
  * temporary name first and renamed into place before the row that points at it is
  * committed, so a crash never leaves a row without its file (at worst a file without row).
- * Every stored picture also gets two smaller copies, for grids and covers and for produced
+ * Every stored picture also gets smaller copies, for grids, for card covers and for produced
  * documents, in a folder of their own; a photo kept as evidence its watermarked copy, in another.
  *
  * With a bucket, the bucket holds every one of these under the same relative paths and the
@@ -208,6 +208,11 @@ export class FileStore {
     return this.copy(stored, '.jpg')
   }
 
+  /** The path of a stored picture's square copy for a card's cover, made now when it is missing; null as for the thumbnail. */
+  cover(stored: string): Promise<string | null> {
+    return this.copy(stored, '.cover.webp')
+  }
+
   /** The path of a stored picture's copy for documents, made now when it is missing; null as for the thumbnail. */
   pageCopy(stored: string): Promise<string | null> {
     return this.copy(stored, '.page.jpg')
@@ -285,7 +290,11 @@ export class FileStore {
   }
 
   private copyPaths(name: string) {
-    return { page: path.join(this.thumbDir, `${name}.page.jpg`), thumbnail: path.join(this.thumbDir, `${name}.jpg`) }
+    return {
+      page: path.join(this.thumbDir, `${name}.page.jpg`),
+      thumbnail: path.join(this.thumbDir, `${name}.jpg`),
+      cover: path.join(this.thumbDir, `${name}.cover.webp`),
+    }
   }
 
   async writeFile(content: Buffer | Uint8Array, ext: string): Promise<string> {

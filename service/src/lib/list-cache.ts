@@ -8,10 +8,17 @@ export type ListEncoding = 'br' | 'gzip'
 // at this quality takes about what gzip does, and leaves far fewer bytes of a list.
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
+const brotliAt = (quality: number) => (plain: Buffer) =>
+  brotli(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })
 const COMPRESS: Record<ListEncoding, (plain: Buffer) => Promise<Buffer>> = {
-  br: (plain) => brotli(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+  br: brotliAt(6),
   gzip: (plain) => gzipped(plain, { level: 6 }),
 }
+// A list asked for again is likely to be asked for many times more (the home screen reloads
+// it at every return): its brotli copy is then made anew, beside the replies, at a quality
+// that takes four times as long and leaves an eighth fewer bytes (2,000 projects: 33 kB to
+// 29 kB for about 25 ms more, once). A list dropped after one read never costs that.
+const tighten = brotliAt(9)
 
 /** The smallest form the client takes by its Accept-Encoding (one given `q=0` it refuses); none: the plain reply. */
 export function listEncoding(accepted: string | undefined): ListEncoding | undefined {
@@ -29,6 +36,8 @@ interface Entry<F> {
   plain: Buffer
   encoded: Partial<Record<ListEncoding, Buffer>>
   filters: F
+  /** the brotli copy is being made, or was made, at the higher quality */
+  tightened?: boolean
 }
 
 /**
@@ -65,7 +74,10 @@ export class ListCache<F = unknown> {
 
   async compressed(entry: Entry<F>, encoding: ListEncoding): Promise<Buffer> {
     const kept = entry.encoded[encoding]
-    if (kept) return kept
+    if (kept) {
+      if (encoding === 'br' && !entry.tightened) this.tighten(entry, kept)
+      return kept
+    }
     const made = await COMPRESS[encoding](entry.plain)
     // dropped meanwhile: the copy is sent, not kept
     if (this.entries.get(entry.key) !== entry) return made
@@ -74,6 +86,19 @@ export class ListCache<F = unknown> {
       this.bytes += made.length
     }
     return entry.encoded[encoding]
+  }
+
+  private tighten(entry: Entry<F>, loose: Buffer): void {
+    entry.tightened = true
+    tighten(entry.plain).then(
+      (tight) => {
+        // dropped meanwhile, or a list that does not shrink: the copy kept stays
+        if (this.entries.get(entry.key) !== entry || tight.length >= loose.length) return
+        entry.encoded.br = tight
+        this.bytes -= loose.length - tight.length
+      },
+      () => undefined,
+    )
   }
 
   /**

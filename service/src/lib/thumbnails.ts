@@ -4,6 +4,14 @@ import { markupSvg, type Shape } from './markup.js'
 /** The long side of a thumbnail, in pixels: a grid cell or card cover at three device pixels. */
 export const THUMBNAIL_SIZE = 360
 
+/**
+ * The side of a card's square cover copy, in pixels: the home screen's cover is drawn at
+ * about 73 CSS px on a phone at three device pixels, cropped to its middle square as the
+ * card crops it. WebP, which every supported browser draws: a quarter of the thumbnail's
+ * bytes on the first screen, where every cover counts.
+ */
+export const COVER_SIZE = 240
+
 /** The long side a picture keeps in a produced document: sharp on an A4 page, a fraction of a phone photo's bytes. */
 export const PAGE_SIZE = 1600
 
@@ -27,14 +35,15 @@ export function writeWhole(target: string, content: Buffer): void {
 }
 
 /**
- * Writes the two copies of the picture at `source` that the service hands out instead of
- * it: the page copy (upright, at most PAGE_SIZE on its long side, flattened on white, as a
- * document holds it) and, made from that, the thumbnail (at most THUMBNAIL_SIZE). Scaling
+ * Writes the copies of the picture at `source` that the service hands out instead of it:
+ * the page copy (upright, at most PAGE_SIZE on its long side, flattened on white, as a
+ * document holds it) and, made from that, the thumbnail (at most THUMBNAIL_SIZE) and the
+ * cover (COVER_SIZE square). Scaling
  * a phone photo is most of what a document with photos costs, so it is done once, as the
  * photo arrives, rather than at every production. Each goes through a temporary name, so
  * a reader finds a whole copy or none. False when the file is no picture sharp can read.
  */
-export async function makeCopies(source: string, targets: { page: string; thumbnail: string }): Promise<boolean> {
+export async function makeCopies(source: string, targets: { page: string; thumbnail: string; cover: string }): Promise<boolean> {
   try {
     // loaded with the first picture: the image library takes a tenth of a second to load
     const { default: sharp } = await import('sharp')
@@ -48,8 +57,10 @@ export async function makeCopies(source: string, targets: { page: string; thumbn
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 72, mozjpeg: true })
       .toBuffer()
+    const cover = await sharp(page).resize(COVER_SIZE, COVER_SIZE, { fit: 'cover', withoutEnlargement: true }).webp({ quality: 72 }).toBuffer()
     writeWhole(targets.page, page)
     writeWhole(targets.thumbnail, thumbnail)
+    writeWhole(targets.cover, cover)
     return true
   } catch {
     return false

@@ -15,7 +15,7 @@ import type { Db } from '../db/database.js'
 import { openSqlite } from '../db/sqlite.js'
 import { isContentVersion, STORED_KEYS } from '../lib/file-store.js'
 import { createStoredFileRepository } from '../repositories/stored-files.js'
-import { copyFiles, copyFromBucket, emptyFolder, holdVersions, LAYOUT, readOperatorSettings, settingsBucket, writeManifest } from './kit.js'
+import { copyFiles, copyFromBucket, copyKeys, emptyFolder, holdVersions, LAYOUT, readOperatorSettings, settingsBucket, writeManifest } from './kit.js'
 
 const settings = readOperatorSettings()
 const folder = path.resolve(process.argv[2] ?? '')
@@ -58,12 +58,13 @@ if (settings.databaseUrl) {
   await db.close()
 }
 bucket?.close()
+const keys = copyKeys(settings.dataDir, path.join(folder, LAYOUT.keys))
 const { versions, after, lost, rows } = copy
 const copied = new Set([...before, ...after])
 const missing = [...versions.keys()].filter((name) => !copied.has(name))
 writeManifest(folder, { engine: settings.databaseUrl ? 'postgres' : 'sqlite', files: copied.size, createdAt: new Date().toISOString(), rows })
 const total = Object.values(rows).reduce((a, b) => a + b, 0)
-console.log(`backup in ${folder}: the ${settings.databaseUrl ? 'PostgreSQL dump' : 'SQLite database'} (${total} rows) and ${copied.size} stored files${bucket ? ` of the bucket ${bucket.name}` : ''}`)
+console.log(`backup in ${folder}: the ${settings.databaseUrl ? 'PostgreSQL dump' : 'SQLite database'} (${total} rows) and ${copied.size} stored files${bucket ? ` of the bucket ${bucket.name}` : ''}${keys.length ? `, with the data folder's keys (${keys.join(', ')})` : ''}`)
 if (missing.length) {
   console.log(`${missing.length} files the rows point at were removed while the copy ran: ${missing.slice(0, 10).join(', ')}`)
 }

@@ -1,12 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { EVIDENCE_SECRET_FILE } from '../evidence/code.js'
 import { Bucket } from '../lib/bucket.js'
 import { isContentVersion, STORED_KEYS, storedName, versionOf } from '../lib/file-store.js'
+import { COOKIE_SECRET_FILE } from '../plugins/cookies.js'
 import { readSettings, type Settings } from '../settings.js'
 
 /** Where each part of a backup lies in its folder. */
-export const LAYOUT = { sqlite: 'tavoro.db', postgres: 'tavoro.dump', files: 'files', manifest: 'backup.json' }
+export const LAYOUT = { sqlite: 'tavoro.db', postgres: 'tavoro.dump', files: 'files', keys: 'keys', manifest: 'backup.json' }
 
 export interface Manifest {
   engine: 'sqlite' | 'postgres'
@@ -27,6 +29,23 @@ export function readOperatorSettings(): Settings {
 export function emptyFolder(folder: string): void {
   fs.mkdirSync(folder, { recursive: true })
   if (fs.readdirSync(folder).length > 0) throw new Error(`${folder} is not empty`)
+}
+
+/**
+ * The keys a first start made in the data folder where no setting names one: the photos'
+ * verification codes are made with one of them, so a record restored without it holds codes
+ * that no longer match. Copied readable by their owner alone, as the service keeps them.
+ */
+export function copyKeys(from: string, to: string): string[] {
+  const copied: string[] = []
+  for (const name of [EVIDENCE_SECRET_FILE, COOKIE_SECRET_FILE]) {
+    if (!fs.existsSync(path.join(from, name))) continue
+    fs.mkdirSync(to, { recursive: true })
+    fs.copyFileSync(path.join(from, name), path.join(to, name))
+    fs.chmodSync(path.join(to, name), 0o600)
+    copied.push(name)
+  }
+  return copied
 }
 
 /**

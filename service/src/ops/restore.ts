@@ -12,7 +12,7 @@ import { postgresIsEmpty, restorePostgres } from '../db/copies.js'
 import type { Db } from '../db/database.js'
 import { openPostgres } from '../db/postgres.js'
 import { openSqlite } from '../db/sqlite.js'
-import { copyFiles, copyIntoBucket, LAYOUT, readManifest, readOperatorSettings, refuseFilledBucket, settingsBucket } from './kit.js'
+import { copyFiles, copyIntoBucket, copyKeys, LAYOUT, readManifest, readOperatorSettings, refuseFilledBucket, settingsBucket } from './kit.js'
 
 /** Says what the restored database holds, and fails when a table lacks rows the backup counted. */
 async function checkRows(db: Db): Promise<void> {
@@ -58,3 +58,6 @@ if (bucket) {
 } else {
   console.log(`restored ${copyFiles(path.join(folder, LAYOUT.files), filesDir).size} stored files into ${filesDir}`)
 }
+// a key the service made at a fresh start here gives way to the backup's, which the record's codes were made with
+const keys = copyKeys(path.join(folder, LAYOUT.keys), settings.dataDir)
+if (keys.length) console.log(`restored the keys ${keys.join(', ')} into ${settings.dataDir}`)

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 
-const SECRET_FILE = 'device-cookie.key'
+export const COOKIE_SECRET_FILE = 'device-cookie.key'
 
 /**
  * The key that signs device cookies: the setting, or else one made on the first start and
@@ -14,7 +14,7 @@ const SECRET_FILE = 'device-cookie.key'
  */
 export function cookieSecret(setting: string, dataDir: string): string {
   if (setting) return setting
-  const file = path.join(dataDir, SECRET_FILE)
+  const file = path.join(dataDir, COOKIE_SECRET_FILE)
   try {
     fs.mkdirSync(dataDir, { recursive: true })
     fs.writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 })

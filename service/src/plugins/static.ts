@@ -10,7 +10,7 @@ import type { Bucket } from '../lib/bucket.js'
 import { FILES_PREFIX, storedName, type FileStore } from '../lib/file-store.js'
 import { ok } from '../lib/reply.js'
 import { Said } from '../schemas/common.js'
-import { THUMBNAIL_SIZE } from '../lib/thumbnails.js'
+import { COVER_SIZE, THUMBNAIL_SIZE } from '../lib/thumbnails.js'
 
 // a stored file's address carries its version, so a copy never goes stale
 const STORED_FILE = 'public, max-age=86400, immutable'
@@ -33,9 +33,9 @@ export function appFileCaching(relative: string): string {
   return APP_PICTURE
 }
 
-function sendJpeg(request: FastifyRequest, reply: FastifyReply, file: string, size: number, caching: string) {
+function sendPicture(request: FastifyRequest, reply: FastifyReply, file: string, size: number, caching: string) {
   return reply
-    .type('image/jpeg')
+    .type(file.endsWith('.webp') ? 'image/webp' : 'image/jpeg')
     .header('content-length', size)
     .header('cache-control', caching)
     .header('content-security-policy', STORED_POLICY)
@@ -56,11 +56,12 @@ async function sendMarked(app: FastifyInstance, request: FastifyRequest, reply: 
   reply.header('etag', etag)
   if (request.headers['if-none-match'] === etag) return reply.code(304).header('cache-control', 'no-cache').send()
   const stat = await fs.promises.stat(marked)
-  return sendJpeg(request, reply, marked, stat.size, 'no-cache')
+  return sendPicture(request, reply, marked, stat.size, 'no-cache')
 }
 
 /**
- * `/files/<name>?…&w=360`: the picture's thumbnail instead of the picture; `&wm=1`: the
+ * `/files/<name>?…&w=360`: the picture's thumbnail instead of the picture; `&w=240`: its
+ * square cover copy (a project's cover, which carries no markup); `&wm=1`: the
  * photo's watermarked copy (the small copy stays without: a band would not read at that
  * size); `&mk=1`: its marked copy, as above. Anything else, and a file that has no such
  * copy, goes on to the file itself.
@@ -69,14 +70,19 @@ async function sendCopy(app: FastifyInstance, request: FastifyRequest, reply: Fa
   const { w, wm, mk } = request.query as { w?: string; wm?: string; mk?: string }
   if (request.method !== 'GET' && request.method !== 'HEAD') return
   const small = w === String(THUMBNAIL_SIZE)
-  if (!small && wm !== '1' && mk !== '1') return
+  const cover = w === String(COVER_SIZE)
+  if (!small && !cover && wm !== '1' && mk !== '1') return
   const name = decodeURIComponent(request.url.slice(FILES_PREFIX.length).split('?')[0])
+  if (cover) {
+    const copy = await app.files.cover(name)
+    return copy ? sendPicture(request, reply, copy, (await fs.promises.stat(copy)).size, STORED_FILE) : undefined
+  }
   if (mk === '1' && storedName(name) && await sendMarked(app, request, reply, name, small) !== false) return reply
   if (!small && wm !== '1') return
   const copy = small ? await app.files.thumbnail(name) : storedName(name) ? await app.evidence.watermark(name) : null
   if (!copy) return
   const stat = await fs.promises.stat(copy)
-  return sendJpeg(request, reply, copy, stat.size, STORED_FILE)
+  return sendPicture(request, reply, copy, stat.size, STORED_FILE)
 }
 
 /**

@@ -66,16 +66,17 @@ describe.each(KINDS)('stored files in the %s', async (kind) => {
     expect(mine?.modifiedMs).toBeGreaterThan(Date.now() - 60_000)
   })
 
-  it('keep a picture\'s copies for documents and grids, made once for both processes, and drop them with it', async () => {
+  it('keep a picture\'s copies for documents, grids and covers, made once for both processes, and drop them with it', async () => {
     const stored = await store.writeFile(photo(3, 2400, 1800), 'jpg')
     const page = await store.pageCopy(stored)
     const thumbnail = await store.thumbnail(stored)
-    expect([sizeOf(page), sizeOf(thumbnail)]).toEqual([['jpg', 1600, 1200], ['jpg', 360, 270]])
+    const cover = await store.cover(stored)
+    expect([sizeOf(page), sizeOf(thumbnail), sizeOf(cover)]).toEqual([['jpg', 1600, 1200], ['jpg', 360, 270], ['webp', 240, 240]])
     const name = storedName(stored)!
     if (bucket) {
       const keys = []
       for await (const o of bucket.list(`thumbnails/${name}`)) keys.push(o.key)
-      expect(keys.sort()).toEqual([`thumbnails/${name}.jpg`, `thumbnails/${name}.page.jpg`])
+      expect(keys.sort()).toEqual([`thumbnails/${name}.cover.webp`, `thumbnails/${name}.jpg`, `thumbnails/${name}.page.jpg`])
     }
     // the other process serves the copy that was made, not one of its own
     const otherPage = await other.pageCopy(stored)
@@ -85,7 +86,7 @@ describe.each(KINDS)('stored files in the %s', async (kind) => {
     expect(sizeOf(marked)).toEqual(['jpg', 360, 270])
 
     await store.remove(stored)
-    expect([fs.existsSync(page!), fs.existsSync(thumbnail!), fs.existsSync(marked!)]).toEqual([false, false, false])
+    expect([page, thumbnail, cover, marked].map((copy) => fs.existsSync(copy!))).toEqual([false, false, false, false])
     if (bucket) {
       const left = []
       for await (const o of bucket.list(`thumbnails/`)) if (o.key.includes(name)) left.push(o.key)

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync } from 'node:zlib'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { openSqlite } from '../../src/db/sqlite.js'
 import { ListCache } from '../../src/lib/list-cache.js'
 import { listReader } from '../../src/repositories/list-reader.js'
@@ -47,5 +48,24 @@ describe('the list cache', () => {
     expect(cache.get('a')).toBeUndefined()
     cache.set('a', Buffer.from('new'), 'f', cache.generation)
     expect(cache.get('a')?.plain.toString()).toBe('new')
+  })
+
+  it('sends a list asked for again from a smaller brotli copy made beside it, and keeps none for a dropped list', async () => {
+    const cache = new ListCache<string>()
+    // a list with the repetition of real cards, large enough for the qualities to differ
+    const cards = Array.from({ length: 2000 }, (_, i) => ({ pId: `18863039111${String(i * 7919).padStart(8, '0')}`, pName: `浦东区人才公寓${i % 97}号工程`, pProgress: (i * 37) % 100, updateTime: `2027-01-0${1 + (i % 9)} 0${i % 10}:${10 + (i % 50)}:00` }))
+    const plain = Buffer.from(JSON.stringify({ code: 200, data: { projects: cards } }))
+    const entry = cache.set('all', plain, 'f')
+    const first = await cache.compressed(entry, 'br')
+    expect(await cache.compressed(entry, 'br')).toBe(first)
+    await vi.waitFor(async () => expect((await cache.compressed(entry, 'br')).length).toBeLessThan(first.length))
+    expect(brotliDecompressSync(await cache.compressed(entry, 'br')).equals(plain)).toBe(true)
+
+    const dropped = cache.set('dropped', plain, 'f')
+    const loose = await cache.compressed(dropped, 'br')
+    await cache.compressed(dropped, 'br')
+    cache.clear()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await cache.compressed(dropped, 'br')).toBe(loose)
   })
 })

@@ -74,7 +74,7 @@ describe('replies', () => {
 })
 
 describe('thumbnails', () => {
-  it('are made upright and small at upload, sent for "w=360", and go with their picture', async () => {
+  it('are made upright and small at upload, sent for "w=360" and as a square cover for "w=240", and go with their picture', async () => {
     const pId = await project(app, owner, { pName: '缩略图', cId: await typeId(db, '房屋建筑工程') })
     // a phone photo held upright: stored 1200 x 800, with the flag that turns it a quarter
     const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#8a6' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer()
@@ -95,8 +95,14 @@ describe('thumbnails', () => {
     expect([width, height, orientation ?? 1]).toEqual([240, 360, 1])
     expect(small.rawPayload.length).toBeLessThan(photo.length)
 
+    const cover = await app.inject({ method: 'GET', url: `${address.pathname}${address.search}&w=240` })
+    expect([cover.statusCode, cover.headers['content-type'], cover.headers['content-security-policy']]).toEqual([200, 'image/webp', 'sandbox'])
+    expect(cover.headers['cache-control']).toContain('immutable')
+    expect(await sharp(cover.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 240, height: 240 })
+    expect(cover.rawPayload.length).toBeLessThan(small.rawPayload.length)
+
     expect((await send(app, owner.token, 'DELETE', `/project/delPhoto?imgId=${uploaded.data.imgId}`)).code).toBe(200)
-    expect((await app.inject({ method: 'GET', url: `${address.pathname}?w=360` })).statusCode).toBe(404)
+    for (const w of [360, 240]) expect((await app.inject({ method: 'GET', url: `${address.pathname}?w=${w}` })).statusCode).toBe(404)
   })
 
   it('are made on first request for a picture stored before they were kept; other files come as they are', async () => {
@@ -106,6 +112,10 @@ describe('thumbnails', () => {
     const text = await app.files.writeFile(Buffer.from('not a picture'), 'txt')
     const small = await app.inject({ method: 'GET', url: `/files/${stored}?w=360` })
     expect(await sharp(small.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 100, height: 50 })
-    expect((await app.inject({ method: 'GET', url: `/files/${text}&w=360` })).body).toBe('not a picture')
+    // a thumbnail kept by a service that made no covers yet: the cover is made beside it on first request
+    fs.rmSync(path.join(app.files.dir, '..', 'thumbnails', `${stored}.cover.webp`))
+    const cover = await app.inject({ method: 'GET', url: `/files/${stored}?w=240` })
+    expect(await sharp(cover.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 100, height: 50 })
+    for (const w of [360, 240]) expect((await app.inject({ method: 'GET', url: `/files/${text}&w=${w}` })).body).toBe('not a picture')
   })
 })

@@ -82,6 +82,9 @@ describe('a backup taken while the service runs', () => {
       const name = JSON.parse(row).file.split('?')[0]
       expect([name, files[name]]).toEqual([name, originals[name] ?? 'missing in the service'])
     }
+    // the key the photos' codes were made with comes back with them, or every code would stop matching
+    const key = (dir: string) => fs.readFileSync(path.join(dir, 'evidence-secret'), 'utf8')
+    expect(key(target)).toBe(key(service.dataDir))
     // and a restore refuses to fill what holds data already
     await expect(command('restore', into, folder)).rejects.toThrow(/already holds|not empty/)
     expect((await get(service.app, owner.token, `/project/getAllImg?pId=${pId}`)).total).toBe(6)

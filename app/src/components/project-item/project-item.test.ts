@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform/current'
-import { DEFAULT_COVER } from '@/utils/project'
-import { cardLook, ProjectCard, type CardProject } from './project-item'
+import { CARD_COVER, cardLook, ProjectCard, type CardProject } from './project-item'
 
 const ID = '7072510974898291828'
 let fake: FakePlatform
@@ -29,9 +28,9 @@ describe('look', () => {
   })
 
   it.each<[string, Partial<CardProject>, Partial<ReturnType<typeof cardLook>>]>([
-    ['no cover', { pCover: '' }, { cover: DEFAULT_COVER }],
-    ['a missing cover', { pCover: undefined as unknown as string }, { cover: DEFAULT_COVER }],
-    ['a cover', { pCover: 'http://x/files/c.jpg' }, { cover: 'http://x/files/c.jpg?w=360' }],
+    ['no cover', { pCover: '' }, { cover: CARD_COVER }],
+    ['a missing cover', { pCover: undefined as unknown as string }, { cover: CARD_COVER }],
+    ['a cover', { pCover: 'http://x/files/c.jpg' }, { cover: 'http://x/files/c.jpg?w=240' }],
     ['pinned as text', { isTopping: '1' }, { pinned: true }],
     ['not pinned', { isTopping: 0 }, { pinned: false }],
     ['the teaching type as text', { cId: ID }, { teaching: true }],

@@ -1,14 +1,22 @@
 import type { Platform } from '@/platform/types'
-import { DEFAULT_COVER, TEACHING_TYPE_ID, type ListProject } from '@/utils/project'
+import { TEACHING_TYPE_ID, type ListProject } from '@/utils/project'
 import { PAGES } from '@/utils/addresses'
 import { pageUrl } from '@/utils/query'
 import { firstRoleName, readUser, type UserRecord } from '@/utils/user'
 import { sameId } from '@/lib/json'
 import { TapTimer } from '@/utils/tap'
-import { thumbnailOf } from '@/utils/thumbnail'
+import { coverOf } from '@/utils/thumbnail'
 
-export const PINNED_MARK = '/static/image/top.png'
-export const TEACHING_MARK = '/static/image/daij.png'
+// Drawn, and small enough for the build to write into the code: every first screen shows
+// them, and a request each would cost a round trip on a site network.
+import cardCover from '@/assets/card-cover.svg'
+import pinnedMark from '@/assets/pinned-mark.svg'
+import teachingMark from '@/assets/teaching-mark.svg'
+
+/** The cover of a project that has none of its own. */
+export const CARD_COVER = cardCover
+export const PINNED_MARK = pinnedMark
+export const TEACHING_MARK = teachingMark
 const DOUBLE_TAP_WINDOW = 600
 
 export type CardProject = Pick<ListProject, 'pId' | 'pName' | 'pCover' | 'pProgress' | 'isTopping' | 'cId' | 'tName' | 'warning'>
@@ -19,7 +27,7 @@ export function cardLook(item: CardProject) {
   return {
     stateText: progress === 100 ? '完成' : '未完成',
     stateDone: progress >= 100,
-    cover: item.pCover ? thumbnailOf(item.pCover) : DEFAULT_COVER,
+    cover: item.pCover ? coverOf(item.pCover) : CARD_COVER,
     pinned: sameId(item.isTopping, 1),
     teaching: sameId(item.cId, TEACHING_TYPE_ID),
     warned: sameId(item.warning, 1),
