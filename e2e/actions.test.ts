@@ -11,7 +11,8 @@ async function expectBoxesInView(page: Page, atTop = false) {
   const title = (await page.getByRole('heading', { name: '项目详情' }).boundingBox())!
   const top = async () => (await boxes(page).boundingBox())!.y
   await expect.poll(top).toBeGreaterThanOrEqual(title.y + title.height)
-  if (atTop) expect(await top()).toBeLessThan(title.y + title.height + 40)
+  // the jump scrolls smoothly: on a busy phone the boxes are still on their way for a moment
+  if (atTop) await expect.poll(top).toBeLessThan(title.y + title.height + 40)
 }
 
 /** Enough pictures above the documents that they start out of view. */
