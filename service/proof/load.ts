@@ -12,13 +12,13 @@
  * server of its own).
  *   npm run load [-- --seconds 60 --connections 200 --processes 4 --engine postgres]
  */
-import autocannon from 'autocannon'
 import fs from 'node:fs'
 import { parseArgs } from 'node:util'
 import { sitePhoto } from '../src/seed/images.js'
 import { parseBody } from '../src/lib/json.js'
 import { multipart, query, type Envelope } from './kit.js'
 import { throwawayPostgres } from './postgres.js'
+import { loadDrivers, TIMEOUT_S, type Target } from './load-driver.js'
 import { serviceProcess } from './process.js'
 
 const { values } = parseArgs({
@@ -62,50 +62,19 @@ for (let i = 0; i < 50; i++) {
 }
 
 const listPath = `/project/projectList?${query({ cId: '', stageProgress: '', deptId: '', sort: 'updateTime', warning: '', pName: '', completed: '' })}`
-let failures = 0
-const failed: string[] = []
-const check = (what: string) => (status: number, body: string) => {
-  let code = NaN
-  try {
-    code = Number((JSON.parse(body) as Envelope).code)
-  } catch {
-    // counted below
-  }
-  if (status !== 200 || code !== 200) {
-    failures++
-    if (failed.length < 10) failed.push(`${what}: HTTP ${status} ${body.slice(0, 100)}`)
-  }
-}
-let turn = 0
-const token = () => tokens[turn++ % tokens.length]
-// The app waits minutes for a reply; autocannon's own 10 s would count a slow upload on a
-// busy machine as lost. Half a minute without an answer is a failure.
-const TIMEOUT_S = 30
-const lister = (conns: number, duration: number) => autocannon({
-  url: base, connections: conns, duration, timeout: TIMEOUT_S,
-  requests: [{ method: 'GET', path: listPath, setupRequest: (r) => ({ ...r, headers: { ...r.headers, authorization: token() } }), onResponse: check('list') }],
-})
-const worker = (conns: number, duration: number) => autocannon({
-  url: base, connections: conns, duration, timeout: TIMEOUT_S,
-  requests: [
-    { method: 'GET', setupRequest: (r) => ({ ...r, path: `/project/projectDetail?pId=${projects[turn % projects.length]}`, headers: { ...r.headers, authorization: token() } }), onResponse: check('open') },
-    {
-      method: 'POST', body: upload.body,
-      setupRequest: (r) => ({ ...r, path: '/project/uploadGetId', headers: { ...r.headers, 'content-type': upload.contentType, authorization: `Bearer ${tokens[0]}` } }),
-      onResponse: check('upload'),
-    },
-  ],
-})
+// three processes fire the requests, so that reading the replies caps neither run
+const drivers = await loadDrivers(3)
+const target: Target = { base, listPath, tokens, projects, upload: { contentType: upload.contentType, body: upload.body.toString('base64') } }
+const lister = (conns: number, duration: number) => drivers.run('list', conns, duration, target)
+const worker = (conns: number, duration: number) => drivers.run('work', conns, duration, target)
 
 const BASELINE_CONNECTIONS = 10
 const BOUND = 10
 const scale = connections / BASELINE_CONNECTIONS
 
 async function run(label: string) {
-  failures = 0
-  failed.length = 0
   const baseline = await lister(BASELINE_CONNECTIONS, 10)
-  const baselineP99 = baseline.latency.p99
+  const baselineP99 = baseline.result.latency.p99
   const listers = Math.max(1, Math.round(connections / 2))
   const busy = Promise.all([lister(listers, seconds), worker(connections - listers, seconds)])
   await new Promise((r) => setTimeout(r, 5000))
@@ -116,12 +85,15 @@ async function run(label: string) {
     handlingSituation: '', picturesList: logPictures,
   })
   const logMs = Date.now() - logStarted
-  const [list, work] = await busy
-  const errors = list.errors + work.errors + list.timeouts + work.timeouts + baseline.errors + baseline.timeouts
+  const [list, work] = (await busy).map((r) => r.result)
+  const failures = baseline.failures + (await busy).reduce((n, r) => n + r.failures, 0)
+  const failed = [baseline, ...(await busy)].flatMap((r) => r.failed).slice(0, 10)
+  const errors = list.errors + work.errors + list.timeouts + work.timeouts + baseline.result.errors + baseline.result.timeouts
   const ratio = baselineP99 > 0 ? list.latency.p99 / (baselineP99 * scale) : Infinity
+  const perSecond = Math.round((list.requests.total / seconds) * 100) / 100
   console.log(`\n${label}`)
-  console.log(`baseline list (${BASELINE_CONNECTIONS} connections, 10 s): ${baseline.requests.total} requests, p50 ${baseline.latency.p50} ms, p99 ${baselineP99} ms`)
-  console.log(`under load (${connections} connections, ${seconds} s): list ${list.requests.total} requests (${list.requests.average}/s), p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms; opening and uploading ${work.requests.total} requests, p99 ${work.latency.p99} ms`)
+  console.log(`baseline list (${BASELINE_CONNECTIONS} connections, 10 s): ${baseline.result.requests.total} requests, p50 ${baseline.result.latency.p50} ms, p99 ${baselineP99} ms`)
+  console.log(`under load (${connections} connections, ${seconds} s): list ${list.requests.total} requests (${perSecond}/s), p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms; opening and uploading ${work.requests.total} requests, p99 ${work.latency.p99} ms`)
   console.log(`the 50-photo log: ${log.code === 200 ? 'produced' : `refused (${log.msg})`} in ${logMs} ms under that load`)
   console.log(`failed requests: ${failures} by their reply, ${errors} by connection errors or no answer within ${TIMEOUT_S} s`)
   console.log(
@@ -129,7 +101,7 @@ async function run(label: string) {
       `${ratio.toFixed(1)}x per connection (bound ${BOUND}x, that is ${Math.round(BOUND * baselineP99 * scale)} ms)`,
   )
   if (failed.length) console.log(failed.join('\n'))
-  return { perSecond: list.requests.average, p99: list.latency.p99, baselineP99, ratio, failed: failures + errors, logRefused: log.code !== 200 }
+  return { perSecond, p99: list.latency.p99, baselineP99, ratio, failed: failures + errors, logRefused: log.code !== 200 }
 }
 
 // the service finishes what it was writing before the folder goes
@@ -146,6 +118,7 @@ if (processes > 1) {
   many = await run(`${processes} processes on one port (${values.engine})`)
 }
 await stop()
+drivers.stop()
 fs.rmSync(dataDir, { recursive: true, force: true })
 postgres?.stop()
 

@@ -47,13 +47,21 @@ function lockKey(name: string): bigint {
 const POOL_SIZE = Number(process.env.DATABASE_POOL ?? 10)
 
 /**
- * PostgreSQL through a pool of connections. A transaction takes one connection for its whole
- * run, and the calls made within it (known through the async context) go to that one.
+ * PostgreSQL through two pools of connections, `size` in all (at least 2). A transaction takes one
+ * connection for its whole run, and the calls made within it (known through the async
+ * context) go to that one. Transactions have half the connections to themselves: many
+ * uploads to one project queue on its row's lock, each holding its connection while it
+ * waits, and on one shared pool they would leave none for the lists and the pages, whose
+ * single statements wait on no lock. A sweep's lock is held on a connection of its own, used
+ * by one sweep at a time and closed when idle: its work needs connections of both pools.
  */
-export async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE })
+export async function openPostgres(url: string, size = POOL_SIZE): Promise<Db> {
+  const transactions = Math.max(1, Math.floor(size / 2))
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(1, size - transactions) })
+  const transactionPool = new pg.Pool({ connectionString: url, max: transactions })
+  const lockPool = new pg.Pool({ connectionString: url, max: 1 })
   // an idle connection the server drops (a restart) is replaced at the next query
-  pool.on('error', () => {})
+  for (const p of [pool, transactionPool, lockPool]) p.on('error', () => {})
   const inside = new AsyncLocalStorage<pg.PoolClient>()
   const client = (): pg.Pool | pg.PoolClient => inside.getStore() ?? pool
   const query = async (sql: string, params: unknown[], rowMode?: 'array') =>
@@ -81,7 +89,7 @@ export async function openPostgres(url: string): Promise<Db> {
     },
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (inside.getStore()) return work()
-      const connection = await pool.connect()
+      const connection = await transactionPool.connect()
       try {
         await connection.query('BEGIN')
         try {
@@ -97,7 +105,7 @@ export async function openPostgres(url: string): Promise<Db> {
       }
     },
     async exclusive<T>(name: string, work: () => Promise<T>) {
-      const connection = await pool.connect()
+      const connection = await lockPool.connect()
       const key = lockKey(name)
       try {
         const { rows } = await connection.query('SELECT pg_try_advisory_lock($1) AS got', [key])
@@ -112,7 +120,7 @@ export async function openPostgres(url: string): Promise<Db> {
       }
     },
     async close() {
-      await pool.end()
+      await Promise.all([pool.end(), transactionPool.end(), lockPool.end()])
     },
   }
   await migrate(pool)

@@ -195,14 +195,17 @@ export function storePending(app: FastifyInstance, upload: ReceivedUpload): Prom
 
 /**
  * Renames the checked upload into place, then runs the database write; when that fails the
- * placed file is removed again, so neither a row without file nor a stray file remains.
+ * placed file is removed again, so neither a row without file nor a stray file remains. The
+ * quota is counted last: its row is the user's, and every upload of the user waits for it
+ * until the commit, so it is held for as short a time as can be.
  */
 export async function storeUpload<T>(app: FastifyInstance, upload: ReceivedUpload, write: (stored: string) => Promise<T>): Promise<T> {
   const stored = await app.files.place(upload.tmp, upload.ext)
   try {
     return await app.db.transaction(async () => {
+      const written = await write(stored)
       await countAgainstQuota(app, upload)
-      return write(stored)
+      return written
     })
   } catch (error) {
     await app.files.remove(stored)

@@ -59,11 +59,16 @@ export function pictureEntry(r: PictureRow, base: string) {
 
 export function createPictureRepository(db: Db, refresh: ReturnType<typeof createProgressKeeper>) {
   return {
-    async add(pId: bigint, sId: bigint | null, file: string, uploaderId: bigint, uploadTime: string): Promise<bigint> {
+    /**
+     * Adds the picture; `figuresChanged` tells whether the project's progress, warning or expert
+     * count moved. A new picture carries no warning or expert mark, and one outside every stage
+     * holds no sub-item: it moves no figure, and its upload need not wait its turn on the
+     * project's row, as every other upload to the project would.
+     */
+    async add(pId: bigint, sId: bigint | null, file: string, uploaderId: bigint, uploadTime: string): Promise<{ imgId: bigint; figuresChanged: boolean }> {
       const imgId = newId()
       await db.run(`INSERT INTO pictures (img_id, p_id, s_id, file, upload_time, uploader_id) VALUES (?, ?, ?, ?, ?, ?)`, imgId, pId, sId, file, uploadTime, uploaderId)
-      await refresh(pId)
-      return imgId
+      return { imgId, figuresChanged: sId !== null && (await refresh(pId)) }
     },
 
     get: (imgId: bigint) => db.get<PictureRow>('SELECT * FROM pictures WHERE img_id = ?', imgId),

@@ -9,10 +9,12 @@ import { num } from '../lib/sql.js'
  *
  * On PostgreSQL two uploads to one project may commit side by side: the project's row is
  * locked first, so the counts, read after the lock is granted, include the other's picture.
+ * Answers whether a figure changed: most uploads leave all three as they were, and then no
+ * list shows anything new.
  */
 export function createProgressKeeper(db: Db) {
   const lock = `SELECT 1 FROM projects WHERE p_id = ?${dialect(db.engine).forUpdate}`
-  return async function refresh(pId: bigint): Promise<void> {
+  return async function refresh(pId: bigint): Promise<boolean> {
     await db.get(lock, pId)
     const counts = (await db.get<Record<'units' | 'held' | 'warning' | 'experts' | 'completed', bigint>>(`WITH units AS (
         SELECT s.s_id FROM stages s
@@ -25,6 +27,10 @@ export function createProgressKeeper(db: Db) {
     const units = num(counts.units)
     const share = units === 0 ? 0 : Math.floor((num(counts.held) * 100) / units)
     const progress = num(counts.completed) === 1 ? 100 : Math.min(99, share)
-    await db.run('UPDATE projects SET p_progress = ?, warning = ?, expert_count = ? WHERE p_id = ?', progress, num(counts.warning), num(counts.experts), pId)
+    const warning = num(counts.warning)
+    const experts = num(counts.experts)
+    const { changes } = await db.run(`UPDATE projects SET p_progress = ?, warning = ?, expert_count = ?
+      WHERE p_id = ? AND (p_progress <> ? OR warning <> ? OR expert_count <> ?)`, progress, warning, experts, pId, progress, warning, experts)
+    return changes > 0
   }
 }

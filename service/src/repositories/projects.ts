@@ -40,6 +40,13 @@ export interface ProjectChanges {
   using_templates?: number
 }
 
+/** A draft holding pictures, which lists show to those who may change it. */
+export interface ListedDraft {
+  p_id: bigint
+  owner_id: bigint
+  owner_dept: bigint | null
+}
+
 /** A row of `projects`. */
 export interface ProjectRow {
   p_id: bigint
@@ -207,8 +214,8 @@ export function createProjectRepository(db: Db, refresh: ReturnType<typeof creat
     },
 
     /** The drafts that a list would show to those who may change them, with what the access rule reads. */
-    async listedDrafts(): Promise<{ p_id: bigint; owner_id: bigint; owner_dept: bigint | null }[]> {
-      return db.all<{ p_id: bigint; owner_id: bigint; owner_dept: bigint | null }>(`SELECT p.p_id, p.owner_id, u.dept_id AS owner_dept
+    async listedDrafts(): Promise<ListedDraft[]> {
+      return db.all<ListedDraft>(`SELECT p.p_id, p.owner_id, u.dept_id AS owner_dept
         FROM projects p JOIN users u ON u.user_id = p.owner_id WHERE p.draft = 1 AND p.hidden = 0 AND ${HOLDS_PICTURES} ORDER BY p.p_id`)
     },
 

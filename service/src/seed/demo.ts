@@ -177,7 +177,7 @@ export async function seedDemo(db: Db, files: FileStore, settings: Settings): Pr
       for (let k = 0; k < p.pictures; k++) {
         const sId = stageless || units.length === 0 ? null : units[k % spread]
         const taken = started + Math.round(((k + 1) / (p.pictures + 1)) * (now - started - day))
-        const imgId = await repos.pictures.add(pId, sId, await storePhoto(), userIds[p.members[k % Math.max(1, p.members.length)] ?? p.owner] ?? owner, formatTime(taken, tz))
+        const { imgId } = await repos.pictures.add(pId, sId, await storePhoto(), userIds[p.members[k % Math.max(1, p.members.length)] ?? p.owner] ?? owner, formatTime(taken, tz))
         const notes = NOTES[p.type]
         await repos.pictures.update(imgId, pId, { patrolInformation: notes[(index + k) % notes.length] })
         imgIds.push(imgId)

@@ -217,6 +217,29 @@ describe('project list', () => {
     built.mockRestore()
   })
 
+  it('keeps cached lists through an upload that moves no figure, and drops them for one that does or that lists a draft', async () => {
+    const card = async () => (await list()).data.projects.find((p: any) => String(p.pId) === pA)
+    const put = (pId: string, sId = '') => upload(app, director.token, '/project/uploadGetId', { pId, sId }, { name: 'a.jpg', type: 'image/jpeg', content: photo(3, 32, 24) })
+    const unit = (await get(app, director.token, `/project/ProjectStage?pId=${pA}`)).rows![0].childNodes[0].sId
+    app.listCache.clear()
+    const before = await card()
+    const built = vi.spyOn(app.repos.projects, 'list')
+    await put(pA)
+    expect(await card()).toEqual(before)
+    expect(built).toHaveBeenCalledTimes(0)
+    // the sub-item's first picture moves the progress; its second does not
+    await put(pA, unit)
+    expect((await card()).pProgress).toBeGreaterThan(before.pProgress)
+    await put(pA, unit)
+    await card()
+    expect(built).toHaveBeenCalledTimes(1)
+    const pending = (await send(app, director.token, 'POST', '/project/newProject')).msg!
+    await put(pending)
+    expect((await list()).data.projects.map((p: any) => String(p.pId))).toContain(pending)
+    built.mockRestore()
+    await send(app, director.token, 'DELETE', `/project/delProject?pId=${pending}`)
+  })
+
   it('carries the card fields', async () => {
     const card = (await list({ pName: '玉树路' })).data.projects[0]
     expect(card).toMatchObject({ pName: '玉树路改建_100%', tName: '市政道路工程', warning: 1, isTopping: 0, pProgress: 0, expertCollection: 1, stageProgress: '', stageProGressName: '' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alongside, build, department, get, photo, project, query, send, upload, user } from '../helper.js'
+import { alongside, build, department, get, photo, project, query, send, typeId, upload, user } from '../helper.js'
 
 // Two service processes on one database and one data folder, as behind a proxy.
 const first = await build({}, false, true)
@@ -56,11 +56,22 @@ describe('several processes on one database', () => {
 
 describe('uploads to one project through both processes side by side', () => {
   it('are all stored and all counted in its progress', async () => {
-    const pId = await project(first.app, owner, { pName: '并发' })
+    const pId = await project(first.app, owner, { pName: '并发' }, await typeId(first.db, '房屋建筑工程'))
+    const units = (await get(first.app, owner.token, `/project/ProjectStage?pId=${pId}`)).rows!.flatMap((d) => d.childNodes.map((c: { sId: string }) => c.sId))
     const sent = await Promise.all([0, 1, 2, 3, 4, 5].map((i) =>
-      upload((i % 2 ? first : second).app, owner.token, '/project/uploadGetId', { pId, sId: '' }, { ...jpeg, content: photo(i, 40, 30) })))
+      upload((i % 2 ? first : second).app, owner.token, '/project/uploadGetId', { pId, sId: i < 4 ? units[i] : '' }, { ...jpeg, content: photo(i, 40, 30) })))
     expect(sent.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 200])
     expect((await get(first.app, owner.token, `/project/getAllImg?pId=${pId}`)).total).toBe(6)
+    const card = (await list()).projects.find((p: { pId: bigint }) => String(p.pId) === pId)
+    expect(card.pProgress).toBe(Math.floor((4 * 100) / units.length))
+  })
+
+  it('put a draft in the other\'s next list once it holds a picture', async () => {
+    const pId = (await send(first.app, owner.token, 'POST', '/project/newProject')).msg!
+    const ids = async (service: typeof first) => (await list(service)).projects.map((p: { pId: bigint }) => String(p.pId))
+    expect(await ids(second)).not.toContain(pId)
+    await upload(first.app, owner.token, '/project/uploadGetId', { pId, sId: '' }, jpeg)
+    expect(await ids(second)).toContain(pId)
   })
 })
 

@@ -13,7 +13,7 @@ import { isPicture } from '../../lib/thumbnails.js'
 import { keepEvidence } from '../../evidence/keeper.js'
 import { answeredOnce, checkUpload, receiveUpload, storePending, storeUpload } from '../../lib/upload.js'
 import type { PictureScope } from '../../repositories/pictures.js'
-import { changedOnly } from '../../plugins/list-cache.js'
+import { changedNothingListed, changedOnly } from '../../plugins/list-cache.js'
 import { Done } from '../../schemas/common.js'
 import {
   DeleteQuery, InRange, MarkupBody, Pending, PictureQuery, Pictures, ProjectQuery, RangeQuery, Rectifications, Rectified, StageQuery, UpdateBody, Uploaded,
@@ -46,10 +46,9 @@ const pictures: FastifyPluginAsyncTypebox = async (app) => {
       return { project, sId }
     })
     changedOnly(request, project.p_id)
-    const result = await storeUpload(app, upload, async (stored) => ({
-      imgId: await repo.add(project.p_id, sId, stored, request.user.userId, now()),
-      stored,
-    }))
+    const result = await storeUpload(app, upload, async (stored) => ({ ...(await repo.add(project.p_id, sId, stored, request.user.userId, now())), stored }))
+    // a draft's first picture puts it in the lists of those who may go on with it
+    if (!result.figuresChanged && project.draft === 0n) changedNothingListed(request)
     keepEvidence(app, request, upload, 'picture', result.imgId, result.stored)
     return ok({ data: { imgId: String(result.imgId), imgAddress: fileAddress(baseOf(app, request), result.stored) } }, '上传成功')
   }))

@@ -20,13 +20,13 @@ const projects: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/project/projectList', { config: keepsLists, schema: { querystring: ListQuery, response: { 200: ProjectList } } }, async (request, reply) => {
     const base = baseOf(app, request)
+    await app.listsUpToDate()
     const drafts: bigint[] = []
-    for (const d of await repo.listedDrafts()) {
+    for (const d of await app.listedDrafts()) {
       if (await mayChange(app, request.user, { id: d.owner_id, dept: d.owner_dept }, d.p_id)) drafts.push(d.p_id)
     }
     // users who see the same drafts (most see none) share one reply
     const key = `${base}${request.url}|${drafts.join(',')}`
-    await app.listsUpToDate()
     let entry = app.listCache.get(key)
     if (entry === undefined) {
       const q = request.query
