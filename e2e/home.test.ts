@@ -179,7 +179,8 @@ test.describe('home screen, signed in', () => {
       .poll(async () => {
         await page.mouse.wheel(0, 4000)
         const [card, button] = [await cards.last().boundingBox(), await fab.boundingBox()]
-        return card!.y + card!.height <= button!.y
+        // the grid makes and drops rows as it scrolls: the last card may be gone between finding and measuring it
+        return !!card && !!button && card.y + card.height <= button.y
       })
       .toBe(true)
   })
