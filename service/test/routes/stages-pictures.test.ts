@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
+import { referenceFromAddress } from '../../src/lib/file-store.js'
 import { build, department, draft, get, photo, project, send, storedFiles, typeId, upload, user } from '../helper.js'
 
 const { app, db, dataDir } = await build({ uploadMaxMb: 0.05 })
@@ -290,10 +291,14 @@ describe('pictures', () => {
     const list = await get(app, owner.token, `/project/getRectification?imgId=${data.imgId}`)
     expect(list.rows).toHaveLength(2)
     expect(list.rows![0].rAddress).toMatch(/\/files\/.+\?v=/)
-    const before = storedFiles(dataDir).length
+    // the picture's file and its two rectifications' asked of the store itself: with a bucket the data
+    // folder is a cache that other requests' copies come and go in
+    const files = [data.imgAddress, ...list.rows!.map((r) => r.rAddress as string)].map((a) => referenceFromAddress(a)!)
+    const present = () => Promise.all(files.map((f) => app.files.exists(f)))
+    expect(await present()).toEqual([true, true, true])
     const address = data.imgAddress.split('?')[0]
     expect((await send(app, owner.token, 'DELETE', `/project/delPhoto?imgAddress=${encodeURIComponent(address)}&imgId=${data.imgId}`)).code).toBe(200)
-    expect(storedFiles(dataDir).length).toBe(before - 3)
+    expect(await present()).toEqual([false, false, false])
     expect((await get(app, owner.token, `/project/getRectification?imgId=${data.imgId}`)).msg).toBe('图片不存在')
   })
 
