@@ -1,13 +1,9 @@
 import type { Paragraph, Table, TableCell } from 'docx'
 import { cell, codeLine, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
 import { beforeAfterRow, type DocumentPicture, MISSING_PICTURE } from './pairs.js'
+import { RATING_SCORES, UNRATED } from './ratings.js'
 
-/** The ratings a photo takes, by their score, best first. */
-const RATING_SCORES: [number, string][] = [[9, '好'], [6, '中'], [3, '差']]
 const RATING_NAMES = RATING_SCORES.map(([, name]) => name)
-export const UNRATED = '未评'
-
-export const ratingOf = (score: number | null): string => RATING_SCORES.find(([s]) => s === score)?.[1] ?? UNRATED
 
 /**
  * One rated photo of a room: which of `pictures` it is, and of its re-take where a defect

@@ -2,9 +2,8 @@ import type { Paragraph, Table } from 'docx'
 import { barChart, type ChartBar, type ChartSeries } from './charts.js'
 import { cell, lines, pack, PAGE_WIDTH_PX, para, picture, section, table, title } from './kit.js'
 import { EMPTY_ITEM, pictureTable } from './log.js'
+import { PERIOD_TITLES, type PeriodKind } from './period-titles.js'
 
-export const PERIOD_TITLES = { weekly: '例会周报', monthly: '监理月报' } as const
-export type PeriodKind = keyof typeof PERIOD_TITLES
 
 export interface PeriodChart {
   title: string

@@ -1,4 +1,5 @@
-import { ratingOf, type HouseRecordContent } from '../documents/house-record.js'
+import type { HouseRecordContent } from '../documents/house-record.js'
+import { ratingOf } from '../documents/ratings.js'
 import type { RecordPictureRow, RecordRoomRow } from '../repositories/house-records.js'
 import { storedName } from './file-store.js'
 import { isPicture } from './thumbnails.js'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { PERIOD_TITLES, type PeriodKind } from '../../documents/period-report.js'
+import { PERIOD_TITLES, type PeriodKind } from '../../documents/period-titles.js'
 import { baseOf, changeableProject } from '../../lib/access.js'
 import { fileAddress } from '../../lib/file-store.js'
 import { DAY_MS, dayMs, dayText, loggedDays, missingDays } from '../../lib/log-calendar.js'
