@@ -118,13 +118,20 @@ test.describe('home screen, signed in', () => {
     const grid = page.getByRole('region', { name: '项目列表' })
     await expect(grid.getByRole('img', { name: '置顶' }).first()).toBeVisible()
     await expect(grid.getByRole('img', { name: '带教' }).first()).toBeVisible()
-    // every picture of the first cards has arrived and is drawn, covers and marks alike
-    await expect.poll(() => grid.locator('img').evaluateAll((images) => images.filter((i) => !(i as HTMLImageElement).complete || !(i as HTMLImageElement).naturalWidth).length)).toBe(0)
+    // every picture of the cards in view has arrived and is drawn, covers and marks alike; the rows
+    // the grid makes ahead, below the view, keep their lazy covers unfetched
+    const undrawn = (images: Element[]) =>
+      images.filter((i) => i.getBoundingClientRect().top < innerHeight && (!(i as HTMLImageElement).complete || !(i as HTMLImageElement).naturalWidth)).length
+    await expect.poll(() => grid.locator('img').evaluateAll(undrawn)).toBe(0)
     expect(pictures.length).toBeGreaterThan(0)
+    // a cover of a row made ahead and dropped again may be called off before its answer: no type then
+    const types = new Set<string | undefined>()
     for (const { url, type } of pictures) {
       expect(url).toMatch(/\/files\/[0-9a-f]{32}\.\w+\?v=\w+&w=240$/)
-      expect(await type).toBe('image/webp')
+      types.add(await type)
     }
+    types.delete(undefined)
+    expect([...types]).toEqual(['image/webp'])
   })
 
   test('a late reply to an earlier filter does not replace the newer list', async ({ page, service }) => {
